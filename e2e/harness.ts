@@ -1,0 +1,109 @@
+// Starts the real service on a free loopback port with a fresh data folder,
+// opens the built app in headless Chromium, and stops it all afterwards.
+import { execFileSync } from "node:child_process";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { afterAll, beforeAll, describe } from "vitest";
+import { type Service, startService } from "../server/app";
+import { readSettings } from "../server/settings";
+
+const CHROMIUM_NAMES = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
+
+/** The browser to drive: CHROMIUM_PATH, or the first Chromium on PATH. */
+export function findChromium(): string | null {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return existsSync(configured) ? configured : null;
+  for (const name of CHROMIUM_NAMES) {
+    try {
+      const found = execFileSync("which", [name], { encoding: "utf8" }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH
+    }
+  }
+  return null;
+}
+
+const chromiumPath = findChromium();
+const distIndex = resolve("dist/index.html");
+
+if (!chromiumPath) {
+  const message =
+    "No Chromium found (set CHROMIUM_PATH or install Debian's chromium): browser tests skipped.";
+  if (process.env.CI === "true") throw new Error(`${message} Under CI=true they must run.`);
+  console.warn(message);
+}
+if (!existsSync(distIndex)) {
+  throw new Error(
+    "The app is not built: run `npm run build` (npm test does) before browser tests.",
+  );
+}
+
+/** `describe` that skips, with the warning above, on a machine without Chromium. */
+export const describeInBrowser = chromiumPath ? describe : describe.skip;
+
+export type Harness = {
+  service: Service;
+  browser: Browser;
+  dataDir: string;
+  /** A fresh browser context (its own storage) with a page at the given width. */
+  newPage(options?: { width?: number; height?: number }): Promise<Page>;
+  url(path?: string): string;
+};
+
+/** Registers hooks that start the service and the browser for the enclosing suite. */
+export function useHarness(env: Record<string, string> = {}): Harness {
+  const contexts: BrowserContext[] = [];
+  const harness = {} as Harness;
+
+  beforeAll(async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), "velari-e2e-"));
+    const settings = readSettings({
+      VELARI_DATA_DIR: dataDir,
+      VELARI_STATIC_DIR: resolve("dist"),
+      HOST: "127.0.0.1",
+      PORT: "0",
+      LOG_LEVEL: "warn",
+      ...env,
+    });
+    const service = await startService(settings);
+    settings.publicUrl = service.url;
+    const args = [
+      "--headless",
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ];
+    if (process.getuid?.() === 0) args.push("--no-sandbox");
+    const browser = await chromium.launch({ executablePath: chromiumPath!, args });
+    Object.assign(harness, {
+      service,
+      browser,
+      dataDir,
+      url: (path = "/") => `${service.url}${path}`,
+      async newPage(options: { width?: number; height?: number } = {}) {
+        const context = await browser.newContext({
+          viewport: { width: options.width ?? 1280, height: options.height ?? 800 },
+          locale: "pt-BR",
+          timezoneId: "America/Sao_Paulo",
+        });
+        contexts.push(context);
+        return context.newPage();
+      },
+    });
+  });
+
+  afterAll(async () => {
+    for (const context of contexts) await context.close().catch(() => undefined);
+    await harness.browser?.close();
+    await harness.service?.close();
+    if (harness.dataDir) rmSync(harness.dataDir, { recursive: true, force: true });
+  });
+
+  return harness;
+}

@@ -1,0 +1,12 @@
+import type { ErrorCode } from "./wire";
+
+/** A failure reported by the document store, with the cloud SDK's error codes. */
+export class FirestoreError extends Error {
+  constructor(
+    readonly code: ErrorCode,
+    message: string,
+  ) {
+    super(message);
+    this.name = "FirestoreError";
+  }
+}
