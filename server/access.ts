@@ -1,0 +1,50 @@
+// The contract between the document socket (which knows no collection names)
+// and the access rules (which know nothing of sockets or SQLite).
+import type { DocumentData, StoredValue } from "../src/platform/values";
+import type { FilterOperator } from "../src/platform/wire";
+
+/** Who makes a request: a verified account, or the public (no sign-in). */
+export type Caller = { uid: string; email: string | null } | null;
+
+export type StoreFilter = { field: string; op: FilterOperator; value: StoredValue };
+export type StoreOrder = { field: string; direction: "asc" | "desc" };
+
+/** A query with its values decoded. */
+export type StoreQuery = {
+  /** Collection path ("Produto", "Profissional/abc/Custos"), or a collection id for a group. */
+  collection: string;
+  collectionGroup: boolean;
+  filters: StoreFilter[];
+  orderBy: StoreOrder[];
+  limit?: number;
+};
+
+export type StoredDocument = { path: string; data: DocumentData };
+
+export type ReadDecision =
+  | { allow: true /** Only these top-level fields are returned. */; fields?: readonly string[] }
+  | { allow: false; reason: string };
+
+export type WriteDecision = { allow: true } | { allow: false; reason: string };
+
+export type WriteChange = {
+  path: string;
+  kind: "create" | "update" | "delete";
+  before: DocumentData | null;
+  after: DocumentData | null;
+};
+
+export type AccessContext = {
+  caller: Caller;
+  /** Reads a stored document without rules (roles, parents); null when absent. */
+  lookup(path: string): DocumentData | null;
+};
+
+export interface Authorizer {
+  /** Checked before a query or count runs; may refuse by the query's shape alone. */
+  query(context: AccessContext, query: StoreQuery): ReadDecision;
+  /** Checked for a single document read and for every document a query returns. */
+  read(context: AccessContext, document: StoredDocument): ReadDecision;
+  /** Checked for every write of a commit, inside its transaction. */
+  write(context: AccessContext, change: WriteChange): WriteDecision;
+}
