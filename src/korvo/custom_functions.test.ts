@@ -348,7 +348,7 @@ describe("converterTextoParaInt", () => {
     ["-5", -5],
     ["+7", 7],
     ["0x1F", 31],
-    ["9223372036854775807", 9223372036854775807],
+    ["9223372036854775807", Number(2n ** 63n - 1n)],
   ])("reads %j as %d", (text, expected) => {
     expect(converterTextoParaInt(text)).toBe(expected);
   });
