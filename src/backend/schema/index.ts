@@ -10,5 +10,8 @@ export * from "./lancamentos_record";
 export * from "./produto_record";
 export * from "./profissional_record";
 export * from "./servico_record";
+export * from "./structs/index";
 export * from "./system_logs_record";
 export * from "./users_record";
+export * from "./util/firestore_util";
+export * from "./util/schema_util";
