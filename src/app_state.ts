@@ -54,6 +54,11 @@ export class KVAppState {
     for (const listener of [...this.#valorMoedaListeners]) listener(value, previousWriter);
   }
 
+  /** The currency field whose text valorMoeda holds, if any. */
+  get valorMoedaWriter(): symbol | null {
+    return this.#valorMoedaWriter;
+  }
+
   /** Written by a currency field: remembers which field the text came from. */
   writeValorMoeda(value: string, writer: symbol): void {
     this.#valorMoeda = value;
