@@ -1,4 +1,4 @@
-import { PlaceholderPage } from "../../korvo/placeholder_page";
+import { ScreenPlaceholderWidget } from "../../componentes/screen_placeholder/ScreenPlaceholderWidget";
 import type { DocumentReference } from "../../platform/db";
 
 export type ClienteWidgetProps = {
@@ -6,5 +6,5 @@ export type ClienteWidgetProps = {
 };
 
 export function ClienteWidget(_props: ClienteWidgetProps) {
-  return <PlaceholderPage name="Clientes" />;
+  return <ScreenPlaceholderWidget name="Clientes" area={"Agenda"} narrowBar={false} />;
 }

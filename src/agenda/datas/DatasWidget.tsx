@@ -1,5 +1,5 @@
-import { PlaceholderPage } from "../../korvo/placeholder_page";
+import { ScreenPlaceholderWidget } from "../../componentes/screen_placeholder/ScreenPlaceholderWidget";
 
 export function DatasWidget() {
-  return <PlaceholderPage name="Agenda" />;
+  return <ScreenPlaceholderWidget name="Agenda" area={"Agenda"} narrowBar={false} />;
 }

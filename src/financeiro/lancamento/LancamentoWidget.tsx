@@ -1,5 +1,5 @@
 import type { LancamentosRecord } from "../../backend/schema/lancamentos_record";
-import { PlaceholderPage } from "../../korvo/placeholder_page";
+import { ScreenPlaceholderWidget } from "../../componentes/screen_placeholder/ScreenPlaceholderWidget";
 
 export type LancamentoWidgetProps = {
   lancamento?: LancamentosRecord;
@@ -7,5 +7,5 @@ export type LancamentoWidgetProps = {
 };
 
 export function LancamentoWidget(_props: LancamentoWidgetProps) {
-  return <PlaceholderPage name="Lançamento" />;
+  return <ScreenPlaceholderWidget name="Lançamento" area={"Financeiro"} />;
 }

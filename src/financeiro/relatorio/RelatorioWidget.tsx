@@ -1,5 +1,5 @@
-import { PlaceholderPage } from "../../korvo/placeholder_page";
+import { ScreenPlaceholderWidget } from "../../componentes/screen_placeholder/ScreenPlaceholderWidget";
 
 export function RelatorioWidget() {
-  return <PlaceholderPage name="Relatório" />;
+  return <ScreenPlaceholderWidget name="Relatório" area={"Financeiro"} />;
 }

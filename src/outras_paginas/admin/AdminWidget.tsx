@@ -1,5 +1,5 @@
-import { PlaceholderPage } from "../../korvo/placeholder_page";
+import { ScreenPlaceholderWidget } from "../../componentes/screen_placeholder/ScreenPlaceholderWidget";
 
 export function AdminWidget() {
-  return <PlaceholderPage name="Administração" />;
+  return <ScreenPlaceholderWidget name="Administração" area={"Adiministração"} />;
 }

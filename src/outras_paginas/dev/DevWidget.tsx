@@ -1,5 +1,5 @@
-import { PlaceholderPage } from "../../korvo/placeholder_page";
+import { ScreenPlaceholderWidget } from "../../componentes/screen_placeholder/ScreenPlaceholderWidget";
 
 export function DevWidget() {
-  return <PlaceholderPage name="Desenvolvedor" />;
+  return <ScreenPlaceholderWidget name="Desenvolvedor" area={"Adiministração"} />;
 }

@@ -1,5 +1,5 @@
-import { PlaceholderPage } from "../../korvo/placeholder_page";
+import { ScreenPlaceholderWidget } from "../../componentes/screen_placeholder/ScreenPlaceholderWidget";
 
 export function CustosWidget() {
-  return <PlaceholderPage name="Custos Fixos" />;
+  return <ScreenPlaceholderWidget name="Custos Fixos" area={"Precificação"} />;
 }

@@ -1,5 +1,5 @@
-import { PlaceholderPage } from "../../korvo/placeholder_page";
+import { ScreenPlaceholderWidget } from "../../componentes/screen_placeholder/ScreenPlaceholderWidget";
 
 export function ListagemWidget() {
-  return <PlaceholderPage name="Listagem" />;
+  return <ScreenPlaceholderWidget name="Listagem" area={"Precificação"} />;
 }

@@ -1,5 +1,5 @@
-import { PlaceholderPage } from "../../korvo/placeholder_page";
+import { ScreenPlaceholderWidget } from "../../componentes/screen_placeholder/ScreenPlaceholderWidget";
 
 export function ProdutosWidget() {
-  return <PlaceholderPage name="Produtos" />;
+  return <ScreenPlaceholderWidget name="Produtos" area={"Precificação"} />;
 }

@@ -1,6 +1,6 @@
 import type { CustosRecord } from "../../backend/schema/custos_record";
 import type { ServicoRecord } from "../../backend/schema/servico_record";
-import { PlaceholderPage } from "../../korvo/placeholder_page";
+import { ScreenPlaceholderWidget } from "../../componentes/screen_placeholder/ScreenPlaceholderWidget";
 
 export type ServicosWidgetProps = {
   servico?: ServicoRecord;
@@ -8,5 +8,5 @@ export type ServicosWidgetProps = {
 };
 
 export function ServicosWidget(_props: ServicosWidgetProps) {
-  return <PlaceholderPage name="Serviços" />;
+  return <ScreenPlaceholderWidget name="Serviços" area={"Precificação"} />;
 }

@@ -1,5 +1,5 @@
-import { PlaceholderPage } from "../../korvo/placeholder_page";
+import { ScreenPlaceholderWidget } from "../../componentes/screen_placeholder/ScreenPlaceholderWidget";
 
 export function IndicacoesWidget() {
-  return <PlaceholderPage name="Indicações" />;
+  return <ScreenPlaceholderWidget name="Indicações" area={null} />;
 }
