@@ -27,6 +27,9 @@ describe("formatNumber", () => {
     [0.125, "R$", "R$0,13"],
     [12345678.9, "R$ ", "R$ 12.345.678,90"],
     [2500.75, "R$", "R$2.500,75"],
+    [1e21, "R$", "R$1.000.000.000.000.000.000.000,00"],
+    [Number.POSITIVE_INFINITY, "R$", "R$∞"],
+    [Number.NaN, "R$", ""],
     [null, "R$", ""],
     [undefined, "R$ ", ""],
   ])("%s with %j gives %j", (value, symbol, text) => {
@@ -62,6 +65,7 @@ describe("dateTimeFormat", () => {
 
   it("gives the empty text without a date and Portuguese words for relative", () => {
     expect(dateTimeFormat("dd/MM/y", null, "pt")).toBe("");
+    expect(dateTimeFormat("dd/MM/y", new Date(Number.NaN), "pt")).toBe("");
     const fiveMinutesAgo = new Date(Date.now() - 5 * 60_000);
     expect(dateTimeFormat("relative", fiveMinutesAgo, "pt")).toBe("há 5 minutos");
   });

@@ -13,16 +13,32 @@ function groupThousands(digits: string, separator: string): string {
   return digits.replace(/\B(?=(\d{3})+(?!\d))/g, separator);
 }
 
+/** The absolute value with a fixed number of decimals, split into whole and decimal digits. */
+function fixedParts(value: number, decimals: number): [string, string | undefined] {
+  const magnitude = Math.abs(value);
+  // toFixed rounds the binary value half away from zero (1.005 gives 1.00), but writes
+  // exponents from 1e21 on; Intl writes those in full.
+  const fixed =
+    magnitude < 1e21
+      ? magnitude.toFixed(decimals)
+      : new Intl.NumberFormat("en-US", {
+          useGrouping: false,
+          minimumFractionDigits: decimals,
+          maximumFractionDigits: decimals,
+        }).format(magnitude);
+  const [whole, fraction] = fixed.split(".");
+  return [whole!, fraction];
+}
+
 /**
  * The money text of the screens: the symbol, then the amount with "." between thousands, ","
  * before two decimals (1234.5 with "R$" gives "R$1.234,50"). No value gives the empty text.
  */
 export function formatNumber(value: number | null | undefined, currency: string): string {
   if (value === null || value === undefined || Number.isNaN(value)) return "";
-  // toFixed rounds the binary value half away from zero, so 1.005 gives 1.00.
-  const fixed = Math.abs(value).toFixed(2);
-  const [whole, decimals] = fixed.split(".") as [string, string];
   const sign = value < 0 || Object.is(value, -0) ? "-" : "";
+  if (!Number.isFinite(value)) return `${currency}${sign}∞`;
+  const [whole, decimals] = fixedParts(value, 2);
   return `${currency}${sign}${groupThousands(whole, ".")},${decimals}`;
 }
 
@@ -35,8 +51,8 @@ export type NumberFormat = { format(value: number): string };
 export function brlCurrencyFormat(symbol: string, decimalDigits = 2): NumberFormat {
   return {
     format(value: number): string {
-      const fixed = Math.abs(value).toFixed(decimalDigits);
-      const [whole, decimals] = fixed.split(".") as [string, string | undefined];
+      if (!Number.isFinite(value)) return `${value < 0 ? "-" : ""}${symbol}\u00a0∞`;
+      const [whole, decimals] = fixedParts(value, decimalDigits);
       const amount =
         decimals === undefined
           ? groupThousands(whole, ".")
@@ -67,7 +83,7 @@ export function dateTimeFormat(
   dateTime: Date | null | undefined,
   locale = "pt",
 ): string {
-  if (!dateTime) return "";
+  if (!dateTime || Number.isNaN(dateTime.getTime())) return "";
   if (pattern === "relative") {
     return formatDistance(dateTime, new Date(), { locale: ptBR, addSuffix: true });
   }

@@ -1,7 +1,16 @@
 // The current user's accessors, the token stream, and the seam through which the signed-in
 // user's `users` document reaches the views.
 import { useSyncExternalStore } from "react";
-import { mergeMap, NEVER, Observable, type ObservableInput, share, tap } from "rxjs";
+import {
+  BehaviorSubject,
+  mergeMap,
+  NEVER,
+  Observable,
+  type ObservableInput,
+  share,
+  switchMap,
+  tap,
+} from "rxjs";
 import type { UsersRecord } from "../../backend/schema/users_record";
 import { getAuth, onIdTokenChanged, signOut, type User } from "../../platform/auth";
 import { type DocumentReference, doc, getFirestore } from "../../platform/db";
@@ -60,28 +69,27 @@ export function useCurrentUserDocument(): UsersRecord | null {
 
 // ---- The user-document seam ---------------------------------------------------------
 
-let userDocumentSource: Observable<UsersRecord | null> | null = null;
-let sharedUserDocumentStream: Observable<UsersRecord | null> | null = null;
+const userDocumentSource = new BehaviorSubject<Observable<UsersRecord | null> | null>(null);
 
 /**
  * Provides the live stream of the signed-in user's `users` record (none when signed out).
- * Every value it yields becomes currentUserDocument. Until one is provided, no document is
- * known and the role flags read as false.
+ * Every value it yields becomes currentUserDocument. It may be provided after the root view
+ * has subscribed; until then no document is known and the role flags read as false.
  */
 export function provideUserDocumentStream(source: Observable<UsersRecord | null>): void {
-  userDocumentSource = source;
-  sharedUserDocumentStream = null;
+  userDocumentSource.next(source);
 }
+
+const sharedUserDocumentStream: Observable<UsersRecord | null> = userDocumentSource.pipe(
+  switchMap((source) => source ?? NEVER),
+  tap((record) => {
+    authState.currentUserDocument = record;
+  }),
+  share(),
+);
 
 /** The broadcast stream of the user's record; the root view keeps it subscribed. */
 export function authenticatedUserStream(): Observable<UsersRecord | null> {
-  if (!userDocumentSource) return NEVER;
-  sharedUserDocumentStream ??= userDocumentSource.pipe(
-    tap((record) => {
-      authState.currentUserDocument = record;
-    }),
-    share(),
-  );
   return sharedUserDocumentStream;
 }
 

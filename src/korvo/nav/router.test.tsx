@@ -166,6 +166,11 @@ describe("the router", () => {
     expect(resolver).toHaveBeenCalledTimes(before + 1);
   });
 
+  it("shows the error page for a malformed escape in the path", () => {
+    setUp("/%E0%A4%A");
+    expect(screen.getByText("error page login")).toBeInTheDocument();
+  });
+
   it("refuses a route name that is not in the table", () => {
     const { router } = setUp("/");
     expect(() => router.pushNamed("Nada")).toThrow(/No route named/);

@@ -106,7 +106,13 @@ export class KVRouter {
   /** The route of a location's path, matched without regard to letter case. */
   matchRoute(location: string): KVRoute | null {
     const path = new URL(location, "http://app.invalid").pathname;
-    return this.#routesByPath.get(normalizePath(decodeURIComponent(path))) ?? null;
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(path);
+    } catch {
+      return null; // a malformed escape names no route
+    }
+    return this.#routesByPath.get(normalizePath(decoded)) ?? null;
   }
 
   routeNamed(name: string): KVRoute {
