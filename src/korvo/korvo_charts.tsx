@@ -131,6 +131,12 @@ export function KorvoLineChart({
   height?: number;
 }) {
   const series = data.map((entry) => ({ style: entry.lineStyle, spots: spotsOf(entry) }));
+  const xs = series.flatMap(({ spots }) => spots.map((spot) => spot.x));
+  // With fixed texts, ticks stand at the whole positions that carry one.
+  const xTicks =
+    xLabels && xs.length > 0
+      ? xLabels.map((_, index) => index).filter((x) => x >= Math.min(...xs) && x <= Math.max(...xs))
+      : undefined;
   const tickStyle = (info: AxisLabelInfo) =>
     info.labelTextStyle ? cssOf(info.labelTextStyle) : undefined;
   const showBorder = chartStylingInfo.showBorder ?? true;
@@ -146,6 +152,7 @@ export function KorvoLineChart({
             type="number"
             dataKey="x"
             domain={["dataMin", "dataMax"]}
+            ticks={xTicks}
             hide={!xAxisLabelInfo.showLabels}
             height={xAxisLabelInfo.reservedSize ?? 22}
             tick={tickStyle(xAxisLabelInfo) ? { style: tickStyle(xAxisLabelInfo) } : true}

@@ -1,10 +1,17 @@
 /** What a screen shows until it is built. */
-export function PlaceholderPage({ name }: { name: string }) {
+export function PlaceholderPage({
+  name,
+  belowBars = false,
+}: {
+  name: string;
+  belowBars?: boolean;
+}) {
   return (
     <main
       data-testid="placeholder-page"
       style={{
-        minHeight: "100vh",
+        minHeight: belowBars ? undefined : "100vh",
+        flex: belowBars ? 1 : undefined,
         display: "flex",
         flexDirection: "column",
         alignItems: "center",

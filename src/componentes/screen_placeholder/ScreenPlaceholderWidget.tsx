@@ -18,13 +18,20 @@ export function ScreenPlaceholderWidget({
   const model = useCreateModel(ScreenPlaceholderModel, () => new ScreenPlaceholderModel());
   const safeSetState = useSafeSetState();
   return (
-    <div style={{ minHeight: "100vh", background: "#F2F2F2" }}>
+    <div
+      style={{
+        minHeight: "100vh",
+        background: "#F2F2F2",
+        display: "flex",
+        flexDirection: "column",
+      }}
+    >
       {wrapWithModel(model.appBarModel, <AppBarWidget {...appBarColors(area)} />, () =>
         safeSetState(),
       )}
       {narrowBar &&
         wrapWithModel(model.appBarMobaModel, <AppBarMobaWidget />, () => safeSetState())}
-      <PlaceholderPage name={name} />
+      <PlaceholderPage name={name} belowBars />
     </div>
   );
 }
