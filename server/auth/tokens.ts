@@ -1,6 +1,6 @@
 // ID tokens (short-lived signed JWTs) and the opaque random tokens used for
 // sessions and password resets, which are stored only as hashes.
-import { createHash, randomBytes, randomInt } from "node:crypto";
+import { createHash, randomBytes, randomInt, webcrypto } from "node:crypto";
 import { errors, jwtVerify, SignJWT } from "jose";
 
 export const ID_TOKEN_ISSUER = "velari-accounts";
@@ -9,7 +9,7 @@ export const ID_TOKEN_AUDIENCE = "velari";
 export type IdTokenClaims = { uid: string; email: string | null; generation: number };
 
 export class IdTokens {
-  readonly #key: Uint8Array;
+  readonly #key: Promise<webcrypto.CryptoKey>;
 
   constructor(
     secret: string,
@@ -17,10 +17,17 @@ export class IdTokens {
     private readonly now: () => number,
   ) {
     if (!secret) throw new Error("The token secret must not be empty");
-    this.#key = new TextEncoder().encode(secret);
+    // A CryptoKey, which the token library takes in any JavaScript realm.
+    this.#key = webcrypto.subtle.importKey(
+      "raw",
+      Buffer.from(secret, "utf8"),
+      { name: "HMAC", hash: "SHA-256" },
+      false,
+      ["sign", "verify"],
+    );
   }
 
-  sign(claims: IdTokenClaims): Promise<string> {
+  async sign(claims: IdTokenClaims): Promise<string> {
     const issuedAt = Math.floor(this.now() / 1000);
     return new SignJWT({ email: claims.email, gen: claims.generation })
       .setProtectedHeader({ alg: "HS256", typ: "JWT" })
@@ -29,13 +36,13 @@ export class IdTokens {
       .setAudience(ID_TOKEN_AUDIENCE)
       .setIssuedAt(issuedAt)
       .setExpirationTime(issuedAt + this.lifetimeSeconds)
-      .sign(this.#key);
+      .sign(await this.#key);
   }
 
   /** The claims of a well-signed, unexpired token of ours; null for anything else. */
   async verify(token: string): Promise<IdTokenClaims | null> {
     try {
-      const { payload } = await jwtVerify(token, this.#key, {
+      const { payload } = await jwtVerify(token, await this.#key, {
         algorithms: ["HS256"],
         issuer: ID_TOKEN_ISSUER,
         audience: ID_TOKEN_AUDIENCE,
