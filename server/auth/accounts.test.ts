@@ -3,7 +3,7 @@ import { createServer, type Server } from "node:net";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { SignJWT } from "jose";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { outboxDir } from "../mail";
 import { startTestService, type TestService } from "./test_support";
 import { ID_TOKEN_AUDIENCE, ID_TOKEN_ISSUER } from "./tokens";
@@ -570,6 +570,26 @@ describe("mail over SMTP", () => {
     } finally {
       await t.close();
       smtp.server.close();
+    }
+  });
+
+  it("logs a failed delivery without the link, and answers the request as usual", async () => {
+    const closed = await fakeSmtpServer();
+    await new Promise((done) => closed.server.close(done));
+    const t = await startTestService({
+      env: { VELARI_SMTP_URL: `smtp://127.0.0.1:${closed.port}` },
+    });
+    try {
+      await t.post("signUp", { email: "falha@exemplo.com", password: PASSWORD });
+      const reply = await t.post("sendPasswordReset", { email: "falha@exemplo.com" });
+      expect([reply.status, reply.body]).toEqual([200, {}]);
+      await vi.waitFor(
+        () => expect(t.logs.join("")).toContain("Password reset mail could not be sent"),
+        { timeout: 5_000 },
+      );
+      expect(t.logs.join("")).not.toContain("#token=");
+    } finally {
+      await t.close();
     }
   });
 });

@@ -43,6 +43,7 @@ export const DEFAULT_LIMITS: AuthLimits = {
 };
 
 const MIN_PASSWORD_LENGTH = 6;
+const CLOSE_WAIT_MS = 10_000;
 const MAX_EMAIL_LENGTH = 254;
 // The address form that browsers accept for <input type="email">.
 const EMAIL_FORM =
@@ -121,7 +122,7 @@ export class Accounts {
     signUpPerAddress: SlidingWindowLimiter;
     resetPerAddress: SlidingWindowLimiter;
   };
-  readonly #deliveries = new Set<Promise<void>>();
+  readonly #background = new Set<Promise<void>>();
   readonly #statements;
 
   constructor(
@@ -237,37 +238,43 @@ export class Accounts {
   }
 
   /**
-   * Mails a reset link when the e-mail has an account. The answer is the same either way,
-   * and the mail goes out in the background so that its delivery time tells nothing either.
+   * Mails a reset link when the e-mail has an account. The answer is the same either way;
+   * the look-up, the stored token and the mail all happen after it, so that its timing
+   * tells nothing either.
    */
   sendPasswordReset(rawEmail: string, address: string): void {
     if (!this.#limits.resetPerAddress.take(address)) throw authFailures.tooManyRequests();
     const { key } = normaliseEmail(rawEmail);
-    const now = this.#now();
-    this.#statements.deleteOldResets.run(now - EXPIRED_RESET_KEPT_MS);
-    const account = this.#statements.accountByKey.get(key);
-    if (!account) return;
-    const token = randomToken();
-    this.#statements.insertReset.run(tokenHash(token), account.uid, now + this.#resetLifetimeMs);
-    const link = `${this.settings.publicUrl}${RESET_PAGE_PATH}#token=${token}`;
-    this.#deliver(passwordResetMail(account.email, link), account.uid);
-  }
-
-  #deliver(mail: Parameters<Mailer["send"]>[0], uid: string): void {
-    const delivery = this.mailer.send(mail).then(
-      () => {
-        this.log.info({ uid }, "Password reset mail sent");
-      },
-      (error: { code?: unknown; responseCode?: unknown }) => {
+    this.#inBackground(async () => {
+      const now = this.#now();
+      this.#statements.deleteOldResets.run(now - EXPIRED_RESET_KEPT_MS);
+      const account = this.#statements.accountByKey.get(key);
+      if (!account) return;
+      const token = randomToken();
+      this.#statements.insertReset.run(tokenHash(token), account.uid, now + this.#resetLifetimeMs);
+      const link = `${this.settings.publicUrl}${RESET_PAGE_PATH}#token=${token}`;
+      try {
+        await this.mailer.send(passwordResetMail(account.email, link));
+        this.log.info({ uid: account.uid }, "Password reset mail sent");
+      } catch (error) {
+        const { code, responseCode } = (error ?? {}) as { code?: unknown; responseCode?: unknown };
         // Only the failure's kind: the mail itself holds the reset link.
         this.log.error(
-          { uid, code: error?.code, responseCode: error?.responseCode },
+          { uid: account.uid, code, responseCode },
           "Password reset mail could not be sent",
         );
-      },
-    );
-    this.#deliveries.add(delivery);
-    void delivery.finally(() => this.#deliveries.delete(delivery));
+      }
+    });
+  }
+
+  #inBackground(task: () => Promise<void>): void {
+    const done = new Promise<void>((resolve) => setImmediate(resolve))
+      .then(task)
+      .catch((error: unknown) => {
+        this.log.error({ err: error }, "Password reset request failed");
+      });
+    this.#background.add(done);
+    void done.finally(() => this.#background.delete(done));
   }
 
   /** Sets a new password with a reset token; the token is spent, every session of the account ends. */
@@ -328,9 +335,17 @@ export class Accounts {
     };
   }
 
-  /** Waits for mails still being sent, then closes the database. */
+  /** Waits for reset requests still under way, then closes the database. */
   async close(): Promise<void> {
-    await Promise.allSettled([...this.#deliveries]);
+    // A mail server that does not answer must not hold up a shutdown for long.
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([
+      Promise.allSettled([...this.#background]),
+      new Promise((resolve) => {
+        timer = setTimeout(resolve, CLOSE_WAIT_MS);
+      }),
+    ]);
+    clearTimeout(timer);
     await this.mailer.close();
     if (this.#db.open) this.#db.close();
   }
