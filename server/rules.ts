@@ -248,6 +248,8 @@ export const rules = {
     owner: { kind: "userReference", field: "profissional_ref" },
     read: [
       { who: OWNER },
+      // The booking page finds a returning client by exact phone, among one professional's
+      // clients only, one at a time.
       {
         who: ["public"],
         fields: PUBLIC_CLIENT_FIELDS,
@@ -287,8 +289,6 @@ export const rules = {
     delete: NOBODY,
   },
 } as const satisfies Record<string, CollectionRule>;
-
-export type CollectionPattern = keyof typeof rules;
 
 const table: ReadonlyArray<{ pattern: string[]; rule: CollectionRule }> = Object.entries(rules).map(
   ([pattern, rule]) => ({ pattern: pattern.split("/"), rule: rule as CollectionRule }),
@@ -348,7 +348,7 @@ function namesUser(value: StoredValue | undefined, kind: UserKeyKind, uid: strin
   return isUserReference(value) && value.path === userPath(uid);
 }
 
-export function sameValue(a: StoredValue | undefined, b: StoredValue | undefined): boolean {
+function sameValue(a: StoredValue | undefined, b: StoredValue | undefined): boolean {
   if (a === b) return true;
   if (a === undefined || b === undefined || a === null || b === null) return false;
   if (typeof a !== "object" || typeof b !== "object") return false;
