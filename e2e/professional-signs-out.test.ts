@@ -1,54 +1,45 @@
 // A signed-in professional leaves the app from the wide bar and from the narrow menu. The
-// service's account routes are answered here, as a stored session the client restores.
+// account is created through the service's account routes and its session handed to the
+// page, which restores it as after a reload.
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
 import { describeInBrowser, useHarness } from "./harness";
 
-const account = {
-  uid: "u-e2e",
-  email: "ana@salao.test",
-  displayName: "Ana",
-  photoURL: null,
-  phoneNumber: null,
-};
-
-async function signedInPage(
-  newPage: () => Promise<Page>,
-): Promise<{ page: Page; signOuts: () => number }> {
-  const page = await newPage();
-  let signOuts = 0;
-  await page.route("**/api/auth/refresh", (route) =>
-    route.fulfill({
-      contentType: "application/json",
-      body: JSON.stringify({
-        user: account,
-        idToken: "token",
-        refreshToken: "refresh-2",
-        expiresIn: 3600,
-      }),
-    }),
-  );
-  await page.route("**/api/auth/signOut", (route) => {
-    signOuts++;
-    return route.fulfill({ contentType: "application/json", body: "{}" });
-  });
-  await page.addInitScript(
-    (stored) => {
-      if (!sessionStorage.getItem("seeded")) {
-        localStorage.setItem("velari.auth.session", stored);
-        sessionStorage.setItem("seeded", "1");
-      }
-    },
-    JSON.stringify({ user: account, refreshToken: "refresh-1" }),
-  );
-  return { page, signOuts: () => signOuts };
-}
+type Session = { user: { uid: string }; refreshToken: string };
 
 describeInBrowser("a professional signs out", () => {
   const harness = useHarness();
 
+  async function post(operation: string, body: unknown) {
+    const response = await fetch(harness.url(`/api/auth/${operation}`), {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify(body),
+    });
+    return { status: response.status, body: (await response.json()) as Session };
+  }
+
+  async function signedInPage(
+    email: string,
+    width: number,
+  ): Promise<{ page: Page; session: Session }> {
+    const { status, body: session } = await post("signUp", { email, password: "senha-da-ana-123" });
+    expect(status).toBe(200);
+    const page = await harness.newPage({ width, height: 800 });
+    await page.addInitScript(
+      (stored) => {
+        if (!sessionStorage.getItem("seeded")) {
+          localStorage.setItem("velari.auth.session", stored);
+          sessionStorage.setItem("seeded", "1");
+        }
+      },
+      JSON.stringify({ user: session.user, refreshToken: session.refreshToken }),
+    );
+    return { page, session };
+  }
+
   it("from the wide bar's Sair, landing on the sign-in screen alone", async () => {
-    const { page, signOuts } = await signedInPage(() => harness.newPage({ width: 1280 }));
+    const { page } = await signedInPage("ana.larga@salao.test", 1280);
     await page.goto(harness.url("/"));
     await page.getByRole("heading", { name: "Produtos" }).waitFor();
     await page.getByRole("button", { name: "Financeiro" }).click();
@@ -57,15 +48,15 @@ describeInBrowser("a professional signs out", () => {
     await page.getByRole("button", { name: "Sair" }).click();
     await page.getByRole("heading", { name: "Entrar" }).waitFor();
     expect(new URL(page.url()).pathname).toBe("/login");
-    expect(signOuts()).toBe(1);
-    expect(await page.evaluate(() => localStorage.getItem("velari.auth.session"))).toBeNull();
     expect(await page.locator("[data-route]").count()).toBe(1);
+    expect(await page.evaluate(() => localStorage.getItem("velari.auth.session"))).toBeNull();
+    // A reload stays signed out: "/" shows the sign-in screen.
+    await page.goto(harness.url("/"));
+    await page.getByRole("heading", { name: "Entrar" }).waitFor();
   });
 
   it("from the narrow menu's Sair, after visiting a section", async () => {
-    const { page, signOuts } = await signedInPage(() =>
-      harness.newPage({ width: 400, height: 800 }),
-    );
+    const { page, session } = await signedInPage("ana.estreita@salao.test", 400);
     await page.goto(harness.url("/Produtos"));
     await page.getByRole("heading", { name: "Produtos" }).waitFor();
     expect(await page.getByTestId("app-bar").count()).toBe(0);
@@ -75,9 +66,17 @@ describeInBrowser("a professional signs out", () => {
     await menu.getByRole("button", { name: "Relatorio" }).click();
     await page.getByRole("heading", { name: "Relatório" }).waitFor();
     await page.goBack();
+    const live = JSON.parse(
+      (await page.evaluate(() => localStorage.getItem("velari.auth.session"))) ?? "{}",
+    ) as Session;
+    expect(live.user.uid).toBe(session.user.uid);
     await page.getByTestId("menu-burg").getByRole("button", { name: "Sair" }).click();
     await page.getByRole("heading", { name: "Entrar" }).waitFor();
     expect(new URL(page.url()).pathname).toBe("/login");
-    expect(signOuts()).toBe(1);
+    // The page's session is gone, on the device and on the service.
+    expect(await page.evaluate(() => localStorage.getItem("velari.auth.session"))).toBeNull();
+    await expect
+      .poll(async () => (await post("refresh", { refreshToken: live.refreshToken })).status)
+      .not.toBe(200);
   });
 });
