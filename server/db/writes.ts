@@ -178,18 +178,27 @@ function checkNoConflicts(keys: string[]): void {
   }
 }
 
-function applyUpdate(before: DocumentData, data: WriteData): DocumentData {
-  const document = cloneValue(before) as DocumentData;
+type PreparedUpdate = { values: [string[], StoredValue][]; operations: Operation[] };
+
+/** Checks an update's field paths and values, whatever the document holds. */
+function prepareUpdate(data: WriteData): PreparedUpdate {
   const entries = Object.entries(data).filter(([, value]) => value !== undefined);
   checkNoConflicts(entries.map(([key]) => key));
+  const values: [string[], StoredValue][] = [];
   const operations: Operation[] = [];
   const collect = (path: string[], operation: FieldValue) => operations.push({ path, operation });
   for (const [key, value] of entries) {
     const path = parseFieldPath(key);
     const stored = normalize(value, path, path.length, collect, false);
-    if (stored !== undefined) setField(document, path, stored);
+    if (stored !== undefined) values.push([path, stored]);
   }
-  for (const operation of operations) applyOperation(document, operation);
+  return { values, operations };
+}
+
+function applyUpdate(before: DocumentData, update: PreparedUpdate): DocumentData {
+  const document = cloneValue(before) as DocumentData;
+  for (const [path, value] of update.values) setField(document, path, cloneValue(value));
+  for (const operation of update.operations) applyOperation(document, operation);
   return document;
 }
 
@@ -201,11 +210,14 @@ export function applyWrite(before: DocumentData | null, write: StoreWrite): Docu
     case "set":
       if (!isMap(write.data)) throw invalid("Document data must be a map");
       return applySet(before, write.data, write.merge === true);
-    case "update":
+    case "update": {
       if (!isMap(write.data)) throw invalid("Update data must be a map");
-      if (before === null)
+      const update = prepareUpdate(write.data);
+      if (before === null) {
         throw new StoreError("not-found", `No document to update: ${write.path}`);
-      return applyUpdate(before, write.data);
+      }
+      return applyUpdate(before, update);
+    }
     default:
       throw invalid(`Unknown write ${JSON.stringify((write as { op: unknown }).op)}`);
   }
