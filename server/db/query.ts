@@ -68,17 +68,20 @@ function prepareFilter(filter: StoreQuery["filters"][number]): PreparedFilter {
   if (!OPERATORS.has(filter.op))
     throw invalid(`Unknown filter operator ${JSON.stringify(filter.op)}`);
   const path = parseFieldPath(filter.field);
-  const value = normalizeStoredValue(filter.value);
+  let value: StoredValue;
   let keys: Buffer[];
   if (filter.op === "in") {
-    if (!Array.isArray(value) || value.length === 0) {
+    if (!Array.isArray(filter.value) || filter.value.length === 0) {
       throw invalid(`An "in" filter on ${filter.field} needs a non-empty list`);
     }
-    if (value.length > MAX_IN_VALUES) {
+    if (filter.value.length > MAX_IN_VALUES) {
       throw invalid(`An "in" filter lists at most ${MAX_IN_VALUES} values`);
     }
+    // Each listed value may itself be a list, to match list fields equal to it.
+    value = filter.value.map(normalizeStoredValue);
     keys = value.map(sortKey);
   } else {
+    value = normalizeStoredValue(filter.value);
     keys = [sortKey(value)];
   }
   return { field: filter.field, path, op: filter.op, value, keys, type: typeOf(value) };

@@ -187,10 +187,15 @@ export class DocumentStore {
   #rebuildIndex(): void {
     this.#db.transaction(() => {
       this.#db.exec("DELETE FROM field_index");
-      for (const row of this.#statement(
-        "SELECT path, data FROM documents",
-      ).iterate() as Iterable<Row>) {
-        this.#writeIndex(row.path, null, fromStoredJson(row.data));
+      const page = this.#statement(
+        "SELECT path, data FROM documents WHERE path > ? ORDER BY path LIMIT 500",
+      );
+      let last = "";
+      for (;;) {
+        const rows = page.all(last) as Row[];
+        if (rows.length === 0) break;
+        for (const row of rows) this.#writeIndex(row.path, null, fromStoredJson(row.data));
+        last = rows[rows.length - 1]!.path;
       }
       this.#db.pragma(`user_version = ${INDEX_VERSION}`);
     })();
@@ -652,30 +657,40 @@ export class DocumentStore {
   }
 }
 
+type Bound = { key: Buffer; inclusive: boolean };
+
+/** The tighter of two bounds; at the same key an exclusive bound is tighter. */
+function tighter(a: Bound | null, b: Bound, direction: 1 | -1): Bound {
+  if (a === null) return b;
+  const comparison = Buffer.compare(b.key, a.key) * direction;
+  if (comparison !== 0) return comparison > 0 ? b : a;
+  return a.inclusive ? b : a;
+}
+
 /** One index range for all range filters on a field: the tightest bounds, within the filters' types. */
 function rangeSource(field: string, filters: PreparedFilter[]): IndexSource {
-  let lower: Buffer | null = null;
-  let upper: Buffer | null = null;
-  let typeLower: Buffer | null = null;
-  let typeUpper: Buffer | null = null;
-  const max = (a: Buffer | null, b: Buffer) => (a === null || Buffer.compare(b, a) > 0 ? b : a);
-  const min = (a: Buffer | null, b: Buffer) => (a === null || Buffer.compare(b, a) < 0 ? b : a);
+  let lower: Bound | null = null;
+  let upper: Bound | null = null;
   for (const filter of filters) {
     const [low, high] = typeBounds(filter.type);
-    typeLower = max(typeLower, low);
-    typeUpper = min(typeUpper, high);
-    // Index keys may be cut short, so bounds stay inclusive; matches are re-checked in memory.
+    lower = tighter(lower, { key: low, inclusive: true }, 1);
+    upper = tighter(upper, { key: high, inclusive: false }, -1);
+    // A key cut short may equal the cut keys of greater values: then the bound stays
+    // inclusive, and every match is re-checked in memory anyway.
     const key = cutKey(filter.keys[0]!);
-    if (filter.op === ">" || filter.op === ">=") lower = max(lower, key);
-    else upper = min(upper, key);
+    const exact = key.length === filter.keys[0]!.length;
+    if (filter.op === ">" || filter.op === ">=") {
+      lower = tighter(lower, { key, inclusive: filter.op === ">=" || !exact }, 1);
+    } else {
+      upper = tighter(upper, { key, inclusive: filter.op === "<=" || !exact }, -1);
+    }
   }
-  const conditions = ["value >= ?", "value < ?"];
-  const params = [max(typeLower, lower ?? typeLower!), typeUpper!];
-  if (upper) {
-    conditions.push("value <= ?");
-    params.push(upper);
-  }
-  return { field, kind: 0, condition: conditions.join(" AND "), params };
+  return {
+    field,
+    kind: 0,
+    condition: `value ${lower!.inclusive ? ">=" : ">"} ? AND value ${upper!.inclusive ? "<=" : "<"} ?`,
+    params: [lower!.key, upper!.key],
+  };
 }
 
 export function openDocumentStore(
