@@ -83,6 +83,9 @@ const messageSchemas = {
   unlisten: z.object({ t: z.literal("unlisten"), id: requestId }),
 } satisfies Record<ClientMessage["t"], z.ZodType>;
 
+/** What every message has, read first so errors can name the request. */
+const envelopeSchema = z.object({ t: z.unknown(), id: requestId });
+
 type Operation = keyof typeof messageSchemas;
 
 class EdgeError extends Error {
@@ -217,7 +220,7 @@ export function parseClientMessage(raw: Buffer | string): ParseOutcome {
       failure: { id: 0, code: "invalid-argument", message: "Malformed message: not valid JSON" },
     };
   }
-  const envelope = z.object({ t: z.unknown(), id: requestId }).safeParse(body);
+  const envelope = envelopeSchema.safeParse(body);
   if (!envelope.success) {
     return {
       ok: false,
