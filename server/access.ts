@@ -48,10 +48,3 @@ export interface Authorizer {
   /** Checked for every write of a commit, inside its transaction. */
   write(context: AccessContext, change: WriteChange): WriteDecision;
 }
-
-/** The safe default until rules are wired in: nothing may be read or written. */
-export const denyEverything: Authorizer = {
-  query: () => ({ allow: false, reason: "Missing or insufficient permissions." }),
-  read: () => ({ allow: false, reason: "Missing or insufficient permissions." }),
-  write: () => ({ allow: false, reason: "Missing or insufficient permissions." }),
-};

@@ -2,8 +2,11 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
-import { type Authorizer, denyEverything } from "./access";
+import type { Authorizer } from "./access";
+import { Accounts, type AuthOptions, registerAuthRoutes } from "./auth";
 import { type DocumentStore, openDocumentStore } from "./db";
+import { createMailer } from "./mail";
+import { rulesAuthorizer } from "./rules";
 import type { Settings } from "./settings";
 import { registerDocumentSocket, type VerifyIdToken } from "./socket";
 
@@ -12,19 +15,23 @@ export type Service = {
   url: string;
   settings: Settings;
   fastify: FastifyInstance;
+  /** Accounts; `accounts.verifyIdToken` tells who holds an ID token. */
+  accounts: Accounts;
   /** The document store, for the service's own reads and writes (no rules). */
   store: DocumentStore;
   close(): Promise<void>;
 };
 
+/** What tests may set beyond the settings. */
 export type ServiceOptions = {
-  /** Who may read and write which documents. */
+  auth?: AuthOptions;
+  /** Where log lines go instead of standard output. */
+  logStream?: { write(line: string): void };
+  /** Who may read and write which documents; the rules table unless a test sets its own. */
   authorizer?: Authorizer;
-  /** Turns an ID token into the caller it names, or null when it is not valid. */
+  /** Who holds an ID token on the document socket; the accounts unless a test sets its own. */
   verifyIdToken?: VerifyIdToken;
 };
-
-const noCaller: VerifyIdToken = async () => null;
 
 /** Builds and starts the service: the app's files, the document socket, accounts, functions. */
 export async function startService(
@@ -32,22 +39,28 @@ export async function startService(
   options: ServiceOptions = {},
 ): Promise<Service> {
   const fastify = Fastify({
-    logger: { level: settings.logLevel, redact: ["req.headers.authorization"] },
+    logger: {
+      level: settings.logLevel,
+      redact: ["req.headers.authorization", "req.headers.cookie"],
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    },
     bodyLimit: 1024 * 1024,
   });
   const store = openDocumentStore(settings.dataDir, {
     log: (message, error) => fastify.log.error({ err: error }, message),
   });
   fastify.addHook("onClose", async () => store.close());
+  const accounts = new Accounts(settings, createMailer(settings), fastify.log, options.auth);
 
+  let address: string;
   try {
+    fastify.get("/api/health", async () => ({ ok: true }));
+    registerAuthRoutes(fastify, accounts);
     await registerDocumentSocket(fastify, {
       store,
-      authorizer: options.authorizer ?? denyEverything,
-      verifyIdToken: options.verifyIdToken ?? noCaller,
+      authorizer: options.authorizer ?? rulesAuthorizer,
+      verifyIdToken: options.verifyIdToken ?? accounts.verifyIdToken,
     });
-
-    fastify.get("/api/health", async () => ({ ok: true }));
 
     if (existsSync(settings.staticDir)) {
       await fastify.register(fastifyStatic, { root: settings.staticDir, wildcard: false });
@@ -61,20 +74,23 @@ export async function startService(
       });
     }
 
-    const address = await fastify.listen({ host: settings.host, port: settings.port });
-    const port = (fastify.server.address() as { port: number }).port;
-    const url = settings.host === "0.0.0.0" ? `http://localhost:${port}` : address;
-    return {
-      url,
-      settings,
-      fastify,
-      store,
-      async close() {
-        await fastify.close();
-      },
-    };
+    address = await fastify.listen({ host: settings.host, port: settings.port });
   } catch (error) {
     await fastify.close();
+    await accounts.close();
     throw error;
   }
+  const port = (fastify.server.address() as { port: number }).port;
+  const url = settings.host === "0.0.0.0" ? `http://localhost:${port}` : address;
+  return {
+    url,
+    settings,
+    fastify,
+    accounts,
+    store,
+    async close() {
+      await fastify.close();
+      await accounts.close();
+    },
+  };
 }
