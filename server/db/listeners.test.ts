@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   type CollectionReference,
   collection,
+  collectionGroup,
   type DocumentData,
   doc,
   getDoc,
@@ -85,6 +86,18 @@ describe("query listeners", () => {
     // Leaving the result counts too.
     await writeFromOther("Agenda/early", { owner: "u2", hora: 7 });
     await eventually(() => expect(listener.seen.at(-1)).toEqual(["a1", "a2"]));
+    listener.stop();
+  });
+
+  it("over a collection group hear changes at any depth, and no others", async () => {
+    const listener = recordQuery(query(collectionGroup(db, "Extras"), where("ativo", "==", true)));
+    await eventually(() => expect(listener.seen).toEqual([[]]));
+    await writeFromOther("Profissional/p1/Extras/e1", { ativo: false });
+    await writeFromOther("Profissional/p1/ExtrasVelhos/e1", { ativo: true });
+    await writeFromOther("Profissional/p2/Extras/e2", { ativo: true });
+    await writeFromOther("Extras/e0", { ativo: true });
+    await eventually(() => expect(listener.seen.at(-1)).toEqual(["e0", "e2"]));
+    expect(listener.seen).toEqual([[], ["e2"], ["e0", "e2"]]);
     listener.stop();
   });
 
