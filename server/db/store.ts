@@ -123,9 +123,9 @@ function indexEntries(
   return entries;
 }
 
-function signatureOf(result: ListenResult, rows: Row[] | null): string {
-  if (rows) return rows.map((row) => `${row.path}\u0000${row.data}`).join("\u0001");
-  return result.doc ? `${result.doc.path}\u0000${toStoredJson(result.doc.data)}` : "";
+/** Tells whether a listener's result changed: paths and stored text of its documents. */
+function signatureOf(rows: Row[]): string {
+  return rows.map((row) => `${row.path}\u0000${row.data}`).join("\u0001");
 }
 
 export class DocumentStore {
@@ -604,12 +604,11 @@ export class DocumentStore {
   #resultOf(listener: Listener): { result: ListenResult; signature: string } {
     if (listener.query) {
       const { documents, rows } = this.#execute(listener.query);
-      const result = { docs: documents };
-      return { result, signature: signatureOf(result, rows) };
+      return { result: { docs: documents }, signature: signatureOf(rows) };
     }
     const row = this.#readRow(listener.path!);
     const result = { doc: row ? { path: row.path, data: fromStoredJson(row.data) } : null };
-    return { result, signature: row ? `${row.path}\u0000${row.data}` : "" };
+    return { result, signature: signatureOf(row ? [row] : []) };
   }
 
   #deliver(listener: Listener, result: ListenResult): void {

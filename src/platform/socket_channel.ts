@@ -164,11 +164,6 @@ export class SocketChannel implements DocumentChannel {
     this.#listeners.clear();
   }
 
-  /** Drops the connection as a network failure would (for tests of reconnecting). */
-  dropConnection(): void {
-    this.#socket?.close();
-  }
-
   // ---- Connection --------------------------------------------------------------
 
   #isOpen(): boolean {
