@@ -1,0 +1,18 @@
+// What the callable function needs of the document store: service-side access
+// that bypasses the rules, with a synchronous read-modify-write transaction.
+import type { DocumentData } from "../../src/platform/values";
+
+export interface StoreTransaction {
+  get(path: string): DocumentData | null;
+  set(path: string, data: DocumentData): void;
+  /** Replaces the given top-level fields, keeping the others. */
+  update(path: string, fields: DocumentData): void;
+}
+
+export interface FunctionStore {
+  read(path: string): Promise<DocumentData | null>;
+  /** Adds a document with an automatic id. */
+  add(collection: string, data: DocumentData): Promise<void>;
+  /** Runs `work` atomically: no other write interleaves, and a throw commits nothing. */
+  transaction<T>(work: (transaction: StoreTransaction) => T): Promise<T>;
+}
