@@ -94,10 +94,13 @@ async function enrol(context: CallContext, walletId: string | null) {
   const fields: DocumentData = walletId
     ? { wallet_id: walletId, afiliado: true }
     : { afiliado: true };
-  await context.store.transaction((transaction) => {
-    if (transaction.get(path)) transaction.update(path, fields);
-    else transaction.set(path, fields);
+  // Sign-in creates the document; a half-made one here would stop that from filling it.
+  const recorded = await context.store.transaction((transaction) => {
+    if (!transaction.get(path)) return false;
+    transaction.update(path, fields);
+    return true;
   });
+  if (!recorded) context.log.warn({ uid: context.caller.uid }, "no users document to enrol");
 }
 
 async function createWallet(context: CallContext, variables: unknown): Promise<ApiReply> {

@@ -113,7 +113,11 @@ export class FakeOutsideServices {
       return response.end("<html>erro interno</html>");
     }
     if (mode === "huge") {
-      return this.send(response, 200, { padding: "x".repeat(2 * 1024 * 1024) });
+      // Chunked, with no length announced: the reader must stop counting by itself.
+      response.writeHead(200, { "content-type": "application/json" });
+      response.write('{"padding":"');
+      for (let i = 0; i < 32; i++) response.write("x".repeat(64 * 1024));
+      return response.end('"}');
     }
     if (mode === "error") {
       return this.send(response, 400, {
