@@ -31,7 +31,7 @@ export default defineConfig({
           testTimeout: 90_000,
           hookTimeout: 60_000,
           maxWorkers: 3,
-          // Its own worker count needs its own group: browser tests run after the others.
+          // Its own worker limit needs its own group; it runs after the others.
           sequence: { groupOrder: 1 },
         },
       },

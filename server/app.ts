@@ -2,6 +2,8 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
+import { Accounts, type AuthOptions, registerAuthRoutes } from "./auth";
+import { createMailer } from "./mail";
 import type { Settings } from "./settings";
 
 export type Service = {
@@ -9,17 +11,36 @@ export type Service = {
   url: string;
   settings: Settings;
   fastify: FastifyInstance;
+  /** Accounts; `accounts.verifyIdToken` tells who holds an ID token. */
+  accounts: Accounts;
   close(): Promise<void>;
 };
 
+/** What tests may set beyond the settings. */
+export type ServiceOptions = {
+  auth?: AuthOptions;
+  /** Where log lines go instead of standard output. */
+  logStream?: { write(line: string): void };
+};
+
 /** Builds and starts the service: the app's files, the document socket, accounts, functions. */
-export async function startService(settings: Settings): Promise<Service> {
+export async function startService(
+  settings: Settings,
+  options: ServiceOptions = {},
+): Promise<Service> {
   const fastify = Fastify({
-    logger: { level: settings.logLevel, redact: ["req.headers.authorization"] },
+    logger: {
+      level: settings.logLevel,
+      redact: ["req.headers.authorization", "req.headers.cookie"],
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    },
     bodyLimit: 1024 * 1024,
   });
 
   fastify.get("/api/health", async () => ({ ok: true }));
+
+  const accounts = new Accounts(settings, createMailer(settings), fastify.log, options.auth);
+  registerAuthRoutes(fastify, accounts);
 
   if (existsSync(settings.staticDir)) {
     await fastify.register(fastifyStatic, { root: settings.staticDir, wildcard: false });
@@ -33,15 +54,23 @@ export async function startService(settings: Settings): Promise<Service> {
     });
   }
 
-  const address = await fastify.listen({ host: settings.host, port: settings.port });
+  let address: string;
+  try {
+    address = await fastify.listen({ host: settings.host, port: settings.port });
+  } catch (error) {
+    await accounts.close();
+    throw error;
+  }
   const port = (fastify.server.address() as { port: number }).port;
   const url = settings.host === "0.0.0.0" ? `http://localhost:${port}` : address;
   return {
     url,
     settings,
     fastify,
+    accounts,
     async close() {
       await fastify.close();
+      await accounts.close();
     },
   };
 }

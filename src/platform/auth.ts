@@ -74,8 +74,26 @@ type Listener = (user: User | null) => void;
 const STORAGE_KEY = "velari.auth.session";
 // Refresh this long before the ID token runs out.
 const REFRESH_MARGIN_MS = 60_000;
+// After a failed background refresh (service unreachable), try again after these waits.
+const RETRY_DELAYS_MS = [2_000, 5_000, 15_000, 30_000, 60_000];
+// Answers that end a session for good; any other failure (network, a service error,
+// too many requests) keeps it and is tried again later.
+const SESSION_ENDED_CODES = new Set([
+  "user-token-expired",
+  "invalid-user-token",
+  "user-disabled",
+  "user-not-found",
+]);
 
 type StoredSession = { user: AccountJson; refreshToken: string };
+
+/** The part of the Web Storage API the session needs. */
+export type SessionStorage = Pick<Storage, "getItem" | "setItem" | "removeItem">;
+
+export type AuthOptions = {
+  /** Where the session is kept across reloads; the page's local storage by default. */
+  storage?: SessionStorage | null;
+};
 
 export class Auth {
   currentUser: User | null = null;
@@ -84,12 +102,24 @@ export class Auth {
   #refreshToken: string | null = null;
   #refreshTimer: ReturnType<typeof setTimeout> | null = null;
   #refreshing: Promise<string> | null = null;
+  #failedRefreshes = 0;
+  // Raised whenever the session is replaced or ended, so that an answer to an
+  // older request (a refresh still under way at sign-out) is not adopted.
+  #epoch = 0;
   #stateListeners = new Set<Listener>();
   #tokenListeners = new Set<Listener>();
   #ready: Promise<void>;
   #isReady = false;
+  readonly #storage: SessionStorage | null;
 
-  constructor() {
+  constructor(options: AuthOptions = {}) {
+    this.#storage = options.storage === undefined ? defaultStorage() : options.storage;
+    if (options.storage === undefined && typeof window !== "undefined") {
+      // Another tab of the app signed in, out or refreshed.
+      window.addEventListener("storage", (event) => {
+        if (event.key === STORAGE_KEY || event.key === null) this.#followStorage();
+      });
+    }
     this.#ready = this.#restore().finally(() => {
       this.#isReady = true;
     });
@@ -101,74 +131,119 @@ export class Auth {
   }
 
   async #restore(): Promise<void> {
-    const stored = readStoredSession();
+    const stored = this.#readStored();
     if (!stored) {
       publishIdToken(null);
       return;
     }
     this.#refreshToken = stored.refreshToken;
+    this.currentUser = new User(this, stored.user);
+    const epoch = this.#epoch;
     try {
       const session = await postAuth<SessionJson>("refresh", { refreshToken: stored.refreshToken });
-      this.#adopt(session);
+      if (epoch === this.#epoch) this.#adopt(session);
     } catch (error) {
-      // A revoked or expired session signs out; a network failure keeps the stored one
-      // so the next start can try again.
-      if (error instanceof AuthError && error.code !== "network-request-failed") {
-        clearStoredSession();
+      if (epoch !== this.#epoch) return;
+      if (endsSession(error)) {
+        this.#clear();
+      } else {
+        // Unreachable for now: stay signed in with the stored user and try again.
+        publishIdToken(null);
+        this.#retryLater();
       }
-      this.#refreshToken = null;
-      publishIdToken(null);
     }
+  }
+
+  #readStored(): StoredSession | null {
+    const raw = this.#storage?.getItem(STORAGE_KEY);
+    if (!raw) return null;
+    try {
+      const parsed = JSON.parse(raw) as StoredSession;
+      return typeof parsed.refreshToken === "string" && typeof parsed.user?.uid === "string"
+        ? parsed
+        : null;
+    } catch {
+      return null;
+    }
+  }
+
+  #followStorage(): void {
+    const stored = this.#readStored();
+    if (!stored) {
+      if (this.currentUser) this.#clear({ keepStorage: true });
+      return;
+    }
+    if (stored.refreshToken === this.#refreshToken) return;
+    this.#epoch++;
+    this.#refreshToken = stored.refreshToken;
+    this.#refreshing = null;
+    this.#refresh().catch(() => undefined);
   }
 
   #adopt(session: SessionJson): void {
     this.#idToken = session.idToken;
     this.#idTokenExpiresAt = Date.now() + session.expiresIn * 1000;
     this.#refreshToken = session.refreshToken;
+    this.#failedRefreshes = 0;
     const changedUser = this.currentUser?.uid !== session.user.uid;
-    this.currentUser = new User(this, session.user);
-    writeStoredSession({ user: session.user, refreshToken: session.refreshToken });
+    // The same account keeps its User object, so references held by the app stay good.
+    if (changedUser) this.currentUser = new User(this, session.user);
+    this.#storage?.setItem(
+      STORAGE_KEY,
+      JSON.stringify({ user: session.user, refreshToken: session.refreshToken }),
+    );
     publishIdToken(session.idToken);
-    this.#scheduleRefresh();
+    this.#schedule(Math.max(1_000, this.#idTokenExpiresAt - Date.now() - REFRESH_MARGIN_MS));
     // While restoring, listeners get the first state from onAuthStateChanged itself.
     if (!this.#isReady) return;
     if (changedUser) this.#emitState();
     this.#emitToken();
   }
 
-  #scheduleRefresh(): void {
+  #schedule(delay: number): void {
     if (this.#refreshTimer) clearTimeout(this.#refreshTimer);
-    const delay = Math.max(1_000, this.#idTokenExpiresAt - Date.now() - REFRESH_MARGIN_MS);
     this.#refreshTimer = setTimeout(() => {
-      this.#refresh().catch(() => {
-        // The next request asks again; a revoked session signs out inside #refresh.
-      });
+      this.#refreshTimer = null;
+      this.#refresh().catch(() => undefined);
     }, delay);
+  }
+
+  #retryLater(): void {
+    const delay = RETRY_DELAYS_MS[Math.min(this.#failedRefreshes, RETRY_DELAYS_MS.length - 1)];
+    this.#failedRefreshes++;
+    this.#schedule(delay);
   }
 
   #refresh(): Promise<string> {
     if (this.#refreshing) return this.#refreshing;
     const refreshToken = this.#refreshToken;
     if (!refreshToken) return Promise.reject(new AuthError("user-token-expired", "Not signed in"));
-    this.#refreshing = postAuth<SessionJson>("refresh", { refreshToken })
-      .then((session) => {
+    const epoch = this.#epoch;
+    const refreshing = postAuth<SessionJson>("refresh", { refreshToken }).then(
+      (session) => {
+        if (epoch !== this.#epoch) throw signedOutError();
         this.#adopt(session);
         return session.idToken;
-      })
-      .catch((error: unknown) => {
-        if (error instanceof AuthError && error.code !== "network-request-failed") {
-          this.#clear();
-        }
+      },
+      (error: unknown) => {
+        if (epoch !== this.#epoch) throw signedOutError();
+        if (endsSession(error)) this.#clear();
+        else this.#retryLater();
         throw error;
-      })
+      },
+    );
+    this.#refreshing = refreshing;
+    void refreshing
       .finally(() => {
-        this.#refreshing = null;
-      });
-    return this.#refreshing;
+        if (this.#refreshing === refreshing) this.#refreshing = null;
+      })
+      .catch(() => undefined);
+    return refreshing;
   }
 
   async idTokenFor(user: User, forceRefresh: boolean): Promise<string> {
-    if (this.currentUser !== user) throw new AuthError("user-token-expired", "User signed out");
+    await this.#ready;
+    if (this.currentUser?.uid !== user.uid) throw signedOutError();
     const fresh = this.#idToken && Date.now() < this.#idTokenExpiresAt - REFRESH_MARGIN_MS;
     if (!forceRefresh && fresh) return this.#idToken!;
     return this.#refresh();
@@ -176,12 +251,18 @@ export class Auth {
 
   async signIn(email: string, password: string): Promise<UserCredential> {
     const session = await postAuth<SessionJson>("signIn", { email, password });
-    this.#adopt(session);
-    return { user: this.currentUser!, operationType: "signIn" };
+    return this.#adoptNew(session);
   }
 
   async signUp(email: string, password: string): Promise<UserCredential> {
     const session = await postAuth<SessionJson>("signUp", { email, password });
+    return this.#adoptNew(session);
+  }
+
+  #adoptNew(session: SessionJson): UserCredential {
+    // A stored session still being restored must not overwrite this one.
+    this.#epoch++;
+    this.#refreshing = null;
     this.#adopt(session);
     return { user: this.currentUser!, operationType: "signIn" };
   }
@@ -195,16 +276,19 @@ export class Auth {
     }
   }
 
-  #clear(): void {
+  #clear(options: { keepStorage?: boolean } = {}): void {
+    this.#epoch++;
     if (this.#refreshTimer) clearTimeout(this.#refreshTimer);
     this.#refreshTimer = null;
+    this.#refreshing = null;
+    this.#failedRefreshes = 0;
     const hadUser = this.currentUser !== null;
     this.currentUser = null;
     this.#idToken = null;
     this.#refreshToken = null;
-    clearStoredSession();
+    if (!options.keepStorage) this.#storage?.removeItem(STORAGE_KEY);
     publishIdToken(null);
-    if (hadUser) {
+    if (hadUser && this.#isReady) {
       this.#emitState();
       this.#emitToken();
     }
@@ -235,6 +319,14 @@ export class Auth {
   }
 }
 
+function signedOutError(): AuthError {
+  return new AuthError("user-token-expired", "User signed out");
+}
+
+function endsSession(error: unknown): boolean {
+  return error instanceof AuthError && SESSION_ENDED_CODES.has(error.code);
+}
+
 async function postAuth<T>(operation: string, body: unknown): Promise<T> {
   let response: Response;
   try {
@@ -257,31 +349,12 @@ async function postAuth<T>(operation: string, body: unknown): Promise<T> {
   return payload;
 }
 
-function storage(): Storage | null {
+function defaultStorage(): SessionStorage | null {
   try {
     return typeof localStorage === "undefined" ? null : localStorage;
   } catch {
     return null;
   }
-}
-
-function readStoredSession(): StoredSession | null {
-  const raw = storage()?.getItem(STORAGE_KEY);
-  if (!raw) return null;
-  try {
-    const parsed = JSON.parse(raw) as StoredSession;
-    return typeof parsed.refreshToken === "string" && parsed.user?.uid ? parsed : null;
-  } catch {
-    return null;
-  }
-}
-
-function writeStoredSession(session: StoredSession): void {
-  storage()?.setItem(STORAGE_KEY, JSON.stringify(session));
-}
-
-function clearStoredSession(): void {
-  storage()?.removeItem(STORAGE_KEY);
 }
 
 let defaultAuth: Auth | null = null;

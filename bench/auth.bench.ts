@@ -1,0 +1,96 @@
+// Accounts: what a password check costs, how long a sign-in takes over HTTP,
+// and how many ID tokens the service verifies per second.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { startService } from "../server/app";
+import { hashPassword, verifyPassword } from "../server/auth/passwords";
+import { readSettings } from "../server/settings";
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+function summary(label: string, samples: number[]): void {
+  const sorted = [...samples].sort((a, b) => a - b);
+  console.log(
+    `${label}: p50 ${percentile(sorted, 50).toFixed(1)} ms, p99 ${percentile(sorted, 99).toFixed(1)} ms (${samples.length} runs)`,
+  );
+}
+
+export async function run(): Promise<void> {
+  const hashTimes: number[] = [];
+  let stored = "";
+  for (let i = 0; i < 10; i++) {
+    const start = performance.now();
+    stored = await hashPassword("uma-senha-qualquer");
+    hashTimes.push(performance.now() - start);
+  }
+  summary("scrypt hash of a password", hashTimes);
+  const checkTimes: number[] = [];
+  for (let i = 0; i < 10; i++) {
+    const start = performance.now();
+    await verifyPassword("uma-senha-qualquer", stored);
+    checkTimes.push(performance.now() - start);
+  }
+  summary("scrypt check of a password", checkTimes);
+
+  const dataDir = mkdtempSync(join(tmpdir(), "velari-bench-auth-"));
+  const service = await startService(
+    readSettings({
+      VELARI_DATA_DIR: dataDir,
+      VELARI_STATIC_DIR: join(dataDir, "none"),
+      HOST: "127.0.0.1",
+      PORT: "0",
+      LOG_LEVEL: "warn",
+    }),
+    { auth: { limits: { signInPerAddress: { limit: 1_000_000, windowMs: 60_000 } } } },
+  );
+  try {
+    const post = async (operation: string, body: unknown) => {
+      const response = await fetch(`${service.url}/api/auth/${operation}`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify(body),
+      });
+      return response.json();
+    };
+    const credentials = { email: "bench@exemplo.com", password: "senha-do-bench" };
+    const session = await post("signUp", credentials);
+
+    const signIns: number[] = [];
+    for (let i = 0; i < 30; i++) {
+      const start = performance.now();
+      await post("signIn", credentials);
+      signIns.push(performance.now() - start);
+    }
+    summary("sign-in over HTTP, one at a time", signIns);
+
+    const burst = 16;
+    const start = performance.now();
+    await Promise.all(Array.from({ length: burst }, () => post("signIn", credentials)));
+    const elapsed = performance.now() - start;
+    console.log(
+      `${burst} simultaneous sign-ins: ${elapsed.toFixed(0)} ms in all (${((burst * 1000) / elapsed).toFixed(1)} per second)`,
+    );
+
+    const refreshes: number[] = [];
+    for (let i = 0; i < 200; i++) {
+      const begin = performance.now();
+      await post("refresh", { refreshToken: session.refreshToken });
+      refreshes.push(performance.now() - begin);
+    }
+    summary("token refresh over HTTP", refreshes);
+
+    const count = 5_000;
+    const verifyStart = performance.now();
+    for (let i = 0; i < count; i++) await service.accounts.verifyIdToken(session.idToken);
+    const verifyMs = performance.now() - verifyStart;
+    console.log(
+      `ID token verification: ${Math.round((count * 1000) / verifyMs)} per second (${((verifyMs * 1000) / count).toFixed(0)} µs each)`,
+    );
+  } finally {
+    await service.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,51 @@
+// Failures of the accounts service, with the codes and messages the app's
+// screens read ("Error: " + message).
+
+export class AuthFailure extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+    readonly statusCode = 400,
+  ) {
+    super(message);
+    this.name = "AuthFailure";
+  }
+}
+
+export const authFailures = {
+  invalidArgument: () => new AuthFailure("invalid-argument", "The request is malformed."),
+  invalidEmail: () => new AuthFailure("invalid-email", "The email address is badly formatted."),
+  missingPassword: () =>
+    new AuthFailure("missing-password", "A non-empty password must be provided."),
+  weakPassword: () => new AuthFailure("weak-password", "Password should be at least 6 characters"),
+  emailInUse: () =>
+    new AuthFailure(
+      "email-already-in-use",
+      "The email address is already in use by another account.",
+      409,
+    ),
+  invalidCredentials: () =>
+    new AuthFailure(
+      "INVALID_LOGIN_CREDENTIALS",
+      "The supplied auth credential is incorrect, malformed or has expired.",
+      401,
+    ),
+  tooManyRequests: () =>
+    new AuthFailure(
+      "too-many-requests",
+      "We have blocked all requests from this device due to unusual activity. Try again later.",
+      429,
+    ),
+  sessionEnded: () =>
+    new AuthFailure(
+      "user-token-expired",
+      "The user's credential is no longer valid. The user must sign in again.",
+      401,
+    ),
+  invalidActionCode: () =>
+    new AuthFailure(
+      "invalid-action-code",
+      "The action code is invalid. This can happen if the code is malformed, expired, or has already been used.",
+    ),
+  expiredActionCode: () => new AuthFailure("expired-action-code", "The action code has expired."),
+};
