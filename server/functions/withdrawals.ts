@@ -5,7 +5,7 @@
 // idempotency key: a retried request gets the first one's reply and pays nothing.
 import { randomUUID } from "node:crypto";
 import { z } from "zod";
-import { type StoredValue, Timestamp } from "../../src/platform/values";
+import { Timestamp } from "../../src/platform/values";
 import { type CallContext, callOutside, replyForFailure } from "./call_context";
 import { OutsideServiceError } from "./outside_http";
 import { PIX_KEY_TYPES, type PixKeyType, pixTransferRequest } from "./payments_provider";
@@ -78,7 +78,8 @@ function sameWithdrawal(record: Record<string, unknown>, withdrawal: Withdrawal)
 
 function storedReply(record: Record<string, unknown>): ApiReply {
   const statusCode = typeof record.reply_status === "number" ? record.reply_status : 500;
-  return { body: record.reply_body ?? null, headers: {}, statusCode };
+  const body = typeof record.reply_body === "string" ? JSON.parse(record.reply_body) : null;
+  return { body, headers: {}, statusCode };
 }
 
 type Reservation = { kind: "reserved" } | { kind: "answered"; reply: ApiReply };
@@ -165,7 +166,8 @@ function settle(
     status,
     transfer_id: transferId,
     reply_status: reply.statusCode,
-    reply_body: (reply.body ?? null) as StoredValue,
+    // As text: the provider's keys need not be valid field names.
+    reply_body: JSON.stringify(reply.body ?? null),
     updated_at: Timestamp.now(),
   });
 }
