@@ -4,13 +4,52 @@ import { describeInBrowser, useHarness } from "./harness";
 describeInBrowser("the app loads", () => {
   const harness = useHarness();
 
-  it("renders the app at /", async () => {
+  it("boots at / behind the splash and then shows the sign-in screen", async () => {
     const page = await harness.newPage();
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
     await page.goto(harness.url("/"));
-    await page.getByTestId("app-root").waitFor();
     expect(await page.title()).toBe("Velari");
+    await page.getByTestId("splash").waitFor();
+    await page.getByRole("heading", { name: "Entrar" }).waitFor();
+    expect(await page.getByTestId("splash").count()).toBe(0);
     expect(errors).toEqual([]);
+  });
+
+  it("resolves a deep link whatever the letter case of its path", async () => {
+    const page = await harness.newPage();
+    await page.goto(harness.url("/PRODUTOS"));
+    await page.getByRole("heading", { name: "Produtos" }).waitFor();
+    expect(new URL(page.url()).pathname).toBe("/PRODUTOS");
+  });
+
+  it("shows what / shows for a location that matches no route, without the splash", async () => {
+    const page = await harness.newPage();
+    await page.addInitScript(() => {
+      const seen = { splash: false };
+      Object.assign(window, { splashSeen: seen });
+      new MutationObserver(() => {
+        if (document.querySelector("[data-testid=splash]")) seen.splash = true;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(harness.url("/nao/existe?x=1"));
+    await page.getByRole("heading", { name: "Entrar" }).waitFor();
+    const seen = await page.evaluate(
+      () => (window as unknown as { splashSeen: { splash: boolean } }).splashSeen,
+    );
+    expect(seen.splash).toBe(false);
+  });
+
+  it("goes back to the opener with the browser's back button", async () => {
+    const page = await harness.newPage();
+    await page.goto(harness.url("/Produtos"));
+    await page.getByRole("heading", { name: "Produtos" }).waitFor();
+    await page.evaluate(() => {
+      window.history.pushState({ velariIndex: 1, velariKey: "x" }, "", "/relatorio");
+      window.dispatchEvent(new PopStateEvent("popstate", { state: window.history.state }));
+    });
+    await page.getByRole("heading", { name: "Relatório" }).waitFor();
+    await page.goBack();
+    await page.getByRole("heading", { name: "Produtos" }).waitFor();
   });
 });

@@ -1,0 +1,5 @@
+import { ScreenPlaceholderWidget } from "../../componentes/screen_placeholder/ScreenPlaceholderWidget";
+
+export function RelatorioWidget() {
+  return <ScreenPlaceholderWidget name="Relatório" area={"Financeiro"} />;
+}

@@ -1,0 +1,325 @@
+// Calculations shared by the screens: costs, finance sums, month and week ranges, time slots.
+// Pure functions: no state, no writes.
+import { addDays, startOfDay as firstMomentOfDay, endOfDay as lastMomentOfDay } from "date-fns";
+import type { AgendaDisponiblidadesRecord } from "../backend/schema/agenda_disponiblidades_record";
+import type { LancamentosRecord } from "../backend/schema/lancamentos_record";
+import { DiaEstruturadoStruct } from "../backend/schema/structs/dia_estruturado_struct";
+import { SemanaStructStruct } from "../backend/schema/structs/semana_struct_struct";
+
+// ---- Reading numbers from text -------------------------------------------------
+
+const DECIMAL_NUMBER = /^[+-]?(?:(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?|NaN|Infinity)$/;
+const WHOLE_NUMBER = /^[+-]?(?:\d+|0x[0-9a-fA-F]+)$/;
+const LARGEST_WHOLE = 2n ** 63n - 1n;
+
+/** The text as a floating-point literal with "." as the decimal separator, or undefined. */
+export function readDecimal(text: string): number | undefined {
+  const trimmed = text.trim();
+  if (!DECIMAL_NUMBER.test(trimmed)) return undefined;
+  return Number(trimmed);
+}
+
+/** The text as a 64-bit whole number (decimal, or hexadecimal after "0x"), or undefined. */
+export function readWholeNumber(text: string): number | undefined {
+  const trimmed = text.trim();
+  if (!WHOLE_NUMBER.test(trimmed)) return undefined;
+  const negative = trimmed.startsWith("-");
+  const digits = trimmed.replace(/^[+-]/, "");
+  const magnitude = BigInt(digits);
+  const value = negative ? -magnitude : magnitude;
+  if (value > LARGEST_WHOLE || value < -LARGEST_WHOLE - 1n) return undefined;
+  return Number(value);
+}
+
+/** Two decimals, an exact tie going away from zero, computed on the number's exact value. */
+export function roundToCents(value: number): number {
+  if (!Number.isFinite(value)) return value;
+  // toFixed rounds the exact binary value and picks the larger magnitude on a tie.
+  return Number(value.toFixed(2));
+}
+
+// ---- Costs -------------------------------------------------------------------
+
+const DOSE_TABLE: readonly [string, number][] = [
+  ["Kit Tratamento", 15],
+  ["Química", 50],
+  ["Finalizador", 10],
+  ["Shampoo", 15],
+  ["Cond. Masc. Protei", 15],
+  ["Pó", 50],
+  ["Ox", 100],
+  ["Coloração", 1],
+];
+
+/** The amount one application uses, by the first table entry the type contains. */
+export function dosePorAplicacao(tipo: string): number {
+  for (const [contained, dose] of DOSE_TABLE) {
+    if (tipo.includes(contained)) return dose;
+  }
+  return 1;
+}
+
+export function calcularCustoAplicacao(
+  preco: number | null | undefined,
+  tipo: string | null | undefined,
+  quantidade: number | null | undefined,
+): number {
+  if (preco === null || preco === undefined || !(preco > 0)) return 0;
+  if (quantidade === null || quantidade === undefined || !(quantidade > 0)) return 0;
+  if (tipo === null || tipo === undefined) return 0;
+  const aplicacoes = quantidade / dosePorAplicacao(tipo);
+  if (aplicacoes === 0) return 0;
+  return roundToCents(preco / aplicacoes);
+}
+
+function sum(values: readonly number[]): number {
+  let total = 0;
+  for (const value of values) total += value;
+  return total;
+}
+
+export function calcularTotalMensal(a: readonly number[], b: readonly number[]): number {
+  return sum(a) + sum(b);
+}
+
+function moneyTextToNumber(text: string | null | undefined): number {
+  if (!text) return 0;
+  const cleaned = text.replaceAll(",", ".").replaceAll("R$", "").trim();
+  return readDecimal(cleaned) ?? 0;
+}
+
+/** Ten money texts as ten numbers; a text that is no number gives 0. */
+export function createDoubleList(
+  ...texts: [
+    string | null | undefined,
+    string | null | undefined,
+    string | null | undefined,
+    string | null | undefined,
+    string | null | undefined,
+    string | null | undefined,
+    string | null | undefined,
+    string | null | undefined,
+    string | null | undefined,
+    string | null | undefined,
+  ]
+): number[] {
+  return texts.map(moneyTextToNumber);
+}
+
+// ---- Finance -----------------------------------------------------------------
+
+/** What the finance sums read of an entry. */
+export type FinanceEntry = Pick<LancamentosRecord, "valor" | "tipo" | "categoria">;
+
+export function somarEntradas(entries: readonly FinanceEntry[]): number {
+  return sum(entries.filter((entry) => entry.tipo === "Entrada").map((entry) => entry.valor));
+}
+
+export function somarSaidas(entries: readonly FinanceEntry[]): number {
+  return sum(entries.filter((entry) => entry.tipo.includes("Saída")).map((entry) => entry.valor));
+}
+
+export function pLcalcularSaldoTotal(entries: readonly FinanceEntry[]): number {
+  const entradas = sum(entries.filter((e) => e.tipo === "Entrada").map((e) => e.valor));
+  const saidas = sum(entries.filter((e) => e.tipo === "Saída").map((e) => e.valor));
+  return entradas - saidas;
+}
+
+const ANY = "Ambos";
+
+function passesFilters(entry: FinanceEntry, tipoFiltro: string, categoriaFiltro: string) {
+  const tipo = entry.tipo.trim();
+  const categoria = entry.categoria.trim();
+  const passes =
+    (tipoFiltro === ANY || tipoFiltro === tipo) &&
+    (categoriaFiltro === ANY || categoriaFiltro === categoria);
+  return { passes, tipo, categoria };
+}
+
+export function calcularSaldoPeriodo(
+  entries: readonly FinanceEntry[],
+  tipoFiltro: string,
+  categoriaFiltro: string,
+): number {
+  let entradas = 0;
+  let saidas = 0;
+  for (const entry of entries) {
+    const { passes, tipo } = passesFilters(entry, tipoFiltro, categoriaFiltro);
+    if (!passes) continue;
+    if (tipo === "Entrada") entradas += entry.valor;
+    else if (tipo === "Saída" || tipo === "Saida") saidas += entry.valor;
+  }
+  return entradas - saidas;
+}
+
+export function somarValoresFiltro(
+  entries: readonly FinanceEntry[],
+  tipoFiltro: string,
+  categoriaFiltro: string,
+  tipoAlvo: string,
+  categoriaAlvo: string,
+): number {
+  let total = 0;
+  for (const entry of entries) {
+    const { passes, tipo, categoria } = passesFilters(entry, tipoFiltro, categoriaFiltro);
+    if (passes && tipo === tipoAlvo && categoria === categoriaAlvo) total += entry.valor;
+  }
+  return total;
+}
+
+export const SAQUE_MINIMO = 30;
+
+/** false when the amount may be withdrawn (at least 30 and within the balance), else true. */
+export function verificarValorMinimo(valorTexto: string, saldo: number): boolean {
+  const valor = readDecimal(valorTexto.replaceAll(",", "."));
+  if (valor === undefined) return true;
+  return !(valor >= SAQUE_MINIMO && valor <= saldo);
+}
+
+// ---- Dates -----------------------------------------------------------------------
+
+const MONTHS: { readonly [name: string]: number } = {
+  janeiro: 1,
+  fevereiro: 2,
+  março: 3,
+  abril: 4,
+  maio: 5,
+  junho: 6,
+  julho: 7,
+  agosto: 8,
+  setembro: 9,
+  outubro: 10,
+  novembro: 11,
+  dezembro: 12,
+};
+
+/** A local date-time; unlike `new Date(y, …)`, years 0 to 99 are taken as they are. */
+function localDateTime(year: number, monthIndex: number, day: number, ...time: number[]): Date {
+  const [hours = 0, minutes = 0, seconds = 0, milliseconds = 0] = time;
+  const date = new Date(2000, 0, 1, hours, minutes, seconds, milliseconds);
+  date.setFullYear(year, monthIndex, day);
+  return date;
+}
+
+/** The last millisecond of the month (1 to 12) of the year. */
+function lastMomentOfMonth(year: number, month: number): Date {
+  // Day 0 of the next month is the last day of this one.
+  return localDateTime(year, month, 0, 23, 59, 59, 999);
+}
+
+/** Day 1 of the named month at 00:00, or with `fim` its last day at 23:59:59(.999). */
+export function datasPeloNomeDoMes(nomeDoMes: string, fim: boolean, ano: number): Date {
+  const month = MONTHS[nomeDoMes.toLowerCase()] ?? new Date().getMonth() + 1;
+  return fim ? lastMomentOfMonth(ano, month) : localDateTime(ano, month - 1, 1);
+}
+
+export function primeiroDiaDoMes(): Date {
+  const now = new Date();
+  return localDateTime(now.getFullYear(), now.getMonth(), 1);
+}
+
+export function ultimoDiaDoMes(): Date {
+  const now = new Date();
+  return lastMomentOfMonth(now.getFullYear(), now.getMonth() + 1);
+}
+
+export function startOfDay(date: Date): Date {
+  return firstMomentOfDay(date);
+}
+
+/**
+ * The day's last moment, 23:59:59.999, so that a range ending here keeps whatever happens
+ * during the day's last second.
+ */
+export function endOfDay(date: Date): Date {
+  return lastMomentOfDay(date);
+}
+
+/** The same local time of day, n calendar days later (earlier when negative). */
+export function somarDias(date: Date, dias: number): Date {
+  return addDays(date, dias);
+}
+
+/** The text as a whole number, or the current year when it is not one. */
+export function converterTextoParaInt(texto: string): number {
+  return readWholeNumber(texto) ?? new Date().getFullYear();
+}
+
+const twoDigits = (value: number): string => String(value).padStart(2, "0");
+
+/** The bookable times: every half hour from 08:00 to 17:30, then 18:00. */
+export function gerarHorarios(): string[] {
+  const horarios: string[] = [];
+  for (let hour = 8; hour <= 17; hour++) {
+    horarios.push(`${twoDigits(hour)}:00`, `${twoDigits(hour)}:30`);
+  }
+  horarios.push("18:00");
+  return horarios;
+}
+
+const dayAndMonth = (date: Date): string =>
+  `${twoDigits(date.getDate())}/${twoDigits(date.getMonth() + 1)}`;
+
+/**
+ * The period in blocks of seven calendar days. Each block ends at the last moment of its
+ * seventh day (or at the period's end) and the next starts at the following midnight, so
+ * every moment of the period lies in exactly one week.
+ */
+export function gerarSemanasDoMes(inicio: Date, fim: Date): SemanaStructStruct[] {
+  const semanas: SemanaStructStruct[] = [];
+  let start = inicio;
+  while (start.getTime() <= fim.getTime()) {
+    const lastDay = lastMomentOfDay(addDays(start, 6));
+    const end = lastDay.getTime() > fim.getTime() ? fim : lastDay;
+    semanas.push(
+      new SemanaStructStruct({
+        textoVisual: `Semana ${dayAndMonth(start)} a ${dayAndMonth(end)}`,
+        dataInicio: start,
+        dataFim: end,
+      }),
+    );
+    start = firstMomentOfDay(addDays(end, 1));
+  }
+  return semanas;
+}
+
+/** Seven days from the first one's midnight, each with the hourly slots of the working day. */
+export function gerarSemanaEstruturada(
+  primeiroDia: Date,
+  horasPorDia: number,
+  horaDeInicio: number,
+): DiaEstruturadoStruct[] {
+  const base = firstMomentOfDay(primeiroDia);
+  const dias: DiaEstruturadoStruct[] = [];
+  for (let i = 0; i < 7; i++) {
+    const horarios: string[] = [];
+    for (let j = 0; j < horasPorDia; j++) horarios.push(`${twoDigits(horaDeInicio + j)}:00`);
+    dias.push(new DiaEstruturadoStruct({ dataDoDia: addDays(base, i), horariosAtivos: horarios }));
+  }
+  return dias;
+}
+
+/** The number of published times of the days dated within the period, bounds included. */
+export function contarHorariosDisponibilizados(
+  registros: readonly Pick<AgendaDisponiblidadesRecord, "data" | "slotDisponiveis">[],
+  inicio: Date,
+  fim: Date,
+): number {
+  const after = inicio.getTime() - 1000;
+  const before = fim.getTime() + 1000;
+  let total = 0;
+  for (const registro of registros) {
+    const data = registro.data;
+    if (data === undefined) continue;
+    if (data.getTime() > after && data.getTime() < before) total += registro.slotDisponiveis.length;
+  }
+  return total;
+}
+
+/** A date typed as dd/MM/yyyy in the payments provider's form yyyy-MM-dd; else "". */
+export function formatarDataParaAsaas(texto: string): string {
+  if (texto.length !== 10) return "";
+  const partes = texto.split("/");
+  if (partes.length < 3) return "";
+  return `${partes[2]}-${partes[1]}-${partes[0]}`;
+}

@@ -1,0 +1,212 @@
+// The route table: every screen of the app by name and path, each in its own code chunk.
+import { type ComponentType, lazy, type ReactNode } from "react";
+import type { CustosRecord } from "../../backend/schema/custos_record";
+import type { LancamentosRecord } from "../../backend/schema/lancamentos_record";
+import type { ProdutoRecord } from "../../backend/schema/produto_record";
+import type { ServicoRecord } from "../../backend/schema/servico_record";
+import type { UsersRecord } from "../../backend/schema/users_record";
+import type { DocumentReference } from "../../platform/db";
+import { AppStateNotifier } from "./app_state_notifier";
+import type { KVParameters } from "./kv_parameters";
+import { type KVRoute, KVRouter } from "./router";
+import {
+  getDoc,
+  getDocList,
+  type ParamResolver,
+  ParamType,
+  type RecordBuilder,
+} from "./serialization_util";
+
+/** A screen loaded on first use, from its named export. */
+function screen<P>(load: () => Promise<Record<string, unknown>>, name: string): ComponentType<P> {
+  return lazy(async () => ({ default: (await load())[name] as ComponentType<P> }));
+}
+
+const ProdutosWidget = screen(
+  () => import("../../precificacao/produtos/ProdutosWidget"),
+  "ProdutosWidget",
+);
+const LoginWidget = screen(() => import("../../outras_paginas/login/LoginWidget"), "LoginWidget");
+const RelatorioWidget = screen(
+  () => import("../../financeiro/relatorio/RelatorioWidget"),
+  "RelatorioWidget",
+);
+const ClienteWidget = screen<{ profissional?: DocumentReference }>(
+  () => import("../../agenda/cliente/ClienteWidget"),
+  "ClienteWidget",
+);
+const CustosWidget = screen(() => import("../../precificacao/custos/CustosWidget"), "CustosWidget");
+const ServicosWidget = screen<{ servico?: ServicoRecord; custoQuery?: CustosRecord }>(
+  () => import("../../precificacao/servicos/ServicosWidget"),
+  "ServicosWidget",
+);
+const ListagemWidget = screen(
+  () => import("../../precificacao/listagem/ListagemWidget"),
+  "ListagemWidget",
+);
+const LancamentoWidget = screen<{ lancamento?: LancamentosRecord; dataSelecionada?: Date }>(
+  () => import("../../financeiro/lancamento/LancamentoWidget"),
+  "LancamentoWidget",
+);
+const DatasWidget = screen(() => import("../../agenda/datas/DatasWidget"), "DatasWidget");
+const IndicacoesWidget = screen(
+  () => import("../../receitas/indicacoes/IndicacoesWidget"),
+  "IndicacoesWidget",
+);
+const CadastroWidget = screen<{ codigoIndicador?: string }>(
+  () => import("../../outras_paginas/cadastro/CadastroWidget"),
+  "CadastroWidget",
+);
+const AgendaCalendarioWidget = screen<{
+  profissionalid?: UsersRecord;
+  dataSelecionada?: Date;
+  hora?: string;
+}>(
+  () => import("../../outras_paginas/agenda_calendario/AgendaCalendarioWidget"),
+  "AgendaCalendarioWidget",
+);
+const EsqueciMinhaSenhaWidget = screen(
+  () => import("../../outras_paginas/esqueci_minha_senha/EsqueciMinhaSenhaWidget"),
+  "EsqueciMinhaSenhaWidget",
+);
+const AdminWidget = screen(() => import("../../outras_paginas/admin/AdminWidget"), "AdminWidget");
+const DevWidget = screen(() => import("../../outras_paginas/dev/DevWidget"), "DevWidget");
+const AtualizacaoWidget = screen(
+  () => import("../../outras_paginas/atualizacao/AtualizacaoWidget"),
+  "AtualizacaoWidget",
+);
+const TesteWidget = screen(() => import("../../teste/TesteWidget"), "TesteWidget");
+
+/** A resolver whose record type is loaded with the first fetch, keeping records out of the entry. */
+function documentResolver<T>(
+  collectionNamePath: readonly string[],
+  loadBuilder: () => Promise<RecordBuilder<T>>,
+  isList = false,
+): ParamResolver {
+  return async (text) => {
+    const builder = await loadBuilder();
+    return isList
+      ? getDocList(collectionNamePath, builder)(text)
+      : getDoc(collectionNamePath, builder)(text);
+  };
+}
+
+const servicoBuilder = async () =>
+  (await import("../../backend/schema/servico_record")).ServicoRecord.fromSnapshot;
+const custosBuilder = async () =>
+  (await import("../../backend/schema/custos_record")).CustosRecord.fromSnapshot;
+const produtoBuilder = async (): Promise<RecordBuilder<ProdutoRecord>> =>
+  (await import("../../backend/schema/produto_record")).ProdutoRecord.fromSnapshot;
+const lancamentosBuilder = async () =>
+  (await import("../../backend/schema/lancamentos_record")).LancamentosRecord.fromSnapshot;
+const usersBuilder = async () =>
+  (await import("../../backend/schema/users_record")).UsersRecord.fromSnapshot;
+
+/** "/" and the error page: the products screen when someone is signed in, else sign-in. */
+function homeFor(notifier: AppStateNotifier): ReactNode {
+  return notifier.loggedIn ? <ProdutosWidget /> : <LoginWidget />;
+}
+
+export function routeTable(notifier: AppStateNotifier): KVRoute[] {
+  return [
+    { name: "_initialize", path: "/", builder: () => homeFor(notifier) },
+    { name: "Login", path: "/login", builder: () => <LoginWidget /> },
+    { name: "Produtos", path: "/Produtos", builder: () => <ProdutosWidget /> },
+    { name: "Relatorio", path: "/relatorio", builder: () => <RelatorioWidget /> },
+    {
+      name: "Cliente",
+      path: "/cliente",
+      builder: (params: KVParameters) => (
+        <ClienteWidget
+          profissional={params.getParam("profissional", ParamType.DocumentReference, false, [
+            "Profissional",
+          ])}
+        />
+      ),
+    },
+    { name: "Custos", path: "/Custos", builder: () => <CustosWidget /> },
+    {
+      name: "Servicos",
+      path: "/Servicos",
+      asyncParams: {
+        servico: documentResolver(["Servico"], servicoBuilder),
+        custoQuery: documentResolver(["Profissional", "Custos"], custosBuilder),
+        produto: documentResolver(["Produto"], produtoBuilder, true),
+      },
+      builder: (params: KVParameters) => (
+        <ServicosWidget
+          servico={params.getParam("servico", ParamType.Document)}
+          custoQuery={params.getParam("custoQuery", ParamType.Document)}
+        />
+      ),
+    },
+    {
+      name: "Listagem",
+      path: "/Listagem",
+      builder: (params: KVParameters) => {
+        // Read by the route, not handed to the screen.
+        params.getParam("servico", ParamType.DocumentReference, false, ["Servico"]);
+        params.getParam("profissional", ParamType.DocumentReference, false, ["users"]);
+        return <ListagemWidget />;
+      },
+    },
+    {
+      name: "Lancamento",
+      path: "/lancamento",
+      asyncParams: { lancamento: documentResolver(["Lancamentos"], lancamentosBuilder) },
+      builder: (params: KVParameters) => (
+        <LancamentoWidget
+          lancamento={params.getParam("lancamento", ParamType.Document)}
+          dataSelecionada={params.getParam("dataSelecionada", ParamType.DateTime)}
+        />
+      ),
+    },
+    { name: "Datas", path: "/datas", builder: () => <DatasWidget /> },
+    {
+      name: "Indicacoes",
+      path: "/Indicacoes",
+      builder: (params: KVParameters) => {
+        params.getParam("userRef", ParamType.DocumentReference, false, ["users"]);
+        return <IndicacoesWidget />;
+      },
+    },
+    {
+      name: "Cadastro",
+      path: "/cadastro",
+      builder: (params: KVParameters) => (
+        <CadastroWidget codigoIndicador={params.getParam("codigoIndicador", ParamType.String)} />
+      ),
+    },
+    {
+      name: "Agenda_Calendario",
+      path: "/agendamento",
+      asyncParams: { profissionalid: documentResolver(["users"], usersBuilder) },
+      builder: (params: KVParameters) => (
+        <AgendaCalendarioWidget
+          profissionalid={params.getParam("profissionalid", ParamType.Document)}
+          dataSelecionada={params.getParam("dataSelecionada", ParamType.DateTime)}
+          hora={params.getParam("hora", ParamType.String)}
+        />
+      ),
+    },
+    {
+      name: "EsqueciMinhaSenha",
+      path: "/esqueciMinhaSenha",
+      builder: () => <EsqueciMinhaSenhaWidget />,
+    },
+    { name: "Admin", path: "/admin", builder: () => <AdminWidget /> },
+    { name: "Dev", path: "/dev", builder: () => <DevWidget /> },
+    { name: "Atualizacao", path: "/atualizacao", builder: () => <AtualizacaoWidget /> },
+    { name: "teste", path: "/teste", builder: () => <TesteWidget /> },
+  ];
+}
+
+/** The app's router: the route table over the browser's history, refreshed by the notifier. */
+export function createRouter(
+  notifier: AppStateNotifier = AppStateNotifier.instance,
+  options: { initialLocation?: string; history?: History | null } = {},
+): KVRouter {
+  return new KVRouter(routeTable(notifier), notifier, () => homeFor(notifier), options);
+}
+
+export { AppStateNotifier };

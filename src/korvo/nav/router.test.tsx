@@ -1,0 +1,178 @@
+import { act, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { BaseAuthUser } from "../../auth/base_auth_user_provider";
+import { AppStateNotifier } from "./app_state_notifier";
+import { type KVRoute, KVRouter, RouterView, safePop } from "./router";
+import { ParamType } from "./serialization_util";
+
+class FakeUser extends BaseAuthUser {
+  constructor(private readonly id?: string) {
+    super();
+  }
+  get loggedIn() {
+    return this.id !== undefined;
+  }
+  get authUserInfo() {
+    return { uid: this.id };
+  }
+}
+
+type Entry = { id: string; title: string };
+
+function setUp(
+  initialLocation: string,
+  resolver = vi.fn(async (id: string) => ({ id, title: `fetched ${id}` })),
+) {
+  const notifier = AppStateNotifier.resetForTests();
+  const builds: (Entry | undefined)[] = [];
+  const routes: KVRoute[] = [
+    {
+      name: "_initialize",
+      path: "/",
+      builder: () => <p>{notifier.loggedIn ? "home" : "login"}</p>,
+    },
+    { name: "Produtos", path: "/Produtos", builder: () => <p>produtos</p> },
+    {
+      name: "Lancamento",
+      path: "/lancamento",
+      asyncParams: { lancamento: resolver },
+      builder: (params) => {
+        const entry = params.getParam<Entry>("lancamento", ParamType.Document);
+        builds.push(entry);
+        const date = params.getParam<Date>("dataSelecionada", ParamType.DateTime);
+        return (
+          <p>
+            lancamento {entry?.title ?? "none"} {date ? date.getTime() : ""}
+          </p>
+        );
+      },
+    },
+  ];
+  const router = new KVRouter(
+    routes,
+    notifier,
+    () => <p>error page {notifier.loggedIn ? "home" : "login"}</p>,
+    { initialLocation, history: null },
+  );
+  render(<RouterView router={router} />);
+  return { notifier, router, builds, resolver };
+}
+
+function startSession(notifier: AppStateNotifier, uid?: string) {
+  act(() => {
+    notifier.update(new FakeUser(uid));
+    notifier.stopShowingSplashImage();
+  });
+}
+
+describe("the router", () => {
+  beforeEach(() => vi.spyOn(console, "debug").mockImplementation(() => {}));
+  afterEach(() => vi.restoreAllMocks());
+
+  it("covers every route with the splash until the first user and the timer", () => {
+    const { notifier } = setUp("/");
+    expect(screen.getByTestId("splash")).toBeInTheDocument();
+    act(() => notifier.stopShowingSplashImage());
+    expect(screen.getByTestId("splash")).toBeInTheDocument();
+    act(() => notifier.update(new FakeUser("u1")));
+    expect(screen.getByText("home")).toBeInTheDocument();
+  });
+
+  it("matches paths regardless of case", () => {
+    const { notifier } = setUp("/PRODUTOS");
+    startSession(notifier, "u1");
+    expect(screen.getByText("produtos")).toBeInTheDocument();
+  });
+
+  it("shows what / shows for an unknown location, at once and without the splash", () => {
+    const { notifier } = setUp("/nao-existe?x=1");
+    expect(screen.queryByTestId("splash")).toBeNull();
+    expect(screen.getByText("error page login")).toBeInTheDocument();
+    act(() => notifier.update(new FakeUser("u1")));
+    expect(screen.getByText("error page home")).toBeInTheDocument();
+  });
+
+  it("builds at once without a document given as text, then again with the fetched one", async () => {
+    const { notifier, builds, resolver } = setUp("/lancamento?lancamento=abc&dataSelecionada=l5");
+    startSession(notifier, "u1");
+    expect(screen.getByText(/lancamento none 5/)).toBeInTheDocument();
+    expect(await screen.findByText(/lancamento fetched abc 5/)).toBeInTheDocument();
+    expect(resolver).toHaveBeenCalledWith("abc");
+    expect(builds.at(0)).toBeUndefined();
+  });
+
+  it("leaves the parameter absent when the fetch fails", async () => {
+    const failing = vi.fn(async () => {
+      throw new Error("missing");
+    });
+    const { notifier } = setUp("/lancamento?lancamento=gone", failing);
+    startSession(notifier, "u1");
+    await act(async () => {});
+    expect(failing).toHaveBeenCalled();
+    expect(screen.getByText(/lancamento none/)).toBeInTheDocument();
+  });
+
+  it("uses a record handed over in the extra object without fetching", async () => {
+    const { notifier, router, resolver } = setUp("/Produtos");
+    startSession(notifier, "u1");
+    const record = { id: "r1", title: "handed" };
+    act(() => {
+      void router.pushNamed("Lancamento", {
+        queryParameters: { lancamento: "r1" },
+        extra: { lancamento: record },
+      });
+    });
+    expect(screen.getByText(/lancamento handed/)).toBeInTheDocument();
+    expect(router.top.location).toBe("/lancamento?lancamento=r1");
+    await act(async () => {});
+    expect(resolver).not.toHaveBeenCalled();
+  });
+
+  it("keeps the opener beneath a push and settles the push when its page is popped", async () => {
+    const { notifier, router } = setUp("/Produtos");
+    startSession(notifier, "u1");
+    let pushed: Promise<unknown> | undefined;
+    act(() => {
+      pushed = router.pushNamed("Lancamento");
+    });
+    expect(router.stack.map((entry) => entry.route?.name)).toEqual(["Produtos", "Lancamento"]);
+    act(() => router.pop("done"));
+    await expect(pushed).resolves.toBe("done");
+    expect(screen.getByText("produtos")).toBeVisible();
+  });
+
+  it("replaces the whole stack on go, and safePop on the first page goes to /", () => {
+    const { notifier, router } = setUp("/Produtos");
+    startSession(notifier, "u1");
+    act(() => {
+      void router.pushNamed("Lancamento");
+      void router.pushNamed("Produtos");
+    });
+    act(() => router.goNamed("_initialize"));
+    expect(router.stack).toHaveLength(1);
+    act(() => router.goNamed("Produtos"));
+    act(() => safePop(router));
+    expect(router.stack.map((entry) => entry.location)).toEqual(["/"]);
+    expect(screen.getByText("home")).toBeInTheDocument();
+  });
+
+  it("refetches on every refresh of the notifier, as each build has fresh parameters", async () => {
+    const { notifier, resolver } = setUp("/lancamento?lancamento=abc");
+    startSession(notifier, "u1");
+    await screen.findByText(/fetched abc/);
+    const before = resolver.mock.calls.length;
+    act(() => notifier.update(new FakeUser("u2")));
+    await act(async () => {});
+    expect(resolver).toHaveBeenCalledTimes(before + 1);
+  });
+
+  it("shows the error page for a malformed escape in the path", () => {
+    setUp("/%E0%A4%A");
+    expect(screen.getByText("error page login")).toBeInTheDocument();
+  });
+
+  it("refuses a route name that is not in the table", () => {
+    const { router } = setUp("/");
+    expect(() => router.pushNamed("Nada")).toThrow(/No route named/);
+  });
+});

@@ -1,0 +1,14 @@
+export const SPLASH_IMAGE = "/assets/images/Sem_nome_(1080_x_1920_px).png";
+
+/** The start-up image, covering the whole page. */
+export function SplashCover() {
+  return (
+    <div data-testid="splash" style={{ position: "fixed", inset: 0, background: "transparent" }}>
+      <img
+        src={SPLASH_IMAGE}
+        alt="Velari"
+        style={{ width: "100%", height: "100%", objectFit: "cover", display: "block" }}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,5 @@
+import { ScreenPlaceholderWidget } from "../../componentes/screen_placeholder/ScreenPlaceholderWidget";
+
+export function ListagemWidget() {
+  return <ScreenPlaceholderWidget name="Listagem" area={"Precificação"} />;
+}

@@ -1,0 +1,5 @@
+import { ScreenPlaceholderWidget } from "../../componentes/screen_placeholder/ScreenPlaceholderWidget";
+
+export function ProdutosWidget() {
+  return <ScreenPlaceholderWidget name="Produtos" area={"Precificação"} />;
+}
