@@ -1,5 +1,5 @@
 // The outside API calls the screens make, each one call of the callable gateway.
-import { JSONPath } from "jsonpath-plus";
+import { getJsonField } from "../../korvo/kv_util";
 import { autoId } from "../../platform/values";
 import { makeCloudCall } from "../cloud_functions/cloud_functions";
 import { ApiCallResponse } from "./api_manager";
@@ -13,11 +13,6 @@ async function callApi(
 ): Promise<ApiCallResponse> {
   const reply = await makeCloudCall({ callName, variables, ...extra });
   return ApiCallResponse.fromCloudCallResponse(reply);
-}
-
-function readPath(body: unknown, path: string): unknown {
-  if (body === null || typeof body !== "object") return undefined;
-  return JSONPath({ path, json: body as object, wrap: false });
 }
 
 export type CriarCarteiraAsaasVariables = {
@@ -49,7 +44,7 @@ export class CriarCarteiraAsaasCall {
   }
 
   walletID(body: unknown): string | null {
-    const value = readPath(body, "$.walletId");
+    const value = getJsonField(body, "$.walletId");
     if (value === undefined || value === null) return null;
     if (typeof value !== "string") throw new TypeError("walletId is not a text");
     return value;
@@ -80,7 +75,7 @@ export class ConsutarSaldoCall {
   }
 
   valorRetornado(body: unknown): number | null {
-    const value = readPath(body, "$.balance");
+    const value = getJsonField(body, "$.balance");
     if (value === undefined || value === null) return null;
     if (typeof value !== "number") throw new TypeError("balance is not a number");
     return value;
