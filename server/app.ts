@@ -2,9 +2,13 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
+import type { Authorizer } from "./access";
 import { Accounts, type AuthOptions, registerAuthRoutes } from "./auth";
+import { type DocumentStore, openDocumentStore } from "./db";
 import { createMailer } from "./mail";
+import { rulesAuthorizer } from "./rules";
 import type { Settings } from "./settings";
+import { registerDocumentSocket, type VerifyIdToken } from "./socket";
 
 export type Service = {
   /** Base address, such as http://127.0.0.1:8080. */
@@ -13,6 +17,8 @@ export type Service = {
   fastify: FastifyInstance;
   /** Accounts; `accounts.verifyIdToken` tells who holds an ID token. */
   accounts: Accounts;
+  /** The document store, for the service's own reads and writes (no rules). */
+  store: DocumentStore;
   close(): Promise<void>;
 };
 
@@ -21,6 +27,10 @@ export type ServiceOptions = {
   auth?: AuthOptions;
   /** Where log lines go instead of standard output. */
   logStream?: { write(line: string): void };
+  /** Who may read and write which documents; the rules table unless a test sets its own. */
+  authorizer?: Authorizer;
+  /** Who holds an ID token on the document socket; the accounts unless a test sets its own. */
+  verifyIdToken?: VerifyIdToken;
 };
 
 /** Builds and starts the service: the app's files, the document socket, accounts, functions. */
@@ -36,28 +46,37 @@ export async function startService(
     },
     bodyLimit: 1024 * 1024,
   });
-
-  fastify.get("/api/health", async () => ({ ok: true }));
-
+  const store = openDocumentStore(settings.dataDir, {
+    log: (message, error) => fastify.log.error({ err: error }, message),
+  });
+  fastify.addHook("onClose", async () => store.close());
   const accounts = new Accounts(settings, createMailer(settings), fastify.log, options.auth);
-  registerAuthRoutes(fastify, accounts);
-
-  if (existsSync(settings.staticDir)) {
-    await fastify.register(fastifyStatic, { root: settings.staticDir, wildcard: false });
-    // Every other path is a route of the app: hand it the page.
-    const indexFile = join(settings.staticDir, "index.html");
-    fastify.setNotFoundHandler((request, reply) => {
-      if (request.method === "GET" && !request.url.startsWith("/api/") && existsSync(indexFile)) {
-        return reply.sendFile("index.html");
-      }
-      return reply.code(404).send({ error: { code: "not-found", message: "Not found" } });
-    });
-  }
 
   let address: string;
   try {
+    fastify.get("/api/health", async () => ({ ok: true }));
+    registerAuthRoutes(fastify, accounts);
+    await registerDocumentSocket(fastify, {
+      store,
+      authorizer: options.authorizer ?? rulesAuthorizer,
+      verifyIdToken: options.verifyIdToken ?? accounts.verifyIdToken,
+    });
+
+    if (existsSync(settings.staticDir)) {
+      await fastify.register(fastifyStatic, { root: settings.staticDir, wildcard: false });
+      // Every other path is a route of the app: hand it the page.
+      const indexFile = join(settings.staticDir, "index.html");
+      fastify.setNotFoundHandler((request, reply) => {
+        if (request.method === "GET" && !request.url.startsWith("/api/") && existsSync(indexFile)) {
+          return reply.sendFile("index.html");
+        }
+        return reply.code(404).send({ error: { code: "not-found", message: "Not found" } });
+      });
+    }
+
     address = await fastify.listen({ host: settings.host, port: settings.port });
   } catch (error) {
+    await fastify.close();
     await accounts.close();
     throw error;
   }
@@ -68,6 +87,7 @@ export async function startService(
     settings,
     fastify,
     accounts,
+    store,
     async close() {
       await fastify.close();
       await accounts.close();

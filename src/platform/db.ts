@@ -1,6 +1,8 @@
 // Client of the service's document store, in the shape of the cloud SDK's
 // modular web API. App code imports this module, never the transport.
 import { getDocumentChannel } from "./channel";
+// Registers the socket channel as the default transport.
+import "./socket_channel";
 import { FirestoreError } from "./errors";
 import {
   autoId,

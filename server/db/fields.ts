@@ -1,0 +1,66 @@
+// Field paths: "a.b" names field b of the map in field a.
+import type { DocumentData, StoredValue } from "../../src/platform/values";
+import { isReservedFieldName } from "../../src/platform/wire";
+import { StoreError } from "./errors";
+
+/** Why a field name cannot be stored, or null when it can. */
+export function invalidFieldNameReason(name: string): string | null {
+  if (name.length === 0) return "a field name must not be empty";
+  if (isReservedFieldName(name)) return `field names of the form __name__ are reserved: ${name}`;
+  return null;
+}
+
+export function parseFieldPath(field: string): string[] {
+  if (typeof field !== "string" || field.length === 0) {
+    throw new StoreError("invalid-argument", "A field path must not be empty");
+  }
+  const segments = field.split(".");
+  for (const segment of segments) {
+    const reason = invalidFieldNameReason(segment);
+    if (reason) {
+      throw new StoreError(
+        "invalid-argument",
+        `Invalid field path ${JSON.stringify(field)}: ${reason}`,
+      );
+    }
+  }
+  return segments;
+}
+
+export function isMap(value: unknown): value is { [key: string]: StoredValue } {
+  return (
+    typeof value === "object" &&
+    value !== null &&
+    !Array.isArray(value) &&
+    Object.getPrototypeOf(value) === Object.prototype
+  );
+}
+
+export function getField(data: DocumentData, segments: readonly string[]): StoredValue | undefined {
+  let value: StoredValue | undefined = data;
+  for (const segment of segments) {
+    if (!isMap(value) || !Object.hasOwn(value, segment)) return undefined;
+    value = value[segment];
+  }
+  return value;
+}
+
+/** Sets the value at the path, making (or replacing non-map values with) maps on the way. */
+export function setField(
+  data: DocumentData,
+  segments: readonly string[],
+  value: StoredValue,
+): void {
+  let map: { [key: string]: StoredValue } = data;
+  for (const segment of segments.slice(0, -1)) {
+    const next = map[segment];
+    if (isMap(next)) {
+      map = next;
+    } else {
+      const created: { [key: string]: StoredValue } = {};
+      map[segment] = created;
+      map = created;
+    }
+  }
+  map[segments[segments.length - 1]!] = value;
+}

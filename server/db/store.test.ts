@@ -1,0 +1,346 @@
+// The store as the service itself uses it: the field index (queries must not
+// scan), index answers against a plain scan, transactions and batched commits.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  type DocumentData,
+  DocumentReference,
+  increment,
+  type StoredValue,
+  Timestamp,
+} from "../../src/platform/values";
+import type { StoreFilter, StoreOrder, StoreQuery } from "../access";
+import { matchesQuery, prepareQuery, sortDocuments } from "./query";
+import { DOCUMENTS_FILE, type DocumentStore, type ListenResult, openDocumentStore } from "./store";
+
+const folders: string[] = [];
+
+function freshStore(): DocumentStore {
+  const folder = mkdtempSync(join(tmpdir(), "velari-store-"));
+  folders.push(folder);
+  return openDocumentStore(folder, { log: () => undefined });
+}
+
+afterAll(() => {
+  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+});
+
+/** A small seeded generator, so a failing case can be replayed. */
+function random(seed: number) {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const q = (
+  collection: string,
+  filters: StoreFilter[] = [],
+  orderBy: StoreOrder[] = [],
+  limit?: number,
+): StoreQuery => ({
+  collection,
+  collectionGroup: false,
+  filters,
+  orderBy,
+  ...(limit === undefined ? {} : { limit }),
+});
+
+describe("the field index", () => {
+  const store = freshStore();
+  const day = (n: number) => Timestamp.fromMillis(Date.UTC(2024, 0, 1) + n * 86_400_000);
+
+  beforeAll(() => {
+    const next = random(7);
+    store.transaction((transaction) => {
+      for (let i = 0; i < 10_000; i++) {
+        transaction.set(`Lancamentos/l${String(i).padStart(5, "0")}`, {
+          ownerID: new DocumentReference(`users/u${i % 100}`),
+          valor: Math.round(next() * 100_000) / 100,
+          data: day(i % 365),
+          status: "ativo",
+          tags: [`t${i % 10}`, "todos"],
+          detalhe: { origem: i % 2 === 0 ? "app" : "site" },
+        });
+      }
+    });
+  });
+
+  it.each<[string, StoreQuery, string, number]>([
+    [
+      "equality on an owner reference",
+      q("Lancamentos", [{ field: "ownerID", op: "==", value: new DocumentReference("users/u42") }]),
+      "index",
+      100,
+    ],
+    [
+      "an owner with a period, newest first",
+      q(
+        "Lancamentos",
+        [
+          { field: "ownerID", op: "==", value: new DocumentReference("users/u42") },
+          { field: "data", op: ">=", value: day(30) },
+          { field: "data", op: "<=", value: day(60) },
+        ],
+        [{ field: "data", direction: "desc" }],
+      ),
+      "index",
+      100,
+    ],
+    [
+      "an owner beside an unselective equality",
+      q("Lancamentos", [
+        { field: "status", op: "==", value: "ativo" },
+        { field: "ownerID", op: "==", value: new DocumentReference("users/u7") },
+      ]),
+      "index",
+      100,
+    ],
+    [
+      "array-contains",
+      q("Lancamentos", [{ field: "tags", op: "array-contains", value: "t3" }]),
+      "index",
+      1000,
+    ],
+    [
+      "a range of days",
+      q("Lancamentos", [
+        { field: "data", op: ">=", value: day(10) },
+        { field: "data", op: "<", value: day(12) },
+      ]),
+      "index",
+      56,
+    ],
+    [
+      "the top ten amounts",
+      q("Lancamentos", [], [{ field: "valor", direction: "desc" }], 10),
+      "ordered-index",
+      10,
+    ],
+  ])("%s reads only the documents it needs", (_name, query, strategy, documentsRead) => {
+    const plan = store.explain(query);
+    expect(plan.strategy).toBe(strategy);
+    expect(plan.documentsRead).toBeLessThanOrEqual(documentsRead);
+  });
+
+  it("falls back to reading the collection for fields inside maps", () => {
+    const plan = store.explain(
+      q("Lancamentos", [{ field: "detalhe.origem", op: "==", value: "app" }], [], 5),
+    );
+    expect(plan.strategy).toBe("collection");
+  });
+
+  it("follows updates and deletes", async () => {
+    const owner = new DocumentReference("users/novo");
+    const byOwner = q("Lancamentos", [{ field: "ownerID", op: "==", value: owner }]);
+    await store.commit([
+      { op: "update", path: "Lancamentos/l00001", data: { ownerID: owner } },
+      { op: "update", path: "Lancamentos/l00002", data: { ownerID: owner } },
+    ]);
+    expect(store.query(byOwner).map((d) => d.path)).toEqual([
+      "Lancamentos/l00001",
+      "Lancamentos/l00002",
+    ]);
+    await store.commit([{ op: "delete", path: "Lancamentos/l00001" }]);
+    expect(store.query(byOwner).map((d) => d.path)).toEqual(["Lancamentos/l00002"]);
+    expect(
+      store.count(
+        q("Lancamentos", [
+          { field: "ownerID", op: "==", value: new DocumentReference("users/u1") },
+        ]),
+      ),
+    ).toBe(99);
+  });
+});
+
+describe("index answers", () => {
+  const store = freshStore();
+  const next = random(2024);
+  const pick = <T>(values: readonly T[]): T => values[Math.floor(next() * values.length)]!;
+  // Long texts share their first 600 bytes, beyond what an index key keeps.
+  const longPrefix = "p".repeat(600);
+  const texts = ["", "a", "b", "ab", "é", `${longPrefix}a`, `${longPrefix}b`, `${longPrefix}`];
+  const mixed: StoredValue[] = [
+    null,
+    true,
+    1,
+    2,
+    2.5,
+    "2",
+    "x",
+    Timestamp.fromMillis(1),
+    [1],
+    { k: 1 },
+  ];
+
+  beforeAll(() => {
+    store.transaction((transaction) => {
+      for (let i = 0; i < 1500; i++) {
+        const data: DocumentData = { owner: `o${i % 15}`, n: Math.floor(next() * 50) };
+        if (next() < 0.8) data.s = pick(texts);
+        if (next() < 0.7) data.m = pick(mixed);
+        if (next() < 0.6) data.tags = [pick(texts), pick(["x", "y", "z"])];
+        transaction.set(`Casos/c${i}`, data);
+      }
+    });
+  });
+
+  function randomFilter(): StoreFilter {
+    const field = pick(["owner", "n", "s", "m", "tags"]);
+    const op = pick(["==", "!=", "<", "<=", ">", ">=", "in", "array-contains"] as const);
+    const sample = (): StoredValue =>
+      field === "owner"
+        ? `o${Math.floor(next() * 16)}`
+        : field === "n"
+          ? Math.floor(next() * 50)
+          : field === "s" || field === "tags"
+            ? pick(texts)
+            : pick(mixed);
+    if (op === "in") return { field, op, value: [sample(), sample(), sample()] };
+    return { field, op, value: sample() };
+  }
+
+  it("equal a plain reading of the whole collection, for many queries", () => {
+    const everything = store.query(q("Casos"));
+    expect(everything).toHaveLength(1500);
+    for (let round = 0; round < 300; round++) {
+      const filters = Array.from({ length: 1 + Math.floor(next() * 2) }, randomFilter);
+      const orderBy =
+        next() < 0.6
+          ? [{ field: pick(["n", "s", "m", "owner"]), direction: pick(["asc", "desc"] as const) }]
+          : [];
+      const limit = next() < 0.5 ? 1 + Math.floor(next() * 20) : undefined;
+      const query = q("Casos", filters, orderBy, limit);
+      const prepared = prepareQuery(query);
+      const expected = sortDocuments(
+        everything.filter((d) => matchesQuery(d.data, prepared)),
+        prepared,
+      )
+        .slice(0, limit)
+        .map((d) => d.path);
+      expect(
+        store.query(query).map((d) => d.path),
+        JSON.stringify(query),
+      ).toEqual(expected);
+    }
+  });
+});
+
+describe("transactions", () => {
+  const store = freshStore();
+
+  it("read, decide and write in one step, and listeners hear once it is committed", async () => {
+    await store.commit([{ op: "set", path: "users/u1", data: { saldo: 100 } }]);
+    const heard: ListenResult[] = [];
+    const stop = store.listen({ doc: "users/u1" }, (result) => heard.push(result));
+    const debit = (amount: number) =>
+      store.transaction((transaction) => {
+        const balance = transaction.get("users/u1")!.saldo as number;
+        if (balance < amount) throw new Error("insufficient balance");
+        transaction.update("users/u1", { saldo: increment(-amount) });
+        transaction.set("saques/s1", { valor: amount });
+        return transaction.get("users/u1")!.saldo;
+      });
+    expect(debit(70)).toBe(30);
+    expect(() => debit(70)).toThrow("insufficient balance");
+    expect(store.get("users/u1")).toEqual({ saldo: 30 });
+    expect(heard.map((result) => result.doc?.data)).toEqual([{ saldo: 100 }, { saldo: 30 }]);
+    stop();
+  });
+
+  it("undo everything when the work throws", () => {
+    expect(() =>
+      store.transaction((transaction) => {
+        transaction.set("Rascunho/r1", { v: 1 });
+        expect(transaction.query(q("Rascunho")).map((d) => d.path)).toEqual(["Rascunho/r1"]);
+        throw new Error("changed my mind");
+      }),
+    ).toThrow("changed my mind");
+    expect(store.get("Rascunho/r1")).toBeNull();
+  });
+
+  it("refuse work that is not synchronous, and keep nothing of it", () => {
+    expect(() =>
+      store.transaction((transaction) => {
+        transaction.set("Rascunho/async", { v: 1 });
+        return Promise.resolve();
+      }),
+    ).toThrow();
+    expect(store.get("Rascunho/async")).toBeNull();
+  });
+
+  it("cannot be used once ended", () => {
+    let kept: Parameters<Parameters<DocumentStore["transaction"]>[0]>[0] | null = null;
+    store.transaction((transaction) => {
+      kept = transaction;
+    });
+    expect(() => kept!.set("Rascunho/late", { v: 1 })).toThrow("ended");
+  });
+});
+
+describe("commits", () => {
+  const store = freshStore();
+
+  it("that arrive together still succeed or fail one by one", async () => {
+    const outcomes = await Promise.allSettled([
+      store.commit([{ op: "set", path: "Juntos/a", data: { v: 1 } }]),
+      store.commit([
+        { op: "set", path: "Juntos/b", data: { v: 1 } },
+        { op: "update", path: "Juntos/missing", data: { v: 1 } },
+      ]),
+      store.commit([{ op: "set", path: "Juntos/c", data: { v: 1 } }], {
+        authorize: () => {
+          throw new Error("a broken rule");
+        },
+      }),
+      store.commit([{ op: "update", path: "Juntos/a", data: { v: increment(1) } }]),
+    ]);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual([
+      "fulfilled",
+      "rejected",
+      "rejected",
+      "fulfilled",
+    ]);
+    expect(store.query(q("Juntos")).map((d) => [d.path, d.data.v])).toEqual([["Juntos/a", 2]]);
+  });
+
+  it("refuse a document over the largest size", async () => {
+    const failure = store.commit([
+      { op: "set", path: "Grande/g", data: { texto: "x".repeat(1024 * 1024) } },
+    ]);
+    await expect(failure).rejects.toMatchObject({ code: "invalid-argument" });
+    expect(store.get("Grande/g")).toBeNull();
+  });
+});
+
+describe("the file", () => {
+  it("reopens with its documents, and rebuilds an index of another format", async () => {
+    const folder = mkdtempSync(join(tmpdir(), "velari-reopen-"));
+    folders.push(folder);
+    const first = openDocumentStore(folder);
+    await first.commit([
+      { op: "set", path: "Reaberto/a", data: { owner: "x", tags: ["t"] } },
+      { op: "set", path: "Reaberto/b", data: { owner: "y" } },
+    ]);
+    first.close();
+    const raw = new Database(join(folder, DOCUMENTS_FILE));
+    raw.exec("DELETE FROM field_index");
+    raw.pragma("user_version = 0");
+    raw.close();
+    const reopened = openDocumentStore(folder);
+    expect(
+      reopened.query(q("Reaberto", [{ field: "owner", op: "==", value: "x" }])).map((d) => d.path),
+    ).toEqual(["Reaberto/a"]);
+    expect(
+      reopened.query(q("Reaberto", [{ field: "tags", op: "array-contains", value: "t" }])),
+    ).toHaveLength(1);
+    reopened.close();
+  });
+});

@@ -1,0 +1,258 @@
+// The document socket's edge: every client message is checked here (size,
+// JSON, shape, ids, values) and turned into trusted, decoded types, or into
+// the error reply it deserves. Nothing past this point sees raw input.
+import { z } from "zod";
+import { DocumentReference, type StoredValue } from "../src/platform/values";
+import {
+  type ClientMessage,
+  decodeValue,
+  decodeWriteData,
+  type ErrorCode,
+  MAX_MESSAGE_BYTES,
+} from "../src/platform/wire";
+import type { StoreQuery } from "./access";
+import { prepareQuery } from "./db/query";
+import type { StoreWrite } from "./db/writes";
+
+export type ParsedMessage =
+  | { t: "auth"; id: number; token: string | null }
+  | { t: "get"; id: number; path: string }
+  | { t: "query"; id: number; query: StoreQuery }
+  | { t: "count"; id: number; query: StoreQuery }
+  | { t: "commit"; id: number; writes: StoreWrite[] }
+  | { t: "listen"; id: number; target: { doc: string } | { query: StoreQuery } }
+  | { t: "unlisten"; id: number };
+
+export type ParseFailure = { id: number; code: ErrorCode; message: string };
+
+export type ParseOutcome =
+  { ok: true; message: ParsedMessage } | { ok: false; failure: ParseFailure };
+
+/** Nesting the wire may carry (values hold at most 20; tags and the envelope add a few). */
+const MAX_WIRE_DEPTH = 40;
+const MAX_FILTERS = 100;
+const MAX_TOKEN_LENGTH = 16 * 1024;
+
+const requestId = z.number().int().min(0).max(Number.MAX_SAFE_INTEGER);
+const wireMap = z.record(z.string(), z.unknown());
+
+const querySchema = z.object({
+  collection: z.string(),
+  collectionGroup: z.boolean().optional(),
+  filters: z
+    .array(
+      z.object({
+        field: z.string(),
+        op: z.enum(["==", "!=", "<", "<=", ">", ">=", "in", "array-contains"]),
+        value: z.unknown(),
+      }),
+    )
+    .max(MAX_FILTERS),
+  orderBy: z
+    .array(z.object({ field: z.string(), direction: z.enum(["asc", "desc"]) }))
+    .max(MAX_FILTERS),
+  limit: z.number().int().positive().optional(),
+});
+
+const writeSchema = z.discriminatedUnion("op", [
+  z.object({
+    op: z.literal("set"),
+    path: z.string(),
+    data: wireMap,
+    merge: z.boolean().optional(),
+  }),
+  z.object({ op: z.literal("update"), path: z.string(), data: wireMap }),
+  z.object({ op: z.literal("delete"), path: z.string() }),
+]);
+
+const messageSchemas = {
+  auth: z.object({
+    t: z.literal("auth"),
+    id: requestId,
+    token: z.string().max(MAX_TOKEN_LENGTH).nullable(),
+  }),
+  get: z.object({ t: z.literal("get"), id: requestId, path: z.string() }),
+  query: z.object({ t: z.literal("query"), id: requestId, query: querySchema }),
+  count: z.object({ t: z.literal("count"), id: requestId, query: querySchema }),
+  commit: z.object({ t: z.literal("commit"), id: requestId, writes: z.array(writeSchema) }),
+  listen: z.object({
+    t: z.literal("listen"),
+    id: requestId,
+    target: z.union([z.object({ doc: z.string() }), z.object({ query: querySchema })]),
+  }),
+  unlisten: z.object({ t: z.literal("unlisten"), id: requestId }),
+} satisfies Record<ClientMessage["t"], z.ZodType>;
+
+/** What every message has, read first so errors can name the request. */
+const envelopeSchema = z.object({ t: z.unknown(), id: requestId });
+
+type Operation = keyof typeof messageSchemas;
+
+class EdgeError extends Error {
+  constructor(
+    readonly code: ErrorCode,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function isOperation(value: unknown): value is Operation {
+  return typeof value === "string" && Object.hasOwn(messageSchemas, value);
+}
+
+/** The request id near the start of a message that cannot be read whole (clients put it first). */
+function idFromHead(raw: Buffer): number {
+  const match = /"id"\s*:\s*(\d{1,15})[,}\s]/.exec(raw.subarray(0, 256).toString("latin1"));
+  return match ? Number(match[1]) : 0;
+}
+
+function tooDeep(value: unknown, depth: number): boolean {
+  if (depth > MAX_WIRE_DEPTH) return true;
+  if (typeof value !== "object" || value === null) return false;
+  for (const inner of Array.isArray(value) ? value : Object.values(value)) {
+    if (tooDeep(inner, depth + 1)) return true;
+  }
+  return false;
+}
+
+function describeIssue(error: z.ZodError): string {
+  const issue = error.issues[0];
+  if (!issue) return "invalid message";
+  const where = issue.path.length > 0 ? `${issue.path.join(".")}: ` : "";
+  return `${where}${issue.message}`;
+}
+
+function checkDocumentPath(path: string): string {
+  try {
+    return new DocumentReference(path).path;
+  } catch (error) {
+    throw new EdgeError("invalid-argument", (error as Error).message);
+  }
+}
+
+function decodeFilterValue(value: unknown): StoredValue {
+  return decodeValue(value, false) as StoredValue;
+}
+
+function toStoreQuery(query: z.infer<typeof querySchema>): StoreQuery {
+  const storeQuery: StoreQuery = {
+    collection: query.collection,
+    collectionGroup: query.collectionGroup === true,
+    filters: query.filters.map((filter) => ({
+      field: filter.field,
+      op: filter.op,
+      value: decodeFilterValue(filter.value),
+    })),
+    orderBy: query.orderBy.map((term) => ({ field: term.field, direction: term.direction })),
+  };
+  if (query.limit !== undefined) storeQuery.limit = query.limit;
+  // Validates collection, field paths, operators and values the same way the store will.
+  prepareQuery(storeQuery);
+  return storeQuery;
+}
+
+function toStoreWrite(write: z.infer<typeof writeSchema>): StoreWrite {
+  const path = checkDocumentPath(write.path);
+  switch (write.op) {
+    case "set":
+      return { op: "set", path, data: decodeWriteData(write.data), merge: write.merge === true };
+    case "update":
+      return { op: "update", path, data: decodeWriteData(write.data) };
+    case "delete":
+      return { op: "delete", path };
+  }
+}
+
+function toParsed(operation: Operation, body: unknown): ParsedMessage {
+  const parsed = messageSchemas[operation].safeParse(body);
+  if (!parsed.success) {
+    throw new EdgeError(
+      "invalid-argument",
+      `Invalid "${operation}" message: ${describeIssue(parsed.error)}`,
+    );
+  }
+  const message = parsed.data;
+  switch (message.t) {
+    case "auth":
+    case "unlisten":
+      return message;
+    case "get":
+      return { t: "get", id: message.id, path: checkDocumentPath(message.path) };
+    case "query":
+    case "count":
+      return { t: message.t, id: message.id, query: toStoreQuery(message.query) };
+    case "commit":
+      return { t: "commit", id: message.id, writes: message.writes.map(toStoreWrite) };
+    case "listen": {
+      const target = message.target;
+      return {
+        t: "listen",
+        id: message.id,
+        target:
+          "doc" in target
+            ? { doc: checkDocumentPath(target.doc) }
+            : { query: toStoreQuery(target.query) },
+      };
+    }
+  }
+}
+
+/** Reads one client message; never throws. */
+export function parseClientMessage(raw: Buffer | string): ParseOutcome {
+  const bytes = typeof raw === "string" ? Buffer.from(raw) : raw;
+  if (bytes.length > MAX_MESSAGE_BYTES) {
+    return {
+      ok: false,
+      failure: {
+        id: idFromHead(bytes),
+        code: "resource-exhausted",
+        message: `Message of ${bytes.length} bytes is over the limit of ${MAX_MESSAGE_BYTES} bytes`,
+      },
+    };
+  }
+  let body: unknown;
+  try {
+    body = JSON.parse(bytes.toString("utf8"));
+  } catch {
+    return {
+      ok: false,
+      failure: { id: 0, code: "invalid-argument", message: "Malformed message: not valid JSON" },
+    };
+  }
+  const envelope = envelopeSchema.safeParse(body);
+  if (!envelope.success) {
+    return {
+      ok: false,
+      failure: {
+        id: 0,
+        code: "invalid-argument",
+        message: 'A message needs an operation "t" and a numeric "id"',
+      },
+    };
+  }
+  const { t, id } = envelope.data;
+  if (!isOperation(t)) {
+    return {
+      ok: false,
+      failure: { id, code: "invalid-argument", message: `Unknown operation ${JSON.stringify(t)}` },
+    };
+  }
+  if (tooDeep(body, 0)) {
+    return {
+      ok: false,
+      failure: {
+        id,
+        code: "invalid-argument",
+        message: `Values nest deeper than the store allows`,
+      },
+    };
+  }
+  try {
+    return { ok: true, message: toParsed(t, body) };
+  } catch (error) {
+    // Bad paths, values and queries all fail as invalid arguments, with their own message.
+    const code = error instanceof EdgeError ? error.code : "invalid-argument";
+    return { ok: false, failure: { id, code, message: (error as Error).message ?? String(error) } };
+  }
+}

@@ -1,0 +1,155 @@
+// Helpers for tests that run the real service: a fresh data folder on a free
+// loopback port, and the app's client modules pointed at it from Node.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import WebSocket from "ws";
+import { setDocumentChannel } from "../src/platform/channel";
+import { setServiceOrigin } from "../src/platform/session";
+import {
+  createSocketChannel,
+  type IdTokenSource,
+  type SocketChannel,
+  type SocketConstructor,
+  type SocketLike,
+} from "../src/platform/socket_channel";
+import type { Authorizer, Caller } from "./access";
+import { type Service, type ServiceOptions, startService } from "./app";
+import type { DocumentStore } from "./db";
+import { readSettings } from "./settings";
+import type { VerifyIdToken } from "./socket";
+
+export type TestService = {
+  service: Service;
+  url: string;
+  store: DocumentStore;
+  dataDir: string;
+  /** Stops the service and removes its data folder. */
+  cleanup(): Promise<void>;
+};
+
+export type TestServiceOptions = ServiceOptions & {
+  /** Extra environment for readSettings (VELARI_*). */
+  env?: Record<string, string>;
+  /** Reuse this data folder (to reopen a store); it is then not removed. */
+  dataDir?: string;
+};
+
+export async function startTestService(options: TestServiceOptions = {}): Promise<TestService> {
+  const { env = {}, dataDir: givenDir, ...serviceOptions } = options;
+  const dataDir = givenDir ?? mkdtempSync(join(tmpdir(), "velari-test-"));
+  const settings = readSettings({
+    VELARI_DATA_DIR: dataDir,
+    VELARI_STATIC_DIR: join(dataDir, "no-static-files"),
+    HOST: "127.0.0.1",
+    PORT: "0",
+    LOG_LEVEL: "silent",
+    ...env,
+  });
+  const service = await startService(settings, serviceOptions);
+  return {
+    service,
+    url: service.url,
+    store: service.store,
+    dataDir,
+    async cleanup() {
+      await service.close();
+      if (!givenDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The `ws` package as the channel's WebSocket (Node 20 has none of its own). */
+export const NodeWebSocket: SocketConstructor = class implements SocketLike {
+  readonly #socket: WebSocket;
+  onopen: SocketLike["onopen"] = null;
+  onmessage: SocketLike["onmessage"] = null;
+  onclose: SocketLike["onclose"] = null;
+  onerror: SocketLike["onerror"] = null;
+
+  constructor(url: string) {
+    this.#socket = new WebSocket(url);
+    this.#socket.onopen = (event) => this.onopen?.(event);
+    this.#socket.onmessage = (event) => this.onmessage?.({ data: event.data });
+    this.#socket.onclose = (event) => this.onclose?.(event);
+    this.#socket.onerror = (event) => this.onerror?.(event);
+  }
+
+  get readyState(): number {
+    return this.#socket.readyState;
+  }
+
+  send(data: string): void {
+    this.#socket.send(data);
+  }
+
+  close(code?: number, reason?: string): void {
+    this.#socket.close(code, reason);
+  }
+};
+
+/** A socket channel of its own to the service: a second app, with its own ID token. */
+export function connectTestClient(
+  url: string,
+  options: { idToken?: IdTokenSource; reconnectDelayMs?: number } = {},
+): SocketChannel {
+  return createSocketChannel({
+    WebSocket: NodeWebSocket,
+    origin: () => url,
+    idToken: options.idToken,
+    reconnectDelayMs: options.reconnectDelayMs ?? 20,
+  });
+}
+
+/** Points the app's client modules (src/platform/db, auth, functions) at the service. */
+export function useServiceFromNode(url: string): SocketChannel {
+  setServiceOrigin(url);
+  const channel = createSocketChannel({ WebSocket: NodeWebSocket, reconnectDelayMs: 20 });
+  setDocumentChannel(channel);
+  return channel;
+}
+
+/** An ID token source a test can switch by hand. */
+export function tokenSource(initial: string | null = null): IdTokenSource & {
+  set(token: string | null): void;
+} {
+  let token = initial;
+  const listeners = new Set<(token: string | null) => void>();
+  return {
+    current: () => token,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    set(next) {
+      token = next;
+      for (const listener of [...listeners]) listener(next);
+    },
+  };
+}
+
+/** Accepts the tokens "token:<uid>" (tests only), and nothing else. */
+export const verifyTestToken: VerifyIdToken = async (token) => {
+  const match = /^token:([\w-]+)$/.exec(token);
+  return match ? ({ uid: match[1]!, email: `${match[1]}@example.com` } satisfies Caller) : null;
+};
+
+/** Lets everything through: for tests of the store and socket themselves. */
+export const allowEverything: Authorizer = {
+  query: () => ({ allow: true }),
+  read: () => ({ allow: true }),
+  write: () => ({ allow: true }),
+};
+
+/** Polls until `check` passes (or throws its last failure after `timeoutMs`). */
+export async function eventually<T>(check: () => T, timeoutMs = 3000): Promise<T> {
+  const started = Date.now();
+  for (;;) {
+    try {
+      return check();
+    } catch (error) {
+      if (Date.now() - started > timeoutMs) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  }
+}
