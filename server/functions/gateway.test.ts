@@ -8,7 +8,6 @@ import { type FunctionHarness, startFunctionHarness } from "./testing/function_h
 const signedIn = vi.hoisted(() => ({ uid: "bia" as string | null }));
 vi.mock("../../src/platform/auth", () => ({
   getAuth: () => ({
-    authStateReady: async () => {},
     get currentUser() {
       const uid = signedIn.uid;
       return uid ? { getIdToken: async () => `token-${uid}` } : null;

@@ -33,10 +33,7 @@ export function httpsCallable<Request = unknown, Response = unknown>(
 ): (data?: Request) => Promise<HttpsCallableResult<Response>> {
   const timeout = options.timeout ?? DEFAULT_TIMEOUT_MS;
   return async (data?: Request) => {
-    // A call made while a stored session is still being restored must carry its token.
-    const auth = getAuth();
-    await auth.authStateReady();
-    const user = auth.currentUser;
+    const user = getAuth().currentUser;
     const headers: Record<string, string> = { "content-type": "application/json" };
     if (user) headers.authorization = `Bearer ${await user.getIdToken()}`;
     const controller = new AbortController();

@@ -7,7 +7,6 @@ const auth = vi.hoisted(() => ({
 }));
 vi.mock("../../platform/auth", () => ({
   getAuth: () => ({
-    authStateReady: async () => {},
     currentUser: { getIdToken: () => auth.getIdToken() },
   }),
 }));
