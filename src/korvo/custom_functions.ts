@@ -257,6 +257,20 @@ export function gerarHorarios(): string[] {
   return horarios;
 }
 
+const TIME_LABEL = /^([01]\d|2[0-3]):([0-5]\d)$/;
+
+/**
+ * The day at the time of a label such as "09:30", local time; the day unchanged when there is
+ * no label or it is not a time of day.
+ */
+export function diaComHorario(dia: Date, horario: string | null | undefined): Date {
+  const match = horario ? TIME_LABEL.exec(horario.trim()) : null;
+  if (!match) return dia;
+  const result = new Date(dia.getTime());
+  result.setHours(Number(match[1]), Number(match[2]), 0, 0);
+  return result;
+}
+
 const dayAndMonth = (date: Date): string =>
   `${twoDigits(date.getDate())}/${twoDigits(date.getMonth() + 1)}`;
 

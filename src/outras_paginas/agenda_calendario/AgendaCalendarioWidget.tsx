@@ -1,5 +1,37 @@
+// The public booking page: a professional's client types a phone, name and e-mail, picks a
+// service, a day and a time, and books, without signing in.
+import ArrowForwardRounded from "@mui/icons-material/ArrowForwardRounded";
+import ContentCutOutlined from "@mui/icons-material/ContentCutOutlined";
+import EmailOutlined from "@mui/icons-material/EmailOutlined";
+import PersonOutlineOutlined from "@mui/icons-material/PersonOutlineOutlined";
+import PhoneOutlined from "@mui/icons-material/PhoneOutlined";
+import { type CSSProperties, type ReactNode, useEffect, useId } from "react";
+import { useIMask } from "react-imask";
+import { of } from "rxjs";
+import { queryServicoRecord } from "../../backend/backend";
+import type { ServicoRecord } from "../../backend/schema/servico_record";
 import type { UsersRecord } from "../../backend/schema/users_record";
-import { PlaceholderPage } from "../../korvo/placeholder_page";
+import { SelcionarDataCalendarioWidget } from "../../componentes/selcionar_data_calendario/SelcionarDataCalendarioWidget";
+import { ModalBottomSheet } from "../../korvo/bottom_sheet";
+import { FormFieldController } from "../../korvo/form_field_controller";
+import { KVLocalizations } from "../../korvo/internationalization";
+import { KorvoDropDown } from "../../korvo/korvo_drop_down";
+import { KorvoIconButton } from "../../korvo/korvo_icon_button";
+import { unfocus, useCreateModel, useSafeSetState } from "../../korvo/korvo_model";
+import { cssOf, fontStyle, KorvoTheme, override } from "../../korvo/korvo_theme";
+import { KVButtonWidget } from "../../korvo/korvo_widgets";
+import { dateTimeFormat, formatNumber, valueOrDefault } from "../../korvo/kv_util";
+import { LoadingSpinner } from "../../korvo/loading_spinner";
+import { usePopBlocker } from "../../korvo/nav/router";
+import { doubleToString } from "../../korvo/nav/serialization_util";
+import {
+  type FocusNode,
+  type TextEditingController,
+  useControllerText,
+} from "../../korvo/text_controller";
+import { useStream } from "../../korvo/use_stream";
+import { query, where } from "../../platform/db";
+import { AgendaCalendarioModel, PHONE_MASK } from "./AgendaCalendarioModel";
 
 export type AgendaCalendarioWidgetProps = {
   profissionalid?: UsersRecord;
@@ -7,6 +39,387 @@ export type AgendaCalendarioWidgetProps = {
   hora?: string;
 };
 
-export function AgendaCalendarioWidget(_props: AgendaCalendarioWidgetProps) {
-  return <PlaceholderPage name="Agendamento" />;
+const PRIMARY = "#7B539D";
+const SECONDARY = "#522A71";
+
+const card: CSSProperties = {
+  background: "#FFFFFF",
+  borderRadius: 16,
+  boxShadow: "0 2px 8px rgba(0, 0, 0, 0.1)",
+  padding: 24,
+  boxSizing: "border-box",
+  display: "flex",
+  flexDirection: "column",
+  gap: 16,
+};
+
+const inputStyle: CSSProperties = {
+  width: "100%",
+  height: 48,
+  padding: "0 14px",
+  boxSizing: "border-box",
+  border: "1px solid #E0E0E0",
+  borderRadius: 10,
+  background: "#F9F9F9",
+  outline: "none",
+  fontFamily: "Jost, sans-serif",
+  fontSize: 15,
+  color: "#232323",
+};
+
+function Campo({
+  label,
+  icon,
+  htmlFor,
+  children,
+}: {
+  label: string;
+  icon: ReactNode;
+  htmlFor?: string;
+  children: ReactNode;
+}) {
+  const theme = KorvoTheme.of();
+  return (
+    <div style={{ display: "flex", flexDirection: "column", gap: 6 }}>
+      <label
+        htmlFor={htmlFor}
+        style={{
+          display: "flex",
+          alignItems: "center",
+          gap: 6,
+          ...cssOf(override(theme.labelLarge, fontStyle("Jost"))),
+        }}
+      >
+        {icon}
+        {label}
+      </label>
+      {children}
+    </div>
+  );
+}
+
+function TextInput({
+  id,
+  controller,
+  focusNode,
+  hint,
+  type = "text",
+  autoComplete,
+}: {
+  id: string;
+  controller: TextEditingController;
+  focusNode?: FocusNode;
+  hint: string;
+  type?: "text" | "email";
+  autoComplete?: string;
+}) {
+  const text = useControllerText(controller);
+  return (
+    <input
+      id={id}
+      ref={focusNode?.attach}
+      type={type}
+      value={text}
+      placeholder={hint}
+      autoComplete={autoComplete}
+      onChange={(event) => {
+        controller.text = event.target.value;
+      }}
+      style={inputStyle}
+    />
+  );
+}
+
+/** The phone input: what is typed takes the mask's form; Enter looks the client up. */
+function PhoneInput({
+  id,
+  model,
+  onSubmitted,
+}: {
+  id: string;
+  model: AgendaCalendarioModel;
+  onSubmitted: () => void;
+}) {
+  const controller = model.telefoneController!;
+  const text = useControllerText(controller);
+  const { ref, maskRef, setValue } = useIMask<HTMLInputElement>(
+    { ...PHONE_MASK },
+    {
+      defaultValue: controller.text,
+      onAccept: (value) => {
+        controller.text = value;
+      },
+    },
+  );
+  // A text set by the page (a returning client's phone) reaches the input too.
+  useEffect(() => {
+    if (maskRef.current && maskRef.current.value !== text) setValue(text);
+  }, [text, maskRef, setValue]);
+  return (
+    <input
+      id={id}
+      ref={(element) => {
+        ref.current = element;
+        model.telefoneFocusNode?.attach(element);
+      }}
+      type="tel"
+      inputMode="tel"
+      enterKeyHint="done"
+      autoComplete="tel-national"
+      placeholder="(11) 91234-5678"
+      onKeyDown={(event) => {
+        if (event.key === "Enter") {
+          event.preventDefault();
+          onSubmitted();
+        }
+      }}
+      style={inputStyle}
+    />
+  );
+}
+
+function LinhaResumo({ rotulo, valor }: { rotulo: string; valor: string }) {
+  return (
+    <p style={{ margin: 0, fontFamily: "Jost, sans-serif", fontSize: 14, color: "#232323" }}>
+      <span style={{ fontWeight: 600 }}>{rotulo}</span>
+      <span>{valor}</span>
+    </p>
+  );
+}
+
+/** The service's hours as a decimal number with at least one digit after the point. */
+function horasTexto(servico: ServicoRecord | undefined): string {
+  return servico ? doubleToString(servico.horasTrabalhadas) : "0";
+}
+
+export function AgendaCalendarioWidget({
+  profissionalid,
+  dataSelecionada,
+  hora,
+}: AgendaCalendarioWidgetProps) {
+  const model = useCreateModel(AgendaCalendarioModel, () => new AgendaCalendarioModel());
+  model.createControllers();
+  const safeSetState = useSafeSetState();
+  const theme = KorvoTheme.of();
+  const locale = KVLocalizations.of().languageCode;
+  const ids = { telefone: useId(), nome: useId(), email: useId() };
+  usePopBlocker(true);
+
+  const ownerId = profissionalid?.reference.id;
+  const servicos = useStream(
+    () =>
+      ownerId
+        ? queryServicoRecord((q) => query(q, where("ownerID", "==", ownerId)))
+        : of<ServicoRecord[]>([]),
+    `servicos|${ownerId ?? ""}`,
+  );
+  if (servicos !== undefined) {
+    model.dropServicoValue ??= "";
+    model.dropServicoValueController ??= new FormFieldController(model.dropServicoValue);
+  }
+
+  const buscarCliente = async () => {
+    try {
+      if (await model.buscarClienteRetornando(profissionalid)) safeSetState();
+    } catch (error) {
+      console.error("Could not look the client up:", error);
+    }
+  };
+
+  const confirmar = async () => {
+    try {
+      await model.confirmar(profissionalid, {
+        nome: model.nomeController?.text ?? "",
+        telefone: model.telefone,
+        email: model.emailController?.text ?? "",
+        servico: model.servicoSelecionado,
+        servicoNome: model.dropServicoValue,
+        dataSelecionada,
+        hora,
+      });
+    } catch (error) {
+      console.error("Could not book:", error);
+      return;
+    }
+    safeSetState();
+  };
+
+  // The sheet lists the professional's times: it opens once her record is here.
+  const abrirCalendario = () => {
+    if (profissionalid) safeSetState(() => (model.calendarioAberto = true));
+  };
+
+  const servico = model.servicoSelecionado;
+  const nomes = [...new Set((servicos ?? []).map((item) => item.nomeServico))];
+  const iconSx = { fontSize: 18, color: PRIMARY };
+  const resumo: [string, string][] = [
+    ["Valor Estimado: ", valueOrDefault(formatNumber(servico?.valorFinalP, "R$"), "R$ 0,00")],
+    ["Tempo Estimado: ", `${horasTexto(servico)}h`],
+    [
+      "Data: ",
+      valueOrDefault(dateTimeFormat("d/M/y", dataSelecionada, locale), "Selecione uma Data"),
+    ],
+    ["Horário: ", valueOrDefault(hora, "Selecione um Horário")],
+    ["Serviço: ", valueOrDefault(servico?.nomeServico, "Nome do Serviço")],
+    ["Profissional: ", valueOrDefault(profissionalid?.displayName, "Nome da Profissional")],
+  ];
+
+  return (
+    <div
+      onClick={(event) => {
+        if (!(event.target as HTMLElement).closest("input, textarea, [role=combobox]")) unfocus();
+      }}
+      style={{ minHeight: "100vh", background: "#F2F2F2", fontFamily: "Jost, sans-serif" }}
+    >
+      <main
+        style={{
+          maxWidth: 1040,
+          margin: "0 auto",
+          padding: "32px 16px",
+          boxSizing: "border-box",
+          display: "flex",
+          flexDirection: "column",
+          gap: 24,
+        }}
+      >
+        <header style={{ textAlign: "center" }}>
+          <h1 style={{ margin: 0, ...cssOf(theme.headlineMedium), fontSize: 32 }}>
+            Agende seu Horário
+          </h1>
+          <p style={{ margin: "8px 0 0", ...cssOf(theme.bodyMedium) }}>
+            Escolha data e Horario que melhor se adequa à sua agenda
+          </p>
+        </header>
+        <div
+          style={{
+            display: "flex",
+            flexWrap: "wrap",
+            gap: 24,
+            justifyContent: "center",
+            alignItems: "flex-start",
+          }}
+        >
+          <section aria-label="Seus dados" style={{ ...card, flex: "0 1 400px", minWidth: 0 }}>
+            <h2 style={{ margin: 0, ...cssOf(theme.titleLarge) }}>Seus dados</h2>
+            <Campo label="Telefone" icon={<PhoneOutlined sx={iconSx} />} htmlFor={ids.telefone}>
+              <PhoneInput
+                id={ids.telefone}
+                model={model}
+                onSubmitted={() => void buscarCliente()}
+              />
+            </Campo>
+            <Campo
+              label="Nome completo"
+              icon={<PersonOutlineOutlined sx={iconSx} />}
+              htmlFor={ids.nome}
+            >
+              <TextInput
+                id={ids.nome}
+                controller={model.nomeController!}
+                focusNode={model.nomeFocusNode}
+                hint="Digite sue nome completo"
+                autoComplete="name"
+              />
+            </Campo>
+            <Campo label="E-mail" icon={<EmailOutlined sx={iconSx} />} htmlFor={ids.email}>
+              <TextInput
+                id={ids.email}
+                type="email"
+                controller={model.emailController!}
+                focusNode={model.emailFocusNode}
+                hint="seuemail@exemplo.com"
+                autoComplete="email"
+              />
+            </Campo>
+            <Campo label="Escolha o serviço" icon={<ContentCutOutlined sx={iconSx} />}>
+              {servicos === undefined ? (
+                <LoadingSpinner />
+              ) : (
+                <KorvoDropDown
+                  controller={model.dropServicoValueController!}
+                  options={nomes}
+                  hintText="Selecione um serviço"
+                  onChanged={(nome) =>
+                    safeSetState(() => model.selecionarServico(nome ?? "", servicos))
+                  }
+                  icon={
+                    <ArrowForwardRounded sx={{ transform: "rotate(90deg)", color: SECONDARY }} />
+                  }
+                  height={48}
+                  textStyle={override(theme.bodyMedium, fontStyle("Jost"))}
+                  fillColor="#F9F9F9"
+                  elevation={2}
+                  borderColor="#E0E0E0"
+                  borderWidth={1}
+                  borderRadius={10}
+                  margin={{ left: 14, right: 8 }}
+                  isSearchable={false}
+                />
+              )}
+            </Campo>
+            <section
+              aria-label="Resumo do agendamento"
+              style={{
+                background: "#F2F2F2",
+                borderRadius: 12,
+                padding: 16,
+                display: "flex",
+                flexDirection: "column",
+                gap: 6,
+              }}
+            >
+              <h3 style={{ margin: "0 0 4px", ...cssOf(theme.titleMedium) }}>
+                Resumo do agendamento
+              </h3>
+              {resumo.map(([rotulo, valor]) => (
+                <LinhaResumo key={rotulo} rotulo={rotulo} valor={valor} />
+              ))}
+            </section>
+            <KVButtonWidget
+              text="Comfirmar Agendamento"
+              onPressed={confirmar}
+              options={{
+                height: 50,
+                padding: { left: 16, right: 16 },
+                color: PRIMARY,
+                iconPadding: 0,
+                textStyle: override(theme.titleSmall, fontStyle("Jost"), { color: "#FFFFFF" }),
+                elevation: 2,
+                borderRadius: 10,
+              }}
+            />
+            <p style={{ margin: 0, textAlign: "center", ...cssOf(theme.bodySmall) }}>
+              Ao confirmar, você receberá um e-mail e SMS com os detalhes do seu agendamento.
+            </p>
+          </section>
+          <section
+            aria-label="Escolha uma data"
+            style={{ ...card, flex: "0 1 600px", minWidth: 0 }}
+          >
+            <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
+              <h2 style={{ margin: 0, ...cssOf(theme.titleLarge) }}>Escolha uma data</h2>
+              <KorvoIconButton
+                label="Escolher data e horário"
+                icon={<ArrowForwardRounded />}
+                iconColor="#FFFFFF"
+                fillColor={PRIMARY}
+                borderColor={PRIMARY}
+                borderRadius={10}
+                buttonSize={44}
+                onPressed={abrirCalendario}
+              />
+            </div>
+          </section>
+        </div>
+      </main>
+      <ModalBottomSheet
+        open={model.calendarioAberto && profissionalid !== undefined}
+        onClose={() => safeSetState(() => (model.calendarioAberto = false))}
+      >
+        {model.calendarioAberto && profissionalid && (
+          <SelcionarDataCalendarioWidget profissionalDoc={profissionalid} />
+        )}
+      </ModalBottomSheet>
+    </div>
+  );
 }

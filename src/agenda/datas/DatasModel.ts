@@ -1,0 +1,160 @@
+import type { QueryBuilder } from "../../backend/backend";
+import type { SemanaStructStruct } from "../../backend/schema/structs/semana_struct_struct";
+import { AppBarModel } from "../../componentes/app_bar/AppBarModel";
+import {
+  converterTextoParaInt,
+  datasPeloNomeDoMes,
+  endOfDay,
+  gerarSemanasDoMes,
+  startOfDay,
+} from "../../korvo/custom_functions";
+import { FormFieldController } from "../../korvo/form_field_controller";
+import { KorvoModel } from "../../korvo/korvo_model";
+import { showSnackBar } from "../../korvo/snackbar";
+import { FocusNode, TextEditingController } from "../../korvo/text_controller";
+import { type DocumentReference, orderBy, query, where } from "../../platform/db";
+
+export const ANOS = ["2026", "2027", "2028"] as const;
+
+export const MESES = [
+  "Janeiro",
+  "Fevereiro",
+  "Março",
+  "Abril",
+  "Maio",
+  "Junho",
+  "Julho",
+  "Agosto",
+  "Setembro",
+  "Outubro",
+  "Novembro",
+  "Dezembro",
+] as const;
+
+export const LINK_COPIADO = "Seu link foi copiado para sua área de transferencia";
+
+/** The public booking page of the professional with this user id. */
+export function linkDeAgendamento(siteAddress: string, userId: string): string {
+  return `${siteAddress}/agendamento?profissionalid=${encodeURIComponent(userId)}`;
+}
+
+/** The first and last instants of the named month of the year. */
+export function limitesDoMes(mes: string, ano: number): { inicio: Date; fim: Date } {
+  return { inicio: datasPeloNomeDoMes(mes, false, ano), fim: datasPeloNomeDoMes(mes, true, ano) };
+}
+
+/** The professional's bookings starting today, whatever their status. */
+export function agendamentosDeHoje(profissional: DocumentReference, agora: Date): QueryBuilder {
+  // The whole day, its last second included: a booking at 23:59:59 is today's.
+  return (q) =>
+    query(
+      q,
+      where("professional_id", "==", profissional),
+      where("start_time", ">=", startOfDay(agora)),
+      where("start_time", "<=", endOfDay(agora)),
+    );
+}
+
+/** The professional's bookings starting within the month, whatever their status. */
+export function agendamentosDoMes(
+  profissional: DocumentReference,
+  mes: string,
+  ano: number,
+): QueryBuilder {
+  const { inicio, fim } = limitesDoMes(mes, ano);
+  return (q) =>
+    query(
+      q,
+      where("professional_id", "==", profissional),
+      where("start_time", ">=", inicio),
+      where("start_time", "<=", fim),
+    );
+}
+
+/** The month's bookings still reserved, soonest first. */
+export function reservasDoMes(
+  profissional: DocumentReference,
+  mes: string,
+  ano: number,
+): QueryBuilder {
+  const doMes = agendamentosDoMes(profissional, mes, ano);
+  return (q) => query(doMes(q), where("status", "==", "Reservado"), orderBy("start_time", "asc"));
+}
+
+/** Every availability document of the professional. */
+export function disponibilidadesDe(userId: string): QueryBuilder {
+  return (q) => query(q, where("ownerId", "==", userId));
+}
+
+export class DatasModel extends KorvoModel {
+  ano = 2025;
+  mes = "Janeiro";
+  dataInicio?: Date;
+  dataFim?: Date;
+  appBarModel!: AppBarModel;
+  dropAnoValue?: string;
+  dropAnoValueController?: FormFieldController<string>;
+  dropMesValue?: string;
+  dropMesValueController?: FormFieldController<string>;
+  linkFocusNode?: FocusNode;
+  linkTextController?: TextEditingController;
+  /** The week whose editor is open. */
+  semanaAberta: SemanaStructStruct | null = null;
+  horarioInicialAberto = false;
+  /** Bumped by every redraw the screen makes itself; the counters are taken again on each. */
+  contagem = 0;
+
+  override initState(): void {
+    this.appBarModel = new AppBarModel();
+  }
+
+  /** The screen's own step: the link field's controller and focus. */
+  createLinkField(): void {
+    this.linkTextController ??= new TextEditingController();
+    this.linkFocusNode ??= new FocusNode();
+  }
+
+  /** The first build's step: each drop-down starts at its default. */
+  createDropDownControllers(): void {
+    if (!this.dropAnoValueController) {
+      this.dropAnoValue ??= "2026";
+      this.dropAnoValueController = new FormFieldController(this.dropAnoValue);
+    }
+    if (!this.dropMesValueController) {
+      this.dropMesValue ??= "Janeiro";
+      this.dropMesValueController = new FormFieldController(this.dropMesValue);
+    }
+  }
+
+  /** The year and month of the drop-downs, and the period's first and last instants. */
+  computePeriod(): void {
+    this.ano = converterTextoParaInt(this.dropAnoValue ?? "");
+    this.mes = this.dropMesValue ?? "";
+    this.dataInicio = datasPeloNomeDoMes(this.mes, false, this.ano);
+    this.dataFim = datasPeloNomeDoMes(this.mes, true, this.ano);
+  }
+
+  semanas(): SemanaStructStruct[] {
+    if (!this.dataInicio || !this.dataFim) return [];
+    return gerarSemanasDoMes(this.dataInicio, this.dataFim);
+  }
+
+  /** Puts the link on the clipboard and says so; a refused clipboard says nothing. */
+  async copyLink(link: string): Promise<void> {
+    try {
+      await navigator.clipboard.writeText(link);
+    } catch (error) {
+      console.error("Could not copy the booking link:", error);
+      return;
+    }
+    showSnackBar(LINK_COPIADO, { kind: "success" });
+  }
+
+  override dispose(): void {
+    this.appBarModel.dispose();
+    this.linkFocusNode?.dispose();
+    this.linkTextController?.dispose();
+    this.dropAnoValueController?.dispose();
+    this.dropMesValueController?.dispose();
+  }
+}

@@ -1,0 +1,124 @@
+// The start-hour sheet: the hour at which the professional's working day starts.
+import CloseRounded from "@mui/icons-material/CloseRounded";
+import TextField from "@mui/material/TextField";
+import { useState } from "react";
+import { AuthUserStreamWidget } from "../../auth/auth_user_stream_widget";
+import { currentUserDocument } from "../../auth/firebase_auth/auth_util";
+import { dialogAnimations, setupAnimations } from "../../korvo/animations";
+import { DialogSheetFrame, useCloseSheet } from "../../korvo/bottom_sheet";
+import { KorvoIconButton } from "../../korvo/korvo_icon_button";
+import { useCreateModel } from "../../korvo/korvo_model";
+import { cssOf, fontStyle, KorvoTheme, override } from "../../korvo/korvo_theme";
+import { KVButtonWidget } from "../../korvo/korvo_widgets";
+import { useControllerText } from "../../korvo/text_controller";
+import { AlteracaoDeHorarioInicialModel } from "./AlteracaoDeHorarioInicialModel";
+
+function HorasField({ model }: { model: AlteracaoDeHorarioInicialModel }) {
+  const controller = model.horarioInicioTextController!;
+  const text = useControllerText(controller);
+  const theme = KorvoTheme.of();
+  return (
+    <TextField
+      label="Horas "
+      value={text}
+      onChange={(event) => {
+        controller.text = event.target.value;
+      }}
+      inputRef={model.horarioInicioFocusNode?.attach}
+      fullWidth
+      slotProps={{ htmlInput: { inputMode: "numeric", autoComplete: "off" } }}
+      sx={{
+        "& .MuiInputBase-input": cssOf(override(theme.bodyMedium, fontStyle("Jost"))),
+        "& .MuiInputLabel-root": cssOf(override(theme.labelMedium, fontStyle("Jost"))),
+        "& .MuiOutlinedInput-root": {
+          borderRadius: "8px",
+          "& fieldset": { borderColor: "#522A71", borderWidth: 2 },
+          "&:hover fieldset": { borderColor: "#522A71" },
+          "&.Mui-focused fieldset": { borderColor: "#7B539D" },
+          "&.Mui-error fieldset": { borderColor: "#FF373B" },
+        },
+        "& .MuiInputLabel-root.Mui-focused": { color: "#7B539D" },
+      }}
+    />
+  );
+}
+
+export function AlteracaoDeHorarioInicialWidget() {
+  const model = useCreateModel(
+    AlteracaoDeHorarioInicialModel,
+    () => new AlteracaoDeHorarioInicialModel(),
+  );
+  model.createControllers(currentUserDocument()?.horarioDeInicio);
+  const [animations] = useState(() => {
+    const made = dialogAnimations();
+    setupAnimations(Object.values(made));
+    return made;
+  });
+  const close = useCloseSheet();
+  const theme = KorvoTheme.of();
+
+  const salvar = async () => {
+    try {
+      await model.salvar();
+    } catch (error) {
+      console.error("Could not save the start hour:", error);
+      return;
+    }
+    close();
+  };
+
+  return (
+    <DialogSheetFrame
+      label="Alteração do Horario de Inicio"
+      layerAnimation={animations.containerOnPageLoadAnimation1}
+      cardAnimation={animations.containerOnPageLoadAnimation2}
+      cardStyle={{
+        background: "#F2F2F2",
+        border: "1px solid #EE8B604D",
+        boxShadow: "0 2px 4px rgba(0, 0, 0, 0.2)",
+      }}
+    >
+      <form
+        noValidate
+        onSubmit={(event) => event.preventDefault()}
+        style={{ display: "flex", flexDirection: "column", gap: 20 }}
+      >
+        <div style={{ display: "flex", alignItems: "flex-start", gap: 8 }}>
+          <div style={{ flex: 1 }}>
+            <h2 style={{ margin: 0, ...cssOf(theme.headlineMedium) }}>
+              Alteração do Horario de Inicio
+            </h2>
+            <p style={{ margin: "4px 0 0", ...cssOf(theme.bodyMedium) }}>
+              Altere o horario onde você começa a trabalhar
+            </p>
+          </div>
+          <KorvoIconButton
+            label="Fechar"
+            icon={<CloseRounded />}
+            iconColor="#522A71"
+            borderColor="transparent"
+            borderRadius={30}
+            buttonSize={60}
+            onPressed={close}
+          />
+        </div>
+        <AuthUserStreamWidget builder={() => <HorasField model={model} />} />
+        <div style={{ display: "flex", justifyContent: "flex-end" }}>
+          <KVButtonWidget
+            text="Salvar informações"
+            onPressed={salvar}
+            options={{
+              height: 50,
+              padding: { left: 24, right: 24 },
+              color: "#7B539D",
+              iconPadding: 0,
+              textStyle: override(theme.titleSmall, fontStyle("Jost"), { color: "#FFFFFF" }),
+              elevation: 2,
+              borderRadius: 10,
+            }}
+          />
+        </div>
+      </form>
+    </DialogSheetFrame>
+  );
+}

@@ -1,0 +1,76 @@
+import type { UsersRecord } from "../../backend/schema/users_record";
+import { withoutNulls } from "../../korvo/cast";
+import { startOfDay } from "../../korvo/custom_functions";
+import { type DateTimeRange, endOfCalendarDay } from "../../korvo/date_time";
+import type { FormFieldController } from "../../korvo/form_field_controller";
+import { KorvoModel } from "../../korvo/korvo_model";
+import type { PushOptions } from "../../korvo/nav/router";
+import { ParamType, serializeParam } from "../../korvo/nav/serialization_util";
+
+export const DATA_SELECIONADA = "Data Selecionada";
+
+export class SelcionarDataCalendarioModel extends KorvoModel {
+  /** The range the calendar last reported. */
+  intervaloSelecionado!: DateTimeRange;
+  /** The chosen day at 00:00; only a day the visitor taps. */
+  diaSelecionado?: Date;
+  choiceChipsValueController?: FormFieldController<string[]>;
+  horaSelecionada?: string;
+
+  override initState(): void {
+    const agora = new Date();
+    this.intervaloSelecionado = { start: startOfDay(agora), end: endOfCalendarDay(agora) };
+  }
+
+  get choiceChipsValue(): string | undefined {
+    return this.choiceChipsValueController?.value?.[0];
+  }
+
+  set choiceChipsValue(value: string | undefined) {
+    if (!this.choiceChipsValueController) return;
+    this.choiceChipsValueController.value = value === undefined ? [] : [value];
+  }
+
+  /** The calendar's report; true when it chose another day. */
+  calendarioMudou(range: DateTimeRange): boolean {
+    const atual = this.intervaloSelecionado;
+    if (
+      range.start.getTime() === atual.start.getTime() &&
+      range.end.getTime() === atual.end.getTime()
+    ) {
+      return false;
+    }
+    this.intervaloSelecionado = range;
+    this.diaSelecionado = range.start;
+    return true;
+  }
+
+  escolherHorario(values: readonly string[]): void {
+    this.choiceChipsValue = values[0];
+    this.horaSelecionada = this.choiceChipsValue;
+  }
+
+  /**
+   * The booking page's route parameters for the choice: the day, the time, and the
+   * professional (by id, and the record itself). The time goes only with a day that offers it.
+   */
+  devolucao(
+    profissionalDoc: UsersRecord,
+    horariosDoDia: readonly string[] | undefined,
+  ): PushOptions {
+    const hora =
+      this.horaSelecionada !== undefined && horariosDoDia?.includes(this.horaSelecionada)
+        ? this.horaSelecionada
+        : undefined;
+    const queryParameters = withoutNulls({
+      dataSelecionada: serializeParam(this.diaSelecionado, ParamType.DateTime),
+      hora: serializeParam(hora, ParamType.String),
+      profissionalid: serializeParam(profissionalDoc, ParamType.Document),
+    });
+    return { queryParameters, extra: { profissionalid: profissionalDoc } };
+  }
+
+  override dispose(): void {
+    this.choiceChipsValueController?.dispose();
+  }
+}

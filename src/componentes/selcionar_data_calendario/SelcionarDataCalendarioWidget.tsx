@@ -1,0 +1,157 @@
+// The booking page's date-and-time sheet: a day in the calendar, one of the professional's
+// times of that day, handed back to a new booking page.
+import CloseRounded from "@mui/icons-material/CloseRounded";
+import { useState } from "react";
+import { of } from "rxjs";
+import type { UsersRecord } from "../../backend/schema/users_record";
+import { dialogAnimations, setupAnimations } from "../../korvo/animations";
+import { DialogSheetFrame, useCloseSheet } from "../../korvo/bottom_sheet";
+import { FormFieldController } from "../../korvo/form_field_controller";
+import { KVLocalizations } from "../../korvo/internationalization";
+import { KorvoCalendar } from "../../korvo/korvo_calendar";
+import { KorvoChoiceChips } from "../../korvo/korvo_choice_chips";
+import { KorvoIconButton } from "../../korvo/korvo_icon_button";
+import { useCreateModel, useSafeSetState } from "../../korvo/korvo_model";
+import { cssOf, fontStyle, KorvoTheme, override } from "../../korvo/korvo_theme";
+import { KVButtonWidget } from "../../korvo/korvo_widgets";
+import { LoadingSpinner } from "../../korvo/loading_spinner";
+import { useRouter } from "../../korvo/nav/router";
+import { showSnackBar } from "../../korvo/snackbar";
+import { useStream } from "../../korvo/use_stream";
+import { watchDisponibilidadeDoDia } from "../item_dia_agenda/ItemDiaAgendaModel";
+import { DATA_SELECIONADA, SelcionarDataCalendarioModel } from "./SelcionarDataCalendarioModel";
+
+const PRIMARY = "#7B539D";
+const SECONDARY = "#522A71";
+
+export type SelcionarDataCalendarioWidgetProps = {
+  profissionalDoc: UsersRecord;
+};
+
+export function SelcionarDataCalendarioWidget({
+  profissionalDoc,
+}: SelcionarDataCalendarioWidgetProps) {
+  const model = useCreateModel(
+    SelcionarDataCalendarioModel,
+    () => new SelcionarDataCalendarioModel(),
+  );
+  const safeSetState = useSafeSetState();
+  const router = useRouter();
+  const close = useCloseSheet();
+  const theme = KorvoTheme.of();
+  const locale = KVLocalizations.of().languageCode;
+  const [hoje] = useState(() => new Date());
+  const [animations] = useState(() => {
+    const made = dialogAnimations();
+    setupAnimations(Object.values(made));
+    return made;
+  });
+
+  const dia = model.diaSelecionado;
+  const ownerId = profissionalDoc.reference.id;
+  const registros = useStream(
+    () => (dia ? watchDisponibilidadeDoDia(ownerId, dia) : of([])),
+    `${ownerId}|${dia?.getTime() ?? "nenhum"}`,
+  );
+  const horariosDoDia = registros?.[0]?.slotDisponiveis;
+
+  const salvar = () => {
+    const devolucao = model.devolucao(profissionalDoc, horariosDoDia);
+    close();
+    void router.pushNamed("Agenda_Calendario", devolucao);
+    showSnackBar(DATA_SELECIONADA, { kind: "success" });
+  };
+
+  const chipText = override(theme.bodyMedium, fontStyle("Jost"), { fontSize: 14 });
+  let horarios = null;
+  if (dia && registros === undefined) horarios = <LoadingSpinner />;
+  else if (registros && registros.length > 0) {
+    model.choiceChipsValueController ??= new FormFieldController<string[]>([]);
+    horarios = (
+      <KorvoChoiceChips
+        options={(horariosDoDia ?? []).map((label) => ({ label }))}
+        controller={model.choiceChipsValueController}
+        onChanged={(values) => safeSetState(() => model.escolherHorario(values))}
+        selectedChipStyle={{
+          backgroundColor: PRIMARY,
+          textStyle: { ...chipText, color: "#FFFFFF" },
+          borderColor: PRIMARY,
+          borderRadius: 8,
+        }}
+        unselectedChipStyle={{
+          backgroundColor: "#FFFFFF",
+          textStyle: { ...chipText, color: SECONDARY },
+          borderColor: PRIMARY,
+          borderRadius: 8,
+        }}
+        chipSpacing={8}
+        rowSpacing={5}
+        multiselect={false}
+        alignment="start"
+      />
+    );
+  }
+
+  return (
+    <DialogSheetFrame
+      label="Selecione a Data"
+      layerAnimation={animations.containerOnPageLoadAnimation1}
+      cardAnimation={animations.containerOnPageLoadAnimation2}
+      cardStyle={{
+        background: "#F2F2F2",
+        border: `1px solid ${PRIMARY}`,
+        boxShadow: "0 2px 6px rgba(0, 0, 0, 0.2)",
+        padding: 20,
+      }}
+    >
+      <form
+        noValidate
+        onSubmit={(event) => event.preventDefault()}
+        style={{ display: "flex", flexDirection: "column", gap: 16 }}
+      >
+        <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
+          <h2 style={{ margin: 0, ...cssOf(theme.headlineSmall) }}>Selecione a Data</h2>
+          <KorvoIconButton
+            label="Fechar"
+            icon={<CloseRounded />}
+            iconColor={SECONDARY}
+            borderColor="transparent"
+            borderRadius={30}
+            buttonSize={48}
+            onPressed={close}
+          />
+        </div>
+        <KorvoCalendar
+          color={PRIMARY}
+          iconColor={SECONDARY}
+          initialDay={hoje}
+          weekRowHeight={48}
+          locale={locale}
+          monthTitleStyle={override(theme.titleMedium, fontStyle("Jost"))}
+          onChange={(range) => {
+            if (model.calendarioMudou(range)) safeSetState();
+          }}
+        />
+        <fieldset
+          aria-label="Horários disponíveis"
+          style={{ border: "none", margin: 0, padding: 0, minWidth: 0 }}
+        >
+          {horarios}
+        </fieldset>
+        <KVButtonWidget
+          text="Salvar"
+          onPressed={salvar}
+          options={{
+            height: 40,
+            padding: 0,
+            color: PRIMARY,
+            iconPadding: 0,
+            textStyle: override(theme.titleSmall, fontStyle("Jost"), { color: "#E0E0E0" }),
+            elevation: 2,
+            borderRadius: 10,
+          }}
+        />
+      </form>
+    </DialogSheetFrame>
+  );
+}
