@@ -10,6 +10,7 @@ import {
   converterTextoParaInt,
   createDoubleList,
   datasPeloNomeDoMes,
+  diaComHorario,
   dosePorAplicacao,
   endOfDay,
   formatarDataParaAsaas,
@@ -370,6 +371,29 @@ describe("gerarHorarios", () => {
     expect(horarios.slice(-3)).toEqual(["17:00", "17:30", "18:00"]);
     expect(horarios).not.toContain("18:30");
     expect(new Set(horarios).size).toBe(21);
+  });
+});
+
+describe("diaComHorario", () => {
+  it.each([
+    ["09:30", local(2026, 3, 10, 9, 30)],
+    ["00:00", local(2026, 3, 10)],
+    ["18:00", local(2026, 3, 10, 18)],
+    [" 08:00 ", local(2026, 3, 10, 8)],
+    [undefined, local(2026, 3, 10)],
+    ["", local(2026, 3, 10)],
+    ["24:00", local(2026, 3, 10)],
+    ["9:30", local(2026, 3, 10)],
+    ["09:60", local(2026, 3, 10)],
+    ["manhã", local(2026, 3, 10)],
+  ])("puts the day at %j", (horario, expected) => {
+    expect(diaComHorario(local(2026, 3, 10), horario)).toEqual(expected);
+  });
+
+  it("leaves the given day as it was", () => {
+    const dia = local(2026, 3, 10);
+    diaComHorario(dia, "10:00");
+    expect(dia).toEqual(local(2026, 3, 10));
   });
 });
 

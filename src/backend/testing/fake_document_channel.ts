@@ -1,5 +1,6 @@
 // An in-memory document channel for unit tests: documents of direct collections, limits,
-// live listeners, and failures on demand. Filters and orderings are not evaluated.
+// live listeners, and failures on demand. Orderings are not evaluated, nor are filters unless
+// `applyEqualities` is set (then "==" on top-level fields is).
 import type {
   ChannelReply,
   ChannelRequest,
@@ -25,6 +26,8 @@ export class FakeDocumentChannel implements DocumentChannel {
   readonly #listeners = new Set<Listener>();
   /** When set, every request and new listener fails with it. */
   failure: FirestoreError | null = null;
+  /** When set, queries keep only the documents matching their "==" filters. */
+  applyEqualities = false;
 
   get openListeners(): number {
     return this.#listeners.size;
@@ -100,7 +103,8 @@ export class FakeDocumentChannel implements DocumentChannel {
     const docs = [...this.documents.keys()]
       .filter((path) => path.startsWith(`${query.collection}/`) && path.split("/").length === depth)
       .sort()
-      .map((path) => this.#document(path));
+      .map((path) => this.#document(path))
+      .filter((document) => !this.applyEqualities || matchesEqualities(document, query));
     return query.limit === undefined ? docs : docs.slice(0, query.limit);
   }
 
@@ -113,4 +117,12 @@ export class FakeDocumentChannel implements DocumentChannel {
   #notify(): void {
     for (const listener of [...this.#listeners]) this.#deliver(listener);
   }
+}
+
+function matchesEqualities(document: WireDocument, query: WireQuery): boolean {
+  return query.filters.every(
+    (filter) =>
+      filter.op !== "==" ||
+      JSON.stringify(document.data?.[filter.field] ?? null) === JSON.stringify(filter.value),
+  );
 }
