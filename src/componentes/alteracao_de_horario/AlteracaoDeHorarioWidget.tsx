@@ -54,6 +54,7 @@ function NumberField({
           borderColor: theme.primary,
         },
         "& .MuiInputLabel-root.Mui-focused:not(.Mui-error)": { color: theme.primaryText },
+        "& .MuiFormHelperText-root": { ...cssOf(theme.bodySmall), color: theme.error },
       }}
     />
   );

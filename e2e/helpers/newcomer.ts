@@ -1,0 +1,45 @@
+// A professional who has just signed up through the app's sign-up screen, landed on the
+// products screen and is signed in, with what sign-up seeds: the `users` profile, the
+// `Profissional` document and its `Custos` with every cost 0.
+import type { Page } from "playwright-core";
+import type { Harness } from "../harness";
+
+export type Newcomer = {
+  page: Page;
+  email: string;
+  password: string;
+  /** Uncaught errors of the page, to be empty at the end of a test. */
+  errors: string[];
+};
+
+/** The sign-up form's labels: the wide layout from 800 pixels, the narrow one below. */
+function signUpLabels(width: number) {
+  return width >= 800
+    ? { name: "Nome", email: "E-mail", confirmation: "Comfirmar Senha", create: "Cadastrar-se" }
+    : {
+        name: "Nome Completo",
+        email: "Email",
+        confirmation: "Confirmar Senha",
+        create: "Criar Minha Conta",
+      };
+}
+
+export async function signUpNewcomer(
+  harness: Harness,
+  options: { email: string; name?: string; password?: string; width?: number; height?: number },
+): Promise<Newcomer> {
+  const { email, name = "Luana Reis", password = "senha-da-luana", width = 1280 } = options;
+  const page = await harness.newPage({ width, height: options.height ?? 900 });
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  await page.goto(harness.url("/cadastro"));
+  const labels = signUpLabels(width);
+  const form = page.locator('[data-route]:not([aria-hidden="true"])');
+  await form.getByLabel(labels.name, { exact: true }).fill(name);
+  await form.getByLabel(labels.email, { exact: true }).fill(email);
+  await form.getByLabel("Senha", { exact: true }).fill(password);
+  await form.getByLabel(labels.confirmation, { exact: true }).fill(password);
+  await form.getByRole("button", { name: labels.create }).click();
+  await page.waitForURL((url) => url.pathname === "/Produtos");
+  return { page, email, password, errors };
+}
