@@ -2,6 +2,7 @@
 import Papa from "papaparse";
 import { readDecimal } from "../../korvo/custom_functions";
 import type { KVUploadedFile } from "../../korvo/uploaded_file";
+import { lerQuantidade } from "../../precificacao/produtos/produto_valores";
 
 /** One product line of the file. */
 export type ProdutoCsv = {
@@ -52,12 +53,9 @@ export function limparNumero(texto: string): number {
   return lerNumero(texto) ?? 0;
 }
 
-/** A quantity field: digits only, as stock is counted in whole units. */
+/** A quantity field: whole units, as on the products form. */
 export function lerQuantidadeCsv(texto: string): number | undefined {
-  const limpo = texto.replaceAll("R$", "").trim();
-  if (!/^\d+$/.test(limpo)) return undefined;
-  const valor = Number(limpo);
-  return Number.isSafeInteger(valor) ? valor : undefined;
+  return lerQuantidade(texto.replaceAll("R$", ""));
 }
 
 function linhaParaProduto(campos: string[]): ProdutoCsv | null {
