@@ -3,6 +3,7 @@
 // auth and document clients as the sign-up screen writes them; then a page signed in as them.
 // Once the sign-up screen is on main, `signUpNewcomer` can drive it instead.
 import type { Page } from "playwright-core";
+import { connectTestClient, tokenSource } from "../../server/testing";
 import { CustosRecord, createCustosRecordData } from "../../src/backend/schema/custos_record";
 import {
   createProfissionalRecordData,
@@ -13,7 +14,6 @@ import { mapToFirestore } from "../../src/backend/schema/util/firestore_util";
 import type { SessionJson } from "../../src/platform/auth";
 import { setDocumentChannel } from "../../src/platform/channel";
 import { arrayUnion, doc, getFirestore, setDoc, writeBatch } from "../../src/platform/db";
-import { connectTestClient, tokenSource } from "../../server/testing";
 import type { Harness } from "../harness";
 
 export type Newcomer = {
@@ -38,7 +38,11 @@ async function signUpAccount(harness: Harness, email: string, password: string) 
 /** Creates the account and seeds its documents as a sign-up does. */
 export async function signUpNewcomer(
   harness: Harness,
-  { email, nome, password = "senha-da-newcomer-1" }: { email: string; nome: string; password?: string },
+  {
+    email,
+    nome,
+    password = "senha-da-newcomer-1",
+  }: { email: string; nome: string; password?: string },
 ): Promise<Newcomer> {
   const session = await signUpAccount(harness, email, password);
   const uid = session.user.uid;

@@ -336,7 +336,7 @@ function ListaDeProdutos({
       {count === null ? (
         <LoadingSpinner />
       ) : (
-        <h2 style={{ ...cssOf(theme.titleLarge), margin: 0 }}>Produtos Cadastrados ({count})</h2>
+        <p style={{ ...cssOf(theme.titleLarge), margin: 0 }}>Produtos Cadastrados ({count})</p>
       )}
       {empty && emptyText}
       {(layout === 2 || !empty) && (
