@@ -1,18 +1,22 @@
-// The latest value of a live query, for views that redraw as the data change.
 import { useEffect, useState } from "react";
 import type { Observable } from "rxjs";
 
+export type StreamSnapshot<T> = { hasData: false } | { hasData: true; data: T };
+
 /**
- * The stream's latest value, or undefined until its first value (a hook). The stream is
- * opened once per `key` and closed when the key changes or the view goes: a redraw with the
- * same key keeps the listener. A value from an earlier key is never returned.
+ * The latest value of a live stream (a hook), redrawing the view on each. A new stream keeps
+ * the last value shown until it delivers its own; a failure is printed and the last value
+ * stays. Hold streams on the model or memoise them, so a redraw does not reopen them.
  */
-export function useStream<T>(open: () => Observable<T>, key: string): T | undefined {
-  const [latest, setLatest] = useState<{ key: string; value: T } | null>(null);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the key names what `open` opens.
+export function useStream<T>(stream: Observable<T> | null | undefined): StreamSnapshot<T> {
+  const [snapshot, setSnapshot] = useState<StreamSnapshot<T>>({ hasData: false });
   useEffect(() => {
-    const subscription = open().subscribe((value) => setLatest({ key, value }));
+    if (!stream) return;
+    const subscription = stream.subscribe({
+      next: (data) => setSnapshot({ hasData: true, data }),
+      error: (error: unknown) => console.error(`Error listening: ${error}`),
+    });
     return () => subscription.unsubscribe();
-  }, [key]);
-  return latest !== null && latest.key === key ? latest.value : undefined;
+  }, [stream]);
+  return snapshot;
 }

@@ -1,4 +1,4 @@
-import { act, screen, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { authState } from "../../auth/firebase_auth/auth_state";
@@ -263,7 +263,9 @@ describe("the week editor", { timeout: 20_000 }, () => {
     await user.click(within(row("01")).getByRole("checkbox", { name: "08:00" }));
     await user.click(screen.getByRole("button", { name: "Concluir" }));
     await settle();
-    expect(screen.queryByRole("dialog", { name: "Editar Agenda Semanal" })).toBeNull();
+    await waitFor(() =>
+      expect(screen.queryByRole("dialog", { name: "Editar Agenda Semanal" })).toBeNull(),
+    );
     expect(commits()).toEqual([]);
   });
 });
@@ -301,7 +303,9 @@ describe("the start-hour sheet", { timeout: 20_000 }, () => {
     expect(commits()).toEqual([
       { op: "update", path: "users/ana", data: { horario_de_inicio: 7 } },
     ]);
-    expect(screen.queryByRole("dialog", { name: "Alteração do Horario de Inicio" })).toBeNull();
+    await waitFor(() =>
+      expect(screen.queryByRole("dialog", { name: "Alteração do Horario de Inicio" })).toBeNull(),
+    );
   });
 
   it("shows 0 without a stored hour, and closes without writing for text that is no hour", async () => {
@@ -315,6 +319,8 @@ describe("the start-hour sheet", { timeout: 20_000 }, () => {
     await user.click(within(sheet).getByRole("button", { name: "Salvar informações" }));
     await settle();
     expect(commits()).toEqual([]);
-    expect(screen.queryByRole("dialog", { name: "Alteração do Horario de Inicio" })).toBeNull();
+    await waitFor(() =>
+      expect(screen.queryByRole("dialog", { name: "Alteração do Horario de Inicio" })).toBeNull(),
+    );
   });
 });

@@ -2,8 +2,7 @@
 // the month with their editor, three counters and the month's reserved bookings.
 import ChevronRightRounded from "@mui/icons-material/ChevronRightRounded";
 import PeopleRounded from "@mui/icons-material/PeopleRounded";
-import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
-import { NEVER } from "rxjs";
+import { type CSSProperties, type ReactNode, useEffect, useMemo, useState } from "react";
 import { currentUserReference, currentUserUid } from "../../auth/firebase_auth/auth_util";
 import {
   queryAgendaDisponiblidadesRecord,
@@ -14,7 +13,6 @@ import type { AgendamentosRecord } from "../../backend/schema/agendamentos_recor
 import { AlteracaoDeHorarioInicialWidget } from "../../componentes/alteracao_de_horario_inicial/AlteracaoDeHorarioInicialWidget";
 import { AppBarWidget, appBarColors } from "../../componentes/app_bar/AppBarWidget";
 import { EditarSemanaWidget } from "../../componentes/editar_semana/EditarSemanaWidget";
-import { ModalBottomSheet } from "../../korvo/bottom_sheet";
 import { contarHorariosDisponibilizados } from "../../korvo/custom_functions";
 import { KVLocalizations } from "../../korvo/internationalization";
 import { KorvoDropDown } from "../../korvo/korvo_drop_down";
@@ -281,23 +279,27 @@ export function DatasWidget() {
       : null,
     contagemKey,
   );
-  const disponibilidades = useStream(
+  const disponibilidadesStream = useMemo(
     () => queryAgendaDisponiblidadesRecord(disponibilidadesDe(uid)),
-    `disponibilidades|${uid}`,
+    [uid],
   );
-  const reservas = useStream(
+  const disponibilidades = useStream(disponibilidadesStream);
+  const profissionalPath = profissional?.path;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the path names the reference.
+  const reservasStream = useMemo(
     () =>
       profissional
         ? queryAgendamentosRecord(reservasDoMes(profissional, model.mes, model.ano))
-        : NEVER,
-    `reservas|${uid}|${model.ano}|${model.mes}`,
+        : null,
+    [profissionalPath, model.mes, model.ano],
   );
-  const horariosOferecidos =
-    disponibilidades === undefined
-      ? undefined
-      : model.dataInicio && model.dataFim
-        ? contarHorariosDisponibilizados(disponibilidades, model.dataInicio, model.dataFim)
-        : 0;
+  const reservasSnapshot = useStream(reservasStream);
+  const reservas = reservasSnapshot.hasData ? reservasSnapshot.data : undefined;
+  const horariosOferecidos = !disponibilidades.hasData
+    ? undefined
+    : model.dataInicio && model.dataFim
+      ? contarHorariosDisponibilizados(disponibilidades.data, model.dataInicio, model.dataFim)
+      : 0;
 
   const fecharSheet = () =>
     safeSetState(() => {
@@ -486,17 +488,14 @@ export function DatasWidget() {
         </Card>
       </main>
 
-      <ModalBottomSheet open={model.semanaAberta !== null} onClose={fecharSheet}>
-        {model.semanaAberta && (
-          <EditarSemanaWidget
-            dataInicio={model.semanaAberta.dataInicio}
-            dataFim={model.semanaAberta.dataFim}
-          />
-        )}
-      </ModalBottomSheet>
-      <ModalBottomSheet open={model.horarioInicialAberto} onClose={fecharSheet}>
-        {model.horarioInicialAberto && <AlteracaoDeHorarioInicialWidget />}
-      </ModalBottomSheet>
+      {model.semanaAberta && (
+        <EditarSemanaWidget
+          dataInicio={model.semanaAberta.dataInicio}
+          dataFim={model.semanaAberta.dataFim}
+          onClosed={fecharSheet}
+        />
+      )}
+      {model.horarioInicialAberto && <AlteracaoDeHorarioInicialWidget onClosed={fecharSheet} />}
     </div>
   );
 }

@@ -1,12 +1,12 @@
 // The week editor: seven day rows, each with the bookable times of its day and its own save.
 import CloseRounded from "@mui/icons-material/CloseRounded";
-import { Fragment, useEffect } from "react";
+import { Fragment, useEffect, useState } from "react";
 import { currentUserDocument } from "../../auth/firebase_auth/auth_util";
-import { useCloseSheet } from "../../korvo/bottom_sheet";
+import { ModalBottomSheet } from "../../korvo/bottom_sheet";
 import { gerarSemanaEstruturada } from "../../korvo/custom_functions";
 import { KVLocalizations } from "../../korvo/internationalization";
 import { KorvoIconButton } from "../../korvo/korvo_icon_button";
-import { unfocus, useCreateModel, useSafeSetState, wrapWithModel } from "../../korvo/korvo_model";
+import { useCreateModel, useSafeSetState, wrapWithModel } from "../../korvo/korvo_model";
 import { cssOf, fontStyle, KorvoTheme, override } from "../../korvo/korvo_theme";
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
 import { dateTimeFormat } from "../../korvo/kv_util";
@@ -16,15 +16,18 @@ import { EditarSemanaModel } from "./EditarSemanaModel";
 export type EditarSemanaWidgetProps = {
   dataInicio?: Date;
   dataFim?: Date;
+  /** Called once the sheet has gone, however it was closed. */
+  onClosed: () => void;
 };
 
 export const NOTA_SALVAR =
   "Para Salvar os horarios, deve-se prescionar o botão ao lado dos horários, o botão abaixo serve somente para fechar a aba.";
 
-export function EditarSemanaWidget({ dataInicio, dataFim }: EditarSemanaWidgetProps) {
+export function EditarSemanaWidget({ dataInicio, dataFim, onClosed }: EditarSemanaWidgetProps) {
   const model = useCreateModel(EditarSemanaModel, () => new EditarSemanaModel());
   const safeSetState = useSafeSetState();
-  const close = useCloseSheet();
+  const [open, setOpen] = useState(true);
+  const close = () => setOpen(false);
   const theme = KorvoTheme.of();
   const locale = KVLocalizations.of().languageCode;
 
@@ -49,28 +52,17 @@ export function EditarSemanaWidget({ dataInicio, dataFim }: EditarSemanaWidgetPr
   const body = cssOf(override(theme.bodyMedium, fontStyle("Jost")));
 
   return (
-    <div
-      onClick={(event) => {
-        if (event.target === event.currentTarget) unfocus();
-      }}
-      style={{
-        height: "100%",
-        display: "flex",
-        flexDirection: "column",
-        justifyContent: "flex-end",
-        boxSizing: "border-box",
-        paddingTop: 24,
-      }}
-    >
+    <ModalBottomSheet open={open} onClose={close} onClosed={onClosed}>
       <section
         role="dialog"
         aria-modal="true"
         aria-label="Editar Agenda Semanal"
         style={{
           background: "#F2F2F2",
-          borderRadius: "16px 16px 0 0",
+          borderRadius: 16,
           boxShadow: "0 -2px 8px rgba(0, 0, 0, 0.2)",
-          maxHeight: "100%",
+          width: "100%",
+          maxHeight: "calc(100vh - 24px)",
           overflowY: "auto",
           padding: "16px 20px 24px",
           boxSizing: "border-box",
@@ -125,6 +117,6 @@ export function EditarSemanaWidget({ dataInicio, dataFim }: EditarSemanaWidgetPr
           />
         </div>
       </section>
-    </div>
+    </ModalBottomSheet>
   );
 }

@@ -1,5 +1,6 @@
 // One day of the week editor: the day's number, the bookable times as chips, and its save.
 import SaveRounded from "@mui/icons-material/SaveRounded";
+import { useMemo } from "react";
 import { currentUserUid } from "../../auth/firebase_auth/auth_util";
 import { gerarHorarios, somarDias } from "../../korvo/custom_functions";
 import { KVLocalizations } from "../../korvo/internationalization";
@@ -33,13 +34,13 @@ export function ItemDiaAgendaWidget({ dataInicio, indice }: ItemDiaAgendaWidgetP
   const locale = KVLocalizations.of().languageCode;
   const dia = somarDias(dataInicio, indice);
   const ownerId = currentUserUid();
-  const registros = useStream(
-    () => watchDisponibilidadeDoDia(ownerId, dia),
-    `${ownerId}|${dia.getTime()}`,
-  );
+  const diaTime = dia.getTime();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the time names the day.
+  const stream = useMemo(() => watchDisponibilidadeDoDia(ownerId, dia), [ownerId, diaTime]);
+  const registros = useStream(stream);
 
-  if (registros === undefined) return <LoadingSpinner />;
-  model.startSelection(registros[0]);
+  if (!registros.hasData) return <LoadingSpinner />;
+  model.startSelection(registros.data[0]);
   const controller = model.choiceChipsValueController!;
   const chipText = override(theme.bodyMedium, fontStyle("Jost"), { fontSize: 14 });
 

@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { clearSnackBars, renderRoutes, settle } from "../../agenda/testing/render_routes";
 import { UsersRecord } from "../../backend/schema/users_record";
 import { FakeDocumentChannel } from "../../backend/testing/fake_document_channel";
-import { ModalBottomSheet } from "../../korvo/bottom_sheet";
 import { setDocumentChannel } from "../../platform/channel";
 import { DocumentReference, Timestamp } from "../../platform/db";
 import { encodeData } from "../../platform/wire";
@@ -37,9 +36,7 @@ function openSheet() {
         path: "/agendamento",
         builder: (params) =>
           Object.keys(params.state.queryParameters).length === 0 ? (
-            <ModalBottomSheet open onClose={() => {}}>
-              <SelcionarDataCalendarioWidget profissionalDoc={ana} />
-            </ModalBottomSheet>
+            <SelcionarDataCalendarioWidget profissionalDoc={ana} onClosed={() => {}} />
           ) : (
             <section aria-label="Página devolvida">
               <pre data-testid="query">{JSON.stringify(params.state.queryParameters)}</pre>

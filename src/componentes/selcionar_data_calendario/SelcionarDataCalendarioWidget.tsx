@@ -1,11 +1,11 @@
 // The booking page's date-and-time sheet: a day in the calendar, one of the professional's
 // times of that day, handed back to a new booking page.
 import CloseRounded from "@mui/icons-material/CloseRounded";
-import { useState } from "react";
-import { of } from "rxjs";
+import { useMemo, useState } from "react";
+import { map, of } from "rxjs";
 import type { UsersRecord } from "../../backend/schema/users_record";
-import { dialogAnimations, setupAnimations } from "../../korvo/animations";
-import { DialogSheetFrame, useCloseSheet } from "../../korvo/bottom_sheet";
+import { AnimateOnPageLoad, dialogAnimations, setupAnimations } from "../../korvo/animations";
+import { ModalBottomSheet } from "../../korvo/bottom_sheet";
 import { FormFieldController } from "../../korvo/form_field_controller";
 import { KVLocalizations } from "../../korvo/internationalization";
 import { KorvoCalendar } from "../../korvo/korvo_calendar";
@@ -26,10 +26,13 @@ const SECONDARY = "#522A71";
 
 export type SelcionarDataCalendarioWidgetProps = {
   profissionalDoc: UsersRecord;
+  /** Called once the sheet has gone, however it was closed. */
+  onClosed: () => void;
 };
 
 export function SelcionarDataCalendarioWidget({
   profissionalDoc,
+  onClosed,
 }: SelcionarDataCalendarioWidgetProps) {
   const model = useCreateModel(
     SelcionarDataCalendarioModel,
@@ -37,7 +40,8 @@ export function SelcionarDataCalendarioWidget({
   );
   const safeSetState = useSafeSetState();
   const router = useRouter();
-  const close = useCloseSheet();
+  const [open, setOpen] = useState(true);
+  const close = () => setOpen(false);
   const theme = KorvoTheme.of();
   const locale = KVLocalizations.of().languageCode;
   const [hoje] = useState(() => new Date());
@@ -49,10 +53,19 @@ export function SelcionarDataCalendarioWidget({
 
   const dia = model.diaSelecionado;
   const ownerId = profissionalDoc.reference.id;
-  const registros = useStream(
-    () => (dia ? watchDisponibilidadeDoDia(ownerId, dia) : of([])),
-    `${ownerId}|${dia?.getTime() ?? "nenhum"}`,
+  const diaTime = dia?.getTime();
+  // Each list carries its day: a list of the day before is not taken for the new one's.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the time names the day.
+  const stream = useMemo(
+    () =>
+      (dia ? watchDisponibilidadeDoDia(ownerId, dia) : of([])).pipe(
+        map((lista) => ({ diaTime, lista })),
+      ),
+    [ownerId, diaTime],
   );
+  const snapshot = useStream(stream);
+  const registros =
+    snapshot.hasData && snapshot.data.diaTime === diaTime ? snapshot.data.lista : undefined;
   const horariosDoDia = registros?.[0]?.slotDisponiveis;
 
   const salvar = () => {
@@ -93,65 +106,79 @@ export function SelcionarDataCalendarioWidget({
   }
 
   return (
-    <DialogSheetFrame
-      label="Selecione a Data"
-      layerAnimation={animations.containerOnPageLoadAnimation1}
-      cardAnimation={animations.containerOnPageLoadAnimation2}
-      cardStyle={{
-        background: "#F2F2F2",
-        border: `1px solid ${PRIMARY}`,
-        boxShadow: "0 2px 6px rgba(0, 0, 0, 0.2)",
-        padding: 20,
-      }}
-    >
-      <form
-        noValidate
-        onSubmit={(event) => event.preventDefault()}
-        style={{ display: "flex", flexDirection: "column", gap: 16 }}
+    <ModalBottomSheet open={open} onClose={close} onClosed={onClosed} blurBackground>
+      <AnimateOnPageLoad
+        info={animations.containerOnPageLoadAnimation1}
+        style={{ width: "100%", display: "flex", justifyContent: "center" }}
       >
-        <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
-          <h2 style={{ margin: 0, ...cssOf(theme.headlineSmall) }}>Selecione a Data</h2>
-          <KorvoIconButton
-            label="Fechar"
-            icon={<CloseRounded />}
-            iconColor={SECONDARY}
-            borderColor="transparent"
-            borderRadius={30}
-            buttonSize={48}
-            onPressed={close}
-          />
-        </div>
-        <KorvoCalendar
-          color={PRIMARY}
-          iconColor={SECONDARY}
-          initialDay={hoje}
-          weekRowHeight={48}
-          locale={locale}
-          monthTitleStyle={override(theme.titleMedium, fontStyle("Jost"))}
-          onChange={(range) => {
-            if (model.calendarioMudou(range)) safeSetState();
-          }}
-        />
-        <fieldset
-          aria-label="Horários disponíveis"
-          style={{ border: "none", margin: 0, padding: 0, minWidth: 0 }}
+        <AnimateOnPageLoad
+          info={animations.containerOnPageLoadAnimation2}
+          style={{ width: "100%", maxWidth: 670 }}
         >
-          {horarios}
-        </fieldset>
-        <KVButtonWidget
-          text="Salvar"
-          onPressed={salvar}
-          options={{
-            height: 40,
-            padding: 0,
-            color: PRIMARY,
-            iconPadding: 0,
-            textStyle: override(theme.titleSmall, fontStyle("Jost"), { color: "#E0E0E0" }),
-            elevation: 2,
-            borderRadius: 10,
-          }}
-        />
-      </form>
-    </DialogSheetFrame>
+          <form
+            role="dialog"
+            aria-label="Selecione a Data"
+            noValidate
+            onSubmit={(event) => event.preventDefault()}
+            style={{
+              display: "flex",
+              flexDirection: "column",
+              gap: 16,
+              background: "#F2F2F2",
+              border: `1px solid ${PRIMARY}`,
+              borderRadius: 16,
+              boxShadow: "0 2px 6px rgba(0, 0, 0, 0.2)",
+              padding: 20,
+              maxHeight: "calc(100vh - 24px)",
+              overflowY: "auto",
+              boxSizing: "border-box",
+            }}
+          >
+            <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
+              <h2 style={{ margin: 0, ...cssOf(theme.headlineSmall) }}>Selecione a Data</h2>
+              <KorvoIconButton
+                label="Fechar"
+                icon={<CloseRounded />}
+                iconColor={SECONDARY}
+                borderColor="transparent"
+                borderRadius={30}
+                buttonSize={48}
+                onPressed={close}
+              />
+            </div>
+            <KorvoCalendar
+              color={PRIMARY}
+              iconColor={SECONDARY}
+              initialDay={hoje}
+              weekRowHeight={48}
+              locale={locale}
+              monthTitleStyle={override(theme.titleMedium, fontStyle("Jost"))}
+              onChange={(range) => {
+                if (model.calendarioMudou(range)) safeSetState();
+              }}
+            />
+            <fieldset
+              aria-label="Horários disponíveis"
+              style={{ border: "none", margin: 0, padding: 0, minWidth: 0 }}
+            >
+              {horarios}
+            </fieldset>
+            <KVButtonWidget
+              text="Salvar"
+              onPressed={salvar}
+              options={{
+                height: 40,
+                padding: 0,
+                color: PRIMARY,
+                iconPadding: 0,
+                textStyle: override(theme.titleSmall, fontStyle("Jost"), { color: "#E0E0E0" }),
+                elevation: 2,
+                borderRadius: 10,
+              }}
+            />
+          </form>
+        </AnimateOnPageLoad>
+      </AnimateOnPageLoad>
+    </ModalBottomSheet>
   );
 }

@@ -1,4 +1,4 @@
-import { act, screen, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { clearSnackBars, renderRoutes, settle } from "../../agenda/testing/render_routes";
@@ -129,7 +129,9 @@ describe("the public booking page", { timeout: 20_000 }, () => {
     const sheet = screen.getByRole("dialog", { name: "Selecione a Data" });
     await user.click(within(sheet).getByRole("button", { name: "Fechar" }));
     await settle();
-    expect(screen.queryByRole("dialog", { name: "Selecione a Data" })).toBeNull();
+    await waitFor(() =>
+      expect(screen.queryByRole("dialog", { name: "Selecione a Data" })).toBeNull(),
+    );
   });
 
   it("keeps the visitor on the page when the browser goes back", async () => {

@@ -5,14 +5,13 @@ import ContentCutOutlined from "@mui/icons-material/ContentCutOutlined";
 import EmailOutlined from "@mui/icons-material/EmailOutlined";
 import PersonOutlineOutlined from "@mui/icons-material/PersonOutlineOutlined";
 import PhoneOutlined from "@mui/icons-material/PhoneOutlined";
-import { type CSSProperties, type ReactNode, useEffect, useId } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useId, useMemo } from "react";
 import { useIMask } from "react-imask";
 import { of } from "rxjs";
 import { queryServicoRecord } from "../../backend/backend";
 import type { ServicoRecord } from "../../backend/schema/servico_record";
 import type { UsersRecord } from "../../backend/schema/users_record";
 import { SelcionarDataCalendarioWidget } from "../../componentes/selcionar_data_calendario/SelcionarDataCalendarioWidget";
-import { ModalBottomSheet } from "../../korvo/bottom_sheet";
 import { FormFieldController } from "../../korvo/form_field_controller";
 import { KVLocalizations } from "../../korvo/internationalization";
 import { KorvoDropDown } from "../../korvo/korvo_drop_down";
@@ -206,13 +205,15 @@ export function AgendaCalendarioWidget({
   usePopBlocker(true);
 
   const ownerId = profissionalid?.reference.id;
-  const servicos = useStream(
+  const servicosStream = useMemo(
     () =>
       ownerId
         ? queryServicoRecord((q) => query(q, where("ownerID", "==", ownerId)))
         : of<ServicoRecord[]>([]),
-    `servicos|${ownerId ?? ""}`,
+    [ownerId],
   );
+  const servicosSnapshot = useStream(servicosStream);
+  const servicos = servicosSnapshot.hasData ? servicosSnapshot.data : undefined;
   if (servicos !== undefined) {
     model.dropServicoValue ??= "";
     model.dropServicoValueController ??= new FormFieldController(model.dropServicoValue);
@@ -412,14 +413,12 @@ export function AgendaCalendarioWidget({
           </section>
         </div>
       </main>
-      <ModalBottomSheet
-        open={model.calendarioAberto && profissionalid !== undefined}
-        onClose={() => safeSetState(() => (model.calendarioAberto = false))}
-      >
-        {model.calendarioAberto && profissionalid && (
-          <SelcionarDataCalendarioWidget profissionalDoc={profissionalid} />
-        )}
-      </ModalBottomSheet>
+      {model.calendarioAberto && profissionalid && (
+        <SelcionarDataCalendarioWidget
+          profissionalDoc={profissionalid}
+          onClosed={() => safeSetState(() => (model.calendarioAberto = false))}
+        />
+      )}
     </div>
   );
 }
