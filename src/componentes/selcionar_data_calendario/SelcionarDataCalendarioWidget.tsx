@@ -128,7 +128,8 @@ export function SelcionarDataCalendarioWidget({
               border: `1px solid ${PRIMARY}`,
               borderRadius: 16,
               boxShadow: "0 2px 6px rgba(0, 0, 0, 0.2)",
-              padding: 20,
+              // The month's seven columns need 336 pixels, also on a phone.
+              padding: "20px 12px",
               maxHeight: "calc(100vh - 24px)",
               overflowY: "auto",
               boxSizing: "border-box",
