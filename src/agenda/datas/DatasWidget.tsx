@@ -266,16 +266,16 @@ export function DatasWidget() {
     computePeriod();
   };
 
+  // Nothing is asked for before the period is known (the first frame).
+  const consulta = model.dataInicio ? profissional : null;
   const contagemKey = `${model.contagem}|${uid}|${model.ano}|${model.mes}`;
   const hoje = useCount(
-    profissional
-      ? () => queryAgendamentosRecordCount(agendamentosDeHoje(profissional, new Date()))
-      : null,
+    consulta ? () => queryAgendamentosRecordCount(agendamentosDeHoje(consulta, new Date())) : null,
     contagemKey,
   );
   const totalReservas = useCount(
-    profissional
-      ? () => queryAgendamentosRecordCount(agendamentosDoMes(profissional, model.mes, model.ano))
+    consulta
+      ? () => queryAgendamentosRecordCount(agendamentosDoMes(consulta, model.mes, model.ano))
       : null,
     contagemKey,
   );
@@ -284,14 +284,12 @@ export function DatasWidget() {
     [uid],
   );
   const disponibilidades = useStream(disponibilidadesStream);
-  const profissionalPath = profissional?.path;
+  const consultaPath = consulta?.path;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the path names the reference.
   const reservasStream = useMemo(
     () =>
-      profissional
-        ? queryAgendamentosRecord(reservasDoMes(profissional, model.mes, model.ano))
-        : null,
-    [profissionalPath, model.mes, model.ano],
+      consulta ? queryAgendamentosRecord(reservasDoMes(consulta, model.mes, model.ano)) : null,
+    [consultaPath, model.mes, model.ano],
   );
   const reservasSnapshot = useStream(reservasStream);
   const reservas = reservasSnapshot.hasData ? reservasSnapshot.data : undefined;

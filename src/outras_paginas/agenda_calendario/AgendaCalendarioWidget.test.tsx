@@ -126,7 +126,7 @@ describe("the public booking page", { timeout: 20_000 }, () => {
     await settle();
     await user.click(screen.getByRole("button", { name: "Escolher data e horário" }));
     await settle();
-    const sheet = screen.getByRole("dialog", { name: "Selecione a Data" });
+    const sheet = await screen.findByRole("dialog", { name: "Selecione a Data" });
     await user.click(within(sheet).getByRole("button", { name: "Fechar" }));
     await settle();
     await waitFor(() =>

@@ -5,13 +5,20 @@ import ContentCutOutlined from "@mui/icons-material/ContentCutOutlined";
 import EmailOutlined from "@mui/icons-material/EmailOutlined";
 import PersonOutlineOutlined from "@mui/icons-material/PersonOutlineOutlined";
 import PhoneOutlined from "@mui/icons-material/PhoneOutlined";
-import { type CSSProperties, type ReactNode, useEffect, useId, useMemo } from "react";
+import {
+  type CSSProperties,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useId,
+  useMemo,
+} from "react";
 import { useIMask } from "react-imask";
 import { of } from "rxjs";
 import { queryServicoRecord } from "../../backend/backend";
 import type { ServicoRecord } from "../../backend/schema/servico_record";
 import type { UsersRecord } from "../../backend/schema/users_record";
-import { SelcionarDataCalendarioWidget } from "../../componentes/selcionar_data_calendario/SelcionarDataCalendarioWidget";
 import { FormFieldController } from "../../korvo/form_field_controller";
 import { KVLocalizations } from "../../korvo/internationalization";
 import { KorvoDropDown } from "../../korvo/korvo_drop_down";
@@ -31,6 +38,13 @@ import {
 import { useStream } from "../../korvo/use_stream";
 import { query, where } from "../../platform/db";
 import { AgendaCalendarioModel, PHONE_MASK } from "./AgendaCalendarioModel";
+
+// The calendar is most of the sheet's weight: a visitor loads it when she opens the sheet.
+const SelcionarDataCalendarioWidget = lazy(async () => ({
+  default: (
+    await import("../../componentes/selcionar_data_calendario/SelcionarDataCalendarioWidget")
+  ).SelcionarDataCalendarioWidget,
+}));
 
 export type AgendaCalendarioWidgetProps = {
   profissionalid?: UsersRecord;
@@ -414,10 +428,12 @@ export function AgendaCalendarioWidget({
         </div>
       </main>
       {model.calendarioAberto && profissionalid && (
-        <SelcionarDataCalendarioWidget
-          profissionalDoc={profissionalid}
-          onClosed={() => safeSetState(() => (model.calendarioAberto = false))}
-        />
+        <Suspense fallback={null}>
+          <SelcionarDataCalendarioWidget
+            profissionalDoc={profissionalid}
+            onClosed={() => safeSetState(() => (model.calendarioAberto = false))}
+          />
+        </Suspense>
       )}
     </div>
   );
