@@ -23,9 +23,12 @@ export type Newcomer = {
   session: SessionJson;
 };
 
+/** What the helpers need of the running app: its address and the service. */
+export type AppUnderTest = Pick<Harness, "url" | "service">;
+
 let codes = 1000;
 
-async function signUpAccount(harness: Harness, email: string, password: string) {
+async function signUpAccount(harness: AppUnderTest, email: string, password: string) {
   const response = await fetch(harness.url("/api/auth/signUp"), {
     method: "POST",
     headers: { "content-type": "application/json" },
@@ -37,7 +40,7 @@ async function signUpAccount(harness: Harness, email: string, password: string) 
 
 /** Creates the account and seeds its documents as a sign-up does. */
 export async function signUpNewcomer(
-  harness: Harness,
+  harness: AppUnderTest,
   {
     email,
     nome,
@@ -111,7 +114,7 @@ export async function signUpNewcomer(
 
 /** A page of its own, signed in as the newcomer (the session restored as after a reload). */
 export async function openSignedIn(
-  harness: Harness,
+  harness: Pick<Harness, "newPage">,
   newcomer: Newcomer,
   { width = 1280, height = 800 }: { width?: number; height?: number } = {},
 ): Promise<Page> {
