@@ -89,8 +89,9 @@ export async function pickCsv(pick: () => Promise<File | null> = pickFile): Prom
     return file;
   });
   if (tooLarge) return { tooLarge: true };
+  // An empty file is read like any other, and its message says it held no products.
   const chosen = selected?.[0];
-  if (!chosen || chosen.bytes.length === 0) return null;
+  if (!chosen) return null;
   const name = chosen.storagePath.split("/").at(-1) ?? "";
   return {
     file: new KVUploadedFile(

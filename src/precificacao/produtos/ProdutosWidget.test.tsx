@@ -16,6 +16,8 @@ import { ProdutosModel } from "./ProdutosModel";
 import { ProdutosWidget } from "./ProdutosWidget";
 
 const nbsp = "\u00a0";
+// Whole screens typed into key by key: slow under a full parallel run, not a timing goal.
+const COMPONENT_TIMEOUT = 20_000;
 let channel: FakeDocumentChannel;
 
 function signIn(user: { uid: string; email?: string } | null) {
@@ -100,7 +102,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe("the page-load check", () => {
+describe("the page-load check", { timeout: COMPONENT_TIMEOUT }, () => {
   const pushed = (router: KVRouter) => router.stack.map((entry) => entry.route?.name);
 
   it.each<[string, { email: string; config: Record<string, WireJson> | null }, string[]]>([
@@ -130,7 +132,7 @@ describe("the page-load check", () => {
   });
 });
 
-describe("the product list", () => {
+describe("the product list", { timeout: COMPONENT_TIMEOUT }, () => {
   it("opens one listener on the user's products, ordered by name, whatever is redrawn", async () => {
     const user = userEvent.setup();
     renderScreen();
@@ -194,7 +196,7 @@ describe("the product list", () => {
   });
 });
 
-describe("saving a new product", () => {
+describe("saving a new product", { timeout: COMPONENT_TIMEOUT }, () => {
   it("writes the product with its cost per application and clears the form", async () => {
     const user = userEvent.setup();
     renderScreen();
@@ -270,7 +272,7 @@ describe("saving a new product", () => {
   });
 });
 
-describe("importing a spreadsheet", () => {
+describe("importing a spreadsheet", { timeout: COMPONENT_TIMEOUT }, () => {
   // What the browser's picker hands over (jsdom's File cannot give its bytes).
   const picked = (bytes: Uint8Array, name = "estoque.csv") =>
     ({ name, size: bytes.length, arrayBuffer: async () => bytes.slice().buffer }) as File;
@@ -308,6 +310,7 @@ describe("importing a spreadsheet", () => {
   it.each<[string, File | null, string | null]>([
     ["a cancelled picker", null, null],
     ["a header alone", csv("Nome;Tipo;Quantidade;Valor\n"), "Nenhum produto adicionado"],
+    ["an empty file", csv(""), "o arquivo não tem linhas de produto"],
     ["only bad lines", csv("h\nA;Ox;abc;1\n"), "Nenhum produto adicionado. Linhas ignoradas: 1"],
     [
       "a file that is not UTF-8",
