@@ -12,7 +12,7 @@ describeInBrowser("the app loads", () => {
     await page.goto(harness.url("/"));
     expect(await page.title()).toBe("Velari");
     await page.getByTestId("splash").waitFor();
-    await page.getByRole("heading", { name: "Entrar" }).waitFor();
+    await page.getByRole("button", { name: "Entrar" }).waitFor();
     expect(await page.getByTestId("splash").count()).toBe(0);
     expect(errors).toEqual([]);
   });
@@ -41,7 +41,7 @@ describeInBrowser("the app loads", () => {
       }).observe(document, { childList: true, subtree: true });
     });
     await page.goto(harness.url("/nao/existe?x=1"));
-    await page.getByRole("heading", { name: "Entrar" }).waitFor();
+    await page.getByRole("button", { name: "Entrar" }).waitFor();
     const seen = await page.evaluate(
       () => (window as unknown as { splashSeen: { splash: boolean } }).splashSeen,
     );

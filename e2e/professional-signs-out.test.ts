@@ -46,13 +46,13 @@ describeInBrowser("a professional signs out", () => {
     await page.getByRole("heading", { name: "Lançamento" }).waitFor();
     expect(new URL(page.url()).pathname).toBe("/lancamento");
     await page.getByRole("button", { name: "Sair" }).click();
-    await page.getByRole("heading", { name: "Entrar" }).waitFor();
+    await page.getByRole("button", { name: "Entrar" }).waitFor();
     expect(new URL(page.url()).pathname).toBe("/login");
     expect(await page.locator("[data-route]").count()).toBe(1);
     expect(await page.evaluate(() => localStorage.getItem("velari.auth.session"))).toBeNull();
     // A reload stays signed out: "/" shows the sign-in screen.
     await page.goto(harness.url("/"));
-    await page.getByRole("heading", { name: "Entrar" }).waitFor();
+    await page.getByRole("button", { name: "Entrar" }).waitFor();
   });
 
   it("from the narrow menu's Sair, after visiting a section", async () => {
@@ -71,7 +71,7 @@ describeInBrowser("a professional signs out", () => {
     ) as Session;
     expect(live.user.uid).toBe(session.user.uid);
     await page.getByTestId("menu-burg").getByRole("button", { name: "Sair" }).click();
-    await page.getByRole("heading", { name: "Entrar" }).waitFor();
+    await page.getByRole("button", { name: "Entrar" }).waitFor();
     expect(new URL(page.url()).pathname).toBe("/login");
     // The page's session is gone, on the device and on the service.
     expect(await page.evaluate(() => localStorage.getItem("velari.auth.session"))).toBeNull();

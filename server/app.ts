@@ -5,6 +5,8 @@ import Fastify, { type FastifyInstance } from "fastify";
 import type { Authorizer } from "./access";
 import { Accounts, type AuthOptions, registerAuthRoutes } from "./auth";
 import { type DocumentStore, openDocumentStore } from "./db";
+import { registerFunctions } from "./functions";
+import { functionStoreOver } from "./functions/store_port";
 import { createMailer } from "./mail";
 import { rulesAuthorizer } from "./rules";
 import type { Settings } from "./settings";
@@ -31,6 +33,8 @@ export type ServiceOptions = {
   authorizer?: Authorizer;
   /** Who holds an ID token on the document socket; the accounts unless a test sets its own. */
   verifyIdToken?: VerifyIdToken;
+  /** How long the callable function waits for an outside service; tests shorten it. */
+  outsideTimeoutMs?: number;
 };
 
 /** Builds and starts the service: the app's files, the document socket, accounts, functions. */
@@ -60,6 +64,13 @@ export async function startService(
       store,
       authorizer: options.authorizer ?? rulesAuthorizer,
       verifyIdToken: options.verifyIdToken ?? accounts.verifyIdToken,
+    });
+
+    registerFunctions(fastify, {
+      settings,
+      store: functionStoreOver(store),
+      verifyIdToken: options.verifyIdToken ?? accounts.verifyIdToken,
+      outsideTimeoutMs: options.outsideTimeoutMs,
     });
 
     if (existsSync(settings.staticDir)) {

@@ -377,11 +377,25 @@ function changedKeys(before: DocumentData | null, after: DocumentData): string[]
   });
 }
 
-/** Four digits from 1000 after a prefix of up to three characters other than the blank. */
-const REFERRAL_CODE = /^[^ ]{0,3}[1-9][0-9]{3}$/;
+/** Four digits from 1000 after the prefix. */
+const REFERRAL_CODE = /^(.*)[1-9][0-9]{3}$/su;
+/** The generator never makes a longer prefix, whatever its characters. */
+const MAX_REFERRAL_PREFIX_UNITS = 24;
+const graphemes = new Intl.Segmenter(undefined, { granularity: "grapheme" });
+const LONE_SURROGATE = /\p{Surrogate}/u;
 
+/**
+ * The generator's form: a prefix of up to three characters (as a reader counts them: an
+ * accented letter or an emoji is one) without a blank, then four digits from 1000.
+ */
 export function isReferralCode(value: StoredValue | undefined): boolean {
-  return typeof value === "string" && REFERRAL_CODE.test(value);
+  if (typeof value !== "string" || LONE_SURROGATE.test(value)) return false;
+  const prefix = REFERRAL_CODE.exec(value)?.[1];
+  if (prefix === undefined || prefix.includes(" ")) return false;
+  if (prefix.length > MAX_REFERRAL_PREFIX_UNITS) return false;
+  let characters = 0;
+  for (const _ of graphemes.segment(prefix)) if (++characters > 3) return false;
+  return true;
 }
 
 /** The profile keeps the e-mail as typed at sign-up, blanks and case included. */

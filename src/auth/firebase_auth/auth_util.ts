@@ -1,21 +1,41 @@
-// The current user's accessors, the token stream, and the seam through which the signed-in
-// user's `users` document reaches the views.
+// Signing in and out, the current user's accessors, the user-document and token streams, and
+// making sure every account has its `users` document.
 import { useSyncExternalStore } from "react";
 import {
   BehaviorSubject,
+  map,
   mergeMap,
-  NEVER,
   Observable,
   type ObservableInput,
+  of,
   share,
   switchMap,
   tap,
 } from "rxjs";
-import type { UsersRecord } from "../../backend/schema/users_record";
-import { getAuth, onIdTokenChanged, signOut, type User } from "../../platform/auth";
-import { type DocumentReference, doc, getFirestore } from "../../platform/db";
+import { createUsersRecordData, UsersRecord } from "../../backend/schema/users_record";
+import { hideCurrentSnackBar, showSnackBar } from "../../korvo/snackbar";
+import {
+  AuthError,
+  createUserWithEmailAndPassword,
+  getAuth,
+  onIdTokenChanged,
+  sendPasswordResetEmail,
+  signInWithEmailAndPassword,
+  signOut,
+  type User,
+  type UserCredential,
+} from "../../platform/auth";
+import {
+  type DocumentReference,
+  doc,
+  getDoc,
+  getFirestore,
+  onSnapshot,
+  setDoc,
+} from "../../platform/db";
 import type { BaseAuthUser } from "../base_auth_user_provider";
 import { authState } from "./auth_state";
+import { authStateChanges, VelariFirebaseUser } from "./firebase_user_provider";
 
 export { authState } from "./auth_state";
 
@@ -23,6 +43,8 @@ export { authState } from "./auth_state";
 export async function initFirebase(): Promise<void> {
   getAuth();
 }
+
+// ---- The current user -----------------------------------------------------------
 
 export function currentUser(): BaseAuthUser | null {
   return authState.currentUser;
@@ -42,7 +64,7 @@ export function currentUserUid(): string {
 
 export function currentUserReference(): DocumentReference | null {
   const uid = currentUserUid();
-  return authState.loggedIn && uid ? doc(getFirestore(), "users", uid) : null;
+  return authState.loggedIn && uid ? userReference(uid) : null;
 }
 
 export function currentUserEmail(): string {
@@ -57,7 +79,7 @@ export function currentUserDisplayName(): string {
   return authState.currentUser?.displayName ?? "";
 }
 
-/** The current user document, redrawing the view whenever it changes (a hook). */
+/** The current user document, redrawing the view whenever it is set (a hook). */
 export function useCurrentUserDocument(): UsersRecord | null {
   useSyncExternalStore(
     authState.onCurrentUserDocument,
@@ -67,28 +89,60 @@ export function useCurrentUserDocument(): UsersRecord | null {
   return authState.currentUserDocument;
 }
 
-// ---- The user-document seam ---------------------------------------------------------
+function userReference(uid: string): DocumentReference {
+  return doc(getFirestore(), "users", uid);
+}
+
+// ---- The user-document stream ---------------------------------------------------
+
+/**
+ * Every stored version of users/{uid}. A missing document and a failed listener give no
+ * event, so the last record stays; a document created later is picked up by the same listener.
+ */
+function userDocumentChanges(uid: string): Observable<UsersRecord> {
+  return new Observable<UsersRecord>((subscriber) =>
+    onSnapshot(
+      userReference(uid),
+      (snapshot) => {
+        if (!snapshot.exists()) return;
+        try {
+          subscriber.next(UsersRecord.fromSnapshot(snapshot));
+        } catch (error) {
+          console.error(`Error serializing doc ${snapshot.ref.path}:\n${error}`);
+        }
+      },
+      () => {},
+    ),
+  );
+}
+
+/** The signed-in user's record, switching with every sign-in and sign-out. */
+function signedInUserDocument(): Observable<UsersRecord | null> {
+  return authStateChanges().pipe(
+    map((user) => user?.uid ?? ""),
+    switchMap((uid) => (uid ? userDocumentChanges(uid) : of(null))),
+  );
+}
 
 const userDocumentSource = new BehaviorSubject<Observable<UsersRecord | null> | null>(null);
 
-/**
- * Provides the live stream of the signed-in user's `users` record (none when signed out).
- * Every value it yields becomes currentUserDocument. It may be provided after the root view
- * has subscribed; until then no document is known and the role flags read as false.
- */
+/** Replaces where the user's record comes from (views tested without the service). */
 export function provideUserDocumentStream(source: Observable<UsersRecord | null>): void {
   userDocumentSource.next(source);
 }
 
 const sharedUserDocumentStream: Observable<UsersRecord | null> = userDocumentSource.pipe(
-  switchMap((source) => source ?? NEVER),
+  switchMap((source) => source ?? signedInUserDocument()),
   tap((record) => {
     authState.currentUserDocument = record;
   }),
   share(),
 );
 
-/** The broadcast stream of the user's record; the root view keeps it subscribed. */
+/**
+ * The broadcast stream of the signed-in user's record (none when signed out). Every value
+ * becomes currentUserDocument; the root view keeps it subscribed.
+ */
 export function authenticatedUserStream(): Observable<UsersRecord | null> {
   return sharedUserDocumentStream;
 }
@@ -108,12 +162,102 @@ export function jwtTokenStream(): Observable<ObservableInput<string | null>> {
   return sharedTokenStream;
 }
 
-// ---- Sign-out -----------------------------------------------------------------------
+// ---- The users document of every account --------------------------------------------
+
+/**
+ * Makes sure users/{uid} exists and loads it into currentUserDocument. An existing document
+ * is left untouched; a new one gets the account's e-mail, name, photo, id, phone and now.
+ */
+export async function maybeCreateUser(user: User): Promise<void> {
+  const reference = userReference(user.uid);
+  const snapshot = await getDoc(reference);
+  if (snapshot.exists()) {
+    try {
+      authState.currentUserDocument = UsersRecord.fromSnapshot(snapshot);
+    } catch (error) {
+      console.error(`Error serializing doc ${reference.path}:\n${error}`);
+    }
+    return;
+  }
+  const authUser = getAuth().currentUser;
+  const data = createUsersRecordData({
+    email: user.email ?? authUser?.email ?? user.providerData[0]?.email,
+    displayName: user.displayName ?? authUser?.displayName,
+    photoUrl: user.photoURL,
+    uid: user.uid,
+    phoneNumber: user.phoneNumber,
+    createdTime: new Date(),
+  });
+  await setDoc(reference, data);
+  authState.currentUserDocument = UsersRecord.getDocumentFromData(data, reference);
+}
+
+// ---- Signing in and out ---------------------------------------------------------------
+
+export function emailSignInFunc(email: string, password: string): Promise<UserCredential> {
+  return signInWithEmailAndPassword(getAuth(), email.trim(), password);
+}
+
+export function emailCreateAccountFunc(email: string, password: string): Promise<UserCredential> {
+  return createUserWithEmailAndPassword(getAuth(), email.trim(), password);
+}
+
+/** The English message an authentication failure shows. */
+export function authErrorMessage(error: AuthError): string {
+  switch (error.code) {
+    case "email-already-in-use":
+      return "Error: The email is already in use by a different account";
+    case "INVALID_LOGIN_CREDENTIALS":
+      return "Error: The supplied auth credential is incorrect, malformed or has expired";
+    default:
+      return `Error: ${error.message ?? ""}`;
+  }
+}
+
+function reportAuthError(error: AuthError): void {
+  hideCurrentSnackBar();
+  showSnackBar(authErrorMessage(error));
+}
 
 export class FirebaseAuthManager {
+  /** The signed-in user, or none once the failure has been shown. */
+  signInWithEmail(email: string, password: string): Promise<BaseAuthUser | null> {
+    return this.#signInOrCreateAccount(() => emailSignInFunc(email, password));
+  }
+
+  /** The new, signed-in user with its users document, or none once the failure has been shown. */
+  createAccountWithEmail(email: string, password: string): Promise<BaseAuthUser | null> {
+    return this.#signInOrCreateAccount(() => emailCreateAccountFunc(email, password));
+  }
+
+  /** Sends the reset mail to the address exactly as typed and shows the outcome. */
+  async resetPassword(email: string): Promise<void> {
+    try {
+      await sendPasswordResetEmail(getAuth(), email);
+    } catch (error) {
+      if (!(error instanceof AuthError)) throw error;
+      reportAuthError(error);
+      return;
+    }
+    showSnackBar("Password reset email sent");
+  }
+
   /** Signs the current user out of authentication; failures reach the caller. */
   async signOut(): Promise<void> {
     await signOut(getAuth());
+  }
+
+  async #signInOrCreateAccount(call: () => Promise<UserCredential>): Promise<BaseAuthUser | null> {
+    let credential: UserCredential;
+    try {
+      credential = await call();
+    } catch (error) {
+      if (!(error instanceof AuthError)) throw error;
+      reportAuthError(error);
+      return null;
+    }
+    await maybeCreateUser(credential.user);
+    return VelariFirebaseUser.fromUserCredential(credential);
   }
 }
 

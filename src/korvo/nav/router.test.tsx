@@ -141,6 +141,37 @@ describe("the router", () => {
     expect(screen.getByText("produtos")).toBeVisible();
   });
 
+  it("keeps a page that holds the back button on top and gives the browser its entry again", () => {
+    const pushed: unknown[] = [];
+    const history = {
+      state: null,
+      pushState: (state: unknown) => pushed.push(state),
+      replaceState: () => {},
+      back: () => {},
+    } as unknown as History;
+    const page = { builder: () => null };
+    const router = new KVRouter(
+      [
+        { name: "A", path: "/a", ...page },
+        { name: "B", path: "/b", ...page },
+      ],
+      AppStateNotifier.resetForTests(),
+      () => null,
+      { initialLocation: "/a", history },
+    );
+    void router.pushNamed("B");
+    const held = router.top;
+    router.setPopBlocked(held.key, true);
+    pushed.length = 0;
+    router.syncWithHistory({ velariIndex: 0 }, "/a");
+    expect(router.top).toBe(held);
+    expect(pushed).toEqual([{ velariIndex: held.index, velariKey: held.key }]);
+
+    router.setPopBlocked(held.key, false);
+    router.syncWithHistory({ velariIndex: 0 }, "/a");
+    expect(router.top.route?.name).toBe("A");
+  });
+
   it("replaces the whole stack on go, and safePop on the first page goes to /", () => {
     const { notifier, router } = setUp("/Produtos");
     startSession(notifier, "u1");

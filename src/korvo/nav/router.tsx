@@ -74,6 +74,8 @@ export class KVRouter {
   readonly #history: History | null;
   /** Our own history.back() calls whose popstate has not arrived yet. */
   #pendingBacks = 0;
+  /** Pages that the browser's back button may not leave, by key. */
+  readonly #popBlocked = new Set<string>();
 
   constructor(
     readonly routes: readonly KVRoute[],
@@ -172,6 +174,12 @@ export class KVRouter {
     }
   }
 
+  /** While set, the browser's back button does not leave the page (it stays on top). */
+  setPopBlocked(key: string, blocked: boolean): void {
+    if (blocked) this.#popBlocked.add(key);
+    else this.#popBlocked.delete(key);
+  }
+
   /** The browser moved through its history (back or forward buttons, or our own back()). */
   syncWithHistory(state: Partial<HistoryState> | null, location: string): void {
     if (this.#pendingBacks > 0) {
@@ -179,6 +187,12 @@ export class KVRouter {
       return;
     }
     const index = typeof state?.velariIndex === "number" ? state.velariIndex : 0;
+    const top = this.top;
+    if (index < top.index && this.#popBlocked.has(top.key)) {
+      // Refused: the browser's entry of the page comes back.
+      this.#history?.pushState(this.#historyState(top), "", top.location);
+      return;
+    }
     const position = this.#stack.findIndex((entry) => entry.index === index);
     if (position === this.#stack.length - 1 && this.top.location === location) return;
     if (position >= 0) {
@@ -247,6 +261,7 @@ function currentBrowserLocation(): string | null {
 // ---- Views ----------------------------------------------------------------------
 
 const RouterContext = createContext<KVRouter | null>(null);
+const PageEntryContext = createContext<PageEntry | null>(null);
 
 export function useRouter(): KVRouter {
   const router = useContext(RouterContext);
@@ -279,9 +294,11 @@ export function RouterView({ router }: { router: KVRouter }) {
           style={position === stack.length - 1 ? undefined : { display: "none" }}
           aria-hidden={position === stack.length - 1 ? undefined : true}
         >
-          <Suspense fallback={<PageLoading />}>
-            <RoutePage entry={entry} router={router} />
-          </Suspense>
+          <PageEntryContext.Provider value={entry}>
+            <Suspense fallback={<PageLoading />}>
+              <RoutePage entry={entry} router={router} />
+            </Suspense>
+          </PageEntryContext.Provider>
         </div>
       ))}
     </RouterContext.Provider>
@@ -320,6 +337,17 @@ function RoutePage({ entry, router }: { entry: PageEntry; router: KVRouter }) {
   if (!route || !params) return <>{router.errorBuilder()}</>;
   if (notifier.splashShowing) return <SplashCover />;
   return <>{route.builder(params)}</>;
+}
+
+/** Keeps the browser's back button from leaving the view's page while `blocked` (a hook). */
+export function usePopBlocker(blocked: boolean): void {
+  const router = useOptionalRouter();
+  const entry = useContext(PageEntryContext);
+  useEffect(() => {
+    if (!router || !entry || !blocked) return;
+    router.setPopBlocked(entry.key, true);
+    return () => router.setPopBlocked(entry.key, false);
+  }, [router, entry, blocked]);
 }
 
 // ---- Navigation helpers ---------------------------------------------------------

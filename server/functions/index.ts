@@ -1,0 +1,38 @@
+// The service's callable functions, wired to its settings, store and accounts.
+import type { FastifyInstance } from "fastify";
+import type { Caller } from "../access";
+import type { Settings } from "../settings";
+import { registerCallableFunctions } from "./callable_route";
+import {
+  KV_PRIVATE_API_CALL,
+  makeKvPrivateApiCall,
+  settingsForPayments,
+} from "./kv_private_api_call";
+import type { FunctionStore } from "./store_port";
+
+export type FunctionsDependencies = {
+  settings: Pick<
+    Settings,
+    "paymentsBaseUrl" | "paymentsApiKey" | "operatorWalletId" | "postalCodeBaseUrl"
+  >;
+  store: FunctionStore;
+  verifyIdToken(token: string): Promise<Caller | null>;
+  /** Per outside request; tests shorten it. */
+  outsideTimeoutMs?: number;
+};
+
+export function registerFunctions(fastify: FastifyInstance, dependencies: FunctionsDependencies) {
+  const { settings } = dependencies;
+  registerCallableFunctions(fastify, {
+    verifyIdToken: dependencies.verifyIdToken,
+    functions: {
+      [KV_PRIVATE_API_CALL]: makeKvPrivateApiCall({
+        store: dependencies.store,
+        payments: settingsForPayments(settings),
+        operatorWalletId: settings.operatorWalletId,
+        postalCodeBaseUrl: settings.postalCodeBaseUrl,
+        ...(dependencies.outsideTimeoutMs ? { timeoutMs: dependencies.outsideTimeoutMs } : {}),
+      }),
+    },
+  });
+}

@@ -1,0 +1,35 @@
+// What the callable function needs of the document store: service-side access
+// that bypasses the rules, with a synchronous read-modify-write transaction.
+import { autoId, type DocumentData } from "../../src/platform/values";
+
+export interface StoreTransaction {
+  get(path: string): DocumentData | null;
+  set(path: string, data: DocumentData): void;
+  /** Replaces the given top-level fields, keeping the others. */
+  update(path: string, fields: DocumentData): void;
+}
+
+export interface FunctionStore {
+  read(path: string): Promise<DocumentData | null>;
+  /** Adds a document with an automatic id. */
+  add(collection: string, data: DocumentData): Promise<void>;
+  /** Runs `work` atomically: no other write interleaves, and a throw commits nothing. */
+  transaction<T>(work: (transaction: StoreTransaction) => T): Promise<T>;
+}
+
+/** The parts of the service's document store that the adapter below uses. */
+export type ServiceDocumentStore = {
+  get(path: string): DocumentData | null;
+  commit(writes: { op: "set"; path: string; data: DocumentData }[]): Promise<unknown>;
+  transaction<T>(work: (transaction: StoreTransaction) => T): T;
+};
+
+export function functionStoreOver(store: ServiceDocumentStore): FunctionStore {
+  return {
+    read: async (path) => store.get(path),
+    add: async (collection, data) => {
+      await store.commit([{ op: "set", path: `${collection}/${autoId()}`, data }]);
+    },
+    transaction: async (work) => store.transaction(work),
+  };
+}

@@ -1,0 +1,57 @@
+// Shared by the account screens' tests: a router over a few named routes, shown at once
+// (no splash), and the window's width.
+import { act, render } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { VelariFirebaseUser } from "../auth/firebase_auth/firebase_user_provider";
+import { AppStateNotifier } from "../korvo/nav/app_state_notifier";
+import { KVRouter, RouterView } from "../korvo/nav/router";
+import { SnackBarHost } from "../korvo/snackbar";
+
+export function setWindowWidth(width: number): void {
+  act(() => {
+    Object.defineProperty(window, "innerWidth", {
+      value: width,
+      configurable: true,
+      writable: true,
+    });
+    window.dispatchEvent(new Event("resize"));
+  });
+}
+
+/** Every other route shows its name in a heading, so a test sees where a push went. */
+const OTHER_ROUTES = [
+  ["Login", "/login"],
+  ["Produtos", "/Produtos"],
+  ["Cadastro", "/cadastro"],
+  ["EsqueciMinhaSenha", "/esqueciMinhaSenha"],
+  ["Atualizacao", "/atualizacao"],
+] as const;
+
+export function renderScreen(
+  screen: { name: string; path: string; builder: () => ReactNode },
+  options: { initialLocation?: string; history?: History | null } = {},
+) {
+  const notifier = AppStateNotifier.resetForTests();
+  notifier.update(VelariFirebaseUser.fromFirebaseUser(null));
+  notifier.showSplashImage = false;
+  const routes = [
+    { name: "_initialize", path: "/", builder: () => <h1>Início</h1> },
+    ...OTHER_ROUTES.filter(([name]) => name !== screen.name).map(([name, path]) => ({
+      name,
+      path,
+      builder: () => <h1>{`Rota ${name}`}</h1>,
+    })),
+    screen,
+  ];
+  const router = new KVRouter(routes, notifier, () => <h1>Erro</h1>, {
+    initialLocation: options.initialLocation ?? screen.path,
+    history: options.history ?? null,
+  });
+  const view = render(
+    <>
+      <RouterView router={router} />
+      <SnackBarHost />
+    </>,
+  );
+  return { router, ...view };
+}

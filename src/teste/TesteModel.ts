@@ -1,0 +1,3 @@
+import { KorvoModel } from "../korvo/korvo_model";
+
+export class TesteModel extends KorvoModel {}
