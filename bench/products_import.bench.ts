@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { chromium } from "playwright-core";
 import { build } from "vite";
-import { openSignedIn, signUpNewcomer } from "../e2e/helpers/newcomer";
+import { newcomerOnProducts } from "../e2e/helpers/newcomer";
 import { startService } from "../server/app";
 import { readSettings } from "../server/settings";
 
@@ -59,18 +59,20 @@ export async function run(): Promise<void> {
   if (process.getuid?.() === 0) args.push("--no-sandbox");
   const browser = await chromium.launch({ executablePath, args });
   try {
-    const app = { service, url: (path = "/") => `${service.url}${path}` };
-    const newcomer = await signUpNewcomer(app, { email: "bench@salao.test", nome: "Bench" });
-    const page = await openSignedIn(
-      {
-        newPage: async ({ width, height } = {}) =>
-          (
-            await browser.newContext({ viewport: { width: width ?? 1280, height: height ?? 800 } })
-          ).newPage(),
-      },
-      newcomer,
+    const app = {
+      url: (path = "/") => `${service.url}${path}`,
+      newPage: async ({ width, height }: { width?: number; height?: number } = {}) =>
+        (
+          await browser.newContext({ viewport: { width: width ?? 1280, height: height ?? 800 } })
+        ).newPage(),
+    };
+    const page = await newcomerOnProducts(app, { email: "bench@salao.test", nome: "Bench" });
+    let listens = 0;
+    page.on("websocket", (socket) =>
+      socket.on("framesent", ({ payload }) => {
+        if (typeof payload === "string" && payload.startsWith('{"t":"listen"')) listens++;
+      }),
     );
-    const listens = 0;
     // The store's own time for the import's batch.
     let storeCommit = 0;
     const store = service.store;
