@@ -14,8 +14,6 @@ import type { WireJson } from "../../platform/wire";
 import { ProdutosWidget } from "../../precificacao/produtos/ProdutosWidget";
 
 const nbsp = "\u00a0";
-// Whole screens typed into key by key: slow under a full parallel run, not a timing goal.
-const COMPONENT_TIMEOUT = 20_000;
 let channel: FakeDocumentChannel;
 
 function renderProducts() {
@@ -78,7 +76,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe("the edit-product dialog", { timeout: COMPONENT_TIMEOUT }, () => {
+describe("the edit-product dialog", () => {
   it("opens filled from the product and saves it back unchanged, staying with its owner", async () => {
     const user = userEvent.setup();
     channel.put("Produto/p1", stored);

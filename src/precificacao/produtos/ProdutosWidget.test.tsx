@@ -16,8 +16,6 @@ import { escreverProdutos, ProdutosModel } from "./ProdutosModel";
 import { ProdutosWidget } from "./ProdutosWidget";
 
 const nbsp = "\u00a0";
-// Whole screens typed into key by key: slow under a full parallel run, not a timing goal.
-const COMPONENT_TIMEOUT = 20_000;
 let channel: FakeDocumentChannel;
 
 function signIn(user: { uid: string; email?: string } | null) {
@@ -102,7 +100,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe("the page-load check", { timeout: COMPONENT_TIMEOUT }, () => {
+describe("the page-load check", () => {
   const pushed = (router: KVRouter) => router.stack.map((entry) => entry.route?.name);
 
   it.each<[string, { email: string; config: Record<string, WireJson> | null }, string[]]>([
@@ -132,7 +130,7 @@ describe("the page-load check", { timeout: COMPONENT_TIMEOUT }, () => {
   });
 });
 
-describe("the product list", { timeout: COMPONENT_TIMEOUT }, () => {
+describe("the product list", () => {
   it("opens one listener on the user's products, ordered by name, whatever is redrawn", async () => {
     const user = userEvent.setup();
     renderScreen();
@@ -196,7 +194,7 @@ describe("the product list", { timeout: COMPONENT_TIMEOUT }, () => {
   });
 });
 
-describe("saving a new product", { timeout: COMPONENT_TIMEOUT }, () => {
+describe("saving a new product", () => {
   it("writes the product with its cost per application and clears the form", async () => {
     const user = userEvent.setup();
     renderScreen();
@@ -272,7 +270,7 @@ describe("saving a new product", { timeout: COMPONENT_TIMEOUT }, () => {
   });
 });
 
-describe("importing a spreadsheet", { timeout: COMPONENT_TIMEOUT }, () => {
+describe("importing a spreadsheet", () => {
   // What the browser's picker hands over (jsdom's File cannot give its bytes).
   const picked = (bytes: Uint8Array, name = "estoque.csv") =>
     ({ name, size: bytes.length, arrayBuffer: async () => bytes.slice().buffer }) as File;
