@@ -5,7 +5,7 @@ import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
 import { DocumentReference, Timestamp } from "../src/platform/values";
 import { describeInBrowser, useHarness } from "./harness";
-import { openSignedIn, signUpNewcomer } from "./helpers/newcomer";
+import { newcomerOnProducts } from "./helpers/newcomer";
 
 const MESES = [
   "Janeiro",
@@ -74,7 +74,6 @@ describeInBrowser("a client books through the professional's link", () => {
   async function openAvailability(page: Page, width: number) {
     if (width >= 1000) {
       // Staff reach the screen from the top bar's "Agenda" tab.
-      await page.goto(harness.url("/Produtos"));
       await page.getByTestId("app-bar").getByRole("button", { name: "Agenda" }).click();
     } else {
       await page.goto(harness.url("/datas"));
@@ -92,8 +91,16 @@ describeInBrowser("a client books through the professional's link", () => {
     ["phone", 390, 1280],
   ])("with the professional on a %s window", async (kind, proWidth, clientWidth) => {
     const email = `agenda.${kind}@salao.test`;
-    const newcomer = await signUpNewcomer(harness, { email, nome: "Luana Reis" });
-    const uid = newcomer.uid;
+    const page = await newcomerOnProducts(harness, {
+      email,
+      nome: "Luana Reis",
+      width: proWidth,
+      height: 900,
+    });
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
+    const uid = stored("users", "email", email)[0]!.path.split("/")[1]!;
     // The Agenda tab is for staff; the flag is the operators' to set. The service comes from
     // the services screen, which another part of the app builds.
     await harness.service.store.commit([
@@ -105,10 +112,6 @@ describeInBrowser("a client books through the professional's link", () => {
       },
     ]);
 
-    const page = await openSignedIn(harness, newcomer, { width: proWidth, height: 900 });
-    await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
     await openAvailability(page, proWidth);
     const today = await browserToday(page);
     const screen = shown(page);

@@ -58,7 +58,7 @@ function commits(): { op: string; path: string; data?: Record<string, unknown> }
 const row = (day: string) =>
   screen.getAllByTestId("item-dia-agenda").find((element) => element.dataset.dia === day)!;
 
-describe("the availability screen", { timeout: 20_000 }, () => {
+describe("the availability screen", () => {
   beforeEach(() => {
     channel = new FakeDocumentChannel();
     channel.applyEqualities = true;
@@ -160,7 +160,7 @@ describe("the availability screen", { timeout: 20_000 }, () => {
   });
 });
 
-describe("the week editor", { timeout: 20_000 }, () => {
+describe("the week editor", () => {
   beforeEach(() => {
     channel = new FakeDocumentChannel();
     channel.applyEqualities = true;
@@ -270,7 +270,7 @@ describe("the week editor", { timeout: 20_000 }, () => {
   });
 });
 
-describe("the start-hour sheet", { timeout: 20_000 }, () => {
+describe("the start-hour sheet", () => {
   beforeEach(() => {
     channel = new FakeDocumentChannel();
     setDocumentChannel(channel);

@@ -66,7 +66,7 @@ async function handBack(user: ReturnType<typeof userEvent.setup>) {
   return JSON.parse(screen.getByTestId("query").textContent!);
 }
 
-describe("the booking date-and-time sheet", { timeout: 20_000 }, () => {
+describe("the booking date-and-time sheet", () => {
   beforeEach(() => {
     channel = new FakeDocumentChannel();
     channel.applyEqualities = true;

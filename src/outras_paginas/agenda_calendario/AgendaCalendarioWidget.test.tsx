@@ -37,7 +37,7 @@ async function chooseService(user: ReturnType<typeof userEvent.setup>, name: str
   await settle();
 }
 
-describe("the public booking page", { timeout: 20_000 }, () => {
+describe("the public booking page", () => {
   beforeEach(() => {
     channel = new FakeDocumentChannel();
     channel.applyEqualities = true;
