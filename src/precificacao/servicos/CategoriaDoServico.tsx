@@ -6,7 +6,7 @@ import { currentUserDocument } from "../../auth/firebase_auth/auth_util";
 import type { ProdutoRecord } from "../../backend/schema/produto_record";
 import { KorvoDropDown } from "../../korvo/korvo_drop_down";
 import { KorvoIconButton } from "../../korvo/korvo_icon_button";
-import { KorvoTheme } from "../../korvo/korvo_theme";
+import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
 import { LoadingSpinner } from "../../korvo/loading_spinner";
 import type { ServicosLayout, ServicosModel } from "./ServicosModel";
 
@@ -25,11 +25,11 @@ export function CategoriaDoServico({
   const theme = KorvoTheme.of();
   const categorias = [...(currentUserDocument()?.categoriasCriadas ?? [])];
   return (
-    <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
-      <fieldset
-        aria-label="Categoria"
-        style={{ flex: 1, minWidth: 0, border: 0, margin: 0, padding: 0 }}
-      >
+    <div style={{ display: "flex", alignItems: "flex-end", gap: 8 }}>
+      <fieldset style={{ flex: 1, minWidth: 0, border: 0, margin: 0, padding: 0 }}>
+        <legend style={{ ...cssOf(theme.labelLarge), padding: 0, marginBottom: 8 }}>
+          Categoria
+        </legend>
         {produtos === null ? (
           <LoadingSpinner />
         ) : (
