@@ -7,7 +7,7 @@ import { CustosExtrasRecord } from "../src/backend/schema/custos_extras_record";
 import { doc, getFirestore, setDoc, updateDoc } from "../src/platform/db";
 import type { DocumentReference } from "../src/platform/values";
 import { describeInBrowser, useHarness } from "./harness";
-import { signUpNewcomer } from "./helpers/newcomer";
+import { type Newcomer, openSignedIn, signUpNewcomer } from "./helpers/newcomer";
 import { writeAs } from "./helpers/write_as";
 
 describeInBrowser("a professional prices a service", () => {
@@ -37,9 +37,9 @@ describeInBrowser("a professional prices a service", () => {
   }
 
   /** 880 a month (800 of rent, 80 of an extra cost) and two products, as she would type them. */
-  async function stockUp(email: string, password: string) {
-    const { custos, profissional } = storedProfile(email);
-    await writeAs(harness, { email, password }, async (uid) => {
+  async function stockUp(newcomer: Newcomer) {
+    const { custos, profissional } = storedProfile(newcomer.email);
+    await writeAs(harness, newcomer, async (uid) => {
       const db = getFirestore();
       await updateDoc(doc(db, custos.path), { Aluguel: 800 });
       await setDoc(CustosExtrasRecord.createDoc(doc(db, profissional.path)), {
@@ -65,17 +65,24 @@ describeInBrowser("a professional prices a service", () => {
     await page.getByRole("option", { name: option, exact: true }).click();
   }
 
+  /** A newcomer with costs and products, on her own page, with the page's uncaught errors. */
+  async function openNewcomer(email: string, size: { width: number; height: number }) {
+    const newcomer = await signUpNewcomer(harness, { email, nome: "Bia Souza" });
+    await stockUp(newcomer);
+    const page = await openSignedIn(harness, newcomer, size);
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    return { page, errors, ...storedProfile(email) };
+  }
+
   const summaryRow = (page: Page, label: string) =>
     page.getByTestId("linha-resumo").filter({ hasText: label });
 
   it("on a desktop window", async () => {
-    const password = "senha-da-larga";
-    const { page, email, errors } = await signUpNewcomer(harness, {
-      email: "servico.larga@salao.test",
-      password,
+    const { page, errors, uid, custos } = await openNewcomer("servico.larga@salao.test", {
+      width: 1280,
+      height: 900,
     });
-    await stockUp(email, password);
-    const { uid, custos } = storedProfile(email);
 
     await page.goto(harness.url("/Servicos"));
     await page.getByLabel("Nome do Serviço").fill("Hidratação");
@@ -102,7 +109,7 @@ describeInBrowser("a professional prices a service", () => {
     expect(await summaryRow(page, "Custo da mão de Obra:").textContent()).toContain("R$10,00");
 
     await page.getByRole("button", { name: "Salvar Seviço" }).click();
-    await page.waitForURL((url) => url.pathname === "/Listagem");
+    await page.waitForURL((url: URL) => url.pathname === "/Listagem");
     const [saved] = storedServices(uid);
     expect(saved!.data).toMatchObject({
       NomeServico: "Hidratação",
@@ -132,7 +139,7 @@ describeInBrowser("a professional prices a service", () => {
     ).toContain("Tratamentos");
     await page.getByLabel("Margem de Lucro (%)").fill("50");
     await page.getByRole("button", { name: "Salvar Seviço" }).click();
-    await page.waitForURL((url) => url.pathname === "/Listagem");
+    await page.waitForURL((url: URL) => url.pathname === "/Listagem");
     expect(storedServices(uid).map((servico) => servico.data)).toEqual([
       expect.objectContaining({ MargemLucro: 50, ValorFinalP: 45, Categoria: "Tratamentos" }),
     ]);
@@ -140,15 +147,10 @@ describeInBrowser("a professional prices a service", () => {
   });
 
   it("on a phone", async () => {
-    const password = "senha-da-estreita";
-    const { page, email, errors } = await signUpNewcomer(harness, {
-      email: "servico.estreita@salao.test",
-      password,
+    const { page, errors, uid } = await openNewcomer("servico.estreita@salao.test", {
       width: 390,
       height: 844,
     });
-    await stockUp(email, password);
-    const { uid } = storedProfile(email);
 
     await page.goto(harness.url("/Servicos"));
     await page.getByTestId("app-bar-moba").waitFor();
@@ -161,7 +163,7 @@ describeInBrowser("a professional prices a service", () => {
     // Saved at once, before the pause after typing: the prices follow the fields all the same.
     await page.getByLabel("Horas de Trabalho").fill("1,5");
     await page.getByRole("button", { name: "Salvar Seviço" }).click();
-    await page.waitForURL((url) => url.pathname === "/Listagem");
+    await page.waitForURL((url: URL) => url.pathname === "/Listagem");
     expect(storedServices(uid).map((servico) => servico.data)).toEqual([
       expect.objectContaining({
         NomeServico: "Escova",

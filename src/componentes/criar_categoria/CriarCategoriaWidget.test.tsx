@@ -1,11 +1,10 @@
-import { act, render, screen, waitFor, within } from "@testing-library/react";
+import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { authState } from "../../auth/firebase_auth/auth_state";
 import { VelariFirebaseUser } from "../../auth/firebase_auth/firebase_user_provider";
 import { FakeDocumentChannel } from "../../backend/testing/fake_document_channel";
-import { ModalBottomSheet } from "../../korvo/bottom_sheet";
 import { currentSnackBar, hideCurrentSnackBar } from "../../korvo/snackbar";
 import type { User } from "../../platform/auth";
 import { setDocumentChannel } from "../../platform/channel";
@@ -18,17 +17,14 @@ let closed: number;
 
 function Opener() {
   const [open, setOpen] = useState(true);
-  return (
-    <ModalBottomSheet
-      open={open}
-      onClose={() => {
+  return open ? (
+    <CriarCategoriaWidget
+      onClosed={() => {
         closed++;
         setOpen(false);
       }}
-    >
-      {open && <CriarCategoriaWidget />}
-    </ModalBottomSheet>
-  );
+    />
+  ) : null;
 }
 
 const writes = () =>
@@ -96,8 +92,8 @@ describe("the create-category sheet", () => {
     const user = userEvent.setup();
     await user.type(screen.getByLabelText("Nome da Categoria"), "Unhas");
     await user.click(screen.getByRole("button", { name: "Fechar" }));
-    await act(async () => {});
-    expect(closed).toBe(1);
+    await waitFor(() => expect(closed).toBe(1));
+    expect(screen.queryByRole("dialog")).toBeNull();
     expect(writes()).toEqual([]);
   });
 });

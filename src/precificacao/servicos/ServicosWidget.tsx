@@ -11,7 +11,7 @@ import type { ServicoRecord } from "../../backend/schema/servico_record";
 import { AppBarWidget, appBarColors } from "../../componentes/app_bar/AppBarWidget";
 import { AppBarMobaWidget } from "../../componentes/app_bar_moba/AppBarMobaWidget";
 import { CriarCategoriaWidget } from "../../componentes/criar_categoria/CriarCategoriaWidget";
-import { ModalBottomSheet } from "../../korvo/bottom_sheet";
+import { PricingTabRow } from "../../componentes/pricing_tab_row/PricingTabRow";
 import { unfocus, useCreateModel, useSafeSetState, wrapWithModel } from "../../korvo/korvo_model";
 import { cssOf, KorvoTheme, type TextStyle } from "../../korvo/korvo_theme";
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
@@ -21,7 +21,6 @@ import { useRouter } from "../../korvo/nav/router";
 import { useControllerText } from "../../korvo/text_controller";
 import { useResponsiveVisibility } from "../../korvo/use_screen_width";
 import { useStream } from "../../korvo/use_stream";
-import { PricingTabRow } from "../pricing_tab_row";
 import { CategoriaDoServico } from "./CategoriaDoServico";
 import { ProdutoSection, ProdutosSelecionadosPanel } from "./ProdutosDoServico";
 import { isUnreadableNumber } from "./precificacao_servico";
@@ -74,7 +73,7 @@ function ServicosScreen({ servico }: { servico?: ServicoRecord }) {
         : wrapWithModel(model.appBarMobaModel, <AppBarMobaWidget />, safeSetState)}
       {wide && (
         <div style={{ padding: "24px 16px 0" }}>
-          <PricingTabRow current="Servicos" />
+          <PricingTabRow current="Servicos" inset={200} />
         </div>
       )}
       <AuthUserStreamWidget
@@ -87,12 +86,9 @@ function ServicosScreen({ servico }: { servico?: ServicoRecord }) {
           />
         )}
       />
-      <ModalBottomSheet
-        open={criandoCategoria}
-        onClose={() => safeSetState(() => setCriandoCategoria(false))}
-      >
-        {criandoCategoria && <CriarCategoriaWidget />}
-      </ModalBottomSheet>
+      {criandoCategoria && (
+        <CriarCategoriaWidget onClosed={() => safeSetState(() => setCriandoCategoria(false))} />
+      )}
     </div>
   );
 }
