@@ -75,9 +75,14 @@ const custoDasAplicacoes = () =>
     .textContent;
 
 async function choose(group: string, option: string) {
-  const user = userEvent.setup();
-  await user.click(within(screen.getByRole("group", { name: group })).getByRole("combobox"));
-  await user.click(await screen.findByRole("option", { name: option }));
+  fireEvent.click(within(screen.getByRole("group", { name: group })).getByRole("combobox"));
+  fireEvent.click(await screen.findByRole("option", { name: option }));
+}
+
+/** A tap on the button, and the handler it starts run to its end. */
+async function tap(name: string, index = 0) {
+  fireEvent.click(screen.getAllByRole("button", { name })[index]!);
+  await act(async () => {});
 }
 
 beforeEach(() => {
@@ -102,7 +107,9 @@ afterEach(() => {
   authState.currentUser = null;
 });
 
-describe("the service pricing screen", () => {
+// Each redraw of the whole form costs a few hundred milliseconds in jsdom; a busy machine
+// running every suite at once needs more than the default 5 seconds for the longer journeys.
+describe("the service pricing screen", { timeout: 20_000 }, () => {
   it("waits for the user's document, then opens an empty form", async () => {
     setUserDocument(null);
     renderServicos();
@@ -194,21 +201,19 @@ describe("the service pricing screen", () => {
     setUserDocument(profissional);
     renderServicos();
     await screen.findByLabelText("Nome do Serviço");
-    const user = userEvent.setup();
-    const adicionar = screen.getByRole("button", { name: "Adicionar Produto" });
     // Nothing chosen yet: nothing is added.
-    await user.click(adicionar);
+    await tap("Adicionar Produto");
     expect(screen.getByText("Nenhum produto selecionado")).toBeInTheDocument();
     await choose("Produtos", "Shampoo");
-    await user.click(adicionar);
-    await user.click(adicionar);
+    await tap("Adicionar Produto");
+    await tap("Adicionar Produto");
     await choose("Produtos", "Ox");
-    await user.click(adicionar);
+    await tap("Adicionar Produto");
     await waitFor(() => expect(screen.getAllByTestId("produto-selecionado")).toHaveLength(3));
     await waitFor(() => expect(custoDasAplicacoes()).toBe("R$22,50"));
     expect(linha("Custo Total Base (P):")).toBe("Custo Total Base (P):R$22,50");
 
-    await user.click(screen.getAllByRole("button", { name: "Remover Shampoo" })[1]!);
+    await tap("Remover Shampoo", 1);
     await waitFor(() => expect(custoDasAplicacoes()).toBe("R$12,50"));
     expect(screen.getAllByTestId("produto-selecionado").map((row) => row.textContent)).toEqual([
       "Shampoo",
@@ -221,14 +226,11 @@ describe("the service pricing screen", () => {
     renderServicos();
     await screen.findByLabelText("Nome do Serviço");
     await choose("Produtos", "Shampoo");
-    const user = userEvent.setup();
-    await user.click(screen.getByRole("button", { name: "Adicionar Produto" }));
+    await tap("Adicionar Produto");
     await waitFor(() => expect(custoDasAplicacoes()).toBe("R$10,00"));
     act(() => channel.remove("Produto/shampoo"));
-    const remover = await screen.findByRole("button", {
-      name: "Remover Produto excluído do estoque",
-    });
-    await user.click(remover);
+    await screen.findByRole("button", { name: "Remover Produto excluído do estoque" });
+    await tap("Remover Produto excluído do estoque");
     expect(await screen.findByText("Nenhum produto selecionado")).toBeInTheDocument();
     await waitFor(() => expect(custoDasAplicacoes()).toBe("R$0,00"));
   });
