@@ -87,17 +87,20 @@ export function ModalBottomSheet({
 /**
  * The dialogs' frame: what lies behind is blurred and darkened a little; on that layer, 12
  * pixels from the edges and centred vertically, the card, at most 670 wide, scrolling.
+ * `cardStyle` restyles the card (fill, border, shadow, inner spacing).
  */
 export function DialogSheetFrame({
   layerAnimation,
   cardAnimation,
   label,
+  cardStyle,
   children,
 }: {
   layerAnimation: AnimationInfo;
   cardAnimation: AnimationInfo;
   /** The dialog's accessible name. */
   label: string;
+  cardStyle?: CSSProperties;
   children: ReactNode;
 }) {
   const layer: CSSProperties = {
@@ -130,6 +133,7 @@ export function DialogSheetFrame({
             borderRadius: 16,
             padding: 24,
             boxShadow: "0 4px 12px rgba(0, 0, 0, 0.2)",
+            ...cardStyle,
           }}
         >
           {children}
