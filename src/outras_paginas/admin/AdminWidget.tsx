@@ -109,24 +109,25 @@ function SaldoCard({ drawing, width, height }: { drawing: number; width: number;
   );
 }
 
-type Column = { header: string; width: string; wideOnly?: boolean };
+type Column = { header: string; wide: string; narrow?: string };
 
+/** The columns of both layouts with their widths; the narrow one has no `narrow` for some. */
 const COLUMNS: readonly Column[] = [
-  { header: "Imagem", width: "64px" },
-  { header: "Nome", width: "minmax(0, 1.4fr)" },
-  { header: "Telefone", width: "minmax(0, 1fr)", wideOnly: true },
-  { header: "Afilidado", width: "minmax(0, 0.8fr)" },
-  { header: "Valor Gerado", width: "minmax(0, 1fr)", wideOnly: true },
-  { header: "Ação", width: "56px" },
+  { header: "Imagem", wide: "72px", narrow: "68px" },
+  { header: "Nome", wide: "minmax(0, 1.4fr)", narrow: "minmax(0, 1fr)" },
+  { header: "Telefone", wide: "minmax(0, 1fr)" },
+  { header: "Afilidado", wide: "minmax(0, 0.8fr)", narrow: "88px" },
+  { header: "Valor Gerado", wide: "minmax(0, 1fr)" },
+  { header: "Ação", wide: "56px", narrow: "44px" },
 ];
 
 const columnsOf = (layout: AdminLayout) =>
-  COLUMNS.filter((column) => layout === "wide" || !column.wideOnly);
+  COLUMNS.filter((column) => layout === "wide" || column.narrow !== undefined);
 
 const gridOf = (layout: AdminLayout): CSSProperties => ({
   display: "grid",
   gridTemplateColumns: columnsOf(layout)
-    .map((column) => column.width)
+    .map((column) => (layout === "wide" ? column.wide : column.narrow))
     .join(" "),
   alignItems: "center",
   columnGap: 8,
