@@ -43,7 +43,9 @@ describeInBrowser("an administrator reviews the users", () => {
   const rows = (page: Page) => shownPage(page).getByTestId("usuario-row");
   /** The name cell of each listed row, top to bottom. */
   const listedNames = (page: Page) =>
-    rows(page).evaluateAll((found) => found.map((row) => row.querySelector("span")?.textContent));
+    rows(page).evaluateAll((found) =>
+      found.map((row) => row.querySelector("[data-cell]")?.textContent),
+    );
 
   it("on a desktop window, once flagged", async () => {
     const { page, email, errors } = await signUpNewcomer(harness, {

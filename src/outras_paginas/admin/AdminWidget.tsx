@@ -144,11 +144,14 @@ function UserRow({
 }) {
   const theme = KorvoTheme.of();
   const text = cssOf(override(theme.bodyMedium, fontStyle("Jost")));
-  const cell: CSSProperties = {
-    ...text,
-    overflow: "hidden",
-    textOverflow: "ellipsis",
-    whiteSpace: "nowrap",
+  const cell = {
+    "data-cell": true,
+    style: {
+      ...text,
+      overflow: "hidden",
+      textOverflow: "ellipsis",
+      whiteSpace: "nowrap",
+    } satisfies CSSProperties,
   };
   const nome = valueOrDefault(usuario.displayName, "Nome");
   return (
@@ -183,13 +186,11 @@ function UserRow({
         height={40}
         style={{ borderRadius: "50%", objectFit: "cover" }}
       />
-      <span style={cell}>{nome}</span>
+      <span {...cell}>{nome}</span>
+      {layout === "wide" && <span {...cell}>{valueOrDefault(usuario.phoneNumber, "Vazio")}</span>}
+      <span {...cell}>{usuario.afiliado ? "true" : "false"}</span>
       {layout === "wide" && (
-        <span style={cell}>{valueOrDefault(usuario.phoneNumber, "Vazio")}</span>
-      )}
-      <span style={cell}>{usuario.afiliado ? "true" : "false"}</span>
-      {layout === "wide" && (
-        <span style={cell}>{formatNumber(usuario.totalComissaoHistorico, "R$")}</span>
+        <span {...cell}>{formatNumber(usuario.totalComissaoHistorico, "R$")}</span>
       )}
       {/* The row's tap does not include its button. */}
       <div onClick={(event) => event.stopPropagation()} style={{ display: "flex" }}>
