@@ -111,6 +111,11 @@ describeInBrowser("an administrator reviews the users", () => {
     await bruna.getByRole("button", { name: "Excluir usuario" }).click();
     expect(await page.getByRole("dialog").count()).toBe(0);
     expect(harness.service.store.get("users/bruna")).not.toBeNull();
+
+    // Signing out from here ends on the sign-in screen, with nothing of the list behind it.
+    await page.getByTestId("app-bar").getByRole("button", { name: "Sair" }).click();
+    await page.waitForURL((url) => url.pathname === "/login");
+    expect(await page.getByText("Lista de Usuarios").count()).toBe(0);
     expect(errors).toEqual([]);
     await page.close();
   });

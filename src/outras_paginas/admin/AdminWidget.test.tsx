@@ -78,6 +78,19 @@ describe("who gets into the administration screen", () => {
     expect(balanceCall).not.toHaveBeenCalled();
   });
 
+  it("leaves for the sign-in screen when its user signs out while it is open", async () => {
+    signIn({ adm: true });
+    channel.put("users/ana", { display_name: "Ana" });
+    const { router } = renderScreen(adminScreen);
+    await screen.findByText("Ana");
+    act(() => {
+      authState.currentUser = VelariFirebaseUser.fromFirebaseUser(null);
+      authState.currentUserDocument = null;
+    });
+    expect(router.stack.map((page) => page.route?.name)).toEqual(["Login"]);
+    expect(channel.openListeners).toBe(0);
+  });
+
   it("waits for the user's document, then for the list, showing the spinner", async () => {
     signIn(null);
     channel.put("users/ana", { display_name: "Ana" });
