@@ -175,6 +175,9 @@ function UserRow({
         padding: "4px 8px",
         marginBottom: 4,
         cursor: "pointer",
+        // Rows out of the list box's view are laid out only when scrolled to.
+        contentVisibility: "auto",
+        containIntrinsicSize: "auto 50px",
         boxSizing: "border-box",
         outline: "none",
       }}
