@@ -84,7 +84,15 @@ function SaldoCard({ drawing, width, height }: { drawing: number; width: number;
   return (
     <section
       aria-label="Saldo"
-      style={{ ...CARD, width, height, gap: 4, justifyContent: "center", alignItems: "center" }}
+      style={{
+        ...CARD,
+        width,
+        height,
+        padding: 8,
+        gap: 4,
+        justifyContent: "center",
+        alignItems: "center",
+      }}
     >
       <span style={cssOf(override(theme.labelLarge, fontStyle("Jost"), { fontWeight: 600 }))}>
         Saldo
