@@ -87,7 +87,8 @@ function SaldoCard({ drawing, width, height }: { drawing: number; width: number;
       style={{
         ...CARD,
         width,
-        height,
+        // The 60-pixel spinner and the title need more than the small card while it waits.
+        minHeight: height,
         padding: 8,
         gap: 4,
         justifyContent: "center",
