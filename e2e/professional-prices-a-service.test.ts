@@ -7,7 +7,7 @@ import { CustosExtrasRecord } from "../src/backend/schema/custos_extras_record";
 import { doc, getFirestore, setDoc, updateDoc } from "../src/platform/db";
 import type { DocumentReference } from "../src/platform/values";
 import { describeInBrowser, useHarness } from "./harness";
-import { type Newcomer, openSignedIn, signUpNewcomer } from "./helpers/newcomer";
+import { signUpNewcomer } from "./helpers/newcomer";
 import { writeAs } from "./helpers/write_as";
 
 describeInBrowser("a professional prices a service", () => {
@@ -37,9 +37,9 @@ describeInBrowser("a professional prices a service", () => {
   }
 
   /** 880 a month (800 of rent, 80 of an extra cost) and two products, as she would type them. */
-  async function stockUp(newcomer: Newcomer) {
-    const { custos, profissional } = storedProfile(newcomer.email);
-    await writeAs(harness, newcomer, async (uid) => {
+  async function stockUp(credentials: { email: string; password: string }) {
+    const { custos, profissional } = storedProfile(credentials.email);
+    await writeAs(harness, credentials, async (uid) => {
       const db = getFirestore();
       await updateDoc(doc(db, custos.path), { Aluguel: 800 });
       await setDoc(CustosExtrasRecord.createDoc(doc(db, profissional.path)), {
@@ -67,11 +67,12 @@ describeInBrowser("a professional prices a service", () => {
 
   /** A newcomer with costs and products, on her own page, with the page's uncaught errors. */
   async function openNewcomer(email: string, size: { width: number; height: number }) {
-    const newcomer = await signUpNewcomer(harness, { email, nome: "Bia Souza" });
-    await stockUp(newcomer);
-    const page = await openSignedIn(harness, newcomer, size);
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
+    const { page, password, errors } = await signUpNewcomer(harness, {
+      email,
+      name: "Bia Souza",
+      ...size,
+    });
+    await stockUp({ email, password });
     return { page, errors, ...storedProfile(email) };
   }
 

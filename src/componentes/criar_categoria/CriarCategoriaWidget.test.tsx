@@ -45,7 +45,7 @@ afterEach(() => {
   authState.currentUser = null;
 });
 
-describe("the create-category sheet", { timeout: 15_000 }, () => {
+describe("the create-category sheet", () => {
   it("adds the name without its surrounding blanks to the user's categories, then closes", async () => {
     render(<Opener />);
     const dialog = within(screen.getByRole("dialog", { name: "Crie sua Categoria" }));

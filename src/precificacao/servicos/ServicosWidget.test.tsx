@@ -107,9 +107,7 @@ afterEach(() => {
   authState.currentUser = null;
 });
 
-// Each redraw of the whole form costs a few hundred milliseconds in jsdom; a busy machine
-// running every suite at once needs more than the default 5 seconds for the longer journeys.
-describe("the service pricing screen", { timeout: 20_000 }, () => {
+describe("the service pricing screen", () => {
   it("waits for the user's document, then opens an empty form", async () => {
     setUserDocument(null);
     renderServicos();
