@@ -5,13 +5,13 @@ import { AuthUserStreamWidget } from "../../auth/auth_user_stream_widget";
 import { currentUserDocument, currentUserReference } from "../../auth/firebase_auth/auth_util";
 import { AppBarWidget, appBarColors } from "../../componentes/app_bar/AppBarWidget";
 import { AppBarMobaWidget } from "../../componentes/app_bar_moba/AppBarMobaWidget";
+import { PricingTabRow } from "../../componentes/pricing_tab_row/PricingTabRow";
 import { unfocus, useCreateModel, useSafeSetState, wrapWithModel } from "../../korvo/korvo_model";
 import { KorvoTheme } from "../../korvo/korvo_theme";
 import { useResponsiveVisibility } from "../../korvo/use_screen_width";
 import { type ListagemLayout, ListagemModel, OUTROS } from "./ListagemModel";
 import { categoriasDaListagem } from "./listagem_categorias";
 import { PriceListActions } from "./PriceListActions";
-import { PricingTabs } from "./PricingTabs";
 import { CategorySection, OutrosSection } from "./ServiceSection";
 import { loadedValue, useLiveValue } from "./use_live_value";
 
@@ -107,7 +107,7 @@ function Layout({
   if (layout === "wide") {
     return (
       <main style={{ ...COLUMN, maxWidth: 1200, padding: "24px 32px 48px" }}>
-        <PricingTabs />
+        <PricingTabRow current="Listagem" />
         {sections}
         {panel}
       </main>

@@ -74,9 +74,7 @@ export function ServiceCard({ servico, layout, kind, model, redraw }: ServiceCar
       <ProductStrip references={servico.produtoSelecionado} model={model} />
       {wide ? (
         <div style={{ display: "flex", alignItems: "center", gap: 12, flexWrap: "wrap" }}>
-          <div style={{ display: "flex", gap: 8, flexWrap: "wrap", flex: "1 1 auto" }}>
-            {prices}
-          </div>
+          <div style={{ display: "flex", gap: 8, flex: "1 1 360px", minWidth: 0 }}>{prices}</div>
           {buttons}
         </div>
       ) : (
@@ -106,7 +104,6 @@ function ProductStrip({
         display: "flex",
         gap: 6,
         overflowX: "auto",
-        minHeight: 28,
         alignItems: "center",
       }}
     >
@@ -159,7 +156,12 @@ const PRICE_LABELS = [
 
 function Prices({ servico, wide }: { servico: ServicoRecord; wide: boolean }) {
   const boxes = PRICE_LABELS.map(([label, field]) => (
-    <PriceBox key={field} label={label} amount={formatNumber(servico[field], "R$")} />
+    <PriceBox
+      key={field}
+      label={label}
+      amount={formatNumber(servico[field], "R$")}
+      stacked={wide}
+    />
   ));
   if (wide) return <>{boxes}</>;
   const row: CSSProperties = { display: "flex", gap: 8 };
@@ -171,24 +173,28 @@ function Prices({ servico, wide }: { servico: ServicoRecord; wide: boolean }) {
   );
 }
 
-function PriceBox({ label, amount }: { label: string; amount: string }) {
+/** A label and an amount; the wide card's narrower boxes put the amount under its label. */
+function PriceBox({ label, amount, stacked }: { label: string; amount: string; stacked: boolean }) {
   const theme = KorvoTheme.of();
   return (
     <div
       data-testid="preco"
       style={{
         flex: "1 1 0",
-        minWidth: 96,
-        padding: "6px 10px",
+        minWidth: 0,
+        padding: "6px 8px",
         borderRadius: 8,
         border: `1px solid ${theme.primary}`,
         background: theme.primaryBackground,
         whiteSpace: "nowrap",
+        display: "flex",
+        flexDirection: stacked ? "column" : "row",
+        alignItems: stacked ? "center" : "baseline",
         ...cssOf(theme.bodyMedium),
       }}
     >
-      <span style={{ fontWeight: 600, color: theme.secondary }}>{label}</span>
-      {amount}
+      <span style={{ fontWeight: 600, color: theme.secondary, whiteSpace: "pre" }}>{label}</span>
+      <span>{amount}</span>
     </div>
   );
 }
@@ -204,7 +210,15 @@ function CardButtons({ servico, layout, kind, model, redraw }: ServiceCardProps)
   if (!custo) return null;
   const slot = duplicateSlotOf(layout, kind);
   return (
-    <div style={{ display: "flex", gap: 8, justifyContent: "flex-end" }}>
+    <div
+      style={{
+        display: "flex",
+        gap: 8,
+        justifyContent: "flex-end",
+        flex: "0 0 auto",
+        marginLeft: "auto",
+      }}
+    >
       <IconOnlyButton
         label="Editar"
         icon={<EditRounded />}

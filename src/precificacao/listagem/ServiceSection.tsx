@@ -57,7 +57,8 @@ function Cards({
       style={{
         display: "grid",
         gridTemplateColumns:
-          layout === "wide" ? "repeat(auto-fill, minmax(min(100%, 440px), 1fr))" : "1fr",
+          layout === "wide" ? "repeat(auto-fill, minmax(min(100%, 520px), 1fr))" : "1fr",
+        alignItems: "start",
         gap: 12,
       }}
     >
