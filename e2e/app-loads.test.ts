@@ -21,7 +21,7 @@ describeInBrowser("the app loads", () => {
     const page = await harness.newPage();
     await page.goto(harness.url("/PRODUTOS"));
     // The products screen opens, and sends a signed-out visitor on to sign in.
-    await page.getByRole("heading", { name: "Entrar" }).waitFor();
+    await page.getByRole("button", { name: "Entrar" }).waitFor();
     expect(
       await page
         .locator("[data-route]")
