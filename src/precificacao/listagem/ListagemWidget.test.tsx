@@ -1,6 +1,6 @@
 // The service list against the real service: sections by category, cards and their buttons,
 // and what the price-list panel hands to the PDF actions.
-import { act, render, screen, waitFor, within } from "@testing-library/react";
+import { act, configure, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { Subscription } from "rxjs";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
@@ -29,6 +29,10 @@ import { ListagemWidget } from "./ListagemWidget";
 
 vi.mock("../../custom_code/actions/imprimir_cardapio", () => ({ imprimirCardapio: vi.fn() }));
 vi.mock("../../custom_code/actions/baixar_cardapio", () => ({ baixarCardapio: vi.fn() }));
+
+// Every wait goes through the real service's socket; a busy machine needs more than a second.
+configure({ asyncUtilTimeout: 5000 });
+vi.setConfig({ testTimeout: 20_000 });
 
 const WIDE = 1280;
 const NARROW = 390;
