@@ -78,7 +78,7 @@ function Layout({
     <PriceListActions
       layout={layout}
       produtos={produtos}
-      servicos={model.servicosDoUsuario(uid)}
+      servicos={uid ? model.servicosDoUsuario(uid) : null}
       model={model}
       redraw={redraw}
     />

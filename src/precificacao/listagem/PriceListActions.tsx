@@ -20,7 +20,8 @@ export type PriceListActionsProps = {
   layout: ListagemLayout;
   /** The layout's live product list; none until its first result. */
   produtos: readonly ProdutoRecord[] | undefined;
-  servicos: Observable<ServicoRecord[]>;
+  /** All the user's services by name; none while nobody is signed in. */
+  servicos: Observable<ServicoRecord[]> | null;
   model: ListagemModel;
   redraw: () => void;
 };
