@@ -1,11 +1,11 @@
-// A newcomer with priced services opens the service list: sees them by category, duplicates,
-// deletes and opens one for editing, and prints and exports the price list, on a desktop and
-// on a phone.
+// A newcomer signs up, has her services priced, and opens the service list from the pricing
+// tabs or the menu: sees them by category, duplicates, deletes and opens one for editing, and
+// prints and exports the price list, on a desktop and on a phone.
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
 import { readPdf } from "../src/custom_code/actions/testing/read_pdf";
 import { describeInBrowser, useHarness } from "./harness";
-import { openSignedIn, signUpNewcomer } from "./helpers/newcomer";
+import { signUpNewcomer } from "./helpers/newcomer";
 import { seedPricedServices } from "./helpers/priced_services";
 
 const NBSP = "\u00a0";
@@ -20,15 +20,6 @@ const SERVICOS = [
   },
   { nome: "Manicure", categoria: "Outros", precos: [30, 36, 45, 60] },
 ] satisfies Parameters<typeof seedPricedServices>[2]["servicos"];
-
-/** The page's own errors; the signed-in helper's start script also runs, and fails, in the PDF frame. */
-function collectErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on("pageerror", (error) => {
-    if (!error.message.includes("'sessionStorage'")) errors.push(error.message);
-  });
-  return errors;
-}
 
 const card = (page: Page, name: string) => page.getByRole("article", { name });
 const headings = (page: Page) => page.getByRole("heading", { level: 2 }).allTextContents();
@@ -48,15 +39,23 @@ describeInBrowser("a professional lists her services", () => {
   const harness = useHarness();
 
   it("on a desktop: sections, copy, delete, edit, and the price list", async () => {
-    const ana = await signUpNewcomer(harness, { email: "ana@lista.test", nome: "Salão da Ana" });
-    const { servicos } = await seedPricedServices(harness, ana, {
+    const email = "ana@lista.test";
+    const { page, errors } = await signUpNewcomer(harness, {
+      email,
+      name: "Salão da Ana",
+      width: 1280,
+      height: 900,
+    });
+    const { servicos } = await seedPricedServices(harness, email, {
       categorias: ["Química", "Cabelo"],
       produtos: ["Shampoo", "Tinta 7.0"],
       servicos: SERVICOS,
     });
-    const page = await openSignedIn(harness, ana, { width: 1280, height: 900 });
-    const errors = collectErrors(page);
-    await page.goto(harness.url("/Listagem"));
+    await page
+      .getByRole("navigation", { name: "Precificação" })
+      .getByRole("button", { name: "Listagem" })
+      .click();
+    await page.waitForURL((url) => url.pathname === "/Listagem");
     await card(page, "Manicure").waitFor();
     expect(await headings(page)).toEqual(["Cabelo", "Química", "Outros", "Ações da Listagem"]);
     const coloracao = card(page, "Coloração");
@@ -112,15 +111,23 @@ describeInBrowser("a professional lists her services", () => {
   });
 
   it("on a phone: the panel first, then the sections, and a copy printed with its source", async () => {
-    const bia = await signUpNewcomer(harness, { email: "bia@lista.test", nome: "Bia" });
-    await seedPricedServices(harness, bia, {
+    const email = "bia@lista.test";
+    const { page, errors } = await signUpNewcomer(harness, {
+      email,
+      name: "Bia",
+      width: 390,
+      height: 844,
+    });
+    await seedPricedServices(harness, email, {
       categorias: ["Cabelo"],
       produtos: ["Shampoo"],
       servicos: SERVICOS.filter((servico) => servico.categoria !== "Química"),
     });
-    const page = await openSignedIn(harness, bia, { width: 390, height: 844 });
-    const errors = collectErrors(page);
-    await page.goto(harness.url("/Listagem"));
+    await page.getByRole("button", { name: "Menu" }).click();
+    const menu = page.getByTestId("menu-burg");
+    await menu.getByText("Precificação").click();
+    await menu.getByRole("button", { name: "Listagem" }).click();
+    await page.waitForURL((url) => url.pathname === "/Listagem");
     await card(page, "Manicure").waitFor();
     expect(await headings(page)).toEqual(["Ações da Listagem", "Cabelo", "Outros"]);
     expect(await card(page, "Escova").getByTestId("preco").allTextContents()).toEqual([

@@ -1,7 +1,7 @@
 // Handing a PDF to the browser: the share sheet where files can be shared, else a download;
 // printing from a hidden frame.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { downloadFile, printPdf, sharePdf } from "./pdf_output";
+import { printPdf, sharePdf } from "./pdf_output";
 
 const bytes = new TextEncoder().encode("%PDF-1.3 fake").buffer as ArrayBuffer;
 let urls: Blob[];
@@ -50,7 +50,9 @@ describe("sharing", () => {
   it("offers the file to the share sheet when it can take files", async () => {
     const share = offerSharing(async () => {});
     await sharePdf(bytes, "Cardapio_Servicos_Velari.pdf");
-    const [file] = (share.mock.calls[0]![0] as ShareData).files!;
+    const data = share.mock.calls[0]![0] as ShareData;
+    expect(data.text).toBeUndefined();
+    const [file] = data.files!;
     expect(file!.name).toBe("Cardapio_Servicos_Velari.pdf");
     expect(file!.type).toBe("application/pdf");
     expect(clicks).toEqual([]);
@@ -60,6 +62,7 @@ describe("sharing", () => {
     ["cancelled by the user: done", "AbortError", 0],
     ["refused by the browser: downloaded instead", "NotAllowedError", 1],
   ])("a share %s", async (_, name, downloads) => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
     offerSharing(async () => {
       throw new DOMException("no", name);
     });
@@ -72,18 +75,6 @@ describe("sharing", () => {
     await sharePdf(bytes, "a.pdf");
     expect(share).not.toHaveBeenCalled();
     expect(clicks).toHaveLength(1);
-  });
-
-  it("keeps the download's address alive a while, then releases it", () => {
-    vi.useFakeTimers();
-    try {
-      downloadFile(new File([bytes], "a.pdf"));
-      expect(URL.revokeObjectURL).not.toHaveBeenCalled();
-      vi.advanceTimersByTime(60_000);
-      expect(URL.revokeObjectURL).toHaveBeenCalledWith("blob:velari/1");
-    } finally {
-      vi.useRealTimers();
-    }
   });
 });
 

@@ -1,13 +1,12 @@
 // Handing a finished PDF to the browser: its print flow, or the share sheet with a download
 // where sharing files is not offered.
+import { shareFile } from "./share_file";
 
 const PDF_TYPE = "application/pdf";
 /** The print flow reads the frame's document after print() returns; it stays until the next. */
 let printFrame: { frame: HTMLIFrameElement; url: string } | null = null;
 /** A PDF viewer that never reports its load still gets its print call. */
 const FRAME_LOAD_WAIT_MS = 5000;
-/** Long enough for the browser to have taken the download. */
-const DOWNLOAD_URL_LIFETIME_MS = 60_000;
 
 function releasePrintFrame(): void {
   if (!printFrame) return;
@@ -55,38 +54,10 @@ export async function printPdf(bytes: ArrayBuffer, title = "Document"): Promise<
   view.print();
 }
 
-/** Saves the file through the browser's download. */
-export function downloadFile(file: File): void {
-  const url = URL.createObjectURL(file);
-  const link = document.createElement("a");
-  link.href = url;
-  link.download = file.name;
-  link.style.display = "none";
-  document.body.append(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_URL_LIFETIME_MS);
-}
-
-function isAbort(error: unknown): boolean {
-  return error instanceof DOMException && error.name === "AbortError";
-}
-
 /**
- * Offers the document to the share sheet as a file of that name; where the browser cannot
- * share files, or refuses this share, the file is downloaded instead. A share the user
- * cancels is done.
+ * Offers the document to the share sheet as a file of that name, downloaded instead where the
+ * browser cannot share files.
  */
-export async function sharePdf(bytes: ArrayBuffer, fileName: string): Promise<void> {
-  const file = new File([bytes], fileName, { type: PDF_TYPE });
-  const data: ShareData = { files: [file] };
-  if (typeof navigator.share === "function" && navigator.canShare?.(data)) {
-    try {
-      await navigator.share(data);
-      return;
-    } catch (error) {
-      if (isAbort(error)) return;
-    }
-  }
-  downloadFile(file);
+export function sharePdf(bytes: ArrayBuffer, fileName: string): Promise<void> {
+  return shareFile(new File([bytes], fileName, { type: PDF_TYPE }));
 }
