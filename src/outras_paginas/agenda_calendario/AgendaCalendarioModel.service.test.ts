@@ -8,8 +8,7 @@ import {
   readProfessional,
   signOutEveryone,
 } from "../../agenda/testing/professionals";
-import type { ServicoRecord } from "../../backend/schema/servico_record";
-import { ServicoRecord as Servico } from "../../backend/schema/servico_record";
+import { ServicoRecord } from "../../backend/schema/servico_record";
 import type { UsersRecord } from "../../backend/schema/users_record";
 import { currentSnackBar, hideCurrentSnackBar } from "../../korvo/snackbar";
 import {
@@ -64,7 +63,7 @@ beforeAll(async () => {
   useServiceFromNode(service.url);
   biaUid = await createProfessional("Bia", "bia@salao.test");
   anaUid = await createProfessional("Ana Souza", "ana@salao.test");
-  const reference = doc(Servico.collection());
+  const reference = doc(ServicoRecord.collection());
   await setDoc(reference, {
     ownerID: anaUid,
     NomeServico: "Corte",
@@ -73,8 +72,8 @@ beforeAll(async () => {
   });
   await signOutEveryone();
   ana = await readProfessional(anaUid);
-  const servicos = await getDocs(query(Servico.collection(), where("ownerID", "==", anaUid)));
-  [corte] = servicos.docs.map(Servico.fromSnapshot);
+  const servicos = await getDocs(query(ServicoRecord.collection(), where("ownerID", "==", anaUid)));
+  [corte] = servicos.docs.map(ServicoRecord.fromSnapshot);
 });
 
 afterAll(async () => {
