@@ -38,7 +38,13 @@ export function SelcionarDataWidget({
     <ModalBottomSheet open={open} onClose={close} onClosed={onClosed} blurBackground>
       <AnimateOnPageLoad
         info={animations.containerOnPageLoadAnimation1}
-        style={{ width: "100%", display: "flex", justifyContent: "center" }}
+        style={{
+          width: "100%",
+          minHeight: "calc(100dvh - 24px)",
+          display: "flex",
+          justifyContent: "center",
+          alignItems: "center",
+        }}
       >
         <AnimateOnPageLoad
           info={animations.containerOnPageLoadAnimation2}

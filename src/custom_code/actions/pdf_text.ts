@@ -18,6 +18,13 @@ const PLAIN_FORMS: { readonly [character: string]: string } = {
   "\u20ac": "EUR",
   "\u202f": "\u00a0",
   "\u2009": " ",
+  Ł: "L",
+  ł: "l",
+  Đ: "D",
+  đ: "d",
+  Œ: "OE",
+  œ: "oe",
+  ı: "i",
 };
 
 const COMBINING_MARKS = /[\u0300-\u036f]/g;

@@ -4,7 +4,9 @@ import KeyboardArrowDown from "@mui/icons-material/KeyboardArrowDown";
 import TextField from "@mui/material/TextField";
 import {
   type CSSProperties,
+  lazy,
   type ReactNode,
+  Suspense,
   useEffect,
   useState,
   useSyncExternalStore,
@@ -14,7 +16,6 @@ import { currentUserReference, currentUserUid } from "../../auth/firebase_auth/a
 import type { LancamentosRecord } from "../../backend/schema/lancamentos_record";
 import { AppBarWidget, appBarColors } from "../../componentes/app_bar/AppBarWidget";
 import { AppBarMobaWidget } from "../../componentes/app_bar_moba/AppBarMobaWidget";
-import { SelcionarDataWidget } from "../../componentes/selcionar_data/SelcionarDataWidget";
 import { InputMoeda } from "../../custom_code/widgets/input_moeda";
 import { KVLocalizations } from "../../korvo/internationalization";
 import { type ChipStyle, KorvoChoiceChips } from "../../korvo/korvo_choice_chips";
@@ -40,6 +41,12 @@ export type LancamentoWidgetProps = {
   lancamento?: LancamentosRecord;
   dataSelecionada?: Date;
 };
+
+// The calendar sheet is loaded when first opened.
+const SelcionarDataWidget = lazy(async () => ({
+  default: (await import("../../componentes/selcionar_data/SelcionarDataWidget"))
+    .SelcionarDataWidget,
+}));
 
 const CONTROL_SELECTOR = "input, textarea, button, a, [role=combobox], [role=option]";
 
@@ -136,12 +143,14 @@ export function LancamentoWidget({ lancamento, dataSelecionada }: LancamentoWidg
       <h1 style={visuallyHidden}>Lançamento</h1>
       {body}
       {sheetOpen && (
-        <SelcionarDataWidget
-          onClosed={() => {
-            setSheetOpen(false);
-            safeSetState();
-          }}
-        />
+        <Suspense fallback={null}>
+          <SelcionarDataWidget
+            onClosed={() => {
+              setSheetOpen(false);
+              safeSetState();
+            }}
+          />
+        </Suspense>
       )}
     </div>
   );
@@ -373,12 +382,12 @@ function EntryForm({
     >
       <h2 style={{ ...cssOf(theme.headlineMedium), margin: 0 }}>Novo lançamento</h2>
       {wide ? (
-        <div style={{ display: "flex", gap: 24, flexWrap: "wrap" }}>
-          <div style={{ display: "flex", flexDirection: "column", gap: 16, flex: 1 }}>
+        <div style={{ display: "flex", gap: 24 }}>
+          <div style={{ display: "flex", flexDirection: "column", gap: 16, flex: 1, minWidth: 0 }}>
             {data}
             {valor}
           </div>
-          <div style={{ display: "flex", flexDirection: "column", gap: 16, flex: 1 }}>
+          <div style={{ display: "flex", flexDirection: "column", gap: 16, flex: 1, minWidth: 0 }}>
             {tipo}
             {formaPagamento}
           </div>

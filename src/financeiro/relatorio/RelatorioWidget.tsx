@@ -15,7 +15,6 @@ import {
 } from "../../auth/firebase_auth/auth_util";
 import { AppBarWidget, appBarColors } from "../../componentes/app_bar/AppBarWidget";
 import { AppBarMobaWidget } from "../../componentes/app_bar_moba/AppBarMobaWidget";
-import { imprimirRelatorio } from "../../custom_code/actions/imprimir_relatorio";
 import type { FormFieldController } from "../../korvo/form_field_controller";
 import { KorvoDropDown } from "../../korvo/korvo_drop_down";
 import { unfocus, useCreateModel, useSafeSetState, wrapWithModel } from "../../korvo/korvo_model";
@@ -100,6 +99,8 @@ export function RelatorioWidget() {
 
   const imprimir = async (share: boolean) => {
     try {
+      // The PDF library is loaded on the first tap, keeping it out of the screen's own code.
+      const { imprimirRelatorio } = await import("../../custom_code/actions/imprimir_relatorio");
       await imprimirRelatorio(
         model.lancamentos.lancamentos ?? [],
         model.dataInicio,
