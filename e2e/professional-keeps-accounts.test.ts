@@ -171,7 +171,7 @@ describeInBrowser("a professional keeps the accounts", () => {
     expect(file.suggestedFilename()).toBe("relatorio_financeiro.pdf");
     const bytes = readFileSync(await file.path());
     expect(bytes.subarray(0, 5).toString()).toBe("%PDF-");
-    expect(bytes.toString("latin1")).toContain("(Coloração)");
+    expect(bytes.toString("latin1")).toMatch(/\/Count 1\s/);
 
     // The edit button opens a new entry with the expense's choices.
     await screen.getByRole("button", { name: "Editar Almoço" }).click();

@@ -185,7 +185,7 @@ export function relatorioPdf(
   nome: string,
   geradoEm: Date = new Date(),
 ): jsPDF {
-  const doc = new jsPDF({ unit: "pt", format: "a4", orientation: "portrait" });
+  const doc = new jsPDF({ unit: "pt", format: "a4", orientation: "portrait", compress: true });
   const totais = totaisDoRelatorio(entries);
   const periodo = `Período: ${dateText(dataInicio)} até ${dateText(dataFim)}`;
   const afterHeader = drawHeader(doc, nome, geradoEm, periodo);
