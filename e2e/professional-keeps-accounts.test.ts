@@ -6,7 +6,7 @@ import type { Locator, Page } from "playwright-core";
 import { expect, it } from "vitest";
 import { DocumentReference, Timestamp } from "../src/platform/values";
 import { describeInBrowser, useHarness } from "./harness";
-import { openSignedIn, signUpNewcomer } from "./helpers/newcomer";
+import { newcomerOnProducts } from "./helpers/newcomer";
 
 /** The page on top: the ones beneath stay in the document, hidden. */
 const shown = (page: Page) => page.locator('[data-route]:not([aria-hidden="true"])');
@@ -47,6 +47,17 @@ async function openFromMenu(page: Page, entry: "Lançamentos" | "Relatorio"): Pr
 describeInBrowser("a professional keeps the accounts", () => {
   const harness = useHarness();
 
+  /** The id of the account signed up with the address. */
+  function uidOf(email: string): string {
+    const [profile] = harness.service.store.query({
+      collection: "users",
+      collectionGroup: false,
+      filters: [{ field: "email", op: "==", value: email }],
+      orderBy: [],
+    });
+    return profile!.path.split("/")[1]!;
+  }
+
   function storedEntries(uid: string) {
     return harness.service.store
       .query({
@@ -59,11 +70,15 @@ describeInBrowser("a professional keeps the accounts", () => {
   }
 
   it("records, dates, reports, edits, deletes and exports on a desktop", async () => {
-    const ana = await signUpNewcomer(harness, { email: "ana@salao.test", nome: "Ana Souza" });
-    const page = await openSignedIn(harness, ana, { width: 1280, height: 900 });
+    const page = await newcomerOnProducts(harness, {
+      email: "ana@salao.test",
+      nome: "Ana Souza",
+      width: 1280,
+      height: 900,
+    });
+    const ana = { uid: uidOf("ana@salao.test") };
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
-    await page.goto(harness.url("/"));
     await page.getByTestId("app-bar").getByRole("button", { name: "Financeiro" }).click();
     await page.waitForURL((url) => url.pathname === "/lancamento");
 
@@ -204,11 +219,14 @@ describeInBrowser("a professional keeps the accounts", () => {
   });
 
   it("records on a phone and sees the latest three in the history and the report", async () => {
-    const bia = await signUpNewcomer(harness, { email: "bia@salao.test", nome: "Bia" });
-    const page = await openSignedIn(harness, bia, { width: 390, height: 844 });
+    const page = await newcomerOnProducts(harness, {
+      email: "bia@salao.test",
+      nome: "Bia",
+      width: 390,
+      height: 844,
+    });
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
-    await page.goto(harness.url("/"));
     await openFromMenu(page, "Lançamentos");
     await page.waitForURL((url) => url.pathname === "/lancamento");
     let screen = shown(page);
