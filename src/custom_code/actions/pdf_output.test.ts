@@ -60,6 +60,7 @@ describe("sharing a PDF", () => {
         }),
     ],
   ])("downloads the file where the browser %s", async (_case, setUp) => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
     setUp();
     await browserPdfOutput.share(bytes, "relatorio_financeiro.pdf");
     expect(downloads).toEqual(["relatorio_financeiro.pdf"]);

@@ -1,5 +1,6 @@
 // Hands a finished PDF to the person: the browser's print flow, or the device's share sheet with
 // the file (a plain download where the browser cannot share files).
+import { downloadFile, shareFile } from "./share_file";
 
 export type PdfOutput = {
   /** Opens the print flow with the document; falls back to the file where it cannot be shown. */
@@ -8,42 +9,12 @@ export type PdfOutput = {
   share(bytes: Uint8Array, fileName: string): Promise<void>;
 };
 
-function pdfBlob(bytes: Uint8Array): Blob {
-  return new Blob([bytes as Uint8Array<ArrayBuffer>], { type: "application/pdf" });
-}
-
-/** Saves the document through a download link. */
-export function downloadPdf(bytes: Uint8Array, fileName: string): void {
-  const url = URL.createObjectURL(pdfBlob(bytes));
-  const link = document.createElement("a");
-  link.href = url;
-  link.download = fileName;
-  link.rel = "noopener";
-  link.style.display = "none";
-  document.body.append(link);
-  link.click();
-  link.remove();
-  // The download has taken its copy once the click has been handled.
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
-}
-
-function isAbort(error: unknown): boolean {
-  return error instanceof DOMException && error.name === "AbortError";
+function pdfFile(bytes: Uint8Array, fileName: string): File {
+  return new File([bytes as Uint8Array<ArrayBuffer>], fileName, { type: "application/pdf" });
 }
 
 async function sharePdf(bytes: Uint8Array, fileName: string): Promise<void> {
-  const file = new File([bytes as Uint8Array<ArrayBuffer>], fileName, { type: "application/pdf" });
-  const nav = typeof navigator === "undefined" ? undefined : navigator;
-  if (nav?.share && nav.canShare?.({ files: [file] })) {
-    try {
-      await nav.share({ files: [file] });
-      return;
-    } catch (error) {
-      // A dismissed sheet is an answer; any other refusal (no user gesture left) downloads.
-      if (isAbort(error)) return;
-    }
-  }
-  downloadPdf(bytes, fileName);
+  await shareFile(pdfFile(bytes, fileName));
 }
 
 /** The frame the last document was printed from, kept until the next print. */
@@ -66,7 +37,7 @@ async function printPdf(
     return;
   }
   releasePrintFrame();
-  const url = URL.createObjectURL(pdfBlob(bytes));
+  const url = URL.createObjectURL(pdfFile(bytes, fileName));
   const frame = document.createElement("iframe");
   frame.title = jobName;
   frame.setAttribute("aria-hidden", "true");
@@ -79,7 +50,7 @@ async function printPdf(
         frame.contentWindow?.print();
       } catch (error) {
         console.error(`Could not open the print dialog: ${error}`);
-        downloadPdf(bytes, fileName);
+        downloadFile(pdfFile(bytes, fileName));
       }
       resolve();
     };
