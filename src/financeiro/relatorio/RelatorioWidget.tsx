@@ -46,6 +46,9 @@ export const MENSAGENS = {
   relatorioFalhou: "Não foi possível gerar o relatório. Tente novamente.",
 } as const;
 
+/** The PDF library lives in its own chunk, out of the screen's own code. */
+const loadPdfModule = () => import("../../custom_code/actions/imprimir_relatorio");
+
 const CONTROL_SELECTOR = "input, textarea, button, a, [role=combobox], [role=option]";
 
 type Redraw = (change?: () => void) => void;
@@ -73,6 +76,9 @@ export function RelatorioWidget() {
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, after the first frame.
   useEffect(() => {
     safeSetState(() => model.setPeriodoInicial());
+    // Fetched while the report is read, so that a tap finds it ready (a share sheet needs the
+    // tap to be recent); a failure here is tried again at the tap.
+    loadPdfModule().catch(() => {});
   }, []);
 
   const actions = useMemo<EntryActions>(
@@ -99,8 +105,7 @@ export function RelatorioWidget() {
 
   const imprimir = async (share: boolean) => {
     try {
-      // The PDF library is loaded on the first tap, keeping it out of the screen's own code.
-      const { imprimirRelatorio } = await import("../../custom_code/actions/imprimir_relatorio");
+      const { imprimirRelatorio } = await loadPdfModule();
       await imprimirRelatorio(
         model.lancamentos.lancamentos ?? [],
         model.dataInicio,
