@@ -1,6 +1,7 @@
 // The affiliate enrolment sheet's state and handlers: the postal-code lookup that fills street
 // and district, and the save that finds or creates the user's payments wallet.
-import IMask from "imask";
+// Only the pattern mask: the whole library is several times its size.
+import MaskedPattern from "imask/esm/masked/pattern";
 import {
   currentUserDisplayName,
   currentUserEmail,
@@ -30,7 +31,9 @@ export const D_NASCIMENTO_MASK = "##/##/####";
 
 /** The text of a birth date as the mask keeps it: digits only, the slashes added. */
 export function mascararData(texto: string, mask = D_NASCIMENTO_MASK): string {
-  return IMask.pipe(texto, { mask: mask.replaceAll("#", "0") });
+  const masked = new MaskedPattern({ mask: mask.replaceAll("#", "0") });
+  masked.resolve(texto);
+  return masked.value;
 }
 
 /** A reply field as text; a field the reply lacks leaves the input empty. */

@@ -2,7 +2,9 @@
 // affiliate, the commission totals, the referral link, the Pix withdrawal and the referred users.
 import {
   type CSSProperties,
+  lazy,
   type ReactNode,
+  Suspense,
   useEffect,
   useMemo,
   useState,
@@ -10,7 +12,6 @@ import {
 } from "react";
 import { currentUserReference, useCurrentUserDocument } from "../../auth/firebase_auth/auth_util";
 import type { UsersRecord } from "../../backend/schema/users_record";
-import { AfiliadoWidget } from "../../componentes/afiliado/AfiliadoWidget";
 import { AppBarWidget, appBarColors } from "../../componentes/app_bar/AppBarWidget";
 import { AppBarMobaWidget } from "../../componentes/app_bar_moba/AppBarMobaWidget";
 import { unfocus, useCreateModel, useSafeSetState, wrapWithModel } from "../../korvo/korvo_model";
@@ -24,6 +25,11 @@ import { IndicacoesModel, type Layout } from "./IndicacoesModel";
 import { Card, gradientButton, StatCard } from "./indicacoes_ui";
 import { linkDeIndicacao } from "./referral_link";
 import { SaqueCard } from "./SaqueCard";
+
+// The enrolment sheet (and its input mask) loads when it is first opened.
+const AfiliadoWidget = lazy(async () => ({
+  default: (await import("../../componentes/afiliado/AfiliadoWidget")).AfiliadoWidget,
+}));
 
 const CONTROL_SELECTOR = "input, textarea, button, a, [role=combobox], [role=option]";
 const GOLD = "#D2B360";
@@ -121,13 +127,15 @@ export function IndicacoesWidget() {
         {sections}
       </div>
       {enrolling && (
-        <AfiliadoWidget
-          onClosed={() => {
-            enrolling();
-            setEnrolling(null);
-            safeSetState();
-          }}
-        />
+        <Suspense fallback={null}>
+          <AfiliadoWidget
+            onClosed={() => {
+              enrolling();
+              setEnrolling(null);
+              safeSetState();
+            }}
+          />
+        </Suspense>
       )}
     </div>
   );
