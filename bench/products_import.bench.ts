@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { chromium } from "playwright-core";
 import { build } from "vite";
-import { openSignedIn, signUpNewcomer } from "../e2e/helpers/newcomer";
+import { newcomerOnProducts } from "../e2e/helpers/newcomer";
 import { startService } from "../server/app";
 import { readSettings } from "../server/settings";
 
@@ -59,28 +59,18 @@ export async function run(): Promise<void> {
   if (process.getuid?.() === 0) args.push("--no-sandbox");
   const browser = await chromium.launch({ executablePath, args });
   try {
-    const app = { service, url: (path = "/") => `${service.url}${path}` };
-    const newcomer = await signUpNewcomer(app, { email: "bench@salao.test", nome: "Bench" });
-    const page = await openSignedIn(
-      {
-        newPage: async ({ width, height } = {}) =>
-          (
-            await browser.newContext({ viewport: { width: width ?? 1280, height: height ?? 800 } })
-          ).newPage(),
-      },
-      newcomer,
-    );
+    const app = {
+      url: (path = "/") => `${service.url}${path}`,
+      newPage: async ({ width, height }: { width?: number; height?: number } = {}) =>
+        (
+          await browser.newContext({ viewport: { width: width ?? 1280, height: height ?? 800 } })
+        ).newPage(),
+    };
+    const page = await newcomerOnProducts(app, { email: "bench@salao.test", nome: "Bench" });
     let listens = 0;
-    let commitSent = 0;
-    let commitBytes = 0;
     page.on("websocket", (socket) =>
       socket.on("framesent", ({ payload }) => {
-        if (typeof payload !== "string") return;
-        if (payload.startsWith('{"t":"listen"')) listens++;
-        if (payload.startsWith('{"t":"commit"') && payload.length > commitBytes) {
-          commitSent = performance.now();
-          commitBytes = payload.length;
-        }
+        if (typeof payload === "string" && payload.startsWith('{"t":"listen"')) listens++;
       }),
     );
     // The store's own time for the import's batch.
@@ -98,6 +88,21 @@ export async function run(): Promise<void> {
     await page.addInitScript(() => {
       const tasks: number[] = [];
       Object.assign(window, { benchLongTasks: tasks });
+      // When the file was picked, and when the page sent the import's batch (the largest frame).
+      const marks = { pick: 0, sent: 0, bytes: 0 };
+      Object.assign(window, { benchMarks: marks });
+      document.addEventListener(
+        "change",
+        () => Object.assign(marks, { pick: performance.now() }),
+        true,
+      );
+      const send = WebSocket.prototype.send;
+      WebSocket.prototype.send = function (data) {
+        if (typeof data === "string" && data.length > marks.bytes) {
+          Object.assign(marks, { sent: performance.now(), bytes: data.length });
+        }
+        return send.call(this, data);
+      };
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) tasks.push(entry.duration);
       }).observe({ type: "longtask", buffered: true });
@@ -123,6 +128,11 @@ export async function run(): Promise<void> {
       (window as unknown as { benchLongTasks: number[] }).benchLongTasks.splice(0),
     );
     const drawnRows = await page.locator("tbody tr").count();
+    const marks = await page.evaluate(
+      () =>
+        (window as unknown as { benchMarks: { pick: number; sent: number; bytes: number } })
+          .benchMarks,
+    );
 
     const typed = "Creme de pentear";
     const typingStarted = performance.now();
@@ -142,7 +152,7 @@ export async function run(): Promise<void> {
     console.log(`  pick to "Produtos adicionados": ${ms(written - started)}`);
     console.log(`  pick to the count of ${ROWS} on screen: ${ms(listed - started)}`);
     console.log(
-      `    in the page until the batch is sent: ${ms(commitSent - started)} (${(commitBytes / 1024).toFixed(0)} KB)`,
+      `    in the page from the pick until the batch is sent: ${ms(marks.sent - marks.pick)} (${(marks.bytes / 1024).toFixed(0)} KB)`,
     );
     console.log(`    the store's commit of the batch: ${ms(storeCommit)}`);
     console.log(

@@ -15,7 +15,8 @@ export function InputMoeda({
   height,
   valorInicial,
 }: {
-  width: number;
+  /** Pixels, or a CSS width such as "100%". */
+  width: number | string;
   height: number;
   valorInicial?: number;
 }) {

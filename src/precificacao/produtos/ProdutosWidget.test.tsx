@@ -12,7 +12,7 @@ import type { User } from "../../platform/auth";
 import type { ChannelRequest } from "../../platform/channel";
 import { setDocumentChannel } from "../../platform/channel";
 import type { WireJson } from "../../platform/wire";
-import { ProdutosModel } from "./ProdutosModel";
+import { escreverProdutos, ProdutosModel } from "./ProdutosModel";
 import { ProdutosWidget } from "./ProdutosWidget";
 
 const nbsp = "\u00a0";
@@ -308,6 +308,7 @@ describe("importing a spreadsheet", () => {
   it.each<[string, File | null, string | null]>([
     ["a cancelled picker", null, null],
     ["a header alone", csv("Nome;Tipo;Quantidade;Valor\n"), "Nenhum produto adicionado"],
+    ["an empty file", csv(""), "o arquivo não tem linhas de produto"],
     ["only bad lines", csv("h\nA;Ox;abc;1\n"), "Nenhum produto adicionado. Linhas ignoradas: 1"],
     [
       "a file that is not UTF-8",
@@ -333,5 +334,25 @@ describe("importing a spreadsheet", () => {
     await importWith(csv("h\nA;Ox;10;1\n"), 2);
     expect(currentSnackBar()).toMatchObject({ kind: "error" });
     expect(currentSnackBar()!.message).toMatch(/Nenhum produto foi adicionado/);
+  });
+
+  it("splits a file too large for one message, and stops at a refused batch", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    // Each row is estimated at about 1.5 MB on the wire: five fit in a batch.
+    const rows = Array.from({ length: 12 }, (_, index) => ({
+      nome: `${index}`.padEnd(500_000, "x"),
+      tipo: "Ox",
+      quantidade: 1,
+      valor: 1,
+    }));
+    expect(await escreverProdutos(rows, "u1")).toBe(12);
+    expect(commits().map((batch) => batch.length)).toEqual([5, 5, 2]);
+    const request = channel.request.bind(channel);
+    let calls = 0;
+    vi.spyOn(channel, "request").mockImplementation(async (message) => {
+      if (message.t === "commit" && ++calls === 2) throw new Error("refused");
+      return request(message);
+    });
+    expect(await escreverProdutos(rows, "u1")).toBe(5);
   });
 });
