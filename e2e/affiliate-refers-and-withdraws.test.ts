@@ -5,34 +5,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { FakeOutsideServices } from "../server/functions/testing/fake_outside_services";
 import { describeInBrowser, useHarness } from "./harness";
-import { openSignedIn, signUpNewcomer } from "./helpers/newcomer";
-
-type Layout = {
-  width: number;
-  signUp: { name: string; email: string; password: string; confirmation: string; create: string };
-};
-
-const PHONE: Layout = {
-  width: 390,
-  signUp: {
-    name: "Nome Completo",
-    email: "Email",
-    password: "Senha",
-    confirmation: "Confirmar Senha",
-    create: "Criar Minha Conta",
-  },
-};
-
-const DESKTOP: Layout = {
-  width: 1280,
-  signUp: {
-    name: "Nome",
-    email: "E-mail",
-    password: "Senha",
-    confirmation: "Comfirmar Senha",
-    create: "Cadastrar-se",
-  },
-};
+import { newcomerOnProducts } from "./helpers/newcomer";
 
 describeInBrowser("an affiliate refers a colleague and withdraws the commission", () => {
   let fake: FakeOutsideServices;
@@ -49,8 +22,6 @@ describeInBrowser("an affiliate refers a colleague and withdraws the commission"
   const harness = useHarness(env);
   afterAll(() => fake?.close());
 
-  /** The page on top: the ones beneath stay in the document, hidden. */
-  const shown = (page: Page) => page.locator('[data-route]:not([aria-hidden="true"])');
   const stored = (path: string) => harness.service.store.get(path);
 
   async function enrol(page: Page) {
@@ -69,20 +40,6 @@ describeInBrowser("an affiliate refers a colleague and withdraws the commission"
     await sheet.waitFor({ state: "detached" });
   }
 
-  async function signUpThroughLink(link: string, layout: Layout, email: string) {
-    const page = await harness.newPage({ width: layout.width });
-    await page.goto(link);
-    const screen = shown(page);
-    const fields = layout.signUp;
-    await screen.getByLabel(fields.name, { exact: true }).fill("Carla Souza");
-    await screen.getByLabel(fields.email, { exact: true }).fill(email);
-    await screen.getByLabel(fields.password, { exact: true }).fill("senha-da-carla");
-    await screen.getByLabel(fields.confirmation, { exact: true }).fill("senha-da-carla");
-    await screen.getByRole("button", { name: fields.create }).click();
-    await page.waitForURL((url) => url.pathname === "/Produtos");
-    await page.close();
-  }
-
   async function withdraw(page: Page, valor: string) {
     const card = page.getByRole("region", { name: "Solicitar Saque" });
     // Clear of the snack bars at the window's bottom, which the enrolment leaves queued.
@@ -95,20 +52,44 @@ describeInBrowser("an affiliate refers a colleague and withdraws the commission"
     return card;
   }
 
+  function uidOf(email: string): string {
+    const [user] = harness.service.store.query({
+      collection: "users",
+      collectionGroup: false,
+      filters: [{ field: "email", op: "==", value: email }],
+      orderBy: [],
+    });
+    return user!.path.split("/")[1]!;
+  }
+
+  async function openReferrals(page: Page, width: number) {
+    if (width >= 800) {
+      // The wide layouts have no tab for it: the address is typed or bookmarked.
+      await page.goto(harness.url("/Indicacoes"));
+    } else {
+      await page.getByRole("button", { name: "Menu" }).click();
+      const menu = page.getByTestId("menu-burg");
+      await menu.getByText("Receitas").click();
+      await menu.getByRole("button", { name: "Indicações" }).click();
+    }
+    await page.waitForURL((url) => url.pathname === "/Indicacoes");
+  }
+
   const amount = (page: Page, caption: string) =>
     page.locator("dl").filter({ hasText: caption }).locator("dd").textContent();
 
   it.each([
-    ["phone", PHONE],
-    ["desktop", DESKTOP],
-  ])("on a %s", async (kind, layout) => {
+    ["phone", 390],
+    ["desktop", 1280],
+  ])("on a %s", async (kind, width) => {
     fake.reset();
-    const ana = await signUpNewcomer(harness, { email: `ana.${kind}@salao.test`, nome: "Ana" });
-    const page = await openSignedIn(harness, ana, { width: layout.width });
+    const email = `ana.${kind}@salao.test`;
+    const page = await newcomerOnProducts(harness, { email, nome: "Ana Lima", width });
+    const ana = { email, uid: uidOf(email) };
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
     await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
-    await page.goto(harness.url(`/Indicacoes?userRef=${ana.uid}`));
+    await openReferrals(page, width);
     await page.getByRole("region", { name: "Como Funciona?" }).waitFor();
 
     await enrol(page);
@@ -127,7 +108,16 @@ describeInBrowser("an affiliate refers a colleague and withdraws the commission"
 
     // A colleague signs up through the link and shows in the list at once.
     const carla = `carla.${kind}@salao.test`;
-    await signUpThroughLink(link, layout, carla);
+    const colleague = await newcomerOnProducts(harness, {
+      email: carla,
+      nome: "Carla Souza",
+      width,
+      signUpAt: link,
+    });
+    await colleague.close();
+    expect(stored(`users/${uidOf(carla)}`)?.referred_by_id).toMatchObject({
+      path: `users/${ana.uid}`,
+    });
     const card = page.getByRole("region", { name: "Minhas Indicações" });
     await card.getByRole("cell", { name: carla }).waitFor();
     expect(await amount(page, "Indicações Ativas")).toBe("1");
@@ -155,7 +145,12 @@ describeInBrowser("an affiliate refers a colleague and withdraws the commission"
 
   it("on a phone, a refused withdrawal is shown with its reason and logged", async () => {
     fake.reset();
-    const bia = await signUpNewcomer(harness, { email: "bia@salao.test", nome: "Bia" });
+    const page = await newcomerOnProducts(harness, {
+      email: "bia@salao.test",
+      nome: "Bia",
+      width: 390,
+    });
+    const bia = { uid: uidOf("bia@salao.test") };
     harness.service.store.transaction((transaction) =>
       transaction.update(`users/${bia.uid}`, {
         afiliado: true,
@@ -164,8 +159,7 @@ describeInBrowser("an affiliate refers a colleague and withdraws the commission"
       }),
     );
     fake.modes.transfer = "error";
-    const page = await openSignedIn(harness, bia, { width: PHONE.width });
-    await page.goto(harness.url("/Indicacoes"));
+    await openReferrals(page, 390);
     await withdraw(page, "30");
     const logs = () =>
       harness.service.store

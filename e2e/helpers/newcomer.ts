@@ -31,10 +31,19 @@ export async function newcomerOnProducts(
     password = "senha-da-newcomer-1",
     width = 1280,
     height = 800,
-  }: { email: string; nome: string; password?: string; width?: number; height?: number },
+    signUpAt = harness.url("/cadastro"),
+  }: {
+    email: string;
+    nome: string;
+    password?: string;
+    width?: number;
+    height?: number;
+    /** Where the sign-up starts: a referral link carries its code to the form. */
+    signUpAt?: string;
+  },
 ): Promise<Page> {
   const page = await harness.newPage({ width, height });
-  await page.goto(harness.url("/cadastro"));
+  await page.goto(signUpAt);
   const labels = signUpLabels(width);
   const form = page.locator('[data-route="Cadastro"]');
   await form.getByLabel(labels.name, { exact: true }).fill(nome);
