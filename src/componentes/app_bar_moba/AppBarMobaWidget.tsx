@@ -1,9 +1,10 @@
 // The top bar of the narrow layouts: one button that opens the menu.
 import Dehaze from "@mui/icons-material/Dehaze";
 import Dialog from "@mui/material/Dialog";
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { useCreateModel } from "../../korvo/korvo_model";
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
+import { useIsTopPage } from "../../korvo/nav/router";
 import { useResponsiveVisibility } from "../../korvo/use_screen_width";
 import { MenuBurgWidget } from "../menu_burg/MenuBurgWidget";
 import { AppBarMobaModel } from "./AppBarMobaModel";
@@ -12,11 +13,13 @@ export function AppBarMobaWidget() {
   useCreateModel(AppBarMobaModel, () => new AppBarMobaModel());
   const visible = useResponsiveVisibility({ tabletLandscape: false, desktop: false });
   const [menuOpen, setMenuOpen] = useState(false);
-  const header = useRef<HTMLElement>(null);
+  // A menu left open beneath a screen pushed from it steps aside while that screen is on
+  // top: an open modal there would hide the new screen from assistive technology and hold
+  // the keyboard focus. It shows again, as it was, when its page is back on top.
+  const onTop = useIsTopPage();
   if (!visible) return null;
   return (
     <header
-      ref={header}
       data-testid="app-bar-moba"
       style={{
         width: "100%",
@@ -44,14 +47,12 @@ export function AppBarMobaWidget() {
           borderRadius: 8,
         }}
       />
-      {/* Rendered inside the page, so a screen pushed from the menu covers it; what the open
-          menu hides from assistive technology is the rest of its own page, not the pages
-          pushed above it. */}
+      {/* Rendered inside the page, so a screen pushed from the menu covers it. */}
       <Dialog
-        open={menuOpen}
+        open={menuOpen && onTop}
         onClose={() => setMenuOpen(false)}
         disablePortal
-        container={() => header.current?.closest<HTMLElement>("[data-route]") ?? document.body}
+        keepMounted={menuOpen}
         slotProps={{
           backdrop: { sx: { background: "rgba(0, 0, 0, 0.302)" } },
           paper: {
