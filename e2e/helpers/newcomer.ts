@@ -30,6 +30,8 @@ export type NewcomerOptions = {
   password?: string;
   width?: number;
   height?: number;
+  /** Where the sign-up starts: a referral link carries its code to the form. */
+  signUpAt?: string;
 };
 
 /** Signs a newcomer up in a page of the given size and waits for the products screen. */
@@ -41,7 +43,7 @@ export async function signUpNewcomer(
   const page = await harness.newPage({ width, height: options.height ?? 900 });
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
-  await page.goto(harness.url("/cadastro"));
+  await page.goto(options.signUpAt ?? harness.url("/cadastro"));
   const labels = signUpLabels(width);
   const form = page.locator('[data-route]:not([aria-hidden="true"])');
   await form.getByLabel(labels.name, { exact: true }).fill(name);

@@ -1,4 +1,4 @@
-import { act, render, screen, within } from "@testing-library/react";
+import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { authState } from "../auth/firebase_auth/auth_state";
@@ -209,6 +209,28 @@ describe("the narrow app bar and its menu", () => {
     expect(top(router)).toBe(route);
     expect(router.top.location.toLowerCase()).toBe(location.toLowerCase());
     expect(router.stack).toHaveLength(2);
+  });
+
+  it("steps aside while the screen pushed from it is on top, and is back as it was", async () => {
+    const user = userEvent.setup();
+    setWidth(400);
+    const router = renderApp();
+    const menu = await openMenu(user);
+    await user.click(within(menu).getByRole("button", { name: "Receitas" }));
+    await user.click(within(menu).getByRole("button", { name: "Indicações" }));
+    expect(document.body.style.overflow).toBe("hidden");
+    // No modal is left open behind the new screen: it scrolls, and stays visible to
+    // assistive technology.
+    await waitFor(() => expect(document.body.style.overflow).not.toBe("hidden"));
+    const pushed = screen.getByText("screen Indicacoes");
+    expect(pushed.closest('[aria-hidden="true"]')).toBeNull();
+
+    act(() => router.pop());
+    const again = await screen.findByTestId("menu-burg");
+    expect(within(again).getByRole("button", { name: "Receitas" })).toHaveAttribute(
+      "aria-expanded",
+      "true",
+    );
   });
 
   it("opens with every section closed again", async () => {

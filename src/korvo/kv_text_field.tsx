@@ -1,5 +1,6 @@
 // The outlined text input of the forms, its text held by a controller on the screen's model.
 import TextField from "@mui/material/TextField";
+import type { ReactNode } from "react";
 import { cssOf, KorvoTheme } from "./korvo_theme";
 import { type FocusNode, type TextEditingController, useControllerText } from "./text_controller";
 
@@ -11,6 +12,9 @@ export function KVTextField({
   width,
   height = 44,
   inputMode,
+  readOnly = false,
+  inputFormatter,
+  endAdornment,
 }: {
   label: string;
   hint?: string;
@@ -19,6 +23,12 @@ export function KVTextField({
   width?: number | string;
   height?: number;
   inputMode?: "text" | "numeric";
+  /** Shown and selectable, not editable. */
+  readOnly?: boolean;
+  /** Turns each edit into the text kept (an input mask). */
+  inputFormatter?: (text: string) => string;
+  /** Inside the field at its right (an action button). */
+  endAdornment?: ReactNode;
 }) {
   const theme = KorvoTheme.of();
   const text = useControllerText(controller);
@@ -32,9 +42,11 @@ export function KVTextField({
         value={text}
         inputRef={focusNode?.attach}
         onChange={(event) => {
-          controller.text = event.target.value;
+          const typed = event.target.value;
+          controller.text = inputFormatter ? inputFormatter(typed) : typed;
         }}
         slotProps={{
+          input: { readOnly, endAdornment },
           inputLabel: { shrink: true, style: cssOf(theme.labelLarge) },
           htmlInput: {
             inputMode,

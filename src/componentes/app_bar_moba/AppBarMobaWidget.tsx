@@ -4,6 +4,7 @@ import Dialog from "@mui/material/Dialog";
 import { useState } from "react";
 import { useCreateModel } from "../../korvo/korvo_model";
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
+import { useIsTopPage } from "../../korvo/nav/router";
 import { useResponsiveVisibility } from "../../korvo/use_screen_width";
 import { MenuBurgWidget } from "../menu_burg/MenuBurgWidget";
 import { AppBarMobaModel } from "./AppBarMobaModel";
@@ -12,6 +13,10 @@ export function AppBarMobaWidget() {
   useCreateModel(AppBarMobaModel, () => new AppBarMobaModel());
   const visible = useResponsiveVisibility({ tabletLandscape: false, desktop: false });
   const [menuOpen, setMenuOpen] = useState(false);
+  // A menu left open beneath a screen pushed from it steps aside while that screen is on
+  // top: an open modal there would hide the new screen from assistive technology and hold
+  // the keyboard focus. It shows again, as it was, when its page is back on top.
+  const onTop = useIsTopPage();
   if (!visible) return null;
   return (
     <header
@@ -44,9 +49,10 @@ export function AppBarMobaWidget() {
       />
       {/* Rendered inside the page, so a screen pushed from the menu covers it. */}
       <Dialog
-        open={menuOpen}
+        open={menuOpen && onTop}
         onClose={() => setMenuOpen(false)}
         disablePortal
+        keepMounted={menuOpen}
         slotProps={{
           backdrop: { sx: { background: "rgba(0, 0, 0, 0.302)" } },
           paper: {

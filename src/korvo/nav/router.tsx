@@ -339,6 +339,22 @@ function RoutePage({ entry, router }: { entry: PageEntry; router: KVRouter }) {
   return <>{route.builder(params)}</>;
 }
 
+/** Whether the view's page is the one on top; a view outside any page counts as on top (a hook). */
+export function useIsTopPage(): boolean {
+  const router = useOptionalRouter();
+  const entry = useContext(PageEntryContext);
+  const stack = useSyncExternalStore(
+    router?.subscribe ?? noSubscription,
+    router?.getStack ?? noStack,
+    router?.getStack ?? noStack,
+  );
+  return !router || !entry || stack.at(-1) === entry;
+}
+
+const noSubscription = () => () => {};
+const emptyStack: readonly PageEntry[] = [];
+const noStack = () => emptyStack;
+
 /** Keeps the browser's back button from leaving the view's page while `blocked` (a hook). */
 export function usePopBlocker(blocked: boolean): void {
   const router = useOptionalRouter();

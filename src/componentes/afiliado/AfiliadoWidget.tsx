@@ -1,0 +1,189 @@
+// The affiliate enrolment sheet, over the referral screen: address and identity for the
+// payments wallet, the postal-code lookup, and the save that makes the user an affiliate.
+import Close from "@mui/icons-material/Close";
+import Search from "@mui/icons-material/Search";
+import IconButton from "@mui/material/IconButton";
+import { useState } from "react";
+import { AnimateOnPageLoad, dialogAnimations } from "../../korvo/animations";
+import { ModalBottomSheet } from "../../korvo/bottom_sheet";
+import { KorvoIconButton } from "../../korvo/korvo_icon_button";
+import { useCreateModel, useSafeSetState } from "../../korvo/korvo_model";
+import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
+import { KVButtonWidget } from "../../korvo/korvo_widgets";
+import { KVTextField } from "../../korvo/kv_text_field";
+import type { FocusNode, TextEditingController } from "../../korvo/text_controller";
+import { AfiliadoModel, mascararData } from "./AfiliadoModel";
+
+type Campo = {
+  label: string;
+  hint: string;
+  controller: TextEditingController;
+  focusNode?: FocusNode;
+};
+
+export function AfiliadoWidget({
+  onClosed,
+}: {
+  /** Called once the sheet has gone, however it was closed. */
+  onClosed: () => void;
+}) {
+  const model = useCreateModel(AfiliadoModel, () => new AfiliadoModel());
+  model.createControllers();
+  const safeSetState = useSafeSetState();
+  const [animations] = useState(dialogAnimations);
+  const [open, setOpen] = useState(true);
+  const close = () => setOpen(false);
+
+  return (
+    <ModalBottomSheet open={open} onClose={close} onClosed={onClosed} blurBackground>
+      <AnimateOnPageLoad
+        info={animations.containerOnPageLoadAnimation1}
+        style={{ width: "100%", display: "flex", justifyContent: "center" }}
+      >
+        <AnimateOnPageLoad
+          info={animations.containerOnPageLoadAnimation2}
+          style={{ width: "100%", maxWidth: 670 }}
+        >
+          <AfiliadoCard
+            model={model}
+            onClose={close}
+            onSave={async () => {
+              try {
+                if (await model.salvar()) close();
+              } catch (error) {
+                // The sheet stays open with what was typed; the snack bars shown run their course.
+                console.error("Enrolment failed:", error);
+              }
+              safeSetState();
+            }}
+            onSearchCep={() => void model.buscarCep(() => safeSetState())}
+          />
+        </AnimateOnPageLoad>
+      </AnimateOnPageLoad>
+    </ModalBottomSheet>
+  );
+}
+
+function AfiliadoCard({
+  model,
+  onClose,
+  onSave,
+  onSearchCep,
+}: {
+  model: AfiliadoModel;
+  onClose: () => void;
+  onSave: () => Promise<void>;
+  onSearchCep: () => void;
+}) {
+  const theme = KorvoTheme.of();
+  const campos: Campo[] = [
+    {
+      label: "Bairro",
+      hint: "Informe seu Bairro...",
+      controller: model.bairroTextController!,
+      focusNode: model.bairroFocusNode,
+    },
+    {
+      label: "Rua\n",
+      hint: "Informe sua Rua...",
+      controller: model.ruaTextController!,
+      focusNode: model.ruaFocusNode,
+    },
+    {
+      label: "Endereço\n",
+      hint: "Informe o seu Endereço...",
+      controller: model.enderecoTextController!,
+      focusNode: model.enderecoFocusNode,
+    },
+    {
+      label: "Telefone",
+      hint: "Informe seu numero de telefone...",
+      controller: model.telefoneTextController!,
+      focusNode: model.telefoneFocusNode,
+    },
+    {
+      label: "CPF/Cnpj",
+      hint: "Informe seu CPF...",
+      controller: model.cpfTextController!,
+      focusNode: model.cpfFocusNode,
+    },
+  ];
+  const field = { width: 430, height: 48 };
+  return (
+    <form
+      role="dialog"
+      aria-label="Formulario de Afiliação"
+      noValidate
+      onSubmit={(event) => event.preventDefault()}
+      style={{
+        background: theme.secondaryBackground,
+        borderRadius: 16,
+        boxShadow: "0 4px 12px rgba(0, 0, 0, 0.2)",
+        padding: 24,
+        maxHeight: "calc(100vh - 24px)",
+        overflowY: "auto",
+        boxSizing: "border-box",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        gap: 16,
+      }}
+    >
+      <div style={{ display: "flex", alignItems: "flex-start", gap: 8, alignSelf: "stretch" }}>
+        <div style={{ flex: 1 }}>
+          <h2 style={{ ...cssOf(theme.headlineMedium), margin: 0 }}>Formulario de Afiliação</h2>
+          <p style={{ ...cssOf(theme.bodyMedium), margin: "4px 0 0" }}>
+            Complete seu cadastro para se tornar um Afiliado
+          </p>
+        </div>
+        <KorvoIconButton
+          icon={<Close />}
+          label="Fechar"
+          iconColor={theme.primaryText}
+          borderColor="transparent"
+          borderRadius={20}
+          buttonSize={40}
+          onPressed={onClose}
+        />
+      </div>
+      <KVTextField
+        label={"Cep\n"}
+        hint="Informe o CEP..."
+        controller={model.cepTextController!}
+        focusNode={model.cepFocusNode}
+        {...field}
+        endAdornment={
+          <IconButton aria-label="Buscar CEP" edge="end" onClick={onSearchCep}>
+            <Search sx={{ color: theme.primary }} />
+          </IconButton>
+        }
+      />
+      {campos.map((campo) => (
+        <KVTextField key={campo.label} {...campo} {...field} />
+      ))}
+      <KVTextField
+        label="Data de Nascimento"
+        hint="2000-01-01  (Ano-Mês-Dia)"
+        controller={model.dNascimentoTextController!}
+        focusNode={model.dNascimentoFocusNode}
+        inputFormatter={(text) => mascararData(text, model.dNacimentoMask)}
+        {...field}
+      />
+      <div style={{ display: "flex", justifyContent: "flex-end", alignSelf: "stretch" }}>
+        <KVButtonWidget
+          text="Salvar informações"
+          onPressed={onSave}
+          options={{
+            height: 40,
+            padding: { left: 16, right: 16 },
+            iconPadding: 0,
+            color: theme.primary,
+            textStyle: { ...theme.titleSmall, fontFamily: "Jost, sans-serif", color: "#FFFFFF" },
+            elevation: 0,
+            borderRadius: 8,
+          }}
+        />
+      </div>
+    </form>
+  );
+}

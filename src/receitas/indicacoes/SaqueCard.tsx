@@ -1,0 +1,84 @@
+// The Pix withdrawal card of the referral screen's affiliate view: key, key type and amount,
+// sent as one withdrawal request.
+import KeyboardArrowDown from "@mui/icons-material/KeyboardArrowDown";
+import type { UsersRecord } from "../../backend/schema/users_record";
+import { KorvoDropDown } from "../../korvo/korvo_drop_down";
+import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
+import { KVButtonWidget } from "../../korvo/korvo_widgets";
+import { KVTextField } from "../../korvo/kv_text_field";
+import { formatNumber } from "../../korvo/kv_util";
+import { type IndicacoesModel, type Layout, TIPOS_DE_CHAVE } from "./IndicacoesModel";
+import { Card, gradientButton } from "./indicacoes_ui";
+
+export function SaqueCard({
+  model,
+  layout,
+  usuario,
+  redraw,
+}: {
+  model: IndicacoesModel;
+  layout: Layout;
+  usuario: UsersRecord | null;
+  redraw: (change?: () => void) => void;
+}) {
+  const theme = KorvoTheme.of();
+  const wide = layout === 1;
+  const saldo = formatNumber(usuario?.saldoDisponivel ?? 0, "R$") || "R$0,00";
+  return (
+    <Card width={wide ? 500 : undefined} label="Solicitar Saque">
+      <div>
+        <h2 style={{ ...cssOf(theme.headlineSmall), margin: 0 }}>Solicitar Saque</h2>
+        <p style={{ ...cssOf(theme.bodyMedium), margin: "4px 0 0" }}>
+          Saque seu Saldo via PIX (minimo R$30,00).
+        </p>
+      </div>
+      <div
+        style={{
+          height: 40,
+          display: "flex",
+          alignItems: "center",
+          padding: "0 12px",
+          borderRadius: 8,
+          background: "#FFF3C4",
+          border: `1px solid ${theme.warning}`,
+          ...cssOf(theme.bodyLarge),
+        }}
+      >
+        Saldo disponivel: {saldo}
+      </div>
+      <KVTextField
+        label="Chave Pix"
+        hint="CPF, Telefone ou chave aleatória"
+        controller={model.chavePixController(layout)}
+        focusNode={wide ? model.chavePixFocusNode1 : model.chavePixFocusNode2}
+      />
+      <KorvoDropDown<string>
+        controller={model.tipoChaveController(layout)}
+        options={TIPOS_DE_CHAVE}
+        onChanged={(value) => redraw(() => model.setTipoChave(layout, value))}
+        hintText="Tipo de Chave"
+        icon={<KeyboardArrowDown />}
+        height={44}
+        textStyle={theme.bodyMedium}
+        fillColor={theme.secondaryBackground}
+        elevation={2}
+        borderColor="rgba(35, 35, 35, 0.5)"
+        borderWidth={1}
+        borderRadius={8}
+        margin={{ left: 16, right: 12 }}
+        isSearchable={false}
+      />
+      <KVTextField
+        label="Valor do Saque"
+        hint="R$30,00"
+        controller={model.valorSaqueController(layout)}
+        focusNode={wide ? model.valorSaqueFocusNode1 : model.valorSaqueFocusNode2}
+      />
+      <KVButtonWidget
+        text="Solicitar Saque"
+        onPressed={() => model.solicitarSaque(layout, () => redraw())}
+        options={gradientButton()}
+      />
+    </Card>
+  );
+}
