@@ -10,6 +10,7 @@ import {
 } from "react";
 import { AnimateOnPageLoad, type AnimationInfo } from "./animations";
 import { unfocus } from "./korvo_model";
+import { LoadingSpinner } from "./loading_spinner";
 
 const CloseSheet = createContext<() => void>(() => {});
 
@@ -86,18 +87,23 @@ export function ModalBottomSheet({
 
 /**
  * The dialogs' frame: what lies behind is blurred and darkened a little; on that layer, 12
- * pixels from the edges and centred vertically, the card, at most 670 wide, scrolling.
+ * pixels from the edges and centred vertically, the card, at most 670 wide, scrolling. While
+ * `loading`, the layer shows the loading spinner in place of the card.
  */
 export function DialogSheetFrame({
   layerAnimation,
   cardAnimation,
   label,
+  loading = false,
+  cardColor = "#FFFFFF",
   children,
 }: {
   layerAnimation: AnimationInfo;
   cardAnimation: AnimationInfo;
   /** The dialog's accessible name. */
   label: string;
+  loading?: boolean;
+  cardColor?: string;
   children: ReactNode;
 }) {
   const layer: CSSProperties = {
@@ -111,6 +117,15 @@ export function DialogSheetFrame({
     justifyContent: "center",
     padding: 12,
   };
+  if (loading) {
+    return (
+      <AnimateOnPageLoad info={layerAnimation} style={layer}>
+        <div role="dialog" aria-modal="true" aria-label={label} aria-busy="true">
+          <LoadingSpinner />
+        </div>
+      </AnimateOnPageLoad>
+    );
+  }
   return (
     <AnimateOnPageLoad info={layerAnimation} style={layer}>
       <AnimateOnPageLoad
@@ -126,7 +141,7 @@ export function DialogSheetFrame({
             maxHeight: "100%",
             overflowY: "auto",
             boxSizing: "border-box",
-            background: "#FFFFFF",
+            background: cardColor,
             borderRadius: 16,
             padding: 24,
             boxShadow: "0 4px 12px rgba(0, 0, 0, 0.2)",
