@@ -1,6 +1,10 @@
 // Tests of the clients screen and its sheets against the real service: two professionals with
 // accounts, their clients, and bookings written as the public booking page writes them.
-import { startTestService, type TestService, useServiceFromNode } from "../../../../server/testing";
+import {
+  useServiceFromNode as pointAppAtService,
+  startTestService,
+  type TestService,
+} from "../../../../server/testing";
 import { authState } from "../../../auth/firebase_auth/auth_state";
 import { VelariFirebaseUser } from "../../../auth/firebase_auth/firebase_user_provider";
 import { createAgendamentosRecordData } from "../../../backend/schema/agendamentos_record";
@@ -36,7 +40,7 @@ export class Salon {
 
   static async open(): Promise<Salon> {
     const service = await startTestService();
-    useServiceFromNode(service.url);
+    pointAppAtService(service.url);
     const ana = await Salon.#account(service, "ana@salao.test");
     const bia = await Salon.#account(service, "bia@salao.test");
     await signOut(getAuth());
