@@ -117,39 +117,46 @@ export function DialogSheetFrame({
     justifyContent: "center",
     padding: 12,
   };
-  if (loading) {
-    return (
-      <AnimateOnPageLoad info={layerAnimation} style={layer}>
-        <div role="dialog" aria-modal="true" aria-label={label} aria-busy="true">
-          <LoadingSpinner />
-        </div>
-      </AnimateOnPageLoad>
-    );
-  }
+  // One dialog element from the spinner to the card, so that it keeps its place for a reader.
   return (
     <AnimateOnPageLoad info={layerAnimation} style={layer}>
-      <AnimateOnPageLoad
-        info={cardAnimation}
-        style={{ width: "100%", maxWidth: 670, maxHeight: "100%", display: "flex" }}
+      <div
+        role="dialog"
+        aria-modal="true"
+        aria-label={label}
+        aria-busy={loading || undefined}
+        style={{
+          width: "100%",
+          maxWidth: 670,
+          maxHeight: "100%",
+          display: "flex",
+          justifyContent: "center",
+        }}
       >
-        <div
-          role="dialog"
-          aria-modal="true"
-          aria-label={label}
-          style={{
-            width: "100%",
-            maxHeight: "100%",
-            overflowY: "auto",
-            boxSizing: "border-box",
-            background: cardColor,
-            borderRadius: 16,
-            padding: 24,
-            boxShadow: "0 4px 12px rgba(0, 0, 0, 0.2)",
-          }}
-        >
-          {children}
-        </div>
-      </AnimateOnPageLoad>
+        {loading ? (
+          <LoadingSpinner />
+        ) : (
+          <AnimateOnPageLoad
+            info={cardAnimation}
+            style={{ width: "100%", maxHeight: "100%", display: "flex" }}
+          >
+            <div
+              style={{
+                width: "100%",
+                maxHeight: "100%",
+                overflowY: "auto",
+                boxSizing: "border-box",
+                background: cardColor,
+                borderRadius: 16,
+                padding: 24,
+                boxShadow: "0 4px 12px rgba(0, 0, 0, 0.2)",
+              }}
+            >
+              {children}
+            </div>
+          </AnimateOnPageLoad>
+        )}
+      </div>
     </AnimateOnPageLoad>
   );
 }

@@ -61,7 +61,6 @@ function BookingRow({ agendamento }: { agendamento: AgendamentosRecord }) {
         </span>
         <span>{formatNumber(agendamento.price, "R$")}</span>
         <span
-          data-status={status.concluido ? "concluido" : "pendente"}
           style={{
             display: "flex",
             alignItems: "center",

@@ -9,12 +9,7 @@ import { authState } from "../../../auth/firebase_auth/auth_state";
 import { VelariFirebaseUser } from "../../../auth/firebase_auth/firebase_user_provider";
 import { createAgendamentosRecordData } from "../../../backend/schema/agendamentos_record";
 import { createClienteRecordData } from "../../../backend/schema/cliente_record";
-import {
-  createUserWithEmailAndPassword,
-  getAuth,
-  signInWithEmailAndPassword,
-  signOut,
-} from "../../../platform/auth";
+import { getAuth, signInWithEmailAndPassword, signOut } from "../../../platform/auth";
 import { autoId, DocumentReference, type WriteData } from "../../../platform/values";
 
 export type Professional = { uid: string; email: string; ref: DocumentReference };
@@ -32,6 +27,8 @@ export type BookingFields = {
 const PASSWORD = "senha-do-salao-1";
 
 export class Salon {
+  #accounts = 0;
+
   private constructor(
     readonly service: TestService,
     readonly ana: Professional,
@@ -43,16 +40,27 @@ export class Salon {
     pointAppAtService(service.url);
     const ana = await Salon.#account(service, "ana@salao.test");
     const bia = await Salon.#account(service, "bia@salao.test");
-    await signOut(getAuth());
     return new Salon(service, ana, bia);
   }
 
+  /** An account made through the service's HTTP face: the app's own sign-in is left alone. */
   static async #account(service: TestService, email: string): Promise<Professional> {
-    const { user } = await createUserWithEmailAndPassword(getAuth(), email, PASSWORD);
+    const response = await fetch(`${service.url}/api/auth/signUp`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ email, password: PASSWORD }),
+    });
+    if (response.status !== 200) throw new Error(`signUp ${email}: ${response.status}`);
+    const { user } = (await response.json()) as { user: { uid: string } };
     await service.store.commit([
       { op: "set", path: `users/${user.uid}`, data: { email, uid: user.uid } },
     ]);
     return { uid: user.uid, email, ref: new DocumentReference(`users/${user.uid}`) };
+  }
+
+  /** One more professional with an account of their own. */
+  newProfessional(): Promise<Professional> {
+    return Salon.#account(this.service, `p${++this.#accounts}@salao.test`);
   }
 
   /** Signs in as the professional, and makes them the app's current user. */
