@@ -1,5 +1,6 @@
 import { expect, it } from "vitest";
 import { describeInBrowser, useHarness } from "./harness";
+import { openSignedIn, signUpNewcomer } from "./helpers/newcomer";
 
 describeInBrowser("the app loads", () => {
   const harness = useHarness();
@@ -19,7 +20,14 @@ describeInBrowser("the app loads", () => {
   it("resolves a deep link whatever the letter case of its path", async () => {
     const page = await harness.newPage();
     await page.goto(harness.url("/PRODUTOS"));
-    await page.getByRole("heading", { name: "Produtos" }).waitFor();
+    // The products screen opens, and sends a signed-out visitor on to sign in.
+    await page.getByRole("button", { name: "Entrar" }).waitFor();
+    expect(
+      await page
+        .locator("[data-route]")
+        .evaluateAll((pages) => pages.map((p) => p.getAttribute("data-route"))),
+    ).toEqual(["Produtos", "Login"]);
+    await page.goBack();
     expect(new URL(page.url()).pathname).toBe("/PRODUTOS");
   });
 
@@ -41,7 +49,8 @@ describeInBrowser("the app loads", () => {
   });
 
   it("goes back to the opener with the browser's back button", async () => {
-    const page = await harness.newPage();
+    const newcomer = await signUpNewcomer(harness, { email: "volta@salao.test", nome: "Volta" });
+    const page = await openSignedIn(harness, newcomer);
     await page.goto(harness.url("/Produtos"));
     await page.getByRole("heading", { name: "Produtos" }).waitFor();
     await page.evaluate(() => {

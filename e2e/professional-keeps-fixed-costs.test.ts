@@ -4,7 +4,7 @@ import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
 import type { DocumentReference } from "../src/platform/values";
 import { describeInBrowser, useHarness } from "./harness";
-import { signUpNewcomer } from "./helpers/newcomer";
+import { openSignedIn, signUpNewcomer } from "./helpers/newcomer";
 
 describeInBrowser("a professional keeps the fixed costs", () => {
   const harness = useHarness();
@@ -26,17 +26,22 @@ describeInBrowser("a professional keeps the fixed costs", () => {
   const stored = (path: string) => harness.service.store.get(path) ?? {};
   const card = (page: Page, caption: string) => page.getByRole("region", { name: caption });
 
-  async function openCustos(page: Page): Promise<void> {
+  /** A newcomer's fixed-cost screen, with the page's uncaught errors. */
+  async function openCustos(email: string, size: { width: number; height: number }) {
+    const newcomer = await signUpNewcomer(harness, { email, nome: "Luana Reis" });
+    const page = await openSignedIn(harness, newcomer, size);
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
     await page.goto(harness.url("/Custos"));
     await page.getByLabel("Água", { exact: true }).waitFor();
+    return { page, errors, ...storedPaths(email) };
   }
 
   it("on a desktop window", async () => {
-    const { page, email, errors } = await signUpNewcomer(harness, {
-      email: "custos.larga@salao.test",
+    const { page, errors, custos, profissional } = await openCustos("custos.larga@salao.test", {
+      width: 1280,
+      height: 900,
     });
-    const { custos, profissional } = storedPaths(email);
-    await openCustos(page);
     await expect.poll(() => card(page, "Valor/Hora").textContent()).toContain("R$0,00");
 
     await page.getByLabel("Aluguel", { exact: true }).fill("1000");
@@ -91,13 +96,10 @@ describeInBrowser("a professional keeps the fixed costs", () => {
   });
 
   it("on a phone", async () => {
-    const { page, email, errors } = await signUpNewcomer(harness, {
-      email: "custos.estreita@salao.test",
+    const { page, errors, custos } = await openCustos("custos.estreita@salao.test", {
       width: 390,
       height: 844,
     });
-    const { custos } = storedPaths(email);
-    await openCustos(page);
     await page.getByLabel("Água", { exact: true }).fill("80.5");
     await expect.poll(() => stored(custos), { timeout: 10_000 }).toMatchObject({ Agua: 80.5 });
     await page.getByLabel("Nome", { exact: true }).fill("Luz do estúdio");

@@ -1,162 +1,78 @@
-// The modal bottom sheet the screens open their dialogs in, and the frame those dialogs share:
-// a blurred, lightly darkened layer with the card centred on it.
+// The modal bottom sheet that screens open their dialogs in: it stays above the on-screen
+// keyboard, and a tap on it outside a field takes the keyboard focus away.
 import Drawer from "@mui/material/Drawer";
-import {
-  type CSSProperties,
-  createContext,
-  type ReactNode,
-  useContext,
-  useSyncExternalStore,
-} from "react";
-import { AnimateOnPageLoad, type AnimationInfo } from "./animations";
+import { type ReactNode, useSyncExternalStore } from "react";
 import { unfocus } from "./korvo_model";
-import { LoadingSpinner } from "./loading_spinner";
 
-const CloseSheet = createContext<() => void>(() => {});
-
-/** Closes the sheet the view is shown in (a hook): the dialogs' close action. */
-export function useCloseSheet(): () => void {
-  return useContext(CloseSheet);
-}
-
-function subscribeToViewport(listener: () => void): () => void {
-  const viewport = window.visualViewport;
+function subscribeViewport(listener: () => void): () => void {
+  const viewport = typeof window === "undefined" ? undefined : window.visualViewport;
   viewport?.addEventListener("resize", listener);
-  window.addEventListener("resize", listener);
+  viewport?.addEventListener("scroll", listener);
   return () => {
     viewport?.removeEventListener("resize", listener);
-    window.removeEventListener("resize", listener);
+    viewport?.removeEventListener("scroll", listener);
   };
 }
 
-function keyboardHeight(): number {
+/** How much of the window's bottom the on-screen keyboard covers. */
+function keyboardInset(): number {
   const viewport = window.visualViewport;
   if (!viewport) return 0;
   return Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop));
 }
 
-/** The height the on-screen keyboard takes from the bottom of the window (a hook). */
-export function useKeyboardInset(): number {
-  return useSyncExternalStore(subscribeToViewport, keyboardHeight, () => 0);
-}
+const FIELD_SELECTOR = "input, textarea, select, [role=combobox], [contenteditable=true]";
 
-const FIELDS = "input, textarea, select, [contenteditable='true']";
-
-/**
- * A modal sheet from the bottom of the window, kept above the on-screen keyboard. A tap on it
- * outside a field removes the keyboard focus. Escape closes it through `onClose`.
- */
 export function ModalBottomSheet({
   open,
   onClose,
+  onClosed,
   children,
+  blurBackground = false,
 }: {
   open: boolean;
+  /** Called when the sheet is dismissed (a tap beside its content, or Escape). */
   onClose: () => void;
+  /** Called once the sheet has slid away after closing. */
+  onClosed?: () => void;
   children: ReactNode;
+  /** Blurs and dims what lies behind the sheet. */
+  blurBackground?: boolean;
 }) {
-  const inset = useKeyboardInset();
+  const inset = useSyncExternalStore(subscribeViewport, keyboardInset, () => 0);
   return (
     <Drawer
       anchor="bottom"
       open={open}
       onClose={onClose}
-      // Inside the page, so a page pushed above it covers it.
-      disablePortal
       slotProps={{
-        backdrop: { sx: { background: "transparent" } },
         paper: {
-          elevation: 0,
-          sx: { background: "transparent", height: "100%", boxShadow: "none" },
+          sx: {
+            background: "transparent",
+            boxShadow: "none",
+            maxHeight: "100%",
+            paddingBottom: `${inset}px`,
+          },
         },
+        transition: { onExited: onClosed },
+        backdrop: blurBackground
+          ? { sx: { backdropFilter: "blur(5px)", background: "rgba(0, 0, 0, 0.1)" } }
+          : undefined,
       }}
     >
-      <CloseSheet.Provider value={onClose}>
-        <div
-          onClick={(event) => {
-            if (!(event.target as HTMLElement).closest(FIELDS)) unfocus();
-          }}
-          style={{ height: "100%", boxSizing: "border-box", paddingBottom: inset }}
-        >
-          {children}
-        </div>
-      </CloseSheet.Provider>
-    </Drawer>
-  );
-}
-
-/**
- * The dialogs' frame: what lies behind is blurred and darkened a little; on that layer, 12
- * pixels from the edges and centred vertically, the card, at most 670 wide, scrolling. While
- * `loading`, the layer shows the loading spinner in place of the card.
- */
-export function DialogSheetFrame({
-  layerAnimation,
-  cardAnimation,
-  label,
-  loading = false,
-  cardColor = "#FFFFFF",
-  children,
-}: {
-  layerAnimation: AnimationInfo;
-  cardAnimation: AnimationInfo;
-  /** The dialog's accessible name. */
-  label: string;
-  loading?: boolean;
-  cardColor?: string;
-  children: ReactNode;
-}) {
-  const layer: CSSProperties = {
-    height: "100%",
-    boxSizing: "border-box",
-    backdropFilter: "blur(4.5px)",
-    WebkitBackdropFilter: "blur(4.5px)",
-    background: "rgba(0, 0, 0, 0.102)",
-    display: "flex",
-    alignItems: "center",
-    justifyContent: "center",
-    padding: 12,
-  };
-  // One dialog element from the spinner to the card, so that it keeps its place for a reader.
-  return (
-    <AnimateOnPageLoad info={layerAnimation} style={layer}>
       <div
-        role="dialog"
-        aria-modal="true"
-        aria-label={label}
-        aria-busy={loading || undefined}
-        style={{
-          width: "100%",
-          maxWidth: 670,
-          maxHeight: "100%",
-          display: "flex",
-          justifyContent: "center",
+        data-testid="bottom-sheet"
+        onPointerDown={(event) => {
+          const target = event.target as Element;
+          if (!target.closest?.(FIELD_SELECTOR)) unfocus();
         }}
+        onClick={(event) => {
+          if (event.target === event.currentTarget) onClose();
+        }}
+        style={{ display: "flex", justifyContent: "center", padding: 12 }}
       >
-        {loading ? (
-          <LoadingSpinner />
-        ) : (
-          <AnimateOnPageLoad
-            info={cardAnimation}
-            style={{ width: "100%", maxHeight: "100%", display: "flex" }}
-          >
-            <div
-              style={{
-                width: "100%",
-                maxHeight: "100%",
-                overflowY: "auto",
-                boxSizing: "border-box",
-                background: cardColor,
-                borderRadius: 16,
-                padding: 24,
-                boxShadow: "0 4px 12px rgba(0, 0, 0, 0.2)",
-              }}
-            >
-              {children}
-            </div>
-          </AnimateOnPageLoad>
-        )}
+        {children}
       </div>
-    </AnimateOnPageLoad>
+    </Drawer>
   );
 }

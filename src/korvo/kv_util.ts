@@ -42,15 +42,6 @@ export function formatNumber(value: number | null | undefined, currency: string)
   return `${currency}${sign}${groupThousands(whole, ".")},${decimals}`;
 }
 
-/**
- * The amount of a money text as the currency input writes it ("R$ 1.234,56"): its digits read
- * as cents. A text without any digit has no amount.
- */
-export function readMoneyText(text: string | null | undefined): number | undefined {
-  const digits = (text ?? "").replace(/[^0-9]/g, "");
-  return digits === "" ? undefined : Number(digits) / 100;
-}
-
 export type NumberFormat = { format(value: number): string };
 
 /**

@@ -32,7 +32,7 @@ export function getStoragePath(
 }
 
 /** Opens the browser's file picker for one file of any type; resolves on pick or cancel. */
-function pickFile(): Promise<File | null> {
+export function pickFile(): Promise<File | null> {
   return new Promise((resolve) => {
     const input = document.createElement("input");
     input.type = "file";

@@ -1,27 +1,17 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { useState } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
 import { authState } from "../../auth/firebase_auth/auth_state";
 import { VelariFirebaseUser } from "../../auth/firebase_auth/firebase_user_provider";
 import { UsersRecord } from "../../backend/schema/users_record";
 import { FakeDocumentChannel } from "../../backend/testing/fake_document_channel";
-import { ModalBottomSheet } from "../../korvo/bottom_sheet";
 import type { User } from "../../platform/auth";
 import { setDocumentChannel } from "../../platform/channel";
 import { DocumentReference } from "../../platform/db";
 import { AlteracaoDeHorarioWidget } from "./AlteracaoDeHorarioWidget";
 
 let channel: FakeDocumentChannel;
-
-function OpenSheet() {
-  const [open, setOpen] = useState(true);
-  return (
-    <ModalBottomSheet open={open} onClose={() => setOpen(false)}>
-      {open && <AlteracaoDeHorarioWidget />}
-    </ModalBottomSheet>
-  );
-}
+let closed: Mock<() => void>;
 
 function openWith(stored: Record<string, number> | null) {
   act(() => {
@@ -29,7 +19,7 @@ function openWith(stored: Record<string, number> | null) {
       ? new UsersRecord(new DocumentReference("users/u1"), { uid: "u1", ...stored })
       : null;
   });
-  render(<OpenSheet />);
+  render(<AlteracaoDeHorarioWidget onClosed={closed} />);
   return {
     dias: screen.getByLabelText("Dias Uteis"),
     horas: screen.getByLabelText("Horas"),
@@ -44,6 +34,7 @@ beforeEach(() => {
   setDocumentChannel(channel);
   channel.put("users/u1", { uid: "u1", dias_por_mes: 22, horas_por_dia: 8 });
   authState.currentUser = VelariFirebaseUser.fromFirebaseUser({ uid: "u1" } as User);
+  closed = vi.fn<() => void>();
 });
 
 afterEach(() => {
@@ -72,7 +63,7 @@ describe("the working-hours dialog", () => {
     await user.clear(horas);
     await user.type(horas, "6");
     await user.click(save);
-    await waitFor(() => expect(dialog()).toBeNull());
+    await waitFor(() => expect(closed).toHaveBeenCalledOnce());
     expect(channel.documents.get("users/u1")).toEqual({
       uid: "u1",
       dias_por_mes: 26,
@@ -97,6 +88,7 @@ describe("the working-hours dialog", () => {
     await user.click(save);
     for (const message of messages) expect(await screen.findByText(message)).toBeInTheDocument();
     expect(dialog()).not.toBeNull();
+    expect(closed).not.toHaveBeenCalled();
     expect(channel.requests.filter((request) => request.t === "commit")).toEqual([]);
   });
 
@@ -105,7 +97,7 @@ describe("the working-hours dialog", () => {
     const { dias } = openWith({ dias_por_mes: 22, horas_por_dia: 8 });
     await user.type(dias, "5");
     await user.click(screen.getByRole("button", { name: "Fechar" }));
-    await waitFor(() => expect(dialog()).toBeNull());
+    await waitFor(() => expect(closed).toHaveBeenCalledOnce());
     expect(channel.requests.filter((request) => request.t === "commit")).toEqual([]);
   });
 });

@@ -4,8 +4,8 @@ import Close from "@mui/icons-material/Close";
 import TextField from "@mui/material/TextField";
 import { useState } from "react";
 import { AuthUserStreamWidget } from "../../auth/auth_user_stream_widget";
-import { dialogAnimations } from "../../korvo/animations";
-import { DialogSheetFrame, useCloseSheet } from "../../korvo/bottom_sheet";
+import { AnimateOnPageLoad, dialogAnimations } from "../../korvo/animations";
+import { ModalBottomSheet } from "../../korvo/bottom_sheet";
 import { KorvoIconButton } from "../../korvo/korvo_icon_button";
 import { useCreateModel, useSafeSetState } from "../../korvo/korvo_model";
 import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
@@ -60,82 +60,113 @@ function NumberField({
   );
 }
 
-export function AlteracaoDeHorarioWidget() {
-  const theme = KorvoTheme.of();
+export function AlteracaoDeHorarioWidget({
+  onClosed,
+}: {
+  /** Called once the sheet has gone, however it was closed. */
+  onClosed: () => void;
+}) {
   const model = useCreateModel(AlteracaoDeHorarioModel, () => new AlteracaoDeHorarioModel());
   const safeSetState = useSafeSetState();
   model.setOnUpdate(() => safeSetState());
   const [animations] = useState(dialogAnimations);
-  const close = useCloseSheet();
+  const [open, setOpen] = useState(true);
+  const close = () => setOpen(false);
 
   return (
-    <DialogSheetFrame
-      label="Alteração de Horarios"
-      layerAnimation={animations.containerOnPageLoadAnimation1}
-      cardAnimation={animations.containerOnPageLoadAnimation2}
-    >
-      <form
-        noValidate
-        onSubmit={(event) => event.preventDefault()}
-        style={{ display: "flex", flexDirection: "column", gap: 20 }}
+    <ModalBottomSheet open={open} onClose={close} onClosed={onClosed} blurBackground>
+      <AnimateOnPageLoad
+        info={animations.containerOnPageLoadAnimation1}
+        style={{ width: "100%", display: "flex", justifyContent: "center" }}
       >
-        <div style={{ display: "flex", alignItems: "flex-start", gap: 12 }}>
-          <div style={{ flex: 1 }}>
-            <h2 style={{ ...cssOf(theme.headlineMedium), margin: 0 }}>Alteração de Horarios</h2>
-            <p style={{ ...cssOf(theme.bodyMedium), margin: "4px 0 0" }}>
-              Altere seus horarios de trabalho, e quantos dias uteis você trabalha
-            </p>
-          </div>
-          <KorvoIconButton
-            label="Fechar"
-            icon={<Close />}
-            iconColor={theme.primaryText}
-            borderColor="transparent"
-            borderRadius={8}
-            buttonSize={40}
-            onPressed={close}
-          />
+        <AnimateOnPageLoad
+          info={animations.containerOnPageLoadAnimation2}
+          style={{ width: "100%", maxWidth: 670 }}
+        >
+          <HorarioCard model={model} onClose={close} />
+        </AnimateOnPageLoad>
+      </AnimateOnPageLoad>
+    </ModalBottomSheet>
+  );
+}
+
+function HorarioCard({ model, onClose }: { model: AlteracaoDeHorarioModel; onClose: () => void }) {
+  const theme = KorvoTheme.of();
+  return (
+    <form
+      role="dialog"
+      aria-label="Alteração de Horarios"
+      noValidate
+      onSubmit={(event) => event.preventDefault()}
+      style={{
+        background: theme.secondaryBackground,
+        borderRadius: 16,
+        boxShadow: "0 4px 12px rgba(0, 0, 0, 0.2)",
+        padding: 24,
+        maxHeight: "calc(100vh - 24px)",
+        overflowY: "auto",
+        boxSizing: "border-box",
+        display: "flex",
+        flexDirection: "column",
+        gap: 20,
+      }}
+    >
+      <div style={{ display: "flex", alignItems: "flex-start", gap: 12 }}>
+        <div style={{ flex: 1 }}>
+          <h2 style={{ ...cssOf(theme.headlineMedium), margin: 0 }}>Alteração de Horarios</h2>
+          <p style={{ ...cssOf(theme.bodyMedium), margin: "4px 0 0" }}>
+            Altere seus horarios de trabalho, e quantos dias uteis você trabalha
+          </p>
         </div>
-        <AuthUserStreamWidget
-          builder={() => (
-            <NumberField
-              label="Dias Uteis"
-              hint="Altere quantos dias uteis você trabalha por Mês"
-              controller={model.diasUteisTextController}
-              focusNode={model.diasUteisFocusNode}
-              error={model.erroDias}
-            />
-          )}
+        <KorvoIconButton
+          label="Fechar"
+          icon={<Close />}
+          iconColor={theme.primaryText}
+          borderColor="transparent"
+          borderRadius={8}
+          buttonSize={40}
+          onPressed={onClose}
         />
-        <AuthUserStreamWidget
-          builder={() => (
-            <NumberField
-              label="Horas "
-              hint="Digite aqui quantas horas você trabalha por dia"
-              controller={model.horasTextController}
-              focusNode={model.horasFocusNode}
-              error={model.erroHoras}
-            />
-          )}
-        />
-        <div style={{ display: "flex", justifyContent: "flex-end" }}>
-          <KVButtonWidget
-            text="Salvar informações"
-            onPressed={async () => {
-              if (await model.salvar()) close();
-            }}
-            options={{
-              height: 44,
-              padding: { left: 24, right: 24 },
-              iconPadding: 0,
-              color: theme.primary,
-              textStyle: { ...theme.labelLarge, color: "#FFFFFF" },
-              elevation: 0,
-              borderRadius: 8,
-            }}
+      </div>
+      <AuthUserStreamWidget
+        builder={() => (
+          <NumberField
+            label="Dias Uteis"
+            hint="Altere quantos dias uteis você trabalha por Mês"
+            controller={model.diasUteisTextController}
+            focusNode={model.diasUteisFocusNode}
+            error={model.erroDias}
           />
-        </div>
-      </form>
-    </DialogSheetFrame>
+        )}
+      />
+      <AuthUserStreamWidget
+        builder={() => (
+          <NumberField
+            label="Horas "
+            hint="Digite aqui quantas horas você trabalha por dia"
+            controller={model.horasTextController}
+            focusNode={model.horasFocusNode}
+            error={model.erroHoras}
+          />
+        )}
+      />
+      <div style={{ display: "flex", justifyContent: "flex-end" }}>
+        <KVButtonWidget
+          text="Salvar informações"
+          onPressed={async () => {
+            if (await model.salvar()) onClose();
+          }}
+          options={{
+            height: 44,
+            padding: { left: 24, right: 24 },
+            iconPadding: 0,
+            color: theme.primary,
+            textStyle: { ...theme.labelLarge, color: "#FFFFFF" },
+            elevation: 0,
+            borderRadius: 8,
+          }}
+        />
+      </div>
+    </form>
   );
 }

@@ -1,56 +1,18 @@
 // The extra monthly costs: the add form and one row per cost, with its bin.
 import DeleteOutlined from "@mui/icons-material/DeleteOutlined";
 import IconButton from "@mui/material/IconButton";
-import TextField from "@mui/material/TextField";
 import type { CustosExtrasRecord } from "../../backend/schema/custos_extras_record";
 import { InputMoeda } from "../../custom_code/widgets/input_moeda";
 import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
+import { KVTextField } from "../../korvo/kv_text_field";
 import { formatNumber } from "../../korvo/kv_util";
 import { LoadingSpinner } from "../../korvo/loading_spinner";
-import {
-  type FocusNode,
-  type TextEditingController,
-  useControllerText,
-} from "../../korvo/text_controller";
+import type { FocusNode, TextEditingController } from "../../korvo/text_controller";
 import { decimalText } from "./cost_text";
 import type { CustosLayout } from "./custo_fields";
 
 function amountText(valor: number, layout: CustosLayout): string {
   return layout === 1 ? formatNumber(valor, "R$ ") || "R$ 0,00" : decimalText(valor);
-}
-
-function NomeField({
-  controller,
-  focusNode,
-}: {
-  controller: TextEditingController;
-  focusNode: FocusNode;
-}) {
-  const theme = KorvoTheme.of();
-  const text = useControllerText(controller);
-  return (
-    <TextField
-      fullWidth
-      size="small"
-      label="Nome"
-      placeholder="Digite Aqui..."
-      value={text}
-      inputRef={focusNode.attach}
-      onChange={(event) => {
-        controller.text = event.target.value;
-      }}
-      slotProps={{
-        inputLabel: { shrink: true, style: cssOf(theme.labelLarge) },
-        htmlInput: { style: cssOf(theme.bodyMedium) },
-      }}
-      sx={{
-        background: theme.secondaryBackground,
-        "& .MuiOutlinedInput-root": { borderRadius: "8px" },
-        "& .MuiOutlinedInput-root.Mui-focused fieldset": { borderColor: theme.primary },
-        "& .MuiInputLabel-root.Mui-focused": { color: theme.primaryText },
-      }}
-    />
-  );
 }
 
 function ExtraRow({
@@ -133,7 +95,12 @@ export function CustosExtrasPanel({
         <h2 style={{ ...cssOf(theme.headlineSmall), margin: 0 }}>Custo Extras</h2>
         <p style={{ ...cssOf(theme.bodyMedium), margin: 0 }}>Valores extras do mês</p>
       </header>
-      <NomeField controller={nomeController} focusNode={nomeFocusNode} />
+      <KVTextField
+        label="Nome"
+        hint="Digite Aqui..."
+        controller={nomeController}
+        focusNode={nomeFocusNode}
+      />
       <InputMoeda width="100%" height={44} />
       <button
         type="button"

@@ -9,9 +9,9 @@ import {
 import { CustosRecord, createCustosRecordData } from "../../backend/schema/custos_record";
 import { AppBarModel } from "../../componentes/app_bar/AppBarModel";
 import { AppBarMobaModel } from "../../componentes/app_bar_moba/AppBarMobaModel";
+import { amountOfCurrencyText } from "../../korvo/currency_amount";
 import { keyedDebounce, pause } from "../../korvo/keyed_debounce";
 import { KorvoModel } from "../../korvo/korvo_model";
-import { readMoneyText } from "../../korvo/kv_util";
 import { FocusNode, TextEditingController } from "../../korvo/text_controller";
 import { type DocumentReference, deleteDoc, setDoc, updateDoc } from "../../platform/db";
 import { decimalText, readCostText } from "./cost_text";
@@ -206,7 +206,7 @@ export class CustosModel extends KorvoModel {
     if (!profissional) return;
     const reference = CustosExtrasRecord.createDoc(profissional);
     const nameField = this.nomeExtraTextController(layout);
-    const valor = readMoneyText(KVAppState.instance.valorMoeda);
+    const valor = amountOfCurrencyText(KVAppState.instance.valorMoeda);
     if (valor === undefined) return;
     await setDoc(reference, createCustosExtrasRecordData({ nome: nameField.text, valor }));
     this.updatePage(() => {

@@ -11,7 +11,7 @@ import type { UsersRecord } from "../../backend/schema/users_record";
 import { AlteracaoDeHorarioWidget } from "../../componentes/alteracao_de_horario/AlteracaoDeHorarioWidget";
 import { AppBarWidget, appBarColors } from "../../componentes/app_bar/AppBarWidget";
 import { AppBarMobaWidget } from "../../componentes/app_bar_moba/AppBarMobaWidget";
-import { ModalBottomSheet } from "../../korvo/bottom_sheet";
+import { PricingTabRow } from "../../componentes/pricing_tab_row/PricingTabRow";
 import { KorvoIconButton } from "../../korvo/korvo_icon_button";
 import { unfocus, useCreateModel, useSafeSetState, wrapWithModel } from "../../korvo/korvo_model";
 import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
@@ -19,7 +19,6 @@ import { LoadingSpinner } from "../../korvo/loading_spinner";
 import { useControllerText } from "../../korvo/text_controller";
 import { useResponsiveVisibility } from "../../korvo/use_screen_width";
 import { useStream } from "../../korvo/use_stream";
-import { PricingTabRow } from "../pricing_tab_row";
 import { CustosExtrasPanel } from "./CustosExtrasPanel";
 import { type CustoSaveStatus, CustosModel } from "./CustosModel";
 import { CustosTotaisPanel } from "./CustosTotaisPanel";
@@ -201,7 +200,7 @@ function WideLayout(props: LayoutProps) {
   return (
     <div style={{ display: "flex", flexDirection: "column", gap: 24, paddingBottom: 48 }}>
       {bar}
-      <PricingTabRow current="Custos" />
+      <PricingTabRow current="Custos" inset={200} />
       <CustosTotaisPanel layout={1} custos={custos} extras={extras} user={user} />
       <div style={{ width: "100%", maxWidth: 1124, margin: "0 auto", padding: "0 24px" }}>
         <HorasPanel layout={1} onOpen={openHoras} />
@@ -309,9 +308,9 @@ export function CustosWidget() {
   return page(
     <>
       {wide ? <WideLayout {...props} /> : <NarrowLayout {...props} />}
-      <ModalBottomSheet open={horasOpen} onClose={() => safeSetState(() => setHorasOpen(false))}>
-        {horasOpen && <AlteracaoDeHorarioWidget />}
-      </ModalBottomSheet>
+      {horasOpen && (
+        <AlteracaoDeHorarioWidget onClosed={() => safeSetState(() => setHorasOpen(false))} />
+      )}
     </>,
   );
 }

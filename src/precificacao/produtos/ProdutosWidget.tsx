@@ -1,5 +1,358 @@
-import { ScreenPlaceholderWidget } from "../../componentes/screen_placeholder/ScreenPlaceholderWidget";
+// The products screen: the "Novo Produto" form with the CSV import, the count and the live
+// product list with its edit dialog. Wide layout on desktop windows, narrow below.
+import KeyboardArrowDown from "@mui/icons-material/KeyboardArrowDown";
+import UploadFile from "@mui/icons-material/UploadFile";
+import {
+  type CSSProperties,
+  type ReactNode,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import { useKVAppState } from "../../app_state";
+import { currentUserUid } from "../../auth/firebase_auth/auth_util";
+import { AppBarWidget, appBarColors } from "../../componentes/app_bar/AppBarWidget";
+import { AppBarMobaWidget } from "../../componentes/app_bar_moba/AppBarMobaWidget";
+import { EditarProdutoWidget } from "../../componentes/editar_produto/EditarProdutoWidget";
+import { PricingTabRow } from "../../componentes/pricing_tab_row/PricingTabRow";
+import { InputMoeda } from "../../custom_code/widgets/input_moeda";
+import { KorvoDropDown } from "../../korvo/korvo_drop_down";
+import { unfocus, useCreateModel, useSafeSetState, wrapWithModel } from "../../korvo/korvo_model";
+import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
+import { type KVButtonOptions, KVButtonWidget } from "../../korvo/korvo_widgets";
+import { KVTextField } from "../../korvo/kv_text_field";
+import { LoadingSpinner } from "../../korvo/loading_spinner";
+import { useRouter } from "../../korvo/nav/router";
+import { useIsMounted } from "../../korvo/use_mounted";
+import { useResponsiveVisibility, useScreenWidth } from "../../korvo/use_screen_width";
+import { type DocumentReference, deleteDoc } from "../../platform/db";
+import { ProductRows, ProductTableHeader, type RowActions } from "./ProductTable";
+import { type Layout, ProdutosModel } from "./ProdutosModel";
+import { TIPOS_DE_PRODUTO } from "./produto_valores";
+
+const CONTROL_SELECTOR = "input, textarea, button, a, [role=combobox], [role=option]";
+
+const visuallyHidden: CSSProperties = {
+  position: "absolute",
+  width: 1,
+  height: 1,
+  margin: -1,
+  padding: 0,
+  overflow: "hidden",
+  clip: "rect(0 0 0 0)",
+  whiteSpace: "nowrap",
+  border: 0,
+};
+
+type Editing = { reference: DocumentReference; closed: () => void };
 
 export function ProdutosWidget() {
-  return <ScreenPlaceholderWidget name="Produtos" area={"Precificação"} />;
+  const model = useCreateModel(ProdutosModel, () => new ProdutosModel());
+  const safeSetState = useSafeSetState();
+  const router = useRouter();
+  const isMounted = useIsMounted();
+  const theme = KorvoTheme.of();
+  // The screen listens to the app state; the list below is memoised, so a keystroke in the
+  // currency field redraws the form alone.
+  useKVAppState();
+  model.createControllers();
+
+  const uid = currentUserUid();
+  useEffect(() => model.produtos.watch(uid), [model, uid]);
+  useSyncExternalStore(model.produtos.subscribe, model.produtos.getVersion);
+  useEffect(() => {
+    void model.pageLoadCheck(router, isMounted);
+  }, [model, router, isMounted]);
+
+  const wide = useResponsiveVisibility({ phone: false, tablet: false, tabletLandscape: false });
+  const [editing, setEditing] = useState<Editing | null>(null);
+  const actions = useMemo<RowActions>(
+    () => ({
+      excluir: (reference) => deleteDoc(reference),
+      editar: (reference) =>
+        new Promise<void>((resolve) => {
+          unfocus();
+          setEditing({ reference, closed: resolve });
+        }),
+    }),
+    [],
+  );
+
+  const produtos = model.produtos.produtos;
+  let body: ReactNode;
+  if (produtos === null) {
+    body = (
+      <div style={{ display: "flex", minHeight: "100vh", alignItems: "center" }}>
+        <LoadingSpinner />
+      </div>
+    );
+  } else {
+    const layout: Layout = wide ? 1 : 2;
+    const form = <NovoProdutoForm model={model} layout={layout} redraw={safeSetState} />;
+    const list = (
+      <ListaDeProdutos
+        layout={layout}
+        produtos={produtos}
+        count={model.produtos.count}
+        actions={actions}
+      />
+    );
+    body = wide ? (
+      <>
+        {wrapWithModel(model.appBarModel, <AppBarWidget {...appBarColors("Precificação")} />, () =>
+          safeSetState(),
+        )}
+        <div style={{ padding: "24px 0 8px" }}>
+          <PricingTabRow current="Produtos" inset={200} />
+        </div>
+        <Card width={1040}>{form}</Card>
+        <Card width={1040}>{list}</Card>
+      </>
+    ) : (
+      <>
+        {wrapWithModel(model.appBarMobaModel, <AppBarMobaWidget />, () => safeSetState())}
+        <Card>{form}</Card>
+        <Card>{list}</Card>
+      </>
+    );
+  }
+
+  return (
+    <div
+      onPointerDown={(event) => {
+        if (!(event.target as Element).closest?.(CONTROL_SELECTOR)) unfocus();
+      }}
+      style={{
+        minHeight: "100vh",
+        background: theme.primaryBackground,
+        display: "flex",
+        flexDirection: "column",
+        paddingBottom: 24,
+        boxSizing: "border-box",
+      }}
+    >
+      <h1 style={visuallyHidden}>Produtos</h1>
+      {body}
+      {editing && (
+        <EditarProdutoWidget
+          key={editing.reference.path}
+          produtoRef={editing.reference}
+          onClosed={() => {
+            editing.closed();
+            setEditing(null);
+            safeSetState();
+          }}
+        />
+      )}
+    </div>
+  );
+}
+
+/** A white panel: of a fixed width in the wide layout, the window's width less a margin else. */
+function Card({ width, children }: { width?: number; children: ReactNode }) {
+  const margin = width ? 16 : 8;
+  return (
+    <section
+      style={{
+        width: width ?? "auto",
+        maxWidth: `calc(100% - ${2 * margin}px)`,
+        marginTop: 16,
+        alignSelf: width ? "center" : "stretch",
+        marginLeft: width ? "auto" : margin,
+        marginRight: width ? "auto" : margin,
+        background: "#FFFFFF",
+        borderRadius: 16,
+        boxShadow: "0 2px 6px rgba(0, 0, 0, 0.08)",
+        padding: width ? 24 : 16,
+        boxSizing: "border-box",
+        display: "flex",
+        flexDirection: "column",
+        gap: 16,
+      }}
+    >
+      {children}
+    </section>
+  );
+}
+
+function buttonOptions(width?: number): KVButtonOptions {
+  const theme = KorvoTheme.of();
+  return {
+    width,
+    height: 40,
+    padding: { left: 16, right: 16 },
+    iconPadding: { right: 8 },
+    color: theme.primary,
+    iconColor: "#FFFFFF",
+    textStyle: { ...theme.labelLarge, color: "#FFFFFF" },
+    elevation: 0,
+    borderRadius: 8,
+  };
+}
+
+function NovoProdutoForm({
+  model,
+  layout,
+  redraw,
+}: {
+  model: ProdutosModel;
+  layout: Layout;
+  redraw: (change?: () => void) => void;
+}) {
+  const theme = KorvoTheme.of();
+  const screenWidth = useScreenWidth();
+  const wide = layout === 1;
+  const nome = wide ? model.nomeProdutoTextController1! : model.nomeProdutoTextController2!;
+  const quantidade = wide ? model.quantidadeTextController1! : model.quantidadeTextController2!;
+  const dropDown = (
+    <KorvoDropDown<string>
+      controller={model.tipoController(layout)}
+      options={TIPOS_DE_PRODUTO}
+      onChanged={(value) => redraw(() => model.setTipo(layout, value))}
+      hintText="Selecione um Tipo"
+      icon={<KeyboardArrowDown />}
+      width={wide ? 200 : undefined}
+      height={44}
+      textStyle={theme.bodyMedium}
+      fillColor={theme.secondaryBackground}
+      elevation={2}
+      borderColor="rgba(35, 35, 35, 0.5)"
+      borderWidth={1}
+      borderRadius={8}
+      margin={{ left: 16, right: 12 }}
+      isSearchable={false}
+    />
+  );
+  const nomeField = (
+    <KVTextField
+      label="Nome do Produto"
+      hint="Ex: Progressiva Premium"
+      controller={nome}
+      focusNode={wide ? model.nomeProdutoFocusNode1 : model.nomeProdutoFocusNode2}
+    />
+  );
+  const quantidadeField = (
+    <KVTextField
+      label="Quantidade"
+      hint="Ex: 1000"
+      controller={quantidade}
+      focusNode={wide ? model.quantidadeFocusNode1 : model.quantidadeFocusNode2}
+      inputMode="numeric"
+    />
+  );
+  const valor = <InputMoeda width={wide ? 490 : Math.min(900, screenWidth - 48)} height={44} />;
+  const salvar = (
+    <KVButtonWidget
+      text="Salvar Produto"
+      onPressed={() => model.salvarProduto(layout, redraw)}
+      options={buttonOptions(150)}
+    />
+  );
+  const importar = (
+    <KVButtonWidget
+      text="Importar CSV"
+      icon={<UploadFile sx={{ fontSize: 20 }} />}
+      onPressed={() => model.importarCsv(layout, redraw)}
+      options={buttonOptions()}
+    />
+  );
+  const formato = (
+    <p style={{ ...cssOf(theme.bodyMedium), margin: 0 }}>
+      Atenção, o formato do arquivo deve ser assim: Nome Tipo Quantidade Valor
+    </p>
+  );
+  const heading = (
+    <div>
+      <h2 style={{ ...cssOf(theme.headlineMedium), margin: 0 }}>Novo Produto</h2>
+      <p style={{ ...cssOf(theme.bodyMedium), margin: "4px 0 0" }}>
+        Adicione um novo produto ao seu estoque
+      </p>
+    </div>
+  );
+  const csvHeading = (
+    <h3 style={{ ...cssOf(theme.titleLarge), margin: 0 }}>Importar Planilha CVS</h3>
+  );
+  const divider = <hr style={{ border: 0, borderTop: `1px solid ${theme.divider}`, margin: 0 }} />;
+
+  if (wide) {
+    return (
+      <>
+        {heading}
+        <div style={{ display: "flex", gap: 16, alignItems: "center" }}>
+          <div style={{ flex: 1 }}>{nomeField}</div>
+          {dropDown}
+        </div>
+        <div style={{ display: "flex", gap: 16, alignItems: "center" }}>
+          <div style={{ flex: 1 }}>{quantidadeField}</div>
+          {valor}
+        </div>
+        <div>{salvar}</div>
+        {divider}
+        {csvHeading}
+        <div style={{ display: "flex", gap: 16, alignItems: "center" }}>
+          {importar}
+          {formato}
+        </div>
+      </>
+    );
+  }
+  return (
+    <>
+      {heading}
+      {nomeField}
+      {dropDown}
+      {quantidadeField}
+      {valor}
+      <div>{salvar}</div>
+      {divider}
+      {csvHeading}
+      {formato}
+      <div>{importar}</div>
+    </>
+  );
+}
+
+function ListaDeProdutos({
+  layout,
+  produtos,
+  count,
+  actions,
+}: {
+  layout: Layout;
+  produtos: NonNullable<ProdutosModel["produtos"]["produtos"]>;
+  count: number | null;
+  actions: RowActions;
+}) {
+  const theme = KorvoTheme.of();
+  const empty = produtos.length === 0;
+  const emptyText = (
+    <p style={{ ...cssOf(theme.bodyLarge), margin: 0, textAlign: "center" }}>
+      Nenhum Produto Cadastrado
+    </p>
+  );
+  return (
+    <>
+      {count === null ? (
+        <LoadingSpinner />
+      ) : (
+        <p style={{ ...cssOf(theme.titleLarge), margin: 0 }}>Produtos Cadastrados ({count})</p>
+      )}
+      {empty && emptyText}
+      {(layout === 2 || !empty) && (
+        <table
+          aria-label="Produtos"
+          aria-rowcount={produtos.length + 1}
+          style={{
+            display: "block",
+            borderCollapse: "collapse",
+            ...(layout === 1 ? { minWidth: 600, maxWidth: 1200 } : {}),
+          }}
+        >
+          <ProductTableHeader layout={layout} />
+          {!empty && <ProductRows produtos={produtos} layout={layout} actions={actions} />}
+        </table>
+      )}
+    </>
+  );
 }

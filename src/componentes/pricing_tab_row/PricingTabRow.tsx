@@ -1,7 +1,7 @@
-// The row of four tabs over the pricing screens: the screen shown is highlighted and does
-// nothing, the others open their screens.
-import { cssOf, KorvoTheme } from "../korvo/korvo_theme";
-import { useRouter } from "../korvo/nav/router";
+// The row of the four pricing screens' tabs: the current one highlighted and inert, the others
+// opening their screens.
+import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
+import { useRouter } from "../../korvo/nav/router";
 
 export type PricingScreen = "Produtos" | "Custos" | "Servicos" | "Listagem";
 
@@ -12,14 +12,29 @@ const TABS: readonly { route: PricingScreen; label: string }[] = [
   { route: "Listagem", label: "Listagem" },
 ];
 
-export function PricingTabRow({ current }: { current: PricingScreen }) {
-  const theme = KorvoTheme.of();
+/** The label of each tab as the given screen shows it. */
+export function pricingTabLabel(route: PricingScreen, current: PricingScreen): string {
+  if (route === "Custos" && current === "Custos") return "Custos Fixos";
+  return TABS.find((tab) => tab.route === route)!.label;
+}
+
+export function PricingTabRow({
+  current,
+  inset = 0,
+}: {
+  current: PricingScreen;
+  /** Space kept on each side of the row. */
+  inset?: number;
+}) {
   const router = useRouter();
+  const theme = KorvoTheme.of();
   return (
-    <nav aria-label="Precificação" style={{ display: "flex", justifyContent: "center", gap: 10 }}>
-      {TABS.map(({ route, label }) => {
+    <nav
+      aria-label="Precificação"
+      style={{ display: "flex", gap: 10, padding: `0 ${inset}px`, flexWrap: "wrap" }}
+    >
+      {TABS.map(({ route }) => {
         const own = route === current;
-        const shown = own && route === "Custos" ? "Custos Fixos" : label;
         return (
           <button
             key={route}
@@ -30,7 +45,7 @@ export function PricingTabRow({ current }: { current: PricingScreen }) {
               width: 100,
               height: 40,
               borderRadius: 10,
-              border: `1px solid ${own ? theme.secondary : theme.alternate}`,
+              border: `1px solid ${own ? theme.secondary : "#000000"}`,
               background: own
                 ? `linear-gradient(to bottom, ${theme.primary}, ${theme.secondary})`
                 : "#FFFFFF",
@@ -40,7 +55,7 @@ export function PricingTabRow({ current }: { current: PricingScreen }) {
               ...cssOf({ ...theme.bodyMedium, color: own ? "#E0E0E0" : theme.primaryText }),
             }}
           >
-            {shown}
+            {pricingTabLabel(route, current)}
           </button>
         );
       })}

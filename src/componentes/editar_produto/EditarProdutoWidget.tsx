@@ -1,0 +1,160 @@
+// The edit-product dialog, in a bottom sheet over the products screen: the product live from
+// its document, the form filled once, and the save that writes it back.
+import Close from "@mui/icons-material/Close";
+import KeyboardArrowDown from "@mui/icons-material/KeyboardArrowDown";
+import IconButton from "@mui/material/IconButton";
+import { useEffect, useState } from "react";
+import { useKVAppState } from "../../app_state";
+import { InputMoeda } from "../../custom_code/widgets/input_moeda";
+import { AnimateOnPageLoad, dialogAnimations } from "../../korvo/animations";
+import { ModalBottomSheet } from "../../korvo/bottom_sheet";
+import { KorvoDropDown } from "../../korvo/korvo_drop_down";
+import { useCreateModel, useSafeSetState } from "../../korvo/korvo_model";
+import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
+import { KVButtonWidget } from "../../korvo/korvo_widgets";
+import { KVTextField } from "../../korvo/kv_text_field";
+import { LoadingSpinner } from "../../korvo/loading_spinner";
+import { useScreenWidth } from "../../korvo/use_screen_width";
+import type { DocumentReference } from "../../platform/db";
+import { TIPOS_DE_PRODUTO } from "../../precificacao/produtos/produto_valores";
+import { EditarProdutoModel } from "./EditarProdutoModel";
+
+export function EditarProdutoWidget({
+  produtoRef,
+  onClosed,
+}: {
+  produtoRef: DocumentReference;
+  /** Called once the sheet has gone, however it was closed. */
+  onClosed: () => void;
+}) {
+  const model = useCreateModel(EditarProdutoModel, () => new EditarProdutoModel());
+  const safeSetState = useSafeSetState();
+  const [animations] = useState(dialogAnimations);
+  const [open, setOpen] = useState(true);
+  // The currency field reports every keystroke through the app state.
+  useKVAppState();
+  useEffect(() => model.watch(produtoRef, () => safeSetState()), [model, produtoRef, safeSetState]);
+  const close = () => setOpen(false);
+
+  return (
+    <ModalBottomSheet open={open} onClose={close} onClosed={onClosed} blurBackground>
+      <AnimateOnPageLoad
+        info={animations.containerOnPageLoadAnimation1}
+        style={{ width: "100%", display: "flex", justifyContent: "center" }}
+      >
+        {model.produto && model.nomeProdutoTextController ? (
+          <AnimateOnPageLoad
+            info={animations.containerOnPageLoadAnimation2}
+            style={{ width: "100%", maxWidth: 670 }}
+          >
+            <EditarProdutoCard
+              model={model}
+              onSave={async () => {
+                if (await model.salvar(produtoRef)) close();
+              }}
+              onClose={close}
+            />
+          </AnimateOnPageLoad>
+        ) : (
+          <div style={{ padding: 24 }}>
+            <LoadingSpinner />
+          </div>
+        )}
+      </AnimateOnPageLoad>
+    </ModalBottomSheet>
+  );
+}
+
+function EditarProdutoCard({
+  model,
+  onSave,
+  onClose,
+}: {
+  model: EditarProdutoModel;
+  onSave: () => Promise<void>;
+  onClose: () => void;
+}) {
+  const theme = KorvoTheme.of();
+  const safeSetState = useSafeSetState();
+  const screenWidth = useScreenWidth();
+  return (
+    <form
+      role="dialog"
+      aria-label="Editar Produto"
+      onSubmit={(event) => event.preventDefault()}
+      style={{
+        background: theme.secondaryBackground,
+        borderRadius: 16,
+        boxShadow: "0 4px 12px rgba(0, 0, 0, 0.2)",
+        padding: 24,
+        maxHeight: "calc(100vh - 24px)",
+        overflowY: "auto",
+        boxSizing: "border-box",
+        display: "flex",
+        flexDirection: "column",
+        gap: 16,
+      }}
+    >
+      <div style={{ display: "flex", alignItems: "flex-start", gap: 8 }}>
+        <div style={{ flex: 1 }}>
+          <h2 style={{ ...cssOf(theme.headlineMedium), margin: 0 }}>Editar Produto</h2>
+          <p style={{ ...cssOf(theme.bodyMedium), margin: "4px 0 0" }}>
+            Mude as informações abaixo para editar o seu produto
+          </p>
+        </div>
+        <IconButton aria-label="Fechar" onClick={onClose}>
+          <Close />
+        </IconButton>
+      </div>
+      <KVTextField
+        label="Nome do Produto"
+        hint="Ex: Progressiva Premium"
+        controller={model.nomeProdutoTextController!}
+        focusNode={model.nomeProdutoFocusNode}
+      />
+      <KorvoDropDown<string>
+        controller={model.tipoValueController!}
+        options={TIPOS_DE_PRODUTO}
+        onChanged={(value) => safeSetState(() => (model.tipoValue = value))}
+        hintText="Selecione um Tipo"
+        icon={<KeyboardArrowDown />}
+        height={44}
+        textStyle={theme.bodyMedium}
+        fillColor={theme.secondaryBackground}
+        elevation={2}
+        borderColor="rgba(35, 35, 35, 0.5)"
+        borderWidth={1}
+        borderRadius={8}
+        margin={{ left: 16, right: 12 }}
+        isSearchable={false}
+      />
+      <KVTextField
+        label="Quantidade"
+        hint="Ex: 1000"
+        controller={model.quantidadeTextController!}
+        focusNode={model.quantidadeFocusNode}
+        inputMode="numeric"
+      />
+      <InputMoeda
+        width={Math.min(586, screenWidth - 72)}
+        height={44}
+        valorInicial={model.produto?.valor ?? 0}
+      />
+      <div style={{ display: "flex", justifyContent: "flex-end" }}>
+        <KVButtonWidget
+          text="Salvar informações"
+          onPressed={onSave}
+          options={{
+            height: 40,
+            padding: { left: 16, right: 16 },
+            iconPadding: 0,
+            color: theme.primary,
+            textStyle: { ...theme.titleSmall, fontFamily: "Jost, sans-serif", color: "#FFFFFF" },
+            elevation: 0,
+            borderRadius: 8,
+          }}
+        />
+      </div>
+    </form>
+  );
+}

@@ -1,0 +1,319 @@
+// The product list of the products screen: a header and one row per product, with delete and
+// edit. The page scrolls as a whole; only the rows near the window are drawn, so a stock of
+// thousands of products costs no more to draw than a screenful.
+import DeleteOutlined from "@mui/icons-material/DeleteOutlined";
+import Edit from "@mui/icons-material/Edit";
+import {
+  type CSSProperties,
+  memo,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
+import type { ProdutoRecord } from "../../backend/schema/produto_record";
+import { cssOf, KorvoTheme, type TextStyle } from "../../korvo/korvo_theme";
+import { KVButtonWidget } from "../../korvo/korvo_widgets";
+import { formatNumber } from "../../korvo/kv_util";
+import type { DocumentReference } from "../../platform/db";
+import type { Layout } from "./ProdutosModel";
+
+export type RowActions = {
+  excluir: (reference: DocumentReference) => Promise<void>;
+  /** Settles when the edit dialog has closed. */
+  editar: (reference: DocumentReference) => Promise<void>;
+};
+
+type LayoutLook = {
+  headers: readonly string[];
+  flex: readonly number[];
+  rowHeight: number;
+  gap: number;
+  rowText: number;
+  headerText: number;
+  button: number;
+  icon: number;
+  actionsJustify: "center" | "flex-start";
+  /** A fixed width for the actions column, so that both buttons fit on a phone. */
+  actionsWidth?: number;
+};
+
+const LOOKS: Record<Layout, LayoutLook> = {
+  1: {
+    headers: ["Nome", "Tipo", "Valor", "Quant.", "Valor Apli", "Ações"],
+    flex: [3, 1, 1, 1, 1, 1],
+    rowHeight: 44,
+    gap: 4,
+    rowText: 18,
+    headerText: 18,
+    button: 36,
+    icon: 20,
+    actionsJustify: "center",
+  },
+  2: {
+    headers: ["Nome", "Tipo", "Valor", "Quant", "Valor Apl", "Ações"],
+    flex: [2, 1, 1, 1, 1, 1],
+    rowHeight: 34,
+    gap: 0,
+    rowText: 12,
+    headerText: 14,
+    button: 28,
+    icon: 16,
+    actionsJustify: "flex-start",
+    actionsWidth: 60,
+  },
+};
+
+/** The texts of a product's five data cells. */
+export function productCells(record: ProdutoRecord): string[] {
+  return [
+    record.nome || "Nome",
+    record.tipo || "Tipo",
+    formatNumber(record.valor, "R$"),
+    String(Math.trunc(record.quantidade)),
+    formatNumber(record.valorAplicacao, "R$"),
+  ];
+}
+
+function actionsFlex(look: LayoutLook): number | string {
+  return look.actionsWidth ? `0 0 ${look.actionsWidth}px` : look.flex[5]!;
+}
+
+const OVERSCAN_ROWS = 12;
+
+/** The range of rows that lie in or near the window, for a list whose rows share one pitch. */
+export function visibleRows(
+  listTop: number,
+  windowHeight: number,
+  pitch: number,
+  count: number,
+): { start: number; end: number } {
+  const first = Math.floor(-listTop / pitch) - OVERSCAN_ROWS;
+  const last = Math.ceil((windowHeight - listTop) / pitch) + OVERSCAN_ROWS;
+  const start = Math.min(count, Math.max(0, first));
+  return { start, end: Math.max(start, Math.min(count, last)) };
+}
+
+function useWindowRows(
+  ref: RefObject<HTMLElement | null>,
+  pitch: number,
+  count: number,
+): { start: number; end: number } {
+  const [range, setRange] = useState(() => visibleRows(0, 1000, pitch, count));
+  const measure = useCallback(() => {
+    const element = ref.current;
+    if (!element) return;
+    const next = visibleRows(element.getBoundingClientRect().top, window.innerHeight, pitch, count);
+    setRange((current) =>
+      current.start === next.start && current.end === next.end ? current : next,
+    );
+  }, [ref, pitch, count]);
+  useLayoutEffect(() => {
+    measure();
+    let frame = 0;
+    const schedule = () => {
+      if (frame) return;
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        measure();
+      });
+    };
+    window.addEventListener("scroll", schedule, { passive: true, capture: true });
+    window.addEventListener("resize", schedule);
+    return () => {
+      if (frame) cancelAnimationFrame(frame);
+      window.removeEventListener("scroll", schedule, { capture: true });
+      window.removeEventListener("resize", schedule);
+    };
+  }, [measure]);
+  return range;
+}
+
+function cellStyle(flex: number | string, text: TextStyle): CSSProperties {
+  return {
+    ...cssOf(text),
+    padding: 0,
+    flex,
+    minWidth: 0,
+    whiteSpace: "nowrap",
+    overflow: "hidden",
+    textOverflow: "ellipsis",
+  };
+}
+
+function ActionButton({
+  label,
+  icon,
+  size,
+  onPressed,
+}: {
+  label: string;
+  icon: ReactNode;
+  size: number;
+  onPressed: () => Promise<void>;
+}) {
+  const theme = KorvoTheme.of();
+  return (
+    <KVButtonWidget
+      text={label}
+      icon={icon}
+      onPressed={onPressed}
+      options={{
+        width: size,
+        height: size,
+        padding: 0,
+        iconPadding: 0,
+        color: "rgba(0, 0, 0, 0)",
+        iconColor: theme.primary,
+        textStyle: { ...theme.titleSmall, fontSize: 0, color: theme.primary },
+        elevation: 0,
+        borderSide: { width: 1, color: theme.secondary },
+        borderRadius: 8,
+      }}
+    />
+  );
+}
+
+const ProductRow = memo(function ProductRow({
+  record,
+  layout,
+  top,
+  actions,
+}: {
+  record: ProdutoRecord;
+  layout: Layout;
+  top: number;
+  actions: RowActions;
+}) {
+  const look = LOOKS[layout];
+  const theme = KorvoTheme.of();
+  const text = { ...theme.bodyMedium, fontSize: look.rowText, fontWeight: 400 };
+  const cells = productCells(record);
+  const name = cells[0]!;
+  return (
+    <tr
+      style={{
+        position: "absolute",
+        top,
+        left: 0,
+        right: 0,
+        height: look.rowHeight,
+        display: "flex",
+        alignItems: "center",
+        gap: 4,
+        padding: layout === 1 ? "0 8px" : "0 4px",
+        boxSizing: "border-box",
+        background: layout === 1 ? "#FFFFFF" : "transparent",
+        borderRadius: layout === 1 ? 8 : 0,
+      }}
+    >
+      {cells.map((cell, index) => (
+        <td
+          // biome-ignore lint/suspicious/noArrayIndexKey: the columns are fixed.
+          key={index}
+          title={index === 0 ? cell : undefined}
+          style={cellStyle(look.flex[index]!, text)}
+        >
+          {cell}
+        </td>
+      ))}
+      <td
+        style={{
+          flex: actionsFlex(look),
+          minWidth: 0,
+          display: "flex",
+          gap: 4,
+          justifyContent: look.actionsJustify,
+        }}
+      >
+        <ActionButton
+          label={`Excluir ${name}`}
+          icon={<DeleteOutlined sx={{ fontSize: look.icon }} />}
+          size={look.button}
+          onPressed={() => actions.excluir(record.reference)}
+        />
+        <ActionButton
+          label={`Editar ${name}`}
+          icon={<Edit sx={{ fontSize: look.icon }} />}
+          size={look.button}
+          onPressed={() => actions.editar(record.reference)}
+        />
+      </td>
+    </tr>
+  );
+});
+
+export function ProductTableHeader({ layout }: { layout: Layout }) {
+  const look = LOOKS[layout];
+  const theme = KorvoTheme.of();
+  const text = { ...theme.bodyMedium, fontSize: look.headerText, fontWeight: 600 };
+  return (
+    <thead style={{ display: "block" }}>
+      <tr
+        style={{
+          display: "flex",
+          gap: 4,
+          padding: layout === 1 ? "8px 8px" : "8px 4px",
+          boxSizing: "border-box",
+        }}
+      >
+        {look.headers.map((header, index) => (
+          <th
+            key={header}
+            scope="col"
+            style={{
+              ...cellStyle(index === 5 ? actionsFlex(look) : look.flex[index]!, text),
+              padding: 0,
+              textAlign: index === 5 && layout === 1 ? "center" : "start",
+            }}
+          >
+            {header}
+          </th>
+        ))}
+      </tr>
+    </thead>
+  );
+}
+
+/** The rows of the list, the height of all of them, drawn only near the window. */
+export const ProductRows = memo(function ProductRows({
+  produtos,
+  layout,
+  actions,
+}: {
+  produtos: readonly ProdutoRecord[];
+  layout: Layout;
+  actions: RowActions;
+}) {
+  const look = LOOKS[layout];
+  const pitch = look.rowHeight + look.gap;
+  const ref = useRef<HTMLTableSectionElement>(null);
+  const { start, end } = useWindowRows(ref, pitch, produtos.length);
+  const padding = layout === 1 ? 4 : 0;
+  const height = produtos.length * pitch - look.gap;
+  return (
+    <tbody
+      ref={ref}
+      style={{
+        display: "block",
+        position: "relative",
+        height: Math.max(0, height),
+        borderTop: `${padding}px solid transparent`,
+        borderBottom: `${padding}px solid transparent`,
+        background: layout === 2 ? "#F6F6F6" : undefined,
+      }}
+    >
+      {produtos.slice(start, end).map((record, offset) => (
+        <ProductRow
+          key={record.reference.path}
+          record={record}
+          layout={layout}
+          top={(start + offset) * pitch}
+          actions={actions}
+        />
+      ))}
+    </tbody>
+  );
+});
