@@ -6,7 +6,6 @@ import { AdicionarClienteWidget } from "../../componentes/adicionar_cliente/Adic
 import { AppBarWidget, appBarColors } from "../../componentes/app_bar/AppBarWidget";
 import { EditarClienteWidget } from "../../componentes/editar_cliente/EditarClienteWidget";
 import { ModalHistoricoClienteWidget } from "../../componentes/modal_historico_cliente/ModalHistoricoClienteWidget";
-import { ModalBottomSheet } from "../../korvo/bottom_sheet";
 import { unfocus, useCreateModel, useSafeSetState, wrapWithModel } from "../../korvo/korvo_model";
 import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
@@ -63,17 +62,18 @@ function Tabs({ onDatas, onClientes }: { onDatas: () => void; onClientes: () => 
   );
 }
 
-function SheetContent({ sheet }: { sheet: ClienteSheet }) {
+function Sheet({ sheet, onClosed }: { sheet: ClienteSheet; onClosed: () => void }) {
   switch (sheet.kind) {
     case "adicionar":
-      return <AdicionarClienteWidget />;
+      return <AdicionarClienteWidget onClosed={onClosed} />;
     case "editar":
-      return <EditarClienteWidget clienteRef={sheet.clienteRef} />;
+      return <EditarClienteWidget clienteRef={sheet.clienteRef} onClosed={onClosed} />;
     case "historico":
       return (
         <ModalHistoricoClienteWidget
           nomeCliente={sheet.nomeCliente}
           clienteRef={sheet.clienteRef}
+          onClosed={onClosed}
         />
       );
   }
@@ -195,12 +195,9 @@ export function ClienteWidget(_props: ClienteWidgetProps) {
           />
         </div>
       </main>
-      <ModalBottomSheet
-        open={model.sheet !== null}
-        onClose={() => safeSetState(() => model.sheetClosed())}
-      >
-        {model.sheet && <SheetContent sheet={model.sheet} />}
-      </ModalBottomSheet>
+      {model.sheet && (
+        <Sheet sheet={model.sheet} onClosed={() => safeSetState(() => model.sheetClosed())} />
+      )}
     </div>
   );
 }

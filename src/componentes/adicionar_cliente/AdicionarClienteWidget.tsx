@@ -1,26 +1,17 @@
 // The add-client sheet: a new client of the signed-in professional from three typed fields.
 import { useState } from "react";
-import { dialogAnimations } from "../../korvo/animations";
-import { DialogSheetFrame, useCloseSheet } from "../../korvo/bottom_sheet";
 import { useCreateModel } from "../../korvo/korvo_model";
 import { AdicionarClienteModel } from "./AdicionarClienteModel";
 import { ClienteFormCard } from "./ClienteFormCard";
+import { ClienteSheetFrame } from "./ClienteSheetFrame";
 
-/** The card of the client sheets stands on the light grey of the pages. */
-export const CLIENTE_SHEET_CARD_COLOR = "#F2F2F2";
-
-export function AdicionarClienteWidget() {
+export function AdicionarClienteWidget({ onClosed }: { onClosed: () => void }) {
   const model = useCreateModel(AdicionarClienteModel, () => new AdicionarClienteModel());
   model.createControllers();
-  const [animations] = useState(dialogAnimations);
-  const close = useCloseSheet();
+  const [open, setOpen] = useState(true);
+  const close = () => setOpen(false);
   return (
-    <DialogSheetFrame
-      label="Adicionar Cliente"
-      layerAnimation={animations.containerOnPageLoadAnimation1}
-      cardAnimation={animations.containerOnPageLoadAnimation2}
-      cardColor={CLIENTE_SHEET_CARD_COLOR}
-    >
+    <ClienteSheetFrame label="Adicionar Cliente" open={open} onClose={close} onClosed={onClosed}>
       <ClienteFormCard
         title="Adicionar  Cliente"
         subtitle="Insira as informações abaixo para adicionar o perfil do cliente"
@@ -42,6 +33,6 @@ export function AdicionarClienteWidget() {
         }}
         onClose={close}
       />
-    </DialogSheetFrame>
+    </ClienteSheetFrame>
   );
 }

@@ -1,19 +1,23 @@
 // The edit-client sheet: the client's name, e-mail and phone, filled from the stored document.
 import { useEffect, useState } from "react";
-import { dialogAnimations } from "../../korvo/animations";
-import { DialogSheetFrame, useCloseSheet } from "../../korvo/bottom_sheet";
 import { useCreateModel, useSafeSetState } from "../../korvo/korvo_model";
 import type { DocumentReference } from "../../platform/db";
-import { CLIENTE_SHEET_CARD_COLOR } from "../adicionar_cliente/AdicionarClienteWidget";
 import { ClienteFormCard } from "../adicionar_cliente/ClienteFormCard";
+import { ClienteSheetFrame } from "../adicionar_cliente/ClienteSheetFrame";
 import { EditarClienteModel } from "./EditarClienteModel";
 
-export function EditarClienteWidget({ clienteRef }: { clienteRef: DocumentReference }) {
+export function EditarClienteWidget({
+  clienteRef,
+  onClosed,
+}: {
+  clienteRef: DocumentReference;
+  onClosed: () => void;
+}) {
   const model = useCreateModel(EditarClienteModel, () => new EditarClienteModel());
   model.createFocusNodes();
   const safeSetState = useSafeSetState();
-  const [animations] = useState(dialogAnimations);
-  const close = useCloseSheet();
+  const [open, setOpen] = useState(true);
+  const close = () => setOpen(false);
   // biome-ignore lint/correctness/useExhaustiveDependencies: one listener per document path.
   useEffect(() => model.watch(clienteRef, () => safeSetState()), [model, clienteRef.path]);
   const nome = model.nomeCompletoTextController;
@@ -21,12 +25,12 @@ export function EditarClienteWidget({ clienteRef }: { clienteRef: DocumentRefere
   const telefone = model.telefoneTextController;
   const loaded = model.cliente !== null && nome && email && telefone;
   return (
-    <DialogSheetFrame
+    <ClienteSheetFrame
       label="Editar Cliente"
+      open={open}
+      onClose={close}
+      onClosed={onClosed}
       loading={!loaded}
-      layerAnimation={animations.containerOnPageLoadAnimation1}
-      cardAnimation={animations.containerOnPageLoadAnimation2}
-      cardColor={CLIENTE_SHEET_CARD_COLOR}
     >
       {loaded && (
         <ClienteFormCard
@@ -44,6 +48,6 @@ export function EditarClienteWidget({ clienteRef }: { clienteRef: DocumentRefere
           onClose={close}
         />
       )}
-    </DialogSheetFrame>
+    </ClienteSheetFrame>
   );
 }

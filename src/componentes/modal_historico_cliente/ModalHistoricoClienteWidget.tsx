@@ -6,15 +6,13 @@ import Close from "@mui/icons-material/Close";
 import { useEffect, useState } from "react";
 import { currentUserReference } from "../../auth/firebase_auth/auth_util";
 import type { AgendamentosRecord } from "../../backend/schema/agendamentos_record";
-import { dialogAnimations } from "../../korvo/animations";
-import { DialogSheetFrame, useCloseSheet } from "../../korvo/bottom_sheet";
 import { KorvoIconButton } from "../../korvo/korvo_icon_button";
 import { useCreateModel, useSafeSetState } from "../../korvo/korvo_model";
 import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
 import { dateTimeFormat, formatNumber, valueOrDefault } from "../../korvo/kv_util";
 import type { DocumentReference } from "../../platform/db";
-import { CLIENTE_SHEET_CARD_COLOR } from "../adicionar_cliente/AdicionarClienteWidget";
+import { ClienteSheetFrame } from "../adicionar_cliente/ClienteSheetFrame";
 import { ModalHistoricoClienteModel } from "./ModalHistoricoClienteModel";
 
 export const STATUS_CONCLUIDO = "Concluído";
@@ -79,15 +77,17 @@ function BookingRow({ agendamento }: { agendamento: AgendamentosRecord }) {
 export function ModalHistoricoClienteWidget({
   nomeCliente,
   clienteRef,
+  onClosed,
 }: {
   nomeCliente: string;
   clienteRef: DocumentReference;
+  onClosed: () => void;
 }) {
   const theme = KorvoTheme.of();
   const model = useCreateModel(ModalHistoricoClienteModel, () => new ModalHistoricoClienteModel());
   const safeSetState = useSafeSetState();
-  const [animations] = useState(dialogAnimations);
-  const close = useCloseSheet();
+  const [open, setOpen] = useState(true);
+  const close = () => setOpen(false);
   const profissional = currentUserReference();
   // biome-ignore lint/correctness/useExhaustiveDependencies: one listener per pair of paths.
   useEffect(
@@ -96,12 +96,12 @@ export function ModalHistoricoClienteWidget({
   );
   const agendamentos = model.agendamentos;
   return (
-    <DialogSheetFrame
+    <ClienteSheetFrame
       label="Histórico do seu Cliente"
+      open={open}
+      onClose={close}
+      onClosed={onClosed}
       loading={agendamentos === null}
-      layerAnimation={animations.containerOnPageLoadAnimation1}
-      cardAnimation={animations.containerOnPageLoadAnimation2}
-      cardColor={CLIENTE_SHEET_CARD_COLOR}
     >
       {agendamentos !== null && (
         <div style={{ display: "flex", flexDirection: "column", gap: 16 }}>
@@ -156,6 +156,6 @@ export function ModalHistoricoClienteWidget({
           </div>
         </div>
       )}
-    </DialogSheetFrame>
+    </ClienteSheetFrame>
   );
 }
