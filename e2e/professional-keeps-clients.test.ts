@@ -3,6 +3,7 @@
 // added twice, and goes on to the availability screen.
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
+import { DocumentReference } from "../src/platform/values";
 import { describeInBrowser, useHarness } from "./harness";
 import { openSignedIn, signUpNewcomer } from "./helpers/newcomer";
 import { bookAsVisitor } from "./helpers/public_booking";
@@ -119,6 +120,49 @@ describeInBrowser("a professional keeps clients", () => {
 
     await page.getByRole("button", { name: "Datas Disponiveis" }).click();
     await page.waitForURL((url) => url.pathname === "/datas");
+    expect(errors).toEqual([]);
+  });
+
+  it("asks for bookings only for the rows in view of a long list", async () => {
+    const newcomer = await signUpNewcomer(harness, {
+      email: "clientes.muitos@salao.test",
+      nome: "Luana Reis",
+    });
+    const professional = new DocumentReference(`users/${newcomer.uid}`);
+    await harness.service.store.commit(
+      Array.from({ length: 60 }, (_, i) => ({
+        op: "set" as const,
+        path: `Cliente/${newcomer.uid}-${i}`,
+        data: {
+          Nome: `Cliente ${String(i).padStart(2, "0")}`,
+          Email: "",
+          Telefone: "",
+          profissional_ref: professional,
+        },
+      })),
+    );
+    const page = await openSignedIn(harness, newcomer, { width: 1280, height: 900 });
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    const bookingQueries = new Set<number>();
+    page.on("websocket", (socket) =>
+      socket.on("framesent", ({ payload }) => {
+        const message = JSON.parse(String(payload));
+        const collection = message.target?.query?.collection ?? message.query?.collection;
+        if (collection === "agendamentos") bookingQueries.add(message.id);
+      }),
+    );
+    await page.goto(harness.url("/cliente"));
+    await row(page, "Cliente 00").getByText("Total de agendamento: 0").waitFor();
+    await row(page, "Cliente 02").getByText("Sem agendamentos pendentes").waitFor();
+    // The 800-pixel list shows about five rows and builds a few ahead: nowhere near 60.
+    expect(bookingQueries.size).toBeGreaterThanOrEqual(6);
+    expect(bookingQueries.size).toBeLessThanOrEqual(24);
+
+    await page.getByTestId("lista-clientes").evaluate((list) => {
+      list.scrollTop = list.scrollHeight;
+    });
+    await row(page, "Cliente 59").getByText("Total de agendamento: 0").waitFor();
     expect(errors).toEqual([]);
   });
 });
