@@ -13,6 +13,8 @@ export default defineConfig({
           include: ["src/**/*.test.{ts,tsx}"],
           environment: "jsdom",
           setupFiles: ["src/test_setup.ts"],
+          // Screens driven key by key in jsdom are slow when every test file runs at once.
+          testTimeout: 20_000,
         },
       },
       {

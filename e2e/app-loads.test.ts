@@ -1,6 +1,6 @@
 import { expect, it } from "vitest";
 import { describeInBrowser, useHarness } from "./harness";
-import { openSignedIn, signUpNewcomer } from "./helpers/newcomer";
+import { newcomerOnProducts } from "./helpers/newcomer";
 
 describeInBrowser("the app loads", () => {
   const harness = useHarness();
@@ -49,12 +49,13 @@ describeInBrowser("the app loads", () => {
   });
 
   it("goes back to the opener with the browser's back button", async () => {
-    const newcomer = await signUpNewcomer(harness, { email: "volta@salao.test", nome: "Volta" });
-    const page = await openSignedIn(harness, newcomer);
+    const page = await newcomerOnProducts(harness, { email: "volta@salao.test", nome: "Volta" });
     await page.goto(harness.url("/Produtos"));
     await page.getByRole("heading", { name: "Produtos" }).waitFor();
     await page.evaluate(() => {
-      window.history.pushState({ velariIndex: 1, velariKey: "x" }, "", "/relatorio");
+      // The next entry after the page's own (a reload keeps the entry's position).
+      const index = ((window.history.state?.velariIndex as number | undefined) ?? 0) + 1;
+      window.history.pushState({ velariIndex: index, velariKey: "x" }, "", "/relatorio");
       window.dispatchEvent(new PopStateEvent("popstate", { state: window.history.state }));
     });
     await page.getByRole("heading", { name: "Relatório" }).waitFor();

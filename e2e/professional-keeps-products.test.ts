@@ -3,7 +3,7 @@
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
 import { describeInBrowser, useHarness } from "./harness";
-import { openSignedIn, signUpNewcomer } from "./helpers/newcomer";
+import { newcomerOnProducts } from "./helpers/newcomer";
 
 async function addProduct(
   page: Page,
@@ -30,8 +30,8 @@ describeInBrowser("a professional keeps the product stock", () => {
   const harness = useHarness();
 
   it("adds, edits and deletes a product on a desktop", async () => {
-    const ana = await signUpNewcomer(harness, { email: "ana@salao.test", nome: "Ana" });
-    const page = await openSignedIn(harness, ana, { width: 1280 });
+    const page = await newcomerOnProducts(harness, { email: "ana@salao.test", nome: "Ana" });
+    // Back another day: "/" opens the products screen.
     await page.goto(harness.url("/"));
     await page.getByText("Nenhum Produto Cadastrado").waitFor();
     await page.getByText("Produtos Cadastrados (0)").waitFor();
@@ -80,9 +80,11 @@ describeInBrowser("a professional keeps the product stock", () => {
   });
 
   it("adds a product on a phone", async () => {
-    const bia = await signUpNewcomer(harness, { email: "bia@salao.test", nome: "Bia" });
-    const page = await openSignedIn(harness, bia, { width: 400 });
-    await page.goto(harness.url("/Produtos"));
+    const page = await newcomerOnProducts(harness, {
+      email: "bia@salao.test",
+      nome: "Bia",
+      width: 400,
+    });
     await page.getByText("Nenhum Produto Cadastrado").waitFor();
     expect(await page.getByRole("columnheader", { name: "Valor Apl" }).count()).toBe(1);
     await addProduct(page, {
@@ -104,9 +106,7 @@ describeInBrowser("a professional keeps the product stock", () => {
   });
 
   it("imports a spreadsheet of three products", async () => {
-    const cai = await signUpNewcomer(harness, { email: "cai@salao.test", nome: "Cai" });
-    const page = await openSignedIn(harness, cai, { width: 1280 });
-    await page.goto(harness.url("/"));
+    const page = await newcomerOnProducts(harness, { email: "cai@salao.test", nome: "Cai" });
     await page.getByText("Nenhum Produto Cadastrado").waitFor();
     const chooser = page.waitForEvent("filechooser");
     await page.getByRole("button", { name: "Importar CSV" }).click();

@@ -33,8 +33,11 @@ export type Layout = 1 | 2;
 
 export const CSV_MAX_BYTES = 5 * 1024 * 1024;
 
-/** Writes of one import go in batches no larger than this (estimated), well under a message. */
-const BATCH_MAX_BYTES = 4 * 1024 * 1024;
+/**
+ * Writes of one import go in batches no larger than this (estimated), under the 10 MB a message
+ * may carry: an ordinary spreadsheet (10,000 products and more) is one batch.
+ */
+const BATCH_MAX_BYTES = 8 * 1024 * 1024;
 
 export const MENSAGENS = {
   quantidadeNaoInteira: QUANTIDADE_NAO_INTEIRA,
@@ -89,8 +92,9 @@ export async function pickCsv(pick: () => Promise<File | null> = pickFile): Prom
     return file;
   });
   if (tooLarge) return { tooLarge: true };
+  // An empty file is read like any other, and its message says it held no products.
   const chosen = selected?.[0];
-  if (!chosen || chosen.bytes.length === 0) return null;
+  if (!chosen) return null;
   const name = chosen.storagePath.split("/").at(-1) ?? "";
   return {
     file: new KVUploadedFile(
@@ -305,9 +309,12 @@ export class ProdutosModel extends KorvoModel {
   }
 }
 
-/** A generous guess of a product's size on the wire, to keep each batch under the limit. */
+/**
+ * A generous guess of a product's write on the wire (about 200 bytes besides its texts, each
+ * character at most 3 bytes), to keep each batch under the limit.
+ */
 function estimatedBytes(produto: ProdutoCsv): number {
-  return 400 + 3 * (produto.nome.length + produto.tipo.length);
+  return 300 + 3 * (produto.nome.length + produto.tipo.length);
 }
 
 /**
