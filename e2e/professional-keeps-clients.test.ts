@@ -5,7 +5,7 @@ import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
 import { DocumentReference } from "../src/platform/values";
 import { describeInBrowser, useHarness } from "./harness";
-import { openSignedIn, signUpNewcomer } from "./helpers/newcomer";
+import { newcomerOnProducts } from "./helpers/newcomer";
 import { bookAsVisitor } from "./helpers/public_booking";
 
 describeInBrowser("a professional keeps clients", () => {
@@ -21,6 +21,25 @@ describeInBrowser("a professional keeps clients", () => {
         (client) => (client.data.profissional_ref as { path?: string })?.path === `users/${uid}`,
       )
       .map((client) => client.data);
+  }
+
+  /** A newcomer signed up through the sign-up screen, with the page and their user id. */
+  async function newcomer(email: string, width: number) {
+    const page = await newcomerOnProducts(harness, {
+      email,
+      nome: "Luana Reis",
+      width,
+      height: 900,
+    });
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    const [profile] = harness.service.store.query({
+      collection: "users",
+      collectionGroup: false,
+      filters: [{ field: "email", op: "==", value: email }],
+      orderBy: [],
+    });
+    return { page, errors, uid: profile!.path.split("/")[1]! };
   }
 
   const row = (page: Page, name: string) => page.getByRole("article", { name });
@@ -40,13 +59,7 @@ describeInBrowser("a professional keeps clients", () => {
     ["phone", 390],
     ["desktop", 1280],
   ])("on a %s-width window", async (kind, width) => {
-    const newcomer = await signUpNewcomer(harness, {
-      email: `clientes.${kind}@salao.test`,
-      nome: "Luana Reis",
-    });
-    const page = await openSignedIn(harness, newcomer, { width, height: 900 });
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
+    const { page, errors, uid } = await newcomer(`clientes.${kind}@salao.test`, width);
     await page.goto(harness.url("/cliente"));
     await page.getByRole("heading", { name: "Clientes", exact: true }).waitFor();
     await page.getByRole("list", { name: "Clientes" }).waitFor({ state: "attached" });
@@ -57,19 +70,19 @@ describeInBrowser("a professional keeps clients", () => {
     const marina = row(page, "Marina Lopes");
     await marina.getByText("Sem agendamentos pendentes").waitFor();
     await marina.getByText("Total de agendamento: 0").waitFor();
-    expect(storedClients(newcomer.uid)).toEqual([
+    expect(storedClients(uid)).toEqual([
       {
         Nome: "Marina Lopes",
         Email: "marina@cliente.test",
         Telefone: "(11) 98888-7777",
-        profissional_ref: expect.objectContaining({ path: `users/${newcomer.uid}` }),
+        profissional_ref: expect.objectContaining({ path: `users/${uid}` }),
       },
     ]);
 
     // Two visitors book: Marina by her phone, and a newcomer to the salon.
     const corte = { nome: "Corte", valor: 80 };
     await bookAsVisitor(harness, {
-      profissionalUid: newcomer.uid,
+      profissionalUid: uid,
       nome: "Marina",
       telefone: "(11) 98888-7777",
       email: "marina@cliente.test",
@@ -77,7 +90,7 @@ describeInBrowser("a professional keeps clients", () => {
       servico: corte,
     });
     await bookAsVisitor(harness, {
-      profissionalUid: newcomer.uid,
+      profissionalUid: uid,
       nome: "Paula Reis",
       telefone: "(21) 97777-6666",
       email: "paula@cliente.test",
@@ -113,7 +126,7 @@ describeInBrowser("a professional keeps clients", () => {
     await addClient(page, "Marina Lopes", "marina@cliente.test", "outro");
     await page.getByText("Esse cliente ja existe.").waitFor();
     expect(
-      storedClients(newcomer.uid)
+      storedClients(uid)
         .map((client) => client.Nome)
         .sort(),
     ).toEqual(["Marina Lopes", "Paula Reis"]);
@@ -124,15 +137,12 @@ describeInBrowser("a professional keeps clients", () => {
   });
 
   it("asks for bookings only for the rows in view of a long list", async () => {
-    const newcomer = await signUpNewcomer(harness, {
-      email: "clientes.muitos@salao.test",
-      nome: "Luana Reis",
-    });
-    const professional = new DocumentReference(`users/${newcomer.uid}`);
+    const { page, errors, uid } = await newcomer("clientes.muitos@salao.test", 1280);
+    const professional = new DocumentReference(`users/${uid}`);
     await harness.service.store.commit(
       Array.from({ length: 60 }, (_, i) => ({
         op: "set" as const,
-        path: `Cliente/${newcomer.uid}-${i}`,
+        path: `Cliente/${uid}-${i}`,
         data: {
           Nome: `Cliente ${String(i).padStart(2, "0")}`,
           Email: "",
@@ -141,9 +151,6 @@ describeInBrowser("a professional keeps clients", () => {
         },
       })),
     );
-    const page = await openSignedIn(harness, newcomer, { width: 1280, height: 900 });
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
     const bookingQueries = new Set<number>();
     page.on("websocket", (socket) =>
       socket.on("framesent", ({ payload }) => {
