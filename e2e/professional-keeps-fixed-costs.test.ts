@@ -4,7 +4,7 @@ import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
 import type { DocumentReference } from "../src/platform/values";
 import { describeInBrowser, useHarness } from "./harness";
-import { openSignedIn, signUpNewcomer } from "./helpers/newcomer";
+import { signUpNewcomer } from "./helpers/newcomer";
 
 describeInBrowser("a professional keeps the fixed costs", () => {
   const harness = useHarness();
@@ -28,10 +28,7 @@ describeInBrowser("a professional keeps the fixed costs", () => {
 
   /** A newcomer's fixed-cost screen, with the page's uncaught errors. */
   async function openCustos(email: string, size: { width: number; height: number }) {
-    const newcomer = await signUpNewcomer(harness, { email, nome: "Luana Reis" });
-    const page = await openSignedIn(harness, newcomer, size);
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
+    const { page, errors } = await signUpNewcomer(harness, { email, ...size });
     await page.goto(harness.url("/Custos"));
     await page.getByLabel("Água", { exact: true }).waitFor();
     return { page, errors, ...storedPaths(email) };

@@ -1,8 +1,23 @@
 // The modal bottom sheet that screens open their dialogs in: it stays above the on-screen
-// keyboard, and a tap on it outside a field takes the keyboard focus away.
+// keyboard, and a tap on it outside a field takes the keyboard focus away. And the frame the
+// dialogs share: a blurred, lightly darkened layer with the card centred on it.
 import Drawer from "@mui/material/Drawer";
-import { type ReactNode, useSyncExternalStore } from "react";
+import {
+  type CSSProperties,
+  createContext,
+  type ReactNode,
+  useContext,
+  useSyncExternalStore,
+} from "react";
+import { AnimateOnPageLoad, type AnimationInfo } from "./animations";
 import { unfocus } from "./korvo_model";
+
+const CloseSheet = createContext<() => void>(() => {});
+
+/** Closes the sheet the view is shown in (a hook): the dialogs' close action. */
+export function useCloseSheet(): () => void {
+  return useContext(CloseSheet);
+}
 
 function subscribeViewport(listener: () => void): () => void {
   const viewport = typeof window === "undefined" ? undefined : window.visualViewport;
@@ -71,8 +86,67 @@ export function ModalBottomSheet({
         }}
         style={{ display: "flex", justifyContent: "center", padding: 12 }}
       >
-        {children}
+        <CloseSheet.Provider value={onClose}>{children}</CloseSheet.Provider>
       </div>
     </Drawer>
+  );
+}
+
+/**
+ * The dialogs' frame: what lies behind is blurred and darkened a little; on that layer, 12
+ * pixels from the edges and centred vertically, the card, at most 670 wide, scrolling.
+ * `cardStyle` restyles the card (fill, border, shadow, inner spacing).
+ */
+export function DialogSheetFrame({
+  layerAnimation,
+  cardAnimation,
+  label,
+  cardStyle,
+  children,
+}: {
+  layerAnimation: AnimationInfo;
+  cardAnimation: AnimationInfo;
+  /** The dialog's accessible name. */
+  label: string;
+  cardStyle?: CSSProperties;
+  children: ReactNode;
+}) {
+  const layer: CSSProperties = {
+    height: "100%",
+    boxSizing: "border-box",
+    backdropFilter: "blur(4.5px)",
+    WebkitBackdropFilter: "blur(4.5px)",
+    background: "rgba(0, 0, 0, 0.102)",
+    display: "flex",
+    alignItems: "center",
+    justifyContent: "center",
+    padding: 12,
+  };
+  return (
+    <AnimateOnPageLoad info={layerAnimation} style={layer}>
+      <AnimateOnPageLoad
+        info={cardAnimation}
+        style={{ width: "100%", maxWidth: 670, maxHeight: "100%", display: "flex" }}
+      >
+        <div
+          role="dialog"
+          aria-modal="true"
+          aria-label={label}
+          style={{
+            width: "100%",
+            maxHeight: "100%",
+            overflowY: "auto",
+            boxSizing: "border-box",
+            background: "#FFFFFF",
+            borderRadius: 16,
+            padding: 24,
+            boxShadow: "0 4px 12px rgba(0, 0, 0, 0.2)",
+            ...cardStyle,
+          }}
+        >
+          {children}
+        </div>
+      </AnimateOnPageLoad>
+    </AnimateOnPageLoad>
   );
 }

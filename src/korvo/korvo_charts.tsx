@@ -1,9 +1,10 @@
 // A line chart of one or more series over a plain background; the data arrive as raw lists of
 // numbers, dates or texts and are turned into points here.
 import {
+  Area,
   CartesianGrid,
+  ComposedChart,
   Line,
-  LineChart,
   ResponsiveContainer,
   usePlotArea,
   XAxis,
@@ -143,7 +144,7 @@ export function KorvoLineChart({
   return (
     <div data-testid="korvo-line-chart" style={{ width: "100%", height }}>
       <ResponsiveContainer width="100%" height="100%">
-        <LineChart margin={{ top: 8, right: 8, bottom: 0, left: 0 }}>
+        <ComposedChart margin={{ top: 8, right: 8, bottom: 0, left: 0 }}>
           <CartesianGrid
             fill={chartStylingInfo.backgroundColor}
             stroke={chartStylingInfo.showGrid ? "#E0E0E0" : "none"}
@@ -170,28 +171,33 @@ export function KorvoLineChart({
             tick={tickStyle(yAxisLabelInfo) ? { style: tickStyle(yAxisLabelInfo) } : true}
             tickFormatter={defaultLabelFormat}
           />
-          {series.map(({ style, spots }, index) => (
-            <Line
+          {series.map(({ style, spots }, index) => {
+            const line = {
+              data: spots,
+              dataKey: "y" as const,
+              type: style.curved ? ("monotone" as const) : ("linear" as const),
+              stroke: style.color,
+              strokeWidth: style.width ?? 2,
+              strokeDasharray: style.dashArray?.join(" "),
+              dot: false,
+              isAnimationActive: false,
+            };
+            // A series with a fill below it is drawn as an area: a line cannot fill.
+            return style.belowBarColor ? (
               // biome-ignore lint/suspicious/noArrayIndexKey: series have no identity but their order.
-              key={index}
-              data={spots}
-              dataKey="y"
-              type={style.curved ? "monotone" : "linear"}
-              stroke={style.color}
-              strokeWidth={style.width ?? 2}
-              strokeDasharray={style.dashArray?.join(" ")}
-              fill={style.belowBarColor ?? "none"}
-              dot={false}
-              isAnimationActive={false}
-            />
-          ))}
+              <Area key={index} {...line} fill={style.belowBarColor} fillOpacity={1} />
+            ) : (
+              // biome-ignore lint/suspicious/noArrayIndexKey: series have no identity but their order.
+              <Line key={index} {...line} fill="none" />
+            );
+          })}
           {showBorder && (
             <PlotFrame
               color={chartStylingInfo.borderColor ?? "#000000"}
               width={chartStylingInfo.borderWidth ?? 1}
             />
           )}
-        </LineChart>
+        </ComposedChart>
       </ResponsiveContainer>
     </div>
   );

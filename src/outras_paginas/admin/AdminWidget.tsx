@@ -1,5 +1,420 @@
-import { ScreenPlaceholderWidget } from "../../componentes/screen_placeholder/ScreenPlaceholderWidget";
+// The administrator's screen: every user live, a details sheet per user, the operator's
+// payments balance, a filter and the CSV export of the list.
+import DeleteOutlined from "@mui/icons-material/DeleteOutlined";
+import KeyboardArrowDownRounded from "@mui/icons-material/KeyboardArrowDownRounded";
+import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
+import { AuthUserStreamWidget } from "../../auth/auth_user_stream_widget";
+import { currentUserDocument } from "../../auth/firebase_auth/auth_util";
+import type { UsersRecord } from "../../backend/schema/users_record";
+import { AppBarWidget, appBarColors } from "../../componentes/app_bar/AppBarWidget";
+import { AppBarMobaWidget } from "../../componentes/app_bar_moba/AppBarMobaWidget";
+import { InformacoesDoUsuarioWidget } from "../../componentes/informacoes_do_usuario/InformacoesDoUsuarioWidget";
+import { ModalBottomSheet } from "../../korvo/bottom_sheet";
+import { KorvoDropDown } from "../../korvo/korvo_drop_down";
+import { unfocus, useCreateModel, useSafeSetState, wrapWithModel } from "../../korvo/korvo_model";
+import { cssOf, fontStyle, KorvoTheme, override } from "../../korvo/korvo_theme";
+import { KVButtonWidget } from "../../korvo/korvo_widgets";
+import { formatNumber, valueOrDefault } from "../../korvo/kv_util";
+import { LoadingSpinner } from "../../korvo/loading_spinner";
+import { useResponsiveVisibility } from "../../korvo/use_screen_width";
+import { useStaffGate } from "../staff_gate";
+import {
+  type AdminLayout,
+  AdminModel,
+  consultarSaldo,
+  FILTRO_OPCOES,
+  USUARIO_IMAGEM_PADRAO,
+} from "./AdminModel";
+
+const PAGE: CSSProperties = {
+  minHeight: "100vh",
+  background: "#F2F2F2",
+  fontFamily: "Jost, sans-serif",
+  color: "#232323",
+  overflowY: "auto",
+};
+
+const CARD: CSSProperties = {
+  background: "#FFFFFF",
+  borderRadius: 12,
+  boxShadow: "0 1px 4px rgba(0, 0, 0, 0.12)",
+  padding: 16,
+  boxSizing: "border-box",
+  display: "flex",
+  flexDirection: "column",
+  gap: 12,
+};
+
+const CONTROLS = "button, [role=button], [role=combobox], input, textarea, select";
+
+/** The loading state: the page with the spinner in its middle. */
+function LoadingPage() {
+  return (
+    <div style={{ ...PAGE, display: "flex", alignItems: "center", justifyContent: "center" }}>
+      <LoadingSpinner />
+    </div>
+  );
+}
+
+function CardTitle({ children }: { children: ReactNode }) {
+  const theme = KorvoTheme.of();
+  const style = override(theme.titleMedium, fontStyle("Jost"), { fontWeight: 600, fontSize: 20 });
+  return <h2 style={{ ...cssOf(style), margin: 0, whiteSpace: "pre" }}>{children}</h2>;
+}
+
+/**
+ * The operator's balance. Every redraw of the screen that counts (`drawing`) and every change of
+ * the signed-in user's document asks again; the card shows the answer of its latest call and,
+ * until the first answer, the spinner.
+ */
+function SaldoCard({ drawing, width, height }: { drawing: number; width: number; height: number }) {
+  const theme = KorvoTheme.of();
+  const [texto, setTexto] = useState<string | null>(null);
+  const usuario = currentUserDocument();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new call per drawing and per version of the user's document.
+  useEffect(() => {
+    let current = true;
+    void consultarSaldo().then((answer) => {
+      if (current) setTexto(answer);
+    });
+    return () => {
+      current = false;
+    };
+  }, [drawing, usuario]);
+  return (
+    <section
+      aria-label="Saldo"
+      style={{
+        ...CARD,
+        width,
+        // The 60-pixel spinner and the title need more than the small card while it waits.
+        minHeight: height,
+        padding: 8,
+        gap: 4,
+        justifyContent: "center",
+        alignItems: "center",
+      }}
+    >
+      <span style={cssOf(override(theme.labelLarge, fontStyle("Jost"), { fontWeight: 600 }))}>
+        Saldo
+      </span>
+      {texto === null ? (
+        <LoadingSpinner />
+      ) : (
+        <span
+          data-testid="saldo"
+          style={cssOf(
+            override(theme.labelLarge, fontStyle("Jost"), {
+              fontWeight: 600,
+              fontSize: 24,
+              color: theme.success,
+            }),
+          )}
+        >
+          {texto}
+        </span>
+      )}
+    </section>
+  );
+}
+
+type Column = { header: string; wide: string; narrow?: string };
+
+/** The columns of both layouts with their widths; the narrow one has no `narrow` for some. */
+const COLUMNS: readonly Column[] = [
+  { header: "Imagem", wide: "72px", narrow: "68px" },
+  { header: "Nome", wide: "minmax(0, 1.4fr)", narrow: "minmax(0, 1fr)" },
+  { header: "Telefone", wide: "minmax(0, 1fr)" },
+  { header: "Afilidado", wide: "minmax(0, 0.8fr)", narrow: "88px" },
+  { header: "Valor Gerado", wide: "minmax(0, 1fr)" },
+  { header: "Ação", wide: "56px", narrow: "44px" },
+];
+
+const columnsOf = (layout: AdminLayout) =>
+  COLUMNS.filter((column) => layout === "wide" || column.narrow !== undefined);
+
+const gridOf = (layout: AdminLayout): CSSProperties => ({
+  display: "grid",
+  gridTemplateColumns: columnsOf(layout)
+    .map((column) => (layout === "wide" ? column.wide : column.narrow))
+    .join(" "),
+  alignItems: "center",
+  columnGap: 8,
+});
+
+function UserRow({
+  usuario,
+  layout,
+  onOpen,
+}: {
+  usuario: UsersRecord;
+  layout: AdminLayout;
+  onOpen: () => void;
+}) {
+  const theme = KorvoTheme.of();
+  const text = cssOf(override(theme.bodyMedium, fontStyle("Jost")));
+  const cell = {
+    "data-cell": true,
+    style: {
+      ...text,
+      overflow: "hidden",
+      textOverflow: "ellipsis",
+      whiteSpace: "nowrap",
+    } satisfies CSSProperties,
+  };
+  const nome = valueOrDefault(usuario.displayName, "Nome");
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: the row holds a button of its own.
+    <div
+      role="button"
+      tabIndex={0}
+      aria-label={`Ver dados de ${nome}`}
+      data-testid="usuario-row"
+      onClick={onOpen}
+      onKeyDown={(event) => {
+        if (event.key === "Enter" || event.key === " ") {
+          event.preventDefault();
+          onOpen();
+        }
+      }}
+      style={{
+        ...gridOf(layout),
+        border: "1px solid #9E9E9E",
+        borderRadius: 5,
+        padding: "4px 8px",
+        marginBottom: 4,
+        cursor: "pointer",
+        // Rows out of the list box's view are laid out only when scrolled to.
+        contentVisibility: "auto",
+        containIntrinsicSize: "auto 50px",
+        boxSizing: "border-box",
+        outline: "none",
+      }}
+    >
+      <img
+        src={USUARIO_IMAGEM_PADRAO}
+        alt=""
+        width={40}
+        height={40}
+        style={{ borderRadius: "50%", objectFit: "cover" }}
+      />
+      <span {...cell}>{nome}</span>
+      {layout === "wide" && <span {...cell}>{valueOrDefault(usuario.phoneNumber, "Vazio")}</span>}
+      <span {...cell}>{usuario.afiliado ? "true" : "false"}</span>
+      {layout === "wide" && (
+        <span {...cell}>{formatNumber(usuario.totalComissaoHistorico, "R$")}</span>
+      )}
+      {/* The row's tap does not include its button. */}
+      <div onClick={(event) => event.stopPropagation()} style={{ display: "flex" }}>
+        <KVButtonWidget
+          text="Excluir usuario"
+          icon={<DeleteOutlined sx={{ fontSize: 20, color: theme.primary }} />}
+          onPressed={() => console.log("Button pressed ...")}
+          options={{
+            width: 36,
+            height: 36,
+            padding: 0,
+            iconPadding: 0,
+            color: "transparent",
+            textStyle: { fontFamily: "Jost, sans-serif", fontSize: 0, color: theme.primary },
+            elevation: 0,
+            borderRadius: 8,
+            borderSide: { width: 1, color: theme.secondary },
+          }}
+        />
+      </div>
+    </div>
+  );
+}
+
+function Layout({
+  layout,
+  model,
+  redraw,
+  openUser,
+}: {
+  layout: AdminLayout;
+  model: AdminModel;
+  redraw: (change?: () => void) => void;
+  openUser: (usuario: UsersRecord) => void;
+}) {
+  const theme = KorvoTheme.of();
+  const wide = layout === "wide";
+  const usuarios = model.usuariosListados(layout);
+  const controller = model.filterController(layout);
+  const headerStyle = cssOf(
+    override(theme.bodyMedium, fontStyle("Jost"), { fontWeight: 700, fontSize: 18 }),
+  );
+  const [exporting, setExporting] = useState(false);
+
+  const exportar = async () => {
+    setExporting(true);
+    try {
+      await model.exportar(layout);
+    } finally {
+      redraw(() => setExporting(false));
+    }
+  };
+
+  return (
+    <div data-testid={`admin-${layout}`}>
+      {wide
+        ? wrapWithModel(
+            model.appBarModel,
+            <AppBarWidget {...appBarColors("Adiministração")} />,
+            () => redraw(() => model.redraws++),
+          )
+        : wrapWithModel(model.appBarMobaModel, <AppBarMobaWidget />, () =>
+            redraw(() => model.redraws++),
+          )}
+      <main
+        style={{
+          display: "flex",
+          flexDirection: "column",
+          gap: 16,
+          padding: wide ? 24 : 12,
+          maxWidth: 1200,
+          margin: "0 auto",
+          boxSizing: "border-box",
+        }}
+      >
+        <AuthUserStreamWidget
+          builder={() =>
+            currentUserDocument()?.afiliado ? (
+              <SaldoCard
+                drawing={model.redraws}
+                width={wide ? 250 : 180}
+                height={wide ? 100 : 80}
+              />
+            ) : null
+          }
+        />
+        <section aria-label="Filtros" style={CARD}>
+          <CardTitle>Filtros </CardTitle>
+          <KorvoDropDown<string>
+            controller={controller}
+            options={FILTRO_OPCOES}
+            onChanged={(value) => redraw(() => model.chooseFilter(layout, value))}
+            hintText="Contas Afiliadas ou Profissinais"
+            icon={<KeyboardArrowDownRounded sx={{ color: theme.secondary }} />}
+            width={300}
+            height={40}
+            textStyle={override(theme.bodyMedium, fontStyle("Jost"))}
+            fillColor="#FFFFFF"
+            elevation={2}
+            borderColor={theme.secondary}
+            borderWidth={1}
+            borderRadius={8}
+            margin={{ left: 12, right: 8 }}
+            isSearchable={false}
+          />
+        </section>
+        <section aria-label="Lista de Usuarios" style={CARD}>
+          <CardTitle>Lista de Usuarios</CardTitle>
+          {usuarios.length === 0 && (
+            <p
+              style={{
+                ...cssOf(override(theme.bodyMedium, fontStyle("Jost"), { fontSize: 18 })),
+                fontWeight: 400,
+                margin: 0,
+                textAlign: "center",
+              }}
+            >
+              Nenhum Usuario Cadastrado
+            </p>
+          )}
+          <div data-testid="usuarios-header" style={{ ...gridOf(layout), padding: "0 8px" }}>
+            {columnsOf(layout).map((column) => (
+              <span key={column.header} style={headerStyle}>
+                {column.header}
+              </span>
+            ))}
+          </div>
+          <div
+            data-testid="usuarios-list"
+            style={{ height: 250, overflowY: "auto", contain: "strict" }}
+          >
+            {usuarios.map((usuario) => (
+              <UserRow
+                key={usuario.reference.path}
+                usuario={usuario}
+                layout={layout}
+                onOpen={() => openUser(usuario)}
+              />
+            ))}
+          </div>
+        </section>
+        <section aria-label="Ações da Listagem" style={CARD}>
+          <CardTitle>Ações da Listagem</CardTitle>
+          <button
+            type="button"
+            onClick={() => void exportar()}
+            aria-busy={exporting}
+            style={{
+              width: 150,
+              height: 40,
+              border: "none",
+              borderRadius: 8,
+              background: `linear-gradient(to bottom left, ${theme.primary}, ${theme.secondary})`,
+              cursor: "pointer",
+              padding: 0,
+              ...cssOf(
+                override(theme.bodyLarge, fontStyle("Jost"), { fontWeight: 600, color: "#E0E0E0" }),
+              ),
+            }}
+          >
+            Exportar CSV
+          </button>
+        </section>
+      </main>
+    </div>
+  );
+}
 
 export function AdminWidget() {
-  return <ScreenPlaceholderWidget name="Administração" area={"Adiministração"} />;
+  const model = useCreateModel(AdminModel, () => new AdminModel());
+  const safeSetState = useSafeSetState();
+  const access = useStaffGate();
+  const wide = useResponsiveVisibility({ phone: false, tablet: false });
+  const admitted = access === "admitted";
+
+  useEffect(() => {
+    if (!admitted) return;
+    return model.listenToUsuarios(() => safeSetState());
+  }, [admitted, model, safeSetState]);
+
+  if (access === "refused") return <div style={PAGE} />;
+  if (!admitted || model.usuarios === null) return <LoadingPage />;
+
+  const openUser = (usuario: UsersRecord) => safeSetState(() => (model.usuarioAberto = usuario));
+  const closeUser = () =>
+    safeSetState(() => {
+      model.usuarioAberto = null;
+      model.redraws++;
+    });
+
+  return (
+    // A tap beside the controls drops the keyboard focus.
+    <div
+      style={PAGE}
+      onClick={(event) => {
+        if (!(event.target as HTMLElement).closest(CONTROLS)) unfocus();
+      }}
+    >
+      <Layout
+        layout={wide ? "wide" : "narrow"}
+        model={model}
+        redraw={safeSetState}
+        openUser={openUser}
+      />
+      <ModalBottomSheet open={model.usuarioAberto !== null} onClose={closeUser}>
+        {model.usuarioAberto && (
+          <InformacoesDoUsuarioWidget
+            key={model.usuarioAberto.reference.path}
+            usuario={model.usuarioAberto}
+          />
+        )}
+      </ModalBottomSheet>
+    </div>
+  );
 }

@@ -1,0 +1,92 @@
+import { queryApiMetricsRecord, querySystemLogsRecord } from "../../backend/backend";
+import type { ApiMetricsRecord } from "../../backend/schema/api_metrics_record";
+import {
+  createSystemLogsRecordData,
+  type SystemLogsRecord,
+} from "../../backend/schema/system_logs_record";
+import { AppBarModel } from "../../componentes/app_bar/AppBarModel";
+import { AppBarMobaModel } from "../../componentes/app_bar_moba/AppBarMobaModel";
+import { SectionHeader3Model } from "../../componentes/section_header3/SectionHeader3Model";
+import { KorvoModel } from "../../korvo/korvo_model";
+import { showSnackBar } from "../../korvo/snackbar";
+import { limit, orderBy, query, updateDoc, where } from "../../platform/db";
+
+/** The origin the scheduled server job writes its entries with. */
+export const ORIGEM_CRON_JOB = "Cron Job";
+/** The origin of the entries written after a failed outside call. */
+export const ORIGEM_APIS = "API's";
+/** The chart's fixed positions: one per sample, for the latest seven. */
+export const LATENCIA_POSICOES = [0, 1, 2, 3, 4, 5, 6] as const;
+
+export const MENSAGEM_RESOLVIDO = "Sucesso, boa meu garoto";
+
+/** The latencies the chart draws, oldest first; a sample without a latency is left out. */
+export function latenciasDoGrafico(metricas: readonly ApiMetricsRecord[]): number[] {
+  return metricas.filter((metrica) => metrica.has("latency_ms")).map((m) => m.latencyMs);
+}
+
+export class DevModel extends KorvoModel {
+  appBarMobaModel!: AppBarMobaModel;
+  appBarModel!: AppBarModel;
+  sectionHeader3Model1!: SectionHeader3Model;
+  sectionHeader3Model2!: SectionHeader3Model;
+
+  /** Unresolved entries of the scheduled job, of the outside calls; none until delivered. */
+  logsCronJob: SystemLogsRecord[] | null = null;
+  logsApis: SystemLogsRecord[] | null = null;
+  /** The latest samples, oldest first; none until delivered. */
+  metricas: ApiMetricsRecord[] | null = null;
+
+  override initState(): void {
+    this.appBarMobaModel = new AppBarMobaModel();
+    this.appBarModel = new AppBarModel();
+    this.sectionHeader3Model1 = new SectionHeader3Model();
+    this.sectionHeader3Model2 = new SectionHeader3Model();
+  }
+
+  /** Follows both log lists and the latency samples; returns the unsubscribe. */
+  listen(onChange: () => void): () => void {
+    const unresolved = (origem: string) =>
+      querySystemLogsRecord((logs) =>
+        query(logs, where("status_resolvido", "==", false), where("fluxo_origem", "==", origem)),
+      );
+    const subscriptions = [
+      unresolved(ORIGEM_CRON_JOB).subscribe((logs) => {
+        this.logsCronJob = logs;
+        onChange();
+      }),
+      unresolved(ORIGEM_APIS).subscribe((logs) => {
+        this.logsApis = logs;
+        onChange();
+      }),
+      // The latest samples, newest first from the store, turned oldest first for the chart.
+      queryApiMetricsRecord((metrics) =>
+        query(metrics, orderBy("created_at", "desc"), limit(LATENCIA_POSICOES.length)),
+      ).subscribe((metricas) => {
+        this.metricas = [...metricas].reverse();
+        onChange();
+      }),
+    ];
+    return () => {
+      for (const subscription of subscriptions) subscription.unsubscribe();
+    };
+  }
+
+  /** Marks the entry resolved; the live list then drops it. A failed write is only printed. */
+  async marcarResolvido(log: SystemLogsRecord): Promise<void> {
+    try {
+      await updateDoc(log.reference, createSystemLogsRecordData({ statusResolvido: true }));
+    } catch (error) {
+      console.error(`Could not mark ${log.reference.path} resolved:`, error);
+      return;
+    }
+    showSnackBar(MENSAGEM_RESOLVIDO, { kind: "successGreen" });
+  }
+
+  override dispose(): void {
+    this.appBarMobaModel?.dispose();
+    this.appBarModel?.dispose();
+    this.sectionHeader3Model1?.dispose();
+    this.sectionHeader3Model2?.dispose();
+  }
+}

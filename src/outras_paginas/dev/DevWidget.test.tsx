@@ -1,0 +1,93 @@
+import { act, cleanup, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { authState } from "../../auth/firebase_auth/auth_state";
+import { VelariFirebaseUser } from "../../auth/firebase_auth/firebase_user_provider";
+import { UsersRecord } from "../../backend/schema/users_record";
+import { FakeDocumentChannel } from "../../backend/testing/fake_document_channel";
+import type { User } from "../../platform/auth";
+import { setDocumentChannel } from "../../platform/channel";
+import { DocumentReference } from "../../platform/db";
+import { renderScreen, setWindowWidth } from "../screen_testing";
+import { DevWidget } from "./DevWidget";
+
+const devScreen = { name: "Dev", path: "/dev", builder: () => <DevWidget /> };
+let channel: FakeDocumentChannel;
+
+function signIn(fields: Record<string, unknown>) {
+  act(() => {
+    authState.currentUser = VelariFirebaseUser.fromFirebaseUser({ uid: "eu" } as User);
+    authState.currentUserDocument = new UsersRecord(new DocumentReference("users/eu"), fields);
+  });
+}
+
+beforeEach(() => {
+  channel = new FakeDocumentChannel();
+  setDocumentChannel(channel);
+  vi.spyOn(console, "debug").mockImplementation(() => {});
+  setWindowWidth(1280);
+});
+
+afterEach(() => {
+  cleanup();
+  setDocumentChannel(null);
+  vi.restoreAllMocks();
+  act(() => {
+    authState.currentUser = null;
+    authState.currentUserDocument = null;
+  });
+});
+
+describe("the developer screen", () => {
+  it("sends a user with neither flag to the start without opening a query", async () => {
+    signIn({ adm: false, dev: false });
+    const { router } = renderScreen(devScreen);
+    await screen.findByRole("heading", { name: "Início" });
+    expect(router.top.location).toBe("/");
+    expect(channel.listenTargets).toEqual([]);
+  });
+
+  it("spins in each place until its query delivers; with nothing to list, titles only", async () => {
+    signIn({ dev: true });
+    renderScreen(devScreen);
+    expect(screen.getAllByRole("progressbar")).toHaveLength(3);
+    await act(async () => {});
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    expect(screen.getByRole("heading", { name: "Log de Erros do Cron Job" })).toBeInTheDocument();
+    expect(screen.getByRole("heading", { name: "APIs Conectadas" })).toBeInTheDocument();
+    expect(screen.queryAllByRole("list")).toEqual([]);
+    expect(screen.getByText("Uptime: 99.98%")).toBeInTheDocument();
+  });
+
+  it("shows an entry's fields and marks it resolved with that one key", async () => {
+    const user = userEvent.setup();
+    channel.put("system_logs/l1", {
+      user_name: "Bruna",
+      fluxo_origem: "API's",
+      erro_mensagem: "CPF inválido",
+      status_resolvido: false,
+    });
+    signIn({ adm: true });
+    renderScreen(devScreen);
+    const list = await screen.findByRole("list", { name: "APIs Conectadas" });
+    const row = within(list).getByTestId("log-row");
+    // No date of occurrence: an empty pill.
+    expect([...row.querySelectorAll("span")].map((span) => span.textContent)).toEqual([
+      "",
+      "Bruna",
+      "API's",
+      "CPF inválido",
+      "false",
+      "",
+    ]);
+
+    await user.click(within(row).getByRole("button", { name: "Marcar como resolvido" }));
+    expect(channel.requests.filter((request) => request.t === "commit")).toEqual([
+      {
+        t: "commit",
+        writes: [{ op: "update", path: "system_logs/l1", data: { status_resolvido: true } }],
+      },
+    ]);
+    expect(await screen.findByText("Sucesso, boa meu garoto")).toBeInTheDocument();
+  });
+});
