@@ -128,6 +128,8 @@ function signatureOf(rows: Row[]): string {
   return rows.map((row) => `${row.path}\u0000${row.data}`).join("\u0001");
 }
 
+const INSERT_ROWS_PER_STATEMENT = 32;
+
 export class DocumentStore {
   readonly file: string;
   readonly #db: Database.Database;
@@ -177,8 +179,9 @@ export class DocumentStore {
         collection_id TEXT NOT NULL,
         PRIMARY KEY (parent, field, kind, value, path)
       ) WITHOUT ROWID;
-      CREATE INDEX IF NOT EXISTS field_index_by_group
-        ON field_index (collection_id, field, kind, value);
+      -- Collection-group queries read the group's documents instead: a second index on every
+      -- field would slow every write for queries no screen makes.
+      DROP INDEX IF EXISTS field_index_by_group;
     `);
     const version = this.#db.pragma("user_version", { simple: true }) as number;
     if (version !== INDEX_VERSION) this.#rebuildIndex();
@@ -269,10 +272,6 @@ export class DocumentStore {
     };
   }
 
-  #scopeColumn(query: PreparedQuery): "parent" | "collection_id" {
-    return query.collectionGroup ? "collection_id" : "parent";
-  }
-
   /** Index lookups the query's top-level filters allow. */
   #indexSources(query: PreparedQuery): IndexSource[] {
     const sources: IndexSource[] = [];
@@ -310,9 +309,8 @@ export class DocumentStore {
   }
 
   #probe(query: PreparedQuery, source: IndexSource): number {
-    const column = this.#scopeColumn(query);
     const sql =
-      `SELECT count(*) AS n FROM (SELECT 1 FROM field_index WHERE ${column} = ? AND field = ? ` +
+      `SELECT count(*) AS n FROM (SELECT 1 FROM field_index WHERE parent = ? AND field = ? ` +
       `AND kind = ? AND ${source.condition} LIMIT ${PROBE_LIMIT})`;
     const row = this.#statement(sql).get(
       query.collection,
@@ -326,7 +324,7 @@ export class DocumentStore {
   }
 
   #candidateRows(query: PreparedQuery): { rows: Row[]; plan: Omit<QueryPlan, "documentsRead"> } {
-    const column = this.#scopeColumn(query);
+    if (query.collectionGroup) return this.#collectionScan(query);
     let best: { source: IndexSource; count: number } | null = null;
     for (const source of this.#indexSources(query)) {
       const count = this.#probe(query, source);
@@ -341,7 +339,7 @@ export class DocumentStore {
       const { source } = best;
       const sql =
         `SELECT d.path AS path, d.data AS data FROM field_index f JOIN documents d ON d.path = f.path ` +
-        `WHERE f.${column} = ? AND f.field = ? AND f.kind = ? AND ${source.condition}`;
+        `WHERE f.parent = ? AND f.field = ? AND f.kind = ? AND ${source.condition}`;
       const rows = this.#statement(sql).all(
         query.collection,
         source.field,
@@ -356,14 +354,13 @@ export class DocumentStore {
 
   /** Reads documents in the order of the first ordered field, stopping once the limit is safe. */
   #orderedScan(query: PreparedQuery): { rows: Row[]; plan: Omit<QueryPlan, "documentsRead"> } {
-    const column = this.#scopeColumn(query);
     const first = query.order[0]!;
     const rangeFilters = query.filters.filter((f) => f.field === first.field && isRangeFilter(f));
     const range = rangeFilters.length > 0 ? rangeSource(first.field, rangeFilters) : null;
     const direction = first.descending ? "DESC" : "ASC";
     const sql =
       `SELECT f.value AS key, d.path AS path, d.data AS data FROM field_index f ` +
-      `JOIN documents d ON d.path = f.path WHERE f.${column} = ? AND f.field = ? AND f.kind = 0` +
+      `JOIN documents d ON d.path = f.path WHERE f.parent = ? AND f.field = ? AND f.kind = 0` +
       (range ? ` AND ${range.condition}` : "") +
       ` ORDER BY f.value ${direction}`;
     const plan = { strategy: "ordered-index" as const, field: first.field };
@@ -548,16 +545,26 @@ export class DocumentStore {
     const remove = this.#statement(
       "DELETE FROM field_index WHERE parent = ? AND field = ? AND kind = ? AND value = ? AND path = ?",
     );
-    const insert = this.#statement(
-      "INSERT OR IGNORE INTO field_index (parent, field, kind, value, path, collection_id) " +
-        "VALUES (?, ?, ?, ?, ?, ?)",
-    );
     for (const [key, entry] of old) {
       if (!next.has(key)) remove.run(parent, entry.field, entry.kind, entry.key, path);
     }
-    for (const [key, entry] of next) {
-      if (!old.has(key)) insert.run(parent, entry.field, entry.kind, entry.key, path, collectionId);
+    // One statement for all of a document's new entries: far fewer calls into SQLite.
+    const added = [...next].filter(([key]) => !old.has(key)).map(([, entry]) => entry);
+    for (let start = 0; start < added.length; start += INSERT_ROWS_PER_STATEMENT) {
+      const chunk = added.slice(start, start + INSERT_ROWS_PER_STATEMENT);
+      const params: unknown[] = [];
+      for (const entry of chunk) {
+        params.push(parent, entry.field, entry.kind, entry.key, path, collectionId);
+      }
+      this.#insertIndexRows(chunk.length).run(...params);
     }
+  }
+
+  #insertIndexRows(count: number): Database.Statement {
+    return this.#statement(
+      "INSERT OR IGNORE INTO field_index (parent, field, kind, value, path, collection_id) " +
+        `VALUES ${Array.from({ length: count }, () => "(?, ?, ?, ?, ?, ?)").join(", ")}`,
+    );
   }
 
   // ---- Listeners -------------------------------------------------------------
