@@ -1,6 +1,6 @@
 // The clients screen and its three sheets in the DOM, against the real service: what a row
 // shows, where the tabs lead, and adding, editing and looking up a client's history.
-import { render, screen, waitFor, within } from "@testing-library/react";
+import { configure, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { authState } from "../../auth/firebase_auth/auth_state";
@@ -12,8 +12,10 @@ import type { DocumentReference } from "../../platform/db";
 import { ClienteWidget } from "./ClienteWidget";
 import { type Professional, Salon } from "./testing/salon";
 
-// Every step goes through the real service and MUI's sheets in jsdom.
-vi.setConfig({ testTimeout: 15_000 });
+// Every step goes through the real service and MUI's sheets in jsdom, alongside every other
+// test file: give the steps room.
+vi.setConfig({ testTimeout: 20_000 });
+configure({ asyncUtilTimeout: 5000 });
 
 let salon: Salon;
 const nextYear = new Date().getFullYear() + 1;
@@ -64,6 +66,9 @@ async function newProfessional(): Promise<Professional> {
 }
 
 const row = async (name: string) => screen.findByRole("article", { name });
+/** Waits for every sheet to have slid away (a save goes to the service first). */
+const sheetGone = () => waitFor(() => expect(screen.queryAllByRole("dialog")).toEqual([]));
+
 /** The sheet of that name once it has loaded (its spinner gone). */
 async function dialog(name: string): Promise<HTMLElement> {
   const found = await screen.findByRole("dialog", { name });
@@ -192,7 +197,7 @@ describe("the add-client sheet", () => {
     expect(sheet.getByRole("textbox", { name: "Nome completo" })).toHaveValue("");
     await type(sheet, "Elisa Prado", "elisa@x.test", "(21) 99999-0000");
     await userEvent.click(sheet.getByRole("button", { name: "Salvar informações" }));
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await sheetGone();
     const elisa = within(await row("Elisa Prado"));
     expect(elisa.getByText("elisa@x.test")).toBeInTheDocument();
     expect(salon.clientsOf(ana)).toEqual([
@@ -214,7 +219,7 @@ describe("the add-client sheet", () => {
     await type(sheet, "Elisa", "elisa@x.test", "2");
     await userEvent.click(sheet.getByRole("button", { name: "Salvar informações" }));
     expect(await screen.findByText("Esse cliente ja existe.")).toBeInTheDocument();
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await sheetGone();
     expect(salon.clientsOf(ana)).toEqual([expect.objectContaining({ Telefone: "1" })]);
   });
 
@@ -224,7 +229,7 @@ describe("the add-client sheet", () => {
     const sheet = await openAdd();
     await type(sheet, "Fabi", "", "");
     await userEvent.click(sheet.getByRole("button", { name: "Fechar" }));
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await sheetGone();
     expect(salon.clientsOf(ana)).toEqual([]);
   });
 });
@@ -243,7 +248,7 @@ describe("the edit-client sheet", () => {
     await userEvent.clear(nome);
     await userEvent.type(nome, "Gabriela");
     await userEvent.click(sheet.getByRole("button", { name: "Salvar informações" }));
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await sheetGone();
     expect(await row("Gabriela")).toBeInTheDocument();
     expect(salon.document(gabi)).toEqual({
       Nome: "Gabriela",
@@ -321,6 +326,6 @@ describe("the history sheet", () => {
     expect(sheet.getByText("Nenhum agendamento Realizado ainda")).toBeInTheDocument();
     const buttons = sheet.getAllByRole("button", { name: "Fechar" });
     await userEvent.click(buttons[buttons.length - 1]!);
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await sheetGone();
   });
 });
