@@ -20,12 +20,13 @@ export function downloadFile(file: File): void {
 }
 
 /**
- * Shares one file with an accompanying text, or downloads it where files cannot be shared.
+ * Shares one file, with an accompanying text when given, or downloads it where files cannot be
+ * shared.
  * The outcome (shared or dismissed) is not reported; a share the browser refuses for another
  * reason (no user gesture left, a blocked share) falls back to the download.
  */
-export async function shareFile(file: File, text: string): Promise<void> {
-  const data: ShareData = { files: [file], text };
+export async function shareFile(file: File, text?: string): Promise<void> {
+  const data: ShareData = text === undefined ? { files: [file] } : { files: [file], text };
   if (typeof navigator.share === "function" && navigator.canShare?.(data)) {
     try {
       await navigator.share(data);

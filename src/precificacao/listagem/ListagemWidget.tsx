@@ -1,5 +1,122 @@
-import { ScreenPlaceholderWidget } from "../../componentes/screen_placeholder/ScreenPlaceholderWidget";
+// The service list: the professional's priced services as cards, by category, beside the
+// panel that prints or exports them as a price list.
+import type { CSSProperties, MouseEvent } from "react";
+import { AuthUserStreamWidget } from "../../auth/auth_user_stream_widget";
+import { currentUserDocument, currentUserReference } from "../../auth/firebase_auth/auth_util";
+import { AppBarWidget, appBarColors } from "../../componentes/app_bar/AppBarWidget";
+import { AppBarMobaWidget } from "../../componentes/app_bar_moba/AppBarMobaWidget";
+import { PricingTabRow } from "../../componentes/pricing_tab_row/PricingTabRow";
+import { unfocus, useCreateModel, useSafeSetState, wrapWithModel } from "../../korvo/korvo_model";
+import { KorvoTheme } from "../../korvo/korvo_theme";
+import { useResponsiveVisibility } from "../../korvo/use_screen_width";
+import { type ListagemLayout, ListagemModel, OUTROS } from "./ListagemModel";
+import { categoriasDaListagem } from "./listagem_categorias";
+import { PriceListActions } from "./PriceListActions";
+import { CategorySection, OutrosSection } from "./ServiceSection";
+import { loadedValue, useLiveValue } from "./use_live_value";
+
+/** A tap on the page itself, not on one of its controls, takes the focus away. */
+function releaseFocus(event: MouseEvent): void {
+  const target = event.target as Element | null;
+  if (!target?.closest?.("button, input, a, label, [role='button']")) unfocus();
+}
 
 export function ListagemWidget() {
-  return <ScreenPlaceholderWidget name="Listagem" area={"Precificação"} />;
+  const model = useCreateModel(ListagemModel, () => new ListagemModel());
+  const safeSetState = useSafeSetState();
+  const wide = useResponsiveVisibility({ phone: false, tablet: false });
+  const theme = KorvoTheme.of();
+  const redraw = () => safeSetState();
+  return (
+    <div
+      ref={model.scrollController}
+      data-testid="listagem"
+      onClick={releaseFocus}
+      style={{ height: "100dvh", overflowY: "auto", background: theme.primaryBackground }}
+    >
+      {wide ? (
+        <>
+          {wrapWithModel(
+            model.appBarModel,
+            <AppBarWidget {...appBarColors("Precificação")} />,
+            redraw,
+          )}
+          <Layout layout="wide" model={model} redraw={redraw} />
+        </>
+      ) : (
+        <>
+          {wrapWithModel(model.appBarMobaModel, <AppBarMobaWidget />, redraw)}
+          <Layout layout="narrow" model={model} redraw={redraw} />
+        </>
+      )}
+    </div>
+  );
+}
+
+const COLUMN: CSSProperties = {
+  display: "flex",
+  flexDirection: "column",
+  gap: 24,
+  boxSizing: "border-box",
+  width: "100%",
+  margin: "0 auto",
+};
+
+function Layout({
+  layout,
+  model,
+  redraw,
+}: {
+  layout: ListagemLayout;
+  model: ListagemModel;
+  redraw: () => void;
+}) {
+  // The user's id is the id of the user's document.
+  const uid = currentUserReference()?.id ?? "";
+  const produtos = loadedValue(useLiveValue(uid ? model.produtosDoUsuario(uid) : null));
+  const panel = (
+    <PriceListActions
+      layout={layout}
+      produtos={produtos}
+      servicos={uid ? model.servicosDoUsuario(uid) : null}
+      model={model}
+      redraw={redraw}
+    />
+  );
+  const sectionProps = { layout, model, redraw };
+  const sections = (
+    <>
+      <AuthUserStreamWidget
+        builder={() =>
+          categoriasDaListagem(currentUserDocument()?.categoriasCriadas).map((nome) => (
+            <CategorySection
+              key={nome}
+              nome={nome}
+              servicos={uid ? model.servicosDaCategoria(uid, nome) : null}
+              {...sectionProps}
+            />
+          ))
+        }
+      />
+      <OutrosSection
+        servicos={uid ? model.servicosDaCategoria(uid, OUTROS) : null}
+        {...sectionProps}
+      />
+    </>
+  );
+  if (layout === "wide") {
+    return (
+      <main style={{ ...COLUMN, maxWidth: 1200, padding: "24px 32px 48px" }}>
+        <PricingTabRow current="Listagem" />
+        {sections}
+        {panel}
+      </main>
+    );
+  }
+  return (
+    <main style={{ ...COLUMN, maxWidth: 640, padding: "16px 16px 40px" }}>
+      {panel}
+      {sections}
+    </main>
+  );
 }

@@ -1,0 +1,164 @@
+import { createRef, type RefObject } from "react";
+import { type Observable, of, shareReplay } from "rxjs";
+import { queryCustosRecord, queryProdutoRecord, queryServicoRecord } from "../../backend/backend";
+import type { CustosRecord } from "../../backend/schema/custos_record";
+import { ProdutoRecord } from "../../backend/schema/produto_record";
+import { createServicoRecordData, ServicoRecord } from "../../backend/schema/servico_record";
+import { mapToFirestore } from "../../backend/schema/util/firestore_util";
+import { AppBarModel } from "../../componentes/app_bar/AppBarModel";
+import { AppBarMobaModel } from "../../componentes/app_bar_moba/AppBarMobaModel";
+import { withoutNulls } from "../../korvo/cast";
+import { KorvoModel } from "../../korvo/korvo_model";
+import type { KVRouter } from "../../korvo/nav/router";
+import { ParamType, serializeParam } from "../../korvo/nav/serialization_util";
+import {
+  type DocumentReference,
+  deleteDoc,
+  doc,
+  orderBy,
+  query,
+  setDoc,
+  where,
+} from "../../platform/db";
+
+export type ListagemLayout = "wide" | "narrow";
+/** A category section, or the closing "Outros" section. */
+export type SectionKind = "categoria" | "outros";
+
+/** The section that holds services filed under no category of the user's own. */
+export const OUTROS = "Outros";
+
+/** The model field that keeps the service read by a card's last duplicate press. */
+export type DuplicateSlot =
+  "servicoLidoCategoria1" | "servicoLidoOutros1" | "servicoLidoCategoria2" | "servicoLidoOutros2";
+
+export function duplicateSlotOf(layout: ListagemLayout, kind: SectionKind): DuplicateSlot {
+  if (layout === "wide")
+    return kind === "categoria" ? "servicoLidoCategoria1" : "servicoLidoOutros1";
+  return kind === "categoria" ? "servicoLidoCategoria2" : "servicoLidoOutros2";
+}
+
+export type CheckboxField = "checkboxValue1" | "checkboxValue2";
+
+export function checkboxFieldOf(layout: ListagemLayout): CheckboxField {
+  return layout === "wide" ? "checkboxValue1" : "checkboxValue2";
+}
+
+export class ListagemModel extends KorvoModel {
+  /** The page's one scroll view. */
+  scrollController: RefObject<HTMLDivElement | null> | null = null;
+  appBarModel = new AppBarModel();
+  servicoLidoCategoria1: ServicoRecord | null = null;
+  servicoLidoOutros1: ServicoRecord | null = null;
+  /** "Imprimir sem preços" of the wide layout; none until its panel is first built. */
+  checkboxValue1: boolean | undefined = undefined;
+  appBarMobaModel = new AppBarMobaModel();
+  checkboxValue2: boolean | undefined = undefined;
+  servicoLidoCategoria2: ServicoRecord | null = null;
+  servicoLidoOutros2: ServicoRecord | null = null;
+
+  /** Live queries by what they ask for: cards and layouts asking alike share one listener. */
+  readonly #streams = new Map<string, Observable<unknown>>();
+
+  override initState(): void {
+    this.scrollController = createRef<HTMLDivElement>();
+  }
+
+  #shared<T>(key: string, open: () => Observable<T>): Observable<T> {
+    let stream = this.#streams.get(key) as Observable<T> | undefined;
+    if (!stream) {
+      stream = open().pipe(shareReplay({ bufferSize: 1, refCount: true }));
+      this.#streams.set(key, stream);
+    }
+    return stream;
+  }
+
+  /** The user's products, in no particular order. */
+  produtosDoUsuario(uid: string): Observable<ProdutoRecord[]> {
+    return this.#shared(`produtos|${uid}`, () =>
+      queryProdutoRecord((produtos) => query(produtos, where("owerID", "==", uid))),
+    );
+  }
+
+  /** All the user's services by name. */
+  servicosDoUsuario(uid: string): Observable<ServicoRecord[]> {
+    return this.#shared(`servicos|${uid}`, () =>
+      queryServicoRecord((servicos) =>
+        query(servicos, where("ownerID", "==", uid), orderBy("NomeServico")),
+      ),
+    );
+  }
+
+  /** The user's services filed under the name exactly as stored, by name. */
+  servicosDaCategoria(uid: string, categoria: string): Observable<ServicoRecord[]> {
+    return this.#shared(`categoria|${uid}|${categoria}`, () =>
+      queryServicoRecord((servicos) =>
+        query(
+          servicos,
+          where("ownerID", "==", uid),
+          where("Categoria", "==", categoria),
+          orderBy("NomeServico"),
+        ),
+      ),
+    );
+  }
+
+  /** The fixed-cost document under the user's professional document; none without one. */
+  custosDe(profissional: DocumentReference | undefined): Observable<CustosRecord[]> {
+    if (!profissional) return NO_COSTS;
+    return this.#shared(`custos|${profissional.path}`, () => queryCustosRecord(profissional));
+  }
+
+  produto(reference: DocumentReference): Observable<ProdutoRecord> {
+    return this.#shared(`produto|${reference.path}`, () => ProdutoRecord.getDocument(reference));
+  }
+
+  /** Opens the pricing screen on the service, handing both records along. */
+  editar(router: KVRouter, servico: ServicoRecord, custo: CustosRecord): void {
+    void router.pushNamed("Servicos", {
+      queryParameters: withoutNulls({
+        servico: serializeParam(servico, ParamType.Document),
+        custoQuery: serializeParam(custo, ParamType.Document),
+      }),
+      extra: { servico, custoQuery: custo },
+    });
+  }
+
+  /**
+   * Stores a copy of the service under a new id: its numbers as stored now (0 where absent),
+   * the category and products the card shows.
+   */
+  async duplicar(servico: ServicoRecord, slot: DuplicateSlot): Promise<void> {
+    const lido = await ServicoRecord.getDocumentOnce(servico.reference);
+    this[slot] = lido;
+    const copia = doc(ServicoRecord.collection());
+    await setDoc(copia, {
+      ...createServicoRecordData({
+        ownerID: lido.ownerID,
+        nomeServico: lido.nomeServico,
+        fatorTamanho: lido.fatorTamanho,
+        margemLucro: lido.margemLucro,
+        horasTrabalhadas: lido.horasTrabalhadas,
+        valorFinalP: lido.valorFinalP,
+        valorFinalM: lido.valorFinalM,
+        valorFinalG: lido.valorFinalG,
+        valorFInalGG: lido.valorFInalGG,
+        categoria: servico.categoria,
+      }),
+      ...mapToFirestore({ ProdutoSelecionado: servico.produtoSelecionado }),
+    });
+  }
+
+  excluir(servico: ServicoRecord): Promise<void> {
+    return deleteDoc(servico.reference);
+  }
+
+  override dispose(): void {
+    if (this.scrollController) this.scrollController.current = null;
+    this.#streams.clear();
+    this.appBarModel.dispose();
+    this.appBarMobaModel.dispose();
+  }
+}
+
+const NO_COSTS: Observable<CustosRecord[]> = of([]);

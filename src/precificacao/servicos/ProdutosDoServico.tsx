@@ -1,0 +1,203 @@
+// The products a service uses: the drop-down of the professional's products with
+// "Adicionar Produto", and the panel listing the chosen ones, each with its delete button.
+import DeleteOutlined from "@mui/icons-material/DeleteOutlined";
+import KeyboardArrowDown from "@mui/icons-material/KeyboardArrowDown";
+import { useEffect, useState } from "react";
+import { ProdutoRecord } from "../../backend/schema/produto_record";
+import { KorvoDropDown } from "../../korvo/korvo_drop_down";
+import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
+import { KVButtonWidget } from "../../korvo/korvo_widgets";
+import { formatNumber } from "../../korvo/kv_util";
+import { LoadingSpinner } from "../../korvo/loading_spinner";
+import type { DocumentReference } from "../../platform/db";
+import type { ServicosLayout, ServicosModel } from "./ServicosModel";
+
+export function ProdutoSection({
+  model,
+  layout,
+  produtos,
+}: {
+  model: ServicosModel;
+  layout: ServicosLayout;
+  produtos: readonly ProdutoRecord[] | null;
+}) {
+  const theme = KorvoTheme.of();
+  if (produtos === null) return <LoadingSpinner />;
+  // Products are told apart by their documents: two may share a name.
+  const options = produtos.map((produto) => produto.reference.path);
+  const labels = produtos.map((produto) => produto.nome);
+  return (
+    <div style={{ display: "flex", flexDirection: "column", gap: 8 }}>
+      <fieldset style={{ border: 0, margin: 0, padding: 0, minWidth: 0 }}>
+        <legend style={{ ...cssOf(theme.labelLarge), padding: 0, marginBottom: 8 }}>
+          Produtos
+        </legend>
+        <KorvoDropDown<string>
+          controller={model.produtoController(layout)}
+          options={options}
+          optionLabels={labels}
+          onChanged={(path) => model.onProdutoChanged(layout, path)}
+          hintText="Digite para pesquisar produtos..."
+          searchHintText="Procure os Produtos aqui"
+          icon={<KeyboardArrowDown />}
+          height={48}
+          textStyle={theme.bodyMedium}
+          fillColor={theme.secondaryBackground}
+          elevation={2}
+          borderColor={theme.alternate}
+          borderWidth={2}
+          borderRadius={8}
+          margin={{ left: 16, right: 12 }}
+          isSearchable
+        />
+      </fieldset>
+      <KVButtonWidget
+        text="Adicionar Produto"
+        onPressed={() => model.adicionarProduto(layout, produtos)}
+        options={{
+          height: 44,
+          padding: { left: 16, right: 16 },
+          iconPadding: 0,
+          color: theme.primary,
+          textStyle: { ...theme.labelLarge, color: "#FFFFFF" },
+          elevation: 0,
+          borderRadius: 8,
+        }}
+      />
+    </div>
+  );
+}
+
+type LiveProduto =
+  | { kind: "loading" }
+  | { kind: "found"; produto: ProdutoRecord }
+  /** Deleted from the stock, or no longer readable. */
+  | { kind: "gone" };
+
+/** The product document as it changes (a hook). */
+function useLiveProduto(reference: DocumentReference): LiveProduto {
+  const [state, setState] = useState<LiveProduto>({ kind: "loading" });
+  const path = reference.path;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one listener per document path.
+  useEffect(() => {
+    setState({ kind: "loading" });
+    const subscription = ProdutoRecord.getDocument(reference).subscribe({
+      next: (produto) => setState({ kind: "found", produto }),
+      error: () => setState({ kind: "gone" }),
+    });
+    return () => subscription.unsubscribe();
+  }, [path]);
+  return state;
+}
+
+function ProdutoSelecionadoRow({
+  reference,
+  onRemove,
+}: {
+  reference: DocumentReference;
+  onRemove: (reference: DocumentReference) => Promise<void>;
+}) {
+  const theme = KorvoTheme.of();
+  const live = useLiveProduto(reference);
+  if (live.kind === "loading") {
+    return (
+      <li style={{ listStyle: "none" }}>
+        <LoadingSpinner />
+      </li>
+    );
+  }
+  // A product deleted from the stock can still be taken out of the service.
+  const nome = live.kind === "found" ? live.produto.nome : "Produto excluído do estoque";
+  return (
+    <li
+      data-testid="produto-selecionado"
+      style={{
+        listStyle: "none",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "space-between",
+        gap: 8,
+        padding: "4px 0",
+        borderBottom: `1px solid ${theme.alternate}`,
+      }}
+    >
+      <span
+        style={{
+          ...cssOf(
+            live.kind === "found" ? theme.bodyMedium : { ...theme.bodyMedium, color: theme.error },
+          ),
+          overflowWrap: "anywhere",
+        }}
+      >
+        {nome}
+      </span>
+      <KVButtonWidget
+        text={`Remover ${nome}`}
+        icon={<DeleteOutlined sx={{ fontSize: 22 }} />}
+        onPressed={() => onRemove(reference)}
+        options={{
+          width: 40,
+          height: 40,
+          padding: 0,
+          iconPadding: 0,
+          color: "transparent",
+          iconColor: theme.error,
+          textStyle: { ...theme.bodyMedium, fontSize: 0, color: theme.error },
+          elevation: 0,
+          borderRadius: 20,
+        }}
+      />
+    </li>
+  );
+}
+
+export function ProdutosSelecionadosPanel({
+  model,
+  layout,
+}: {
+  model: ServicosModel;
+  layout: ServicosLayout;
+}) {
+  const theme = KorvoTheme.of();
+  // Occurrences of one product are told apart by their count so far.
+  const seen = new Map<string, number>();
+  const chosen = model.produtosSelecionados.map((reference) => {
+    const occurrence = (seen.get(reference.path) ?? 0) + 1;
+    seen.set(reference.path, occurrence);
+    return { reference, key: `${reference.path}#${occurrence}` };
+  });
+  return (
+    <section
+      aria-label="Produtos Selecionados"
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        gap: 8,
+        padding: 16,
+        borderRadius: 12,
+        background: theme.primaryBackground,
+      }}
+    >
+      <h3 style={{ ...cssOf(theme.titleSmall), margin: 0 }}>Produtos Selecionados</h3>
+      {chosen.length === 0 ? (
+        <p style={{ ...cssOf(theme.bodyMedium), margin: 0 }}>Nenhum produto selecionado</p>
+      ) : (
+        <ul style={{ margin: 0, padding: 0 }}>
+          {chosen.map(({ reference, key }) => (
+            <ProdutoSelecionadoRow
+              key={key}
+              reference={reference}
+              onRemove={(removed) => model.removerProduto(layout, removed)}
+            />
+          ))}
+        </ul>
+      )}
+      <div style={{ display: "flex", justifyContent: "space-between", gap: 8 }}>
+        <span style={cssOf(theme.labelLarge)}>Custo Base das Aplicações</span>
+        <span style={cssOf(theme.labelLarge)}>
+          {formatNumber(model.custoAplicacoes, "R$") || "R$0,00"}
+        </span>
+      </div>
+    </section>
+  );
+}
