@@ -43,7 +43,7 @@ describeInBrowser("a professional signs out", () => {
     await page.goto(harness.url("/"));
     await page.getByRole("heading", { name: "Produtos" }).waitFor();
     await page.getByRole("button", { name: "Financeiro" }).click();
-    await page.getByRole("heading", { name: "Lançamento" }).waitFor();
+    await page.getByRole("heading", { name: "Lançamento", exact: true }).waitFor();
     expect(new URL(page.url()).pathname).toBe("/lancamento");
     await page.getByRole("button", { name: "Sair" }).click();
     await page.getByRole("button", { name: "Entrar" }).waitFor();

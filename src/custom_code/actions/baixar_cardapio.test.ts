@@ -26,10 +26,14 @@ describe("the price-list actions", () => {
       const handed = vi.spyOn(output, handler).mockResolvedValue();
       const categorias = ["Cabelo"];
       await action(servicos, true, "Ana", [], categorias);
-      const [bytes, name] = handed.mock.calls[0]!;
+      const [bytes, name] = handed.mock.calls[0]! as [ArrayBuffer, unknown];
       const texts = readPdf(bytes).pages[0]!.map((text) => text.text);
       expect(texts).toEqual(expect.arrayContaining(["Ana", subtitle, "CABELO", "ESCOVA"]));
-      expect(name).toBe(handler === "sharePdf" ? "Cardapio_Servicos_Velari.pdf" : "Document");
+      expect(name).toEqual(
+        handler === "sharePdf"
+          ? "Cardapio_Servicos_Velari.pdf"
+          : { jobName: "Document", fileName: "Cardapio_Servicos_Velari.pdf" },
+      );
       expect(categorias).toEqual(["Cabelo"]);
     },
   );

@@ -1,6 +1,7 @@
 // Prints the price list through the browser's print dialog.
 import type { ProdutoRecord } from "../../backend/schema/produto_record";
 import type { ServicoRecord } from "../../backend/schema/servico_record";
+import { CARDAPIO_FILE_NAME } from "./baixar_cardapio";
 import { buildCardapioPdf, loadJsPdf } from "./cardapio_pdf";
 import { printPdf } from "./pdf_output";
 
@@ -19,7 +20,10 @@ export async function imprimirCardapio(
       "Tabela de Precos",
     );
     doc.setProperties({ title: "Document" });
-    await printPdf(doc.output("arraybuffer"), "Document");
+    await printPdf(doc.output("arraybuffer"), {
+      jobName: "Document",
+      fileName: CARDAPIO_FILE_NAME,
+    });
   } catch (error) {
     console.error(`ERRO CRÍTICO NO MÓDULO DE IMPRESSÃO: ${error}`);
   }

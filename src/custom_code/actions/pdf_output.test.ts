@@ -1,7 +1,7 @@
 // Handing a PDF to the browser: the share sheet where files can be shared, else a download;
 // printing from a hidden frame.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { printPdf, sharePdf } from "./pdf_output";
+import { browserPdfOutput, printPdf, sharePdf } from "./pdf_output";
 
 const bytes = new TextEncoder().encode("%PDF-1.3 fake").buffer as ArrayBuffer;
 let urls: Blob[];
@@ -31,6 +31,7 @@ afterEach(() => {
   for (const frame of document.querySelectorAll("iframe")) frame.remove();
   Reflect.deleteProperty(navigator, "share");
   Reflect.deleteProperty(navigator, "canShare");
+  Reflect.deleteProperty(navigator, "pdfViewerEnabled");
 });
 
 function offerSharing(share: (data: ShareData) => Promise<void>, canShare = true) {
@@ -80,7 +81,7 @@ describe("sharing", () => {
 
 describe("printing", () => {
   async function printed(title?: string) {
-    const done = printPdf(bytes, title);
+    const done = printPdf(bytes, { jobName: title ?? "Document", fileName: "a.pdf" });
     const frame = document.querySelector<HTMLIFrameElement>("iframe[data-print-frame]")!;
     const print = vi.spyOn(frame.contentWindow!, "print").mockImplementation(() => {});
     frame.dispatchEvent(new Event("load"));
@@ -104,5 +105,59 @@ describe("printing", () => {
     expect(URL.revokeObjectURL).toHaveBeenCalledWith("blob:velari/1");
     expect(second.frame.isConnected).toBe(true);
     expect(document.querySelectorAll("iframe")).toHaveLength(1);
+  });
+});
+
+/** The device's share sheet, answering as `outcome` does. */
+function deviceShare(outcome: () => Promise<void>) {
+  const share = vi.fn(outcome);
+  Object.assign(navigator, { share, canShare: () => true });
+  return share;
+}
+
+describe("sharing a PDF", () => {
+  it("hands the file to the device's share sheet when it takes files", async () => {
+    const share = deviceShare(async () => {});
+    await browserPdfOutput.share(bytes, "relatorio_financeiro.pdf");
+    const [data] = share.mock.calls[0]! as unknown as [{ files: File[] }];
+    expect(data.files.map((file) => [file.name, file.type])).toEqual([
+      ["relatorio_financeiro.pdf", "application/pdf"],
+    ]);
+    expect(clicks.map((c) => c.download)).toEqual([]);
+  });
+
+  it("takes a dismissed sheet as an answer", async () => {
+    deviceShare(async () => {
+      throw new DOMException("dismissed", "AbortError");
+    });
+    await browserPdfOutput.share(bytes, "relatorio_financeiro.pdf");
+    expect(clicks.map((c) => c.download)).toEqual([]);
+  });
+
+  it.each([
+    ["cannot share", () => {}],
+    [
+      "refuses the share",
+      () =>
+        deviceShare(async () => {
+          throw new DOMException("no gesture", "NotAllowedError");
+        }),
+    ],
+  ])("downloads the file where the browser %s", async (_case, setUp) => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    setUp();
+    await browserPdfOutput.share(bytes, "relatorio_financeiro.pdf");
+    expect(clicks.map((c) => c.download)).toEqual(["relatorio_financeiro.pdf"]);
+  });
+});
+
+describe("printing a PDF", () => {
+  it("gives the file to the device where the browser shows no PDF", async () => {
+    Object.assign(navigator, { pdfViewerEnabled: false });
+    await browserPdfOutput.print(bytes, {
+      jobName: "Document",
+      fileName: "relatorio_financeiro.pdf",
+    });
+    expect(clicks.map((c) => c.download)).toEqual(["relatorio_financeiro.pdf"]);
   });
 });

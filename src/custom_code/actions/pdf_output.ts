@@ -1,12 +1,31 @@
-// Handing a finished PDF to the browser: its print flow, or the share sheet with a download
-// where sharing files is not offered.
-import { shareFile } from "./share_file";
+// Handing a finished PDF to the person: the browser's print flow, or the device's share sheet
+// with the file (a plain download where the browser cannot share files).
+import { downloadFile, shareFile } from "./share_file";
+
+export type PdfBytes = Uint8Array | ArrayBuffer;
+
+export type PdfOutput = {
+  /** Opens the print flow with the document; falls back to the file where it cannot be shown. */
+  print(bytes: PdfBytes, options: { jobName: string; fileName: string }): Promise<void>;
+  /** Shares the document as a file of that name, or downloads it. */
+  share(bytes: PdfBytes, fileName: string): Promise<void>;
+};
 
 const PDF_TYPE = "application/pdf";
-/** The print flow reads the frame's document after print() returns; it stays until the next. */
-let printFrame: { frame: HTMLIFrameElement; url: string } | null = null;
 /** A PDF viewer that never reports its load still gets its print call. */
 const FRAME_LOAD_WAIT_MS = 5000;
+
+function pdfFile(bytes: PdfBytes, fileName: string): File {
+  return new File([bytes as Uint8Array<ArrayBuffer>], fileName, { type: PDF_TYPE });
+}
+
+/** Shares the document as a file of that name, downloaded where the browser cannot share files. */
+export async function sharePdf(bytes: PdfBytes, fileName: string): Promise<void> {
+  await shareFile(pdfFile(bytes, fileName));
+}
+
+/** The print flow reads the frame's document after print() returns; it stays until the next. */
+let printFrame: { frame: HTMLIFrameElement; url: string } | null = null;
 
 function releasePrintFrame(): void {
   if (!printFrame) return;
@@ -30,15 +49,24 @@ function whenLoaded(frame: HTMLIFrameElement): Promise<void> {
 }
 
 /**
- * Opens the browser's print dialog on the document, loaded in a hidden frame. `title` names
- * the job where the browser shows one (the document's own title wins in most viewers).
+ * Opens the browser's print dialog on the document, loaded in a hidden frame. `jobName` names
+ * the job where the browser shows one. Without an inline PDF viewer (most phones) the file goes
+ * to the device, to print from there.
  */
-export async function printPdf(bytes: ArrayBuffer, title = "Document"): Promise<void> {
+export async function printPdf(
+  bytes: PdfBytes,
+  { jobName, fileName }: { jobName: string; fileName: string },
+): Promise<void> {
+  if (typeof navigator !== "undefined" && navigator.pdfViewerEnabled === false) {
+    await sharePdf(bytes, fileName);
+    return;
+  }
   releasePrintFrame();
-  const url = URL.createObjectURL(new Blob([bytes], { type: PDF_TYPE }));
+  const url = URL.createObjectURL(pdfFile(bytes, fileName));
   const frame = document.createElement("iframe");
-  frame.title = title;
+  frame.title = jobName;
   frame.dataset.printFrame = "";
+  frame.setAttribute("aria-hidden", "true");
   frame.setAttribute(
     "style",
     "position:fixed;right:0;bottom:0;width:0;height:0;border:0;visibility:hidden",
@@ -48,16 +76,15 @@ export async function printPdf(bytes: ArrayBuffer, title = "Document"): Promise<
   frame.src = url;
   document.body.append(frame);
   await loaded;
-  const view = frame.contentWindow;
-  if (!view) throw new Error("The print frame has no window");
-  view.focus();
-  view.print();
+  try {
+    const view = frame.contentWindow;
+    if (!view) throw new Error("The print frame has no window");
+    view.focus();
+    view.print();
+  } catch (error) {
+    console.error(`Could not open the print dialog: ${error}`);
+    downloadFile(pdfFile(bytes, fileName));
+  }
 }
 
-/**
- * Offers the document to the share sheet as a file of that name, downloaded instead where the
- * browser cannot share files.
- */
-export function sharePdf(bytes: ArrayBuffer, fileName: string): Promise<void> {
-  return shareFile(new File([bytes], fileName, { type: PDF_TYPE }));
-}
+export const browserPdfOutput: PdfOutput = { print: printPdf, share: sharePdf };

@@ -1,11 +1,408 @@
+// The finance entry screen: the running totals, the form of a new income or expense entry with
+// its date sheet, and the entry history. Wide layout from 800 pixels, narrow below.
+import KeyboardArrowDown from "@mui/icons-material/KeyboardArrowDown";
+import TextField from "@mui/material/TextField";
+import {
+  type CSSProperties,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import { useKVAppState } from "../../app_state";
+import { currentUserReference, currentUserUid } from "../../auth/firebase_auth/auth_util";
 import type { LancamentosRecord } from "../../backend/schema/lancamentos_record";
-import { ScreenPlaceholderWidget } from "../../componentes/screen_placeholder/ScreenPlaceholderWidget";
+import { AppBarWidget, appBarColors } from "../../componentes/app_bar/AppBarWidget";
+import { AppBarMobaWidget } from "../../componentes/app_bar_moba/AppBarMobaWidget";
+import { InputMoeda } from "../../custom_code/widgets/input_moeda";
+import { KVLocalizations } from "../../korvo/internationalization";
+import { type ChipStyle, KorvoChoiceChips } from "../../korvo/korvo_choice_chips";
+import { KorvoDropDown } from "../../korvo/korvo_drop_down";
+import { unfocus, useCreateModel, useSafeSetState, wrapWithModel } from "../../korvo/korvo_model";
+import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
+import { dateTimeFormat } from "../../korvo/kv_util";
+import { LoadingSpinner } from "../../korvo/loading_spinner";
+import { useControllerText } from "../../korvo/text_controller";
+import { useResponsiveVisibility, useScreenWidth } from "../../korvo/use_screen_width";
+import { FinanceTabRow } from "../finance_tab_row";
+import { visuallyHidden } from "../visually_hidden";
+import {
+  CATEGORIAS,
+  FORMAS_DE_PAGAMENTO,
+  LancamentoModel,
+  type Layout,
+  TIPOS,
+} from "./LancamentoModel";
+import { HistoryBox, TotalCards } from "./totals_and_history";
 
 export type LancamentoWidgetProps = {
   lancamento?: LancamentosRecord;
   dataSelecionada?: Date;
 };
 
-export function LancamentoWidget(_props: LancamentoWidgetProps) {
-  return <ScreenPlaceholderWidget name="Lançamento" area={"Financeiro"} />;
+// The calendar sheet is loaded when first opened.
+const SelcionarDataWidget = lazy(async () => ({
+  default: (await import("../../componentes/selcionar_data/SelcionarDataWidget"))
+    .SelcionarDataWidget,
+}));
+
+const CONTROL_SELECTOR = "input, textarea, button, a, [role=combobox], [role=option]";
+
+type Redraw = (change?: () => void) => void;
+
+export function LancamentoWidget({ lancamento, dataSelecionada }: LancamentoWidgetProps) {
+  const model = useCreateModel(LancamentoModel, () => new LancamentoModel());
+  const safeSetState = useSafeSetState();
+  const theme = KorvoTheme.of();
+  // Redraws on every change of the app state, each keystroke in the amount field included.
+  useKVAppState();
+  model.createControllers();
+
+  const uid = currentUserUid();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the owner follows the signed-in uid.
+  useEffect(() => model.lancamentos.watch(currentUserReference()), [model, uid]);
+  useSyncExternalStore(model.lancamentos.subscribe, model.lancamentos.getVersion);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, after the first frame.
+  useEffect(() => {
+    safeSetState(() => model.setDataInicial(dataSelecionada));
+  }, []);
+
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const wide = useResponsiveVisibility({ phone: false, tablet: false });
+  const lancamentos = model.lancamentos.lancamentos;
+
+  let body: ReactNode;
+  if (lancamentos === null) {
+    body = (
+      <div style={{ display: "flex", minHeight: "100vh", alignItems: "center" }}>
+        <LoadingSpinner />
+      </div>
+    );
+  } else {
+    const layout: Layout = wide ? 1 : 2;
+    const form = (
+      <EntryForm
+        key={layout}
+        model={model}
+        layout={layout}
+        preset={lancamento}
+        redraw={safeSetState}
+        openDateSheet={() => {
+          unfocus();
+          setSheetOpen(true);
+        }}
+      />
+    );
+    const totals = <TotalCards lancamentos={lancamentos} layout={layout} />;
+    const history = (
+      <HistoryBox lancamentos={lancamentos} count={model.lancamentos.count} layout={layout} />
+    );
+    body = wide ? (
+      <>
+        {wrapWithModel(model.appBarModel, <AppBarWidget {...appBarColors("Financeiro")} />, () =>
+          safeSetState(),
+        )}
+        <div style={wideColumn}>
+          <FinanceTabRow current="Lancamento" />
+          {totals}
+          <div style={{ display: "flex", gap: 16, alignItems: "flex-start" }}>
+            <div style={{ flex: 3, minWidth: 0 }}>{form}</div>
+            <div style={{ flex: 2, minWidth: 0 }}>{history}</div>
+          </div>
+        </div>
+      </>
+    ) : (
+      <>
+        {wrapWithModel(model.appBarMobaModel, <AppBarMobaWidget />, () => safeSetState())}
+        <div style={narrowColumn}>
+          {totals}
+          {form}
+          {history}
+        </div>
+      </>
+    );
+  }
+
+  return (
+    <div
+      onPointerDown={(event) => {
+        if (!(event.target as Element).closest?.(CONTROL_SELECTOR)) unfocus();
+      }}
+      style={{
+        minHeight: "100vh",
+        background: theme.primaryBackground,
+        display: "flex",
+        flexDirection: "column",
+        paddingBottom: 24,
+        boxSizing: "border-box",
+      }}
+    >
+      <h1 style={visuallyHidden}>Lançamento</h1>
+      {body}
+      {sheetOpen && (
+        <Suspense fallback={null}>
+          <SelcionarDataWidget
+            onClosed={() => {
+              setSheetOpen(false);
+              safeSetState();
+            }}
+          />
+        </Suspense>
+      )}
+    </div>
+  );
+}
+
+const wideColumn: CSSProperties = {
+  width: 1100,
+  maxWidth: "calc(100% - 32px)",
+  margin: "24px auto 0",
+  display: "flex",
+  flexDirection: "column",
+  gap: 16,
+};
+
+const narrowColumn: CSSProperties = {
+  margin: "16px 8px 0",
+  display: "flex",
+  flexDirection: "column",
+  gap: 16,
+};
+
+function chipStyles(): { selected: ChipStyle; unselected: ChipStyle } {
+  const theme = KorvoTheme.of();
+  return {
+    selected: {
+      backgroundColor: theme.primary,
+      textStyle: { ...theme.bodyMedium, color: "#FFFFFF" },
+      labelPadding: { left: 12, right: 12 },
+      elevation: 0,
+      borderColor: theme.secondary,
+      borderRadius: 8,
+    },
+    unselected: {
+      backgroundColor: theme.secondaryBackground,
+      textStyle: theme.bodyMedium,
+      labelPadding: { left: 12, right: 12 },
+      elevation: 0,
+      borderColor: theme.alternate,
+      borderRadius: 8,
+    },
+  };
+}
+
+/** A caption above its control, naming the group for assistive technology. */
+function Labelled({ label, children }: { label: string; children: ReactNode }) {
+  const theme = KorvoTheme.of();
+  return (
+    <fieldset
+      style={{
+        border: "none",
+        margin: 0,
+        padding: 0,
+        minWidth: 0,
+        display: "flex",
+        flexDirection: "column",
+        gap: 6,
+      }}
+    >
+      <legend style={{ ...cssOf(theme.labelLarge), padding: 0, marginBottom: 6 }}>{label}</legend>
+      {children}
+    </fieldset>
+  );
+}
+
+function EntryForm({
+  model,
+  layout,
+  preset,
+  redraw,
+  openDateSheet,
+}: {
+  model: LancamentoModel;
+  layout: Layout;
+  preset: LancamentosRecord | undefined;
+  redraw: Redraw;
+  openDateSheet: () => void;
+}) {
+  const theme = KorvoTheme.of();
+  const screenWidth = useScreenWidth();
+  const wide = layout === 1;
+  const controllers = model.controllersOf(layout, preset);
+  const descricao = wide ? model.descricaoTextController1! : model.descricaoTextController2!;
+  const descricaoText = useControllerText(descricao);
+  const styles = chipStyles();
+  const locale = KVLocalizations.of().languageCode;
+
+  const data = (
+    <Labelled label="Data">
+      <button
+        type="button"
+        onClick={openDateSheet}
+        style={{
+          height: 44,
+          boxSizing: "border-box",
+          border: "1px solid rgba(35, 35, 35, 0.5)",
+          borderRadius: 8,
+          background: theme.secondaryBackground,
+          padding: "0 16px",
+          textAlign: "left",
+          cursor: "pointer",
+          ...cssOf(theme.bodyMedium),
+        }}
+      >
+        {dateTimeFormat("dd/MM/y", model.dataLancamento, locale)}
+      </button>
+    </Labelled>
+  );
+  const valor = <InputMoeda width={wide ? 300 : Math.min(900, screenWidth - 48)} height={44} />;
+  const tipo = (
+    <Labelled label="Tipo">
+      <KorvoChoiceChips
+        options={TIPOS.map((label) => ({ label }))}
+        controller={controllers.tipos}
+        onChanged={(values) =>
+          redraw(() => {
+            if (wide) model.ctiposValue1 = values[0];
+            else model.ctiposValue2 = values[0];
+          })
+        }
+        selectedChipStyle={styles.selected}
+        unselectedChipStyle={styles.unselected}
+        chipSpacing={8}
+        multiselect={false}
+      />
+    </Labelled>
+  );
+  const formaPagamento = (
+    <Labelled label="Forma de pagamento">
+      <KorvoDropDown<string>
+        controller={controllers.formaPagamento}
+        options={FORMAS_DE_PAGAMENTO}
+        onChanged={(value) => redraw(() => model.setFormaPagamento(layout, value))}
+        hintText="Dinheiro"
+        icon={<KeyboardArrowDown />}
+        width={wide ? 300 : undefined}
+        height={44}
+        textStyle={theme.bodyMedium}
+        fillColor={theme.secondaryBackground}
+        elevation={2}
+        borderColor="rgba(35, 35, 35, 0.5)"
+        borderWidth={1}
+        borderRadius={8}
+        margin={{ left: 16, right: 12 }}
+        isSearchable={false}
+      />
+    </Labelled>
+  );
+  const categoria = (
+    <Labelled label="Categoria">
+      <KorvoChoiceChips
+        options={CATEGORIAS.map((label) => ({ label }))}
+        controller={controllers.categorias}
+        onChanged={(values) =>
+          redraw(() => {
+            if (wide) model.ccategriaValue1 = values[0];
+            else model.ccategriaValue2 = values[0];
+          })
+        }
+        selectedChipStyle={styles.selected}
+        unselectedChipStyle={styles.unselected}
+        chipSpacing={8}
+        multiselect={false}
+      />
+    </Labelled>
+  );
+  const descricaoField = (
+    <TextField
+      fullWidth
+      multiline
+      minRows={wide ? 3 : 2}
+      maxRows={wide ? 3 : undefined}
+      label="Descrição"
+      placeholder="Escreva aqui a descrição do Lançamento..."
+      value={descricaoText}
+      inputRef={(wide ? model.descricaoFocusNode1 : model.descricaoFocusNode2)?.attach}
+      onChange={(event) => {
+        descricao.text = event.target.value;
+      }}
+      slotProps={{
+        inputLabel: { shrink: true, style: cssOf(theme.labelLarge) },
+        htmlInput: { style: cssOf(theme.bodyMedium) },
+      }}
+      sx={{
+        background: theme.secondaryBackground,
+        "& .MuiOutlinedInput-root": {
+          borderRadius: "8px",
+          "& fieldset, &:hover fieldset": {
+            borderColor: "rgba(35, 35, 35, 0.5)",
+            borderWidth: "1px",
+          },
+          "&.Mui-focused fieldset": { borderColor: theme.primary, borderWidth: "1px" },
+        },
+        "& textarea::placeholder": { ...cssOf(theme.labelMedium), opacity: 1 },
+        "& .MuiInputLabel-root.Mui-focused": { color: theme.primaryText },
+      }}
+    />
+  );
+  const salvar = (
+    <button
+      type="button"
+      onClick={() => void model.salvar(layout, redraw)}
+      style={{
+        height: 48,
+        width: "100%",
+        border: "none",
+        borderRadius: 10,
+        background: `linear-gradient(to bottom, ${theme.primary}, ${theme.secondary})`,
+        cursor: "pointer",
+        ...cssOf({ ...theme.labelLarge, fontSize: 16, color: "#FFFFFF" }),
+      }}
+    >
+      Salvar Lançamento
+    </button>
+  );
+
+  return (
+    <section
+      aria-label="Novo lançamento"
+      style={{
+        background: theme.secondaryBackground,
+        borderRadius: 16,
+        boxShadow: "0 2px 6px rgba(0, 0, 0, 0.08)",
+        padding: wide ? 24 : 16,
+        boxSizing: "border-box",
+        display: "flex",
+        flexDirection: "column",
+        gap: 16,
+      }}
+    >
+      <h2 style={{ ...cssOf(theme.headlineMedium), margin: 0 }}>Novo lançamento</h2>
+      {wide ? (
+        <div style={{ display: "flex", gap: 24 }}>
+          <div style={{ display: "flex", flexDirection: "column", gap: 16, flex: 1, minWidth: 0 }}>
+            {data}
+            {valor}
+          </div>
+          <div style={{ display: "flex", flexDirection: "column", gap: 16, flex: 1, minWidth: 0 }}>
+            {tipo}
+            {formaPagamento}
+          </div>
+        </div>
+      ) : (
+        <>
+          {data}
+          {valor}
+          {formaPagamento}
+        </>
+      )}
+      {categoria}
+      {!wide && tipo}
+      {descricaoField}
+      {salvar}
+    </section>
+  );
 }

@@ -1,5 +1,418 @@
-import { ScreenPlaceholderWidget } from "../../componentes/screen_placeholder/ScreenPlaceholderWidget";
+// The period report: a month's entries with five totals by type and category, filtered by
+// category and type, printed or exported as a PDF. Wide layout from 800 pixels, narrow below.
+import KeyboardArrowDown from "@mui/icons-material/KeyboardArrowDown";
+import {
+  type CSSProperties,
+  type ReactNode,
+  useEffect,
+  useMemo,
+  useSyncExternalStore,
+} from "react";
+import {
+  currentUserDisplayName,
+  currentUserReference,
+  currentUserUid,
+} from "../../auth/firebase_auth/auth_util";
+import { AppBarWidget, appBarColors } from "../../componentes/app_bar/AppBarWidget";
+import { AppBarMobaWidget } from "../../componentes/app_bar_moba/AppBarMobaWidget";
+import type { FormFieldController } from "../../korvo/form_field_controller";
+import { KorvoDropDown } from "../../korvo/korvo_drop_down";
+import { unfocus, useCreateModel, useSafeSetState, wrapWithModel } from "../../korvo/korvo_model";
+import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
+import { withoutNulls } from "../../korvo/kv_util";
+import { LoadingSpinner } from "../../korvo/loading_spinner";
+import { useRouter } from "../../korvo/nav/router";
+import { ParamType, serializeParam } from "../../korvo/nav/serialization_util";
+import { showSnackBar } from "../../korvo/snackbar";
+import { useResponsiveVisibility } from "../../korvo/use_screen_width";
+import { deleteDoc } from "../../platform/db";
+import { FinanceTabRow } from "../finance_tab_row";
+import { HistoricoHeading } from "../historico_heading";
+import { moneyText } from "../money_text";
+import { visuallyHidden } from "../visually_hidden";
+import {
+  anosDisponiveis,
+  CATEGORIAS_FILTRO,
+  type Layout,
+  MESES,
+  RelatorioModel,
+  TIPOS_FILTRO,
+} from "./RelatorioModel";
+import { type EntryActions, ReportEntryList } from "./ReportEntryList";
+import { totaisDoPeriodo } from "./report_filters";
+
+export const MENSAGENS = {
+  exclusaoFalhou: "Não foi possível excluir o lançamento. Tente novamente.",
+  relatorioFalhou: "Não foi possível gerar o relatório. Tente novamente.",
+} as const;
+
+/** The PDF library lives in its own chunk, out of the screen's own code. */
+const loadPdfModule = () => import("../../custom_code/actions/imprimir_relatorio");
+
+const CONTROL_SELECTOR = "input, textarea, button, a, [role=combobox], [role=option]";
+
+type Redraw = (change?: () => void) => void;
 
 export function RelatorioWidget() {
-  return <ScreenPlaceholderWidget name="Relatório" area={"Financeiro"} />;
+  const model = useCreateModel(RelatorioModel, () => new RelatorioModel());
+  const safeSetState = useSafeSetState();
+  const router = useRouter();
+  const theme = KorvoTheme.of();
+
+  const uid = currentUserUid();
+  const inicio = model.dataInicio?.getTime();
+  const fim = model.dataFim?.getTime();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the query follows the owner and period.
+  useEffect(
+    () =>
+      model.lancamentos.watch(currentUserReference(), {
+        inicio: model.dataInicio,
+        fim: model.dataFim,
+      }),
+    [model, uid, inicio, fim],
+  );
+  useSyncExternalStore(model.lancamentos.subscribe, model.lancamentos.getVersion);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, after the first frame.
+  useEffect(() => {
+    safeSetState(() => model.setPeriodoInicial());
+    // Fetched while the report is read, so that a tap finds it ready (a share sheet needs the
+    // tap to be recent); a failure here is tried again at the tap.
+    loadPdfModule().catch(() => {});
+  }, []);
+
+  const actions = useMemo<EntryActions>(
+    () => ({
+      editar: (lancamento) => {
+        void router.pushNamed("Lancamento", {
+          queryParameters: withoutNulls({
+            lancamento: serializeParam(lancamento, ParamType.Document),
+          }),
+          extra: { lancamento },
+        });
+      },
+      excluir: async (lancamento) => {
+        try {
+          await deleteDoc(lancamento.reference);
+        } catch (error) {
+          console.error(`Error deleting ${lancamento.reference.path}: ${error}`);
+          showSnackBar(MENSAGENS.exclusaoFalhou, { kind: "error" });
+        }
+      },
+    }),
+    [router],
+  );
+
+  const imprimir = async (share: boolean) => {
+    try {
+      const { imprimirRelatorio } = await loadPdfModule();
+      await imprimirRelatorio(
+        model.lancamentos.lancamentos ?? [],
+        model.dataInicio,
+        model.dataFim,
+        currentUserDisplayName(),
+        share,
+      );
+    } catch (error) {
+      console.error(`Error making the report: ${error}`);
+      showSnackBar(MENSAGENS.relatorioFalhou, { kind: "error" });
+    }
+  };
+
+  const wide = useResponsiveVisibility({ phone: false, tablet: false });
+  const lancamentos = model.lancamentos.lancamentos;
+  let body: ReactNode;
+  if (lancamentos === null) {
+    body = (
+      <div style={{ display: "flex", minHeight: "100vh", alignItems: "center" }}>
+        <LoadingSpinner />
+      </div>
+    );
+  } else {
+    const layout: Layout = wide ? "wide" : "narrow";
+    const filtros = model.filtrosDe(layout);
+    const filterBox = (
+      <FilterBox
+        key={layout}
+        model={model}
+        layout={layout}
+        count={model.lancamentos.count}
+        redraw={safeSetState}
+      />
+    );
+    const list = (
+      <ReportEntryList
+        lancamentos={lancamentos}
+        categoria={filtros.categoria}
+        tipo={filtros.tipo}
+        count={model.lancamentos.count}
+        layout={layout}
+        actions={actions}
+      />
+    );
+    const totals = (
+      <PeriodTotals
+        totais={totaisDoPeriodo(lancamentos, filtros.categoria, filtros.tipo)}
+        layout={layout}
+      />
+    );
+    const actionsBox = (
+      <ReportActions onPrint={() => imprimir(false)} onExport={() => imprimir(true)} />
+    );
+    body = wide ? (
+      <>
+        {wrapWithModel(model.appBarModel, <AppBarWidget {...appBarColors("Financeiro")} />, () =>
+          safeSetState(),
+        )}
+        <div style={wideColumn}>
+          <FinanceTabRow current="Relatorio" />
+          {filterBox}
+          {list}
+          {totals}
+          {actionsBox}
+        </div>
+      </>
+    ) : (
+      <>
+        {wrapWithModel(model.appBarMobaModel, <AppBarMobaWidget />, () => safeSetState())}
+        <div style={narrowColumn}>
+          {filterBox}
+          {totals}
+          {list}
+          {actionsBox}
+        </div>
+      </>
+    );
+  }
+
+  return (
+    <div
+      onPointerDown={(event) => {
+        if (!(event.target as Element).closest?.(CONTROL_SELECTOR)) unfocus();
+      }}
+      style={{
+        minHeight: "100vh",
+        background: theme.primaryBackground,
+        display: "flex",
+        flexDirection: "column",
+        paddingBottom: 24,
+        boxSizing: "border-box",
+      }}
+    >
+      <h1 style={visuallyHidden}>Relatório</h1>
+      {body}
+    </div>
+  );
+}
+
+const wideColumn: CSSProperties = {
+  width: 1100,
+  maxWidth: "calc(100% - 32px)",
+  margin: "24px auto 0",
+  display: "flex",
+  flexDirection: "column",
+  gap: 16,
+};
+
+const narrowColumn: CSSProperties = {
+  margin: "16px 8px 0",
+  display: "flex",
+  flexDirection: "column",
+  gap: 16,
+};
+
+const panel = (padding: number): CSSProperties => ({
+  background: "#FFFFFF",
+  borderRadius: 16,
+  boxShadow: "0 2px 6px rgba(0, 0, 0, 0.08)",
+  padding,
+  boxSizing: "border-box",
+  display: "flex",
+  flexDirection: "column",
+  gap: 12,
+});
+
+function FilterDropDown({
+  label,
+  controller,
+  options,
+  hintText,
+  onChanged,
+}: {
+  label: string;
+  controller: FormFieldController<string>;
+  options: readonly string[];
+  hintText: string;
+  onChanged: (value: string | null) => void;
+}) {
+  const theme = KorvoTheme.of();
+  return (
+    <fieldset
+      aria-label={label}
+      style={{ border: "none", margin: 0, padding: 0, flex: 1, minWidth: 0 }}
+    >
+      <KorvoDropDown<string>
+        controller={controller}
+        options={options}
+        onChanged={onChanged}
+        hintText={hintText}
+        icon={<KeyboardArrowDown />}
+        height={44}
+        textStyle={theme.bodyMedium}
+        fillColor={theme.secondaryBackground}
+        elevation={2}
+        borderColor="rgba(35, 35, 35, 0.5)"
+        borderWidth={1}
+        borderRadius={8}
+        margin={{ left: 16, right: 12 }}
+        isSearchable={false}
+      />
+    </fieldset>
+  );
+}
+
+function FilterBox({
+  model,
+  layout,
+  count,
+  redraw,
+}: {
+  model: RelatorioModel;
+  layout: Layout;
+  count: number | null;
+  redraw: Redraw;
+}) {
+  const theme = KorvoTheme.of();
+  const filters = model.filtersOf(layout);
+  const wide = layout === "wide";
+  const row: CSSProperties = wide
+    ? { display: "flex", gap: 16 }
+    : { display: "flex", flexDirection: "column", gap: 12 };
+  return (
+    <section aria-label="Periodo" style={panel(wide ? 24 : 16)}>
+      <HistoricoHeading count={count} />
+      <h3 style={{ ...cssOf(theme.titleMedium), margin: 0 }}>Periodo</h3>
+      <div style={row}>
+        <FilterDropDown
+          label="Mês"
+          controller={filters.mes}
+          options={MESES}
+          hintText="Selcione o Mês"
+          onChanged={(mes) => model.mesEscolhido(layout, mes, redraw)}
+        />
+        <FilterDropDown
+          label="Ano"
+          controller={filters.ano}
+          options={anosDisponiveis(new Date().getFullYear())}
+          hintText="Selcione o Ano"
+          onChanged={(ano) => void model.anoEscolhido(layout, ano, redraw)}
+        />
+      </div>
+      <div style={row}>
+        <FilterDropDown
+          label="Categoria"
+          controller={filters.categoria}
+          options={CATEGORIAS_FILTRO}
+          hintText="Pessoal ou Profissional"
+          onChanged={(categoria) => model.categoriaEscolhida(layout, categoria, redraw)}
+        />
+        <FilterDropDown
+          label="Tipo"
+          controller={filters.tipo}
+          options={TIPOS_FILTRO}
+          hintText="Entrada ou Saída"
+          onChanged={(tipo) => model.tipoEscolhido(layout, tipo, redraw)}
+        />
+      </div>
+    </section>
+  );
+}
+
+function PeriodTotals({ totais, layout }: { totais: [string, number][]; layout: Layout }) {
+  const cards = totais.map(([titulo, valor]) => (
+    <TotalCard key={titulo} titulo={titulo} valor={moneyText(valor)} />
+  ));
+  if (layout === "wide") {
+    return <div style={{ display: "flex", gap: 12, justifyContent: "space-between" }}>{cards}</div>;
+  }
+  const pair: CSSProperties = { display: "flex", gap: 8 };
+  return (
+    <div style={{ display: "flex", flexDirection: "column", gap: 8 }}>
+      <div style={pair}>{cards.slice(0, 2)}</div>
+      <div style={pair}>{cards.slice(2, 4)}</div>
+      <div style={{ display: "flex", justifyContent: "center" }}>
+        <div style={{ width: "50%", display: "flex" }}>{cards[4]}</div>
+      </div>
+    </div>
+  );
+}
+
+function TotalCard({ titulo, valor }: { titulo: string; valor: string }) {
+  const theme = KorvoTheme.of();
+  return (
+    <section
+      aria-label={titulo}
+      style={{
+        flex: 1,
+        minWidth: 0,
+        background: theme.secondaryBackground,
+        borderRadius: 12,
+        boxShadow: "0 2px 6px rgba(0, 0, 0, 0.08)",
+        padding: "12px 8px",
+        boxSizing: "border-box",
+        textAlign: "center",
+      }}
+    >
+      <h3 style={{ ...cssOf(theme.labelLarge), color: theme.secondaryText, margin: 0 }}>
+        {titulo}
+      </h3>
+      <p
+        style={{
+          ...cssOf({ ...theme.labelLarge, fontSize: 18 }),
+          margin: "6px 0 0",
+          overflowWrap: "anywhere",
+        }}
+      >
+        {valor}
+      </p>
+    </section>
+  );
+}
+
+function ReportActions({
+  onPrint,
+  onExport,
+}: {
+  onPrint: () => Promise<void>;
+  onExport: () => Promise<void>;
+}) {
+  const theme = KorvoTheme.of();
+  const button = (label: string, onClick: () => Promise<void>, filled: boolean) => (
+    <button
+      type="button"
+      onClick={() => void onClick()}
+      style={{
+        flex: 1,
+        height: 44,
+        borderRadius: 10,
+        border: `1px solid ${theme.primary}`,
+        background: filled
+          ? `linear-gradient(to bottom, ${theme.primary}, ${theme.secondary})`
+          : theme.secondaryBackground,
+        cursor: "pointer",
+        ...cssOf({ ...theme.labelLarge, color: filled ? "#FFFFFF" : theme.primary }),
+      }}
+    >
+      {label}
+    </button>
+  );
+  return (
+    <section aria-label="Ações do Relatorio" style={panel(16)}>
+      <h3 style={{ ...cssOf(theme.titleLarge), margin: 0 }}>Ações do Relatorio</h3>
+      <div style={{ display: "flex", gap: 12 }}>
+        {button("Imprimir Relatorio", onPrint, true)}
+        {button("Exportar PDF", onExport, false)}
+      </div>
+    </section>
+  );
 }

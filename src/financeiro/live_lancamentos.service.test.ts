@@ -1,0 +1,174 @@
+// @vitest-environment node
+// The finance screens' queries against the real service: only the signed-in user's entries,
+// newest first, within the period bounds inclusive; the count of all of them, dated or not.
+import { firstValueFrom, type Observable, Subject } from "rxjs";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  eventually,
+  startTestService,
+  type TestService,
+  useServiceFromNode,
+} from "../../server/testing";
+import type { LancamentosRecord } from "../backend/schema/lancamentos_record";
+import { createUserWithEmailAndPassword, getAuth, signOut } from "../platform/auth";
+import { DocumentReference, Timestamp } from "../platform/db";
+import {
+  type EntrySource,
+  LiveLancamentos,
+  lancamentosDoPeriodo,
+  storedEntries,
+  todosOsLancamentos,
+} from "./live_lancamentos";
+
+let service: TestService;
+let owner: DocumentReference;
+
+const at = (day: number, hours = 12, minutes = 0, seconds = 0, ms = 0) =>
+  new Date(2026, 2, day, hours, minutes, seconds, ms);
+
+async function put(id: string, data: Record<string, unknown>) {
+  await service.store.commit([{ op: "set", path: `Lancamentos/${id}`, data: data as never }]);
+}
+
+const descricoes = (list: LancamentosRecord[]) => list.map((entry) => entry.descricao);
+
+beforeAll(async () => {
+  service = await startTestService();
+  useServiceFromNode(service.url);
+  const { user } = await createUserWithEmailAndPassword(
+    getAuth(),
+    "ana@salao.test",
+    "senha-da-ana",
+  );
+  owner = new DocumentReference(`users/${user.uid}`);
+  const other = new DocumentReference("users/outra");
+  const entries: [string, Date | null, DocumentReference][] = [
+    ["fevereiro", new Date(2026, 1, 28, 23, 59, 59, 999), owner],
+    ["primeiro instante", at(1, 0), owner],
+    ["meio do mês", at(15), owner],
+    ["último segundo", at(31, 23, 59, 59, 500), owner],
+    ["abril", new Date(2026, 3, 1, 0), owner],
+    ["sem data", null, owner],
+    ["de outra", at(15, 13), other],
+  ];
+  for (const [index, [descricao, data, ownerID]] of entries.entries()) {
+    await put(`l${index}`, {
+      descricao,
+      valor: index,
+      ownerID,
+      ...(data ? { data: Timestamp.fromDate(data) } : {}),
+    });
+  }
+});
+
+afterAll(async () => {
+  await signOut(getAuth());
+  await service.cleanup();
+});
+
+const once = (observable: Observable<LancamentosRecord[]>) => firstValueFrom(observable);
+
+describe("the entries of a period", () => {
+  it("lists only the user's dated entries, newest first, without bounds", async () => {
+    const list = await once(storedEntries.list(lancamentosDoPeriodo(owner)));
+    expect(descricoes(list)).toEqual([
+      "abril",
+      "último segundo",
+      "meio do mês",
+      "primeiro instante",
+      "fevereiro",
+    ]);
+  });
+
+  it("keeps the bounds inclusive, down to the last millisecond of the month", async () => {
+    const list = await once(
+      storedEntries.list(
+        lancamentosDoPeriodo(owner, {
+          inicio: at(1, 0),
+          fim: new Date(2026, 2, 31, 23, 59, 59, 999),
+        }),
+      ),
+    );
+    expect(descricoes(list)).toEqual(["último segundo", "meio do mês", "primeiro instante"]);
+  });
+
+  it("takes one bound alone when the other is absent", async () => {
+    const list = await once(storedEntries.list(lancamentosDoPeriodo(owner, { inicio: at(15) })));
+    expect(descricoes(list)).toEqual(["abril", "último segundo", "meio do mês"]);
+  });
+
+  it("counts every entry of the user, the undated one too", async () => {
+    expect(await storedEntries.count(todosOsLancamentos(owner))).toBe(6);
+  });
+
+  it("follows a new entry with the list and a fresh count", async () => {
+    const live = new LiveLancamentos();
+    live.watch(owner, { inicio: at(1, 0), fim: at(31, 23, 59, 59, 999) });
+    await eventually(() => expect(live.count).toBe(6));
+    await put("novo", {
+      descricao: "novo",
+      valor: 1,
+      ownerID: owner,
+      data: Timestamp.fromDate(at(20)),
+    });
+    await eventually(() => {
+      expect(descricoes(live.lancamentos ?? [])).toEqual([
+        "último segundo",
+        "novo",
+        "meio do mês",
+        "primeiro instante",
+      ]);
+      expect(live.count).toBe(7);
+    });
+    live.dispose();
+  });
+});
+
+describe("a live entry list", () => {
+  function controlledSource() {
+    const lists: Subject<LancamentosRecord[]>[] = [];
+    const source: EntrySource = {
+      list: () => {
+        const subject = new Subject<LancamentosRecord[]>();
+        lists.push(subject);
+        return subject;
+      },
+      count: async () => 3,
+    };
+    return { source, lists };
+  }
+  const record = (descricao: string) => ({ descricao }) as LancamentosRecord;
+
+  it("opens one query per owner and period, keeping the last list until the new one answers", async () => {
+    const { source, lists } = controlledSource();
+    const live = new LiveLancamentos(source);
+    live.watch(owner, {});
+    live.watch(owner, {});
+    expect(lists).toHaveLength(1);
+    lists[0]!.next([record("antigo")]);
+    expect(descricoes(live.lancamentos!)).toEqual(["antigo"]);
+
+    live.watch(owner, { inicio: at(1), fim: at(31) });
+    expect(lists).toHaveLength(2);
+    expect(lists[0]!.observed).toBe(false);
+    expect(descricoes(live.lancamentos!)).toEqual(["antigo"]);
+    lists[1]!.next([record("março")]);
+    expect(descricoes(live.lancamentos!)).toEqual(["março"]);
+    live.dispose();
+    expect(lists[1]!.observed).toBe(false);
+  });
+
+  it("forgets the list and the count of another owner, and asks nothing without one", async () => {
+    const { source, lists } = controlledSource();
+    const live = new LiveLancamentos(source);
+    live.watch(owner);
+    lists[0]!.next([record("da ana")]);
+    await eventually(() => expect(live.count).toBe(3));
+    live.watch(new DocumentReference("users/bia"));
+    expect(live.lancamentos).toBeNull();
+    expect(live.count).toBeNull();
+    live.watch(null);
+    expect(lists).toHaveLength(2);
+    expect(lists[1]!.observed).toBe(false);
+  });
+});

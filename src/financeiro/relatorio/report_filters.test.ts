@@ -1,0 +1,57 @@
+import { describe, expect, it } from "vitest";
+import { filtrarLancamentos, passaNosFiltros, totaisDoPeriodo } from "./report_filters";
+
+const entry = (tipo: string, categoria: string, valor = 10) => ({ tipo, categoria, valor });
+
+describe("the report list's filter test", () => {
+  it.each<[string, string, ReturnType<typeof entry>, boolean]>([
+    ["Ambos", "Ambos", entry("Saida", "qualquer"), true],
+    ["Pessoal", "Saída", entry("Saída", "Pessoal"), true],
+    ["Pessoal", "Saída", entry("Saída", "Profissional"), false],
+    ["Pessoal", "Saída", entry("Entrada", "Pessoal"), false],
+    ["Ambos", "Saída", entry("Saida", "Pessoal"), false],
+    ["Pessoal", "Ambos", entry("Entrada", "pessoal"), false],
+    ["Pessoal", "Ambos", entry("Entrada", " Pessoal"), false],
+    ["Profissional", "Entrada", entry("", ""), false],
+  ])("category %s and type %s over %o gives %s", (categoria, tipo, lancamento, listed) => {
+    expect(passaNosFiltros(lancamento, categoria, tipo)).toBe(listed);
+  });
+
+  it("keeps the period's order", () => {
+    const entries = [
+      entry("Entrada", "Pessoal", 1),
+      entry("Saída", "Pessoal", 2),
+      entry("Entrada", "Pessoal", 3),
+    ];
+    expect(filtrarLancamentos(entries, "Pessoal", "Entrada").map((e) => e.valor)).toEqual([1, 3]);
+  });
+});
+
+describe("the report's five totals", () => {
+  const periodo = [
+    entry("Entrada", "Pessoal", 100),
+    entry("Entrada", "Profissional", 250),
+    entry("Saída", "Pessoal", 40),
+    entry("Saída", "Profissional", 60),
+    entry("Saida", "Profissional", 5),
+  ];
+  const totais = (categoria: string, tipo: string) =>
+    Object.fromEntries(totaisDoPeriodo(periodo, categoria, tipo));
+
+  it.each<[string, string, number[]]>([
+    // Entradas Pessoais, Entradas Profissionais, Saidas Pessoais, Saídas Profissionais, Saldo.
+    ["Ambos", "Ambos", [100, 250, 40, 60, 245]],
+    ["Ambos", "Saída", [0, 0, 40, 60, -100]],
+    ["Pessoal", "Ambos", [100, 0, 40, 0, 60]],
+    ["Profissional", "Entrada", [0, 250, 0, 0, 250]],
+  ])("with category %s and type %s", (categoria, tipo, expected) => {
+    expect(Object.values(totais(categoria, tipo))).toEqual(expected);
+    expect(Object.keys(totais(categoria, tipo))).toEqual([
+      "Entradas Pessoais",
+      "Entradas Profissionais",
+      "Saidas Pessoais",
+      "Saídas Profissionais",
+      "Saldo do Periodo",
+    ]);
+  });
+});

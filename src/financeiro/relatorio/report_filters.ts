@@ -1,0 +1,37 @@
+// Which of the period's entries the report lists, and the five totals of its cards.
+import type { LancamentosRecord } from "../../backend/schema/lancamentos_record";
+import { calcularSaldoPeriodo, somarValoresFiltro } from "../../korvo/custom_functions";
+import { AMBOS } from "./RelatorioModel";
+
+type Entry = Pick<LancamentosRecord, "tipo" | "categoria" | "valor">;
+
+/** The list's filter test; comparisons are exact (case, accents and blanks count). */
+export function passaNosFiltros(entry: Entry, categoria: string, tipo: string): boolean {
+  if (categoria !== AMBOS && categoria !== entry.categoria) return false;
+  return tipo === AMBOS || tipo === entry.tipo;
+}
+
+export function filtrarLancamentos<T extends Entry>(
+  entries: readonly T[],
+  categoria: string,
+  tipo: string,
+): T[] {
+  return entries.filter((entry) => passaNosFiltros(entry, categoria, tipo));
+}
+
+/** The report's cards, in their order, each with its amount under the layout's filters. */
+export function totaisDoPeriodo(
+  entries: readonly Entry[],
+  categoria: string,
+  tipo: string,
+): [string, number][] {
+  const soma = (alvoTipo: string, alvoCategoria: string) =>
+    somarValoresFiltro(entries, tipo, categoria, alvoTipo, alvoCategoria);
+  return [
+    ["Entradas Pessoais", soma("Entrada", "Pessoal")],
+    ["Entradas Profissionais", soma("Entrada", "Profissional")],
+    ["Saidas Pessoais", soma("Saída", "Pessoal")],
+    ["Saídas Profissionais", soma("Saída", "Profissional")],
+    ["Saldo do Periodo", calcularSaldoPeriodo(entries, tipo, categoria)],
+  ];
+}
