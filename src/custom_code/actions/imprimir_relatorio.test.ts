@@ -7,6 +7,7 @@ import {
   totaisDoRelatorio,
 } from "./imprimir_relatorio";
 import type { PdfOutput } from "./pdf_output";
+import { windowsLatin } from "./testing/read_pdf";
 
 const entry = (
   tipo: string,
@@ -21,6 +22,9 @@ const entry = (
   ...extra,
 });
 
+/** The page stores each character as its byte in the fonts' Windows Latin-1 set. */
+const fromWinAnsi = (text: string) => windowsLatin([...text].map((c) => c.charCodeAt(0)));
+
 /** Every text drawn on each page, with the fill colour it was drawn in. */
 function pagesOf(doc: jsPDF): { text: string; color: string }[][] {
   const pages = doc.internal.pages as unknown as (string[] | null)[];
@@ -30,7 +34,7 @@ function pagesOf(doc: jsPDF): { text: string; color: string }[][] {
     for (const line of (lines ?? []).flatMap((entry) => entry.split("\n"))) {
       if (/ (rg|g)$/.test(line)) color = line;
       const match = /^\((.*)\) Tj$/.exec(line);
-      if (match) runs.push({ text: match[1]!.replace(/\\([()\\])/g, "$1"), color });
+      if (match) runs.push({ text: fromWinAnsi(match[1]!.replace(/\\([()\\])/g, "$1")), color });
     }
     return runs;
   });

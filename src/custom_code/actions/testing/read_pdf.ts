@@ -20,7 +20,7 @@ export type PdfDocument = { pages: PdfText[][]; title: string | null; pageHeight
 /** Windows Latin-1 at 0x80..0x9F (Node's decoder reads these as Latin-1 control codes). */
 const WINDOWS_EXTRAS = "€\u0081‚ƒ„…†‡ˆ‰Š‹Œ\u008dŽ\u008f\u0090‘’“”•–—˜™š›œ\u009džŸ";
 
-function windowsLatin(bytes: number[]): string {
+export function windowsLatin(bytes: number[]): string {
   return bytes
     .map((byte) =>
       byte >= 0x80 && byte <= 0x9f ? WINDOWS_EXTRAS[byte - 0x80]! : String.fromCharCode(byte),
