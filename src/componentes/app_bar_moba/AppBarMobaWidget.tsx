@@ -1,7 +1,7 @@
 // The top bar of the narrow layouts: one button that opens the menu.
 import Dehaze from "@mui/icons-material/Dehaze";
 import Dialog from "@mui/material/Dialog";
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { useCreateModel } from "../../korvo/korvo_model";
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
 import { useResponsiveVisibility } from "../../korvo/use_screen_width";
@@ -12,9 +12,11 @@ export function AppBarMobaWidget() {
   useCreateModel(AppBarMobaModel, () => new AppBarMobaModel());
   const visible = useResponsiveVisibility({ tabletLandscape: false, desktop: false });
   const [menuOpen, setMenuOpen] = useState(false);
+  const header = useRef<HTMLElement>(null);
   if (!visible) return null;
   return (
     <header
+      ref={header}
       data-testid="app-bar-moba"
       style={{
         width: "100%",
@@ -42,11 +44,14 @@ export function AppBarMobaWidget() {
           borderRadius: 8,
         }}
       />
-      {/* Rendered inside the page, so a screen pushed from the menu covers it. */}
+      {/* Rendered inside the page, so a screen pushed from the menu covers it; what the open
+          menu hides from assistive technology is the rest of its own page, not the pages
+          pushed above it. */}
       <Dialog
         open={menuOpen}
         onClose={() => setMenuOpen(false)}
         disablePortal
+        container={() => header.current?.closest<HTMLElement>("[data-route]") ?? document.body}
         slotProps={{
           backdrop: { sx: { background: "rgba(0, 0, 0, 0.302)" } },
           paper: {
