@@ -1,0 +1,81 @@
+// The edit-client sheet's state: the client as its document delivers it, the fields filled
+// once from the first delivery, and the save that writes them back.
+import type { Subscription } from "rxjs";
+import { ClienteRecord, createClienteRecordData } from "../../backend/schema/cliente_record";
+import { KorvoModel } from "../../korvo/korvo_model";
+import { controllerText } from "../../korvo/kv_util";
+import { FocusNode, TextEditingController } from "../../korvo/text_controller";
+import { type DocumentReference, updateDoc } from "../../platform/db";
+
+export class EditarClienteModel extends KorvoModel {
+  nomeCompletoFocusNode?: FocusNode;
+  nomeCompletoTextController?: TextEditingController;
+  emailFocusNode?: FocusNode;
+  emailTextController?: TextEditingController;
+  telefoneFocusNode?: FocusNode;
+  telefoneTextController?: TextEditingController;
+  /** The client's latest delivery; none until the first. */
+  cliente: ClienteRecord | null = null;
+  #subscription: Subscription | null = null;
+
+  createFocusNodes(): void {
+    this.nomeCompletoFocusNode ??= new FocusNode();
+    this.emailFocusNode ??= new FocusNode();
+    this.telefoneFocusNode ??= new FocusNode();
+  }
+
+  /**
+   * Follows the client's document; every delivery redraws. The fields take the stored values
+   * once: what arrives later does not replace what the user is typing. A failed or missing
+   * document leaves the last state (the spinner before any delivery).
+   */
+  watch(reference: DocumentReference, redraw: () => void): () => void {
+    this.#subscription?.unsubscribe();
+    const subscription = ClienteRecord.getDocument(reference).subscribe({
+      next: (cliente) => {
+        this.cliente = cliente;
+        this.#fillOnce(cliente);
+        redraw();
+      },
+      error: (error: unknown) => console.error(`Error reading ${reference.path}: ${error}`),
+    });
+    this.#subscription = subscription;
+    return () => {
+      subscription.unsubscribe();
+      if (this.#subscription === subscription) this.#subscription = null;
+    };
+  }
+
+  #fillOnce(cliente: ClienteRecord): void {
+    this.nomeCompletoTextController ??= new TextEditingController(cliente.nome);
+    this.emailTextController ??= new TextEditingController(cliente.email);
+    this.telefoneTextController ??= new TextEditingController(cliente.telefone);
+  }
+
+  /** "Salvar informações": the three texts as typed, over whatever is stored; nothing else changes. */
+  async salvar(reference: DocumentReference): Promise<void> {
+    await updateDoc(
+      reference,
+      createClienteRecordData({
+        nome: controllerText(this.nomeCompletoTextController),
+        telefone: controllerText(this.telefoneTextController),
+        email: controllerText(this.emailTextController),
+      }),
+    );
+  }
+
+  override dispose(): void {
+    this.#subscription?.unsubscribe();
+    this.#subscription = null;
+    for (const node of [this.nomeCompletoFocusNode, this.emailFocusNode, this.telefoneFocusNode]) {
+      node?.dispose();
+    }
+    for (const controller of [
+      this.nomeCompletoTextController,
+      this.emailTextController,
+      this.telefoneTextController,
+    ]) {
+      controller?.dispose();
+    }
+  }
+}
