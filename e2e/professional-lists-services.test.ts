@@ -24,12 +24,33 @@ const SERVICOS = [
 const card = (page: Page, name: string) => page.getByRole("article", { name });
 const headings = (page: Page) => page.getByRole("heading", { level: 2 }).allTextContents();
 
+/**
+ * Keeps the print frame's document out of the browser's PDF viewer (whose frames headless
+ * Chromium tears down under the driver's feet) and keeps its address for the test to read.
+ */
+async function holdPrintedDocuments(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const src = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, "src")!;
+    Object.defineProperty(HTMLIFrameElement.prototype, "src", {
+      configurable: true,
+      get(this: HTMLIFrameElement) {
+        return this.dataset.printedSrc ?? src.get!.call(this);
+      },
+      set(this: HTMLIFrameElement, value: string) {
+        if (this.dataset.printFrame === undefined) return src.set!.call(this, value);
+        this.dataset.printedSrc = value;
+        src.set!.call(this, "about:blank");
+      },
+    });
+  });
+}
+
 /** The bytes of the document the print frame holds. */
 async function printedDocument(page: Page): Promise<ArrayBuffer> {
   const frame = page.locator("iframe[data-print-frame]");
   await frame.waitFor({ state: "attached" });
   const bytes = await frame.evaluate(async (element) => {
-    const response = await fetch((element as HTMLIFrameElement).src);
+    const response = await fetch((element as HTMLIFrameElement).dataset.printedSrc!);
     return Array.from(new Uint8Array(await response.arrayBuffer()));
   });
   return Uint8Array.from(bytes).buffer;
@@ -94,6 +115,7 @@ describeInBrowser("a professional lists her services", () => {
 
     // Printing with prices: the document goes to the browser's print flow.
     await page.getByRole("checkbox", { name: "Imprimir sem preços" }).uncheck();
+    await holdPrintedDocuments(page);
     await page.getByRole("button", { name: "Imprimir Cardapio" }).click();
     const printed = readPdf(await printedDocument(page));
     const printedTexts = printed.pages[0]!.map((text) => text.text);
@@ -139,6 +161,7 @@ describeInBrowser("a professional lists her services", () => {
     await card(page, "Manicure").getByRole("button", { name: "Duplicar" }).click();
     await expect.poll(() => page.getByRole("article", { name: "Manicure" }).count()).toBe(2);
 
+    await holdPrintedDocuments(page);
     await page.getByRole("button", { name: "Imprimir Cardapio" }).click();
     const printed = readPdf(await printedDocument(page)).pages[0]!.map((text) => text.text);
     expect(printed).toEqual(
