@@ -14,7 +14,16 @@ import { showSnackBar } from "../../korvo/snackbar";
 import { FocusNode, TextEditingController } from "../../korvo/text_controller";
 import { type DocumentReference, orderBy, query, where } from "../../platform/db";
 
-export const ANOS = ["2026", "2027", "2028"] as const;
+const FIRST_YEAR = 2026;
+const YEARS_AHEAD = 2;
+
+/** The years offered: 2026 to two years ahead of the current one. */
+export function anosDaAgenda(anoAtual: number): string[] {
+  const years: string[] = [];
+  const last = Math.max(FIRST_YEAR + YEARS_AHEAD, anoAtual + YEARS_AHEAD);
+  for (let year = Math.min(FIRST_YEAR, anoAtual); year <= last; year++) years.push(String(year));
+  return years;
+}
 
 export const MESES = [
   "Janeiro",
@@ -114,14 +123,14 @@ export class DatasModel extends KorvoModel {
     this.linkFocusNode ??= new FocusNode();
   }
 
-  /** The first build's step: each drop-down starts at its default. */
-  createDropDownControllers(): void {
+  /** The first build's step: each drop-down starts at the current month of the current year. */
+  createDropDownControllers(now: Date = new Date()): void {
     if (!this.dropAnoValueController) {
-      this.dropAnoValue ??= "2026";
+      this.dropAnoValue ??= String(now.getFullYear());
       this.dropAnoValueController = new FormFieldController(this.dropAnoValue);
     }
     if (!this.dropMesValueController) {
-      this.dropMesValue ??= "Janeiro";
+      this.dropMesValue ??= MESES[now.getMonth()]!;
       this.dropMesValueController = new FormFieldController(this.dropMesValue);
     }
   }

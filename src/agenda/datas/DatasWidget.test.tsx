@@ -58,6 +58,14 @@ function commits(): { op: string; path: string; data?: Record<string, unknown> }
 const row = (day: string) =>
   screen.getAllByTestId("item-dia-agenda").find((element) => element.dataset.dia === day)!;
 
+// The screen opens at the current month; these tests live in January 2026.
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["Date"], now: new Date(2026, 0, 15, 10) });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
 describe("the availability screen", () => {
   beforeEach(() => {
     channel = new FakeDocumentChannel();
@@ -71,6 +79,16 @@ describe("the availability screen", () => {
     authState.currentUser = null;
     authState.currentUserDocument = null;
     vi.restoreAllMocks();
+  });
+
+  it("opens at the current month of the current year", async () => {
+    vi.setSystemTime(new Date(2029, 11, 3, 9));
+    openScreen();
+    await settle();
+    expect(weeks()[0]).toBe("Semana 01/12 a 07/12");
+    expect(screen.getAllByRole("combobox").map((box) => box.textContent)).toEqual(
+      expect.arrayContaining(["2029", "Dezembro"]),
+    );
   });
 
   it("shows the weeks of the chosen month, starting on day 1", async () => {

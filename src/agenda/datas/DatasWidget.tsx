@@ -26,9 +26,9 @@ import { bookingSiteAddress } from "../../korvo/site_address";
 import { useControllerText } from "../../korvo/text_controller";
 import { useStream } from "../../korvo/use_stream";
 import {
-  ANOS,
   agendamentosDeHoje,
   agendamentosDoMes,
+  anosDaAgenda,
   DatasModel,
   disponibilidadesDe,
   linkDeAgendamento,
@@ -353,8 +353,8 @@ export function DatasWidget() {
               <KorvoDropDown
                 {...dropDownStyle}
                 controller={model.dropAnoValueController!}
-                options={ANOS}
-                hintText="2026"
+                options={anosDaAgenda(new Date().getFullYear())}
+                hintText={String(new Date().getFullYear())}
                 onChanged={onAno}
               />
             </div>
