@@ -115,8 +115,12 @@ describeInBrowser("a client books through the professional's link", () => {
     await openAvailability(page, proWidth);
     const today = await browserToday(page);
     const screen = shown(page);
-    await chooseOption(page, "2026", String(today.year));
-    await chooseOption(page, "Janeiro", MESES[today.month]!);
+    // The screen opens at the current month.
+    await screen
+      .getByRole("combobox")
+      .filter({ hasText: String(today.year) })
+      .waitFor();
+    await screen.getByRole("combobox").filter({ hasText: MESES[today.month]! }).waitFor();
 
     // Two times of today, saved in today's row of its week.
     await screen.getByRole("button", { name: weekOfToday(today) }).click();
