@@ -9,11 +9,11 @@ import { PricingTabRow } from "../../componentes/pricing_tab_row/PricingTabRow";
 import { unfocus, useCreateModel, useSafeSetState, wrapWithModel } from "../../korvo/korvo_model";
 import { KorvoTheme } from "../../korvo/korvo_theme";
 import { useResponsiveVisibility } from "../../korvo/use_screen_width";
+import { loadedValue, useLiveValue } from "../../korvo/use_stream";
 import { type ListagemLayout, ListagemModel, OUTROS } from "./ListagemModel";
 import { categoriasDaListagem } from "./listagem_categorias";
 import { PriceListActions } from "./PriceListActions";
 import { CategorySection, OutrosSection } from "./ServiceSection";
-import { loadedValue, useLiveValue } from "./use_live_value";
 
 /** A tap on the page itself, not on one of its controls, takes the focus away. */
 function releaseFocus(event: MouseEvent): void {
