@@ -407,7 +407,7 @@ export function AdminWidget() {
         redraw={safeSetState}
         openUser={openUser}
       />
-      <ModalBottomSheet open={model.usuarioAberto !== null} onClose={closeUser}>
+      <ModalBottomSheet open={model.usuarioAberto !== null} onClose={closeUser} blurBackground>
         {model.usuarioAberto && (
           <InformacoesDoUsuarioWidget
             key={model.usuarioAberto.reference.path}
