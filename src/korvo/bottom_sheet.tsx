@@ -11,7 +11,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { AnimateOnPageLoad, dialogAnimations } from "./animations";
-import { unfocus } from "./korvo_model";
+import { unfocusOutside } from "./korvo_model";
 import { LoadingSpinner } from "./loading_spinner";
 
 const CloseSheet = createContext<() => void>(() => {});
@@ -79,10 +79,7 @@ export function ModalBottomSheet({
     >
       <div
         data-testid="bottom-sheet"
-        onPointerDown={(event) => {
-          const target = event.target as Element;
-          if (!target.closest?.(FIELD_SELECTOR)) unfocus();
-        }}
+        onPointerDown={unfocusOutside(FIELD_SELECTOR)}
         onClick={(event) => {
           if (event.target === event.currentTarget) onClose();
         }}

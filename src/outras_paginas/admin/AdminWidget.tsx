@@ -11,7 +11,12 @@ import { AppBarMobaWidget } from "../../componentes/app_bar_moba/AppBarMobaWidge
 import { InformacoesDoUsuarioWidget } from "../../componentes/informacoes_do_usuario/InformacoesDoUsuarioWidget";
 import { ModalBottomSheet } from "../../korvo/bottom_sheet";
 import { KorvoDropDown } from "../../korvo/korvo_drop_down";
-import { unfocus, useCreateModel, useSafeSetState, wrapWithModel } from "../../korvo/korvo_model";
+import {
+  unfocusOutside,
+  useCreateModel,
+  useSafeSetState,
+  wrapWithModel,
+} from "../../korvo/korvo_model";
 import { cssOf, fontStyle, KorvoTheme, override } from "../../korvo/korvo_theme";
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
 import { formatNumber, valueOrDefault } from "../../korvo/kv_util";
@@ -395,12 +400,7 @@ export function AdminWidget() {
 
   return (
     // A tap beside the controls drops the keyboard focus.
-    <div
-      style={PAGE}
-      onClick={(event) => {
-        if (!(event.target as HTMLElement).closest(CONTROLS)) unfocus();
-      }}
-    >
+    <div style={PAGE} onClick={unfocusOutside(CONTROLS)}>
       <Layout
         layout={wide ? "wide" : "narrow"}
         model={model}

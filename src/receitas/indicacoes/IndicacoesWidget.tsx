@@ -14,13 +14,20 @@ import { currentUserReference, useCurrentUserDocument } from "../../auth/firebas
 import type { UsersRecord } from "../../backend/schema/users_record";
 import { AppBarWidget, appBarColors } from "../../componentes/app_bar/AppBarWidget";
 import { AppBarMobaWidget } from "../../componentes/app_bar_moba/AppBarMobaWidget";
-import { unfocus, useCreateModel, useSafeSetState, wrapWithModel } from "../../korvo/korvo_model";
+import {
+  unfocus,
+  unfocusOutside,
+  useCreateModel,
+  useSafeSetState,
+  wrapWithModel,
+} from "../../korvo/korvo_model";
 import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
 import { KVTextField } from "../../korvo/kv_text_field";
 import { formatNumber } from "../../korvo/kv_util";
 import { LoadingSpinner } from "../../korvo/loading_spinner";
 import { useResponsiveVisibility } from "../../korvo/use_screen_width";
+import { visuallyHidden } from "../../korvo/visually_hidden";
 import { IndicacoesModel, type Layout } from "./IndicacoesModel";
 import { Card, gradientButton, StatCard } from "./indicacoes_ui";
 import { linkDeIndicacao } from "./referral_link";
@@ -31,21 +38,8 @@ const AfiliadoWidget = lazy(async () => ({
   default: (await import("../../componentes/afiliado/AfiliadoWidget")).AfiliadoWidget,
 }));
 
-const CONTROL_SELECTOR = "input, textarea, button, a, [role=combobox], [role=option]";
 const GOLD = "#D2B360";
 const SUCCESS_GREEN = "#24962AB3";
-
-const visuallyHidden: CSSProperties = {
-  position: "absolute",
-  width: 1,
-  height: 1,
-  margin: -1,
-  padding: 0,
-  overflow: "hidden",
-  clip: "rect(0 0 0 0)",
-  whiteSpace: "nowrap",
-  border: 0,
-};
 
 function reais(value: number): string {
   return formatNumber(value, "R$") || "R$0,00";
@@ -91,9 +85,7 @@ export function IndicacoesWidget() {
 
   return (
     <div
-      onPointerDown={(event) => {
-        if (!(event.target as Element).closest?.(CONTROL_SELECTOR)) unfocus();
-      }}
+      onPointerDown={unfocusOutside()}
       style={{
         minHeight: "100vh",
         background: "#F2F2F2",
