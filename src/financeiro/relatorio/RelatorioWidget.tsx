@@ -26,6 +26,7 @@ import {
 import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
 import { withoutNulls } from "../../korvo/kv_util";
 import { LoadingSpinner } from "../../korvo/loading_spinner";
+import { moneyText } from "../../korvo/money_text";
 import { useRouter } from "../../korvo/nav/router";
 import { ParamType, serializeParam } from "../../korvo/nav/serialization_util";
 import { showSnackBar } from "../../korvo/snackbar";
@@ -34,7 +35,6 @@ import { visuallyHidden } from "../../korvo/visually_hidden";
 import { deleteDoc } from "../../platform/db";
 import { FinanceTabRow } from "../finance_tab_row";
 import { HistoricoHeading } from "../historico_heading";
-import { moneyText } from "../money_text";
 import {
   anosDisponiveis,
   CATEGORIAS_FILTRO,

@@ -24,8 +24,8 @@ import {
 import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
 import { KVTextField } from "../../korvo/kv_text_field";
-import { formatNumber } from "../../korvo/kv_util";
 import { LoadingSpinner } from "../../korvo/loading_spinner";
+import { moneyText } from "../../korvo/money_text";
 import { useResponsiveVisibility } from "../../korvo/use_screen_width";
 import { visuallyHidden } from "../../korvo/visually_hidden";
 import { IndicacoesModel, type Layout } from "./IndicacoesModel";
@@ -40,10 +40,6 @@ const AfiliadoWidget = lazy(async () => ({
 
 const GOLD = "#D2B360";
 const SUCCESS_GREEN = "#24962AB3";
-
-function reais(value: number): string {
-  return formatNumber(value, "R$") || "R$0,00";
-}
 
 type Redraw = (change?: () => void) => void;
 
@@ -266,7 +262,7 @@ function Totais({
   const total = (
     <StatCard
       caption="Total Comissão"
-      value={reais(usuario?.totalComissaoHistorico ?? 0)}
+      value={moneyText(usuario?.totalComissaoHistorico ?? 0)}
       color={GOLD}
       {...size}
     />
@@ -274,7 +270,7 @@ function Totais({
   const saldo = (
     <StatCard
       caption="Saldo Disponivel"
-      value={reais(usuario?.saldoDisponivel ?? 0)}
+      value={moneyText(usuario?.saldoDisponivel ?? 0)}
       color={theme.secondary}
       {...size}
     />
@@ -414,7 +410,7 @@ function IndicadosTable({ indicados }: { indicados: UsersRecord[] }) {
             <td style={cell}>{indicado.displayName || "Nome"}</td>
             <td style={cell}>{indicado.email || "email não informado"}</td>
             <td style={{ ...cell, color: SUCCESS_GREEN, fontWeight: 600 }}>
-              {reais(indicado.comissaoGeradaPeloUsuario)}
+              {moneyText(indicado.comissaoGeradaPeloUsuario)}
             </td>
           </tr>
         ))}
