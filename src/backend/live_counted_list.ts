@@ -2,6 +2,7 @@
 // opened once per key, so no redraw reopens it, and the view reads it with
 // useSyncExternalStore (`subscribe`, `getVersion`).
 import type { Observable, Subscription } from "rxjs";
+import { VersionedStore } from "../korvo/versioned_store";
 
 /** What a key follows: the live list, and the count asked beside it. */
 export type CountedQuery<T> = {
@@ -15,7 +16,7 @@ export type CountedQuery<T> = {
  */
 export type Recount = "every-list" | "length-change";
 
-export class LiveCountedList<T> {
+export class LiveCountedList<T> extends VersionedStore {
   /** The last list delivered; none before the first. */
   items: T[] | null = null;
   /** The last count answered; none before the first. */
@@ -23,10 +24,10 @@ export class LiveCountedList<T> {
   #key: string | null = null;
   #subscription: Subscription | null = null;
   #countRequest = 0;
-  #version = 0;
-  readonly #listeners = new Set<() => void>();
 
-  constructor(readonly recount: Recount = "every-list") {}
+  constructor(readonly recount: Recount = "every-list") {
+    super();
+  }
 
   /**
    * Follows the query named by `key`; the same key again changes nothing. With no query
@@ -40,7 +41,7 @@ export class LiveCountedList<T> {
     if (!keepShown) {
       this.items = null;
       this.count = null;
-      this.#changed();
+      this.changed();
     }
     if (!counted) return;
     if (this.recount === "length-change") this.#askCount(counted);
@@ -48,7 +49,7 @@ export class LiveCountedList<T> {
       next: (items) => {
         const lengthChanged = this.items !== null && items.length !== this.items.length;
         this.items = items;
-        this.#changed();
+        this.changed();
         if (this.recount === "every-list" || lengthChanged) this.#askCount(counted);
       },
       // Printed by the query helper; the last list stays.
@@ -62,23 +63,11 @@ export class LiveCountedList<T> {
       (count) => {
         if (request !== this.#countRequest) return;
         this.count = count;
-        this.#changed();
+        this.changed();
       },
       // Printed by the query helper; the last count stays.
       () => {},
     );
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
-
-  getVersion = (): number => this.#version;
-
-  #changed(): void {
-    this.#version++;
-    for (const listener of [...this.#listeners]) listener();
   }
 
   #close(): void {
@@ -91,6 +80,6 @@ export class LiveCountedList<T> {
   dispose(): void {
     this.#close();
     this.#key = null;
-    this.#listeners.clear();
+    this.removeAllListeners();
   }
 }
