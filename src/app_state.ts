@@ -1,14 +1,14 @@
 // The app-wide state: one instance for the process, read by views with useSyncExternalStore.
 import { useSyncExternalStore } from "react";
+import { VersionedStore } from "./korvo/versioned_store";
 import { secureStorage } from "./platform/secure_storage";
 
-type Listener = () => void;
 /** Told of a plain assignment of valorMoeda: the new text and the field that wrote the old one. */
 type ValorMoedaListener = (value: string, previousWriter: symbol | null) => void;
 
 export const VERSAO_INSTALADA_KEY = "kv_versaoinstalada";
 
-export class KVAppState {
+export class KVAppState extends VersionedStore {
   static #instance: KVAppState | null = null;
 
   /** Every request for the app state yields this one object. */
@@ -27,11 +27,11 @@ export class KVAppState {
   #versaoinstalada = 2;
   #valorMoeda = ' " "';
   #valorMoedaWriter: symbol | null = null;
-  #version = 0;
-  readonly #listeners = new Set<Listener>();
   readonly #valorMoedaListeners = new Set<ValorMoedaListener>();
 
-  private constructor() {}
+  private constructor() {
+    super();
+  }
 
   /** The installed version number, read once at start and never written. */
   get versaoinstalada(): number {
@@ -82,17 +82,8 @@ export class KVAppState {
   /** Applies the change, then tells every listener (even when nothing changed). */
   update(change: (state: KVAppState) => void): void {
     change(this);
-    this.#version++;
-    for (const listener of [...this.#listeners]) listener();
+    this.changed();
   }
-
-  subscribe = (listener: Listener): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
-
-  /** Changes on every update; the snapshot of useSyncExternalStore. */
-  getVersion = (): number => this.#version;
 }
 
 /** Runs an initialiser and swallows any failure, immediate or awaited. */

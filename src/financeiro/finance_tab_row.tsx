@@ -1,7 +1,5 @@
-// The row of the two finance screens' tabs: the current one highlighted and inert, the other
-// opening its screen without parameters.
-import { cssOf, KorvoTheme } from "../korvo/korvo_theme";
-import { useRouter } from "../korvo/nav/router";
+// The row of the two finance screens' tabs.
+import { ScreenTabRow } from "../korvo/screen_tab_row";
 
 export type FinanceScreen = "Lancamento" | "Relatorio";
 
@@ -11,36 +9,5 @@ const TABS: readonly { route: FinanceScreen; label: string }[] = [
 ];
 
 export function FinanceTabRow({ current }: { current: FinanceScreen }) {
-  const router = useRouter();
-  const theme = KorvoTheme.of();
-  return (
-    <nav aria-label="Financeiro" style={{ display: "flex", gap: 10, flexWrap: "wrap" }}>
-      {TABS.map(({ route, label }) => {
-        const own = route === current;
-        return (
-          <button
-            key={route}
-            type="button"
-            aria-current={own ? "page" : undefined}
-            onClick={own ? undefined : () => void router.pushNamed(route)}
-            style={{
-              width: 110,
-              height: 40,
-              borderRadius: 10,
-              border: `1px solid ${own ? theme.secondary : "#000000"}`,
-              background: own
-                ? `linear-gradient(to bottom, ${theme.primary}, ${theme.secondary})`
-                : "#FFFFFF",
-              cursor: own ? "default" : "pointer",
-              padding: 0,
-              WebkitTapHighlightColor: "transparent",
-              ...cssOf({ ...theme.bodyMedium, color: own ? "#E0E0E0" : theme.primaryText }),
-            }}
-          >
-            {label}
-          </button>
-        );
-      })}
-    </nav>
-  );
+  return <ScreenTabRow label="Financeiro" tabs={TABS} current={current} tabWidth={110} />;
 }

@@ -1,16 +1,18 @@
 // The modal bottom sheet that screens open their dialogs in: it stays above the on-screen
 // keyboard, and a tap on it outside a field takes the keyboard focus away. And the frame the
-// dialogs share: a blurred, lightly darkened layer with the card centred on it.
+// dialogs share: over the blurred, lightly darkened screen, the card rising into place.
 import Drawer from "@mui/material/Drawer";
 import {
   type CSSProperties,
   createContext,
   type ReactNode,
   useContext,
+  useState,
   useSyncExternalStore,
 } from "react";
-import { AnimateOnPageLoad, type AnimationInfo } from "./animations";
-import { unfocus } from "./korvo_model";
+import { AnimateOnPageLoad, dialogAnimations } from "./animations";
+import { unfocusOutside } from "./korvo_model";
+import { LoadingSpinner } from "./loading_spinner";
 
 const CloseSheet = createContext<() => void>(() => {});
 
@@ -77,10 +79,7 @@ export function ModalBottomSheet({
     >
       <div
         data-testid="bottom-sheet"
-        onPointerDown={(event) => {
-          const target = event.target as Element;
-          if (!target.closest?.(FIELD_SELECTOR)) unfocus();
-        }}
+        onPointerDown={unfocusOutside(FIELD_SELECTOR)}
         onClick={(event) => {
           if (event.target === event.currentTarget) onClose();
         }}
@@ -92,61 +91,108 @@ export function ModalBottomSheet({
   );
 }
 
-/**
- * The dialogs' frame: what lies behind is blurred and darkened a little; on that layer, 12
- * pixels from the edges and centred vertically, the card, at most 670 wide, scrolling.
- * `cardStyle` restyles the card (fill, border, shadow, inner spacing).
- */
-export function DialogSheetFrame({
-  layerAnimation,
-  cardAnimation,
-  label,
-  cardStyle,
-  children,
-}: {
-  layerAnimation: AnimationInfo;
-  cardAnimation: AnimationInfo;
+/** What every dialog card shares; each dialog adds its own fill, border, spacing and layout. */
+const DIALOG_CARD: CSSProperties = {
+  background: "#FFFFFF",
+  borderRadius: 16,
+  boxShadow: "0 4px 12px rgba(0, 0, 0, 0.2)",
+  padding: 24,
+  maxHeight: "calc(100vh - 24px)",
+  overflowY: "auto",
+  boxSizing: "border-box",
+};
+
+export type DialogFrameProps = {
   /** The dialog's accessible name. */
   label: string;
+  /** The card is the dialog's form (never validated, never submitted) rather than a box. */
+  form?: boolean;
+  /** While true, the loading circle stands in the card's place. */
+  loading?: boolean;
+  /** Keeps one dialog element, marked busy, from the loading circle to the card. */
+  dialogWhileLoading?: boolean;
+  /** The card's largest width. */
+  maxWidth?: number;
+  /** Restyles the layer that carries the first animation (its size and alignment). */
+  layerStyle?: CSSProperties;
+  /** Restyles the card (fill, border, shadow, inner spacing and layout). */
   cardStyle?: CSSProperties;
-  children: ReactNode;
-}) {
-  const layer: CSSProperties = {
-    height: "100%",
-    boxSizing: "border-box",
-    backdropFilter: "blur(4.5px)",
-    WebkitBackdropFilter: "blur(4.5px)",
-    background: "rgba(0, 0, 0, 0.102)",
-    display: "flex",
-    alignItems: "center",
-    justifyContent: "center",
-    padding: 12,
+  children?: ReactNode;
+};
+
+/**
+ * The dialogs' frame inside a sheet whose backdrop blurs what lies behind: the layer that
+ * fades in, and on it the card, at most 670 wide, rising into place and scrolling.
+ */
+export function DialogSheetFrame({
+  label,
+  form = false,
+  loading = false,
+  dialogWhileLoading = false,
+  maxWidth = 670,
+  layerStyle,
+  cardStyle,
+  children,
+}: DialogFrameProps) {
+  const [animations] = useState(dialogAnimations);
+  const dialog = { role: "dialog", "aria-modal": true, "aria-label": label } as const;
+  const cardProps = {
+    ...(dialogWhileLoading ? {} : dialog),
+    style: { ...DIALOG_CARD, ...cardStyle },
+    children,
   };
-  return (
-    <AnimateOnPageLoad info={layerAnimation} style={layer}>
-      <AnimateOnPageLoad
-        info={cardAnimation}
-        style={{ width: "100%", maxWidth: 670, maxHeight: "100%", display: "flex" }}
-      >
-        <div
-          role="dialog"
-          aria-modal="true"
-          aria-label={label}
-          style={{
-            width: "100%",
-            maxHeight: "100%",
-            overflowY: "auto",
-            boxSizing: "border-box",
-            background: "#FFFFFF",
-            borderRadius: 16,
-            padding: 24,
-            boxShadow: "0 4px 12px rgba(0, 0, 0, 0.2)",
-            ...cardStyle,
-          }}
-        >
-          {children}
-        </div>
-      </AnimateOnPageLoad>
+  const card = form ? (
+    <form noValidate onSubmit={(event) => event.preventDefault()} {...cardProps} />
+  ) : (
+    <div {...cardProps} />
+  );
+  const content = loading ? (
+    <div style={{ padding: 24 }}>
+      <LoadingSpinner />
+    </div>
+  ) : (
+    <AnimateOnPageLoad
+      info={animations.containerOnPageLoadAnimation2}
+      style={{ width: "100%", maxWidth: dialogWhileLoading ? undefined : maxWidth }}
+    >
+      {card}
     </AnimateOnPageLoad>
+  );
+  return (
+    <AnimateOnPageLoad
+      info={animations.containerOnPageLoadAnimation1}
+      style={{ width: "100%", display: "flex", justifyContent: "center", ...layerStyle }}
+    >
+      {dialogWhileLoading ? (
+        <div
+          {...dialog}
+          aria-busy={loading || undefined}
+          style={{ width: "100%", maxWidth, display: "flex", justifyContent: "center" }}
+        >
+          {content}
+        </div>
+      ) : (
+        content
+      )}
+    </AnimateOnPageLoad>
+  );
+}
+
+/** A dialog in its own modal bottom sheet, over the blurred and dimmed screen. */
+export function DialogSheet({
+  open,
+  onClose,
+  onClosed,
+  ...frame
+}: DialogFrameProps & {
+  open: boolean;
+  onClose: () => void;
+  /** Called once the sheet has gone, however it was closed. */
+  onClosed?: () => void;
+}) {
+  return (
+    <ModalBottomSheet open={open} onClose={onClose} onClosed={onClosed} blurBackground>
+      <DialogSheetFrame {...frame} />
+    </ModalBottomSheet>
   );
 }

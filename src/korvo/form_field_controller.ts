@@ -1,14 +1,12 @@
 // The value holder of a drop-down or a set of choice chips, owned by the screen's model.
 import { useSyncExternalStore } from "react";
+import { VersionedStore } from "./versioned_store";
 
-type Listener = () => void;
-
-export class FormFieldController<T> {
+export class FormFieldController<T> extends VersionedStore {
   #value: T | null;
-  #version = 0;
-  readonly #listeners = new Set<Listener>();
 
   constructor(readonly initialValue: T | null = null) {
+    super();
     this.#value = initialValue;
   }
 
@@ -20,27 +18,17 @@ export class FormFieldController<T> {
   set value(next: T | null) {
     if (next === this.#value) return;
     this.#value = next;
-    this.#version++;
-    for (const listener of [...this.#listeners]) listener();
+    this.changed();
   }
 
   reset(): void {
     this.value = this.initialValue;
   }
 
-  addListener = (listener: Listener): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
-
-  removeListener(listener: Listener): void {
-    this.#listeners.delete(listener);
-  }
-
-  getVersion = (): number => this.#version;
+  addListener = this.subscribe;
 
   dispose(): void {
-    this.#listeners.clear();
+    this.removeAllListeners();
   }
 }
 

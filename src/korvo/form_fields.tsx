@@ -51,6 +51,37 @@ function inputType(obscure: FieldProps["obscure"]): string {
   return obscure && !obscure.visible ? "password" : "text";
 }
 
+/** The borderless input inside a field's box, its text kept on the controller. */
+function FieldInput({
+  id,
+  field: { hint, controller, focusNode, obscure, autoComplete, inputMode, onChanged },
+  padding,
+}: {
+  id: string;
+  field: Omit<FieldProps, "label">;
+  padding: string;
+}) {
+  const text = useControllerText(controller);
+  return (
+    <input
+      id={id}
+      ref={focusNode?.attach}
+      type={inputType(obscure)}
+      value={text}
+      placeholder={hint}
+      autoComplete={autoComplete}
+      inputMode={inputMode}
+      autoCapitalize="off"
+      spellCheck={false}
+      onChange={(event) => {
+        controller.text = event.target.value;
+        onChanged?.(event.target.value);
+      }}
+      style={{ ...inputStyle, padding }}
+    />
+  );
+}
+
 /** An outlined, white-filled input whose label floats above its border (wide layouts). */
 export function OutlinedTextField({
   label,
@@ -64,7 +95,6 @@ export function OutlinedTextField({
   width = 430,
 }: FieldProps & { width?: number | string }) {
   const id = useId();
-  const text = useControllerText(controller);
   return (
     <div style={{ position: "relative", width, maxWidth: "100%", boxSizing: "border-box" }}>
       <label
@@ -95,21 +125,10 @@ export function OutlinedTextField({
           paddingRight: obscure ? 8 : 0,
         }}
       >
-        <input
+        <FieldInput
           id={id}
-          ref={focusNode?.attach}
-          type={inputType(obscure)}
-          value={text}
-          placeholder={hint}
-          autoComplete={autoComplete}
-          inputMode={inputMode}
-          autoCapitalize="off"
-          spellCheck={false}
-          onChange={(event) => {
-            controller.text = event.target.value;
-            onChanged?.(event.target.value);
-          }}
-          style={{ ...inputStyle, padding: "16px 16px" }}
+          field={{ hint, controller, focusNode, obscure, autoComplete, inputMode, onChanged }}
+          padding="16px 16px"
         />
         {obscure && <EyeToggle {...obscure} size={22} />}
       </div>
@@ -131,7 +150,6 @@ export function BoxedTextField({
   eyeSize = 22,
 }: FieldProps & { icon: IconName; eyeSize?: number }) {
   const id = useId();
-  const text = useControllerText(controller);
   return (
     <div style={{ display: "flex", flexDirection: "column", gap: 6, width: "100%" }}>
       <label
@@ -162,21 +180,10 @@ export function BoxedTextField({
         }}
       >
         <Icon name={icon} size={20} color="#A0A0A0" />
-        <input
+        <FieldInput
           id={id}
-          ref={focusNode?.attach}
-          type={inputType(obscure)}
-          value={text}
-          placeholder={hint}
-          autoComplete={autoComplete}
-          inputMode={inputMode}
-          autoCapitalize="off"
-          spellCheck={false}
-          onChange={(event) => {
-            controller.text = event.target.value;
-            onChanged?.(event.target.value);
-          }}
-          style={{ ...inputStyle, padding: "12px 0" }}
+          field={{ hint, controller, focusNode, obscure, autoComplete, inputMode, onChanged }}
+          padding="12px 0"
         />
         {obscure && <EyeToggle {...obscure} size={eyeSize} />}
       </div>

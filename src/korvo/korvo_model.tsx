@@ -179,6 +179,21 @@ export function unfocus(): void {
   if (active instanceof HTMLElement && active !== document.body) active.blur();
 }
 
+/** The controls a tap on a screen may land on and keep the keyboard focus where it is. */
+export const FOCUS_KEEPING_CONTROLS = "input, textarea, button, a, [role=combobox], [role=option]";
+
+/**
+ * A background tap handler for a screen or sheet: a tap that lands outside the elements the
+ * selector matches takes the keyboard focus away.
+ */
+export function unfocusOutside(
+  selector: string = FOCUS_KEEPING_CONTROLS,
+): (event: { target: EventTarget | null }) => void {
+  return (event) => {
+    if (!(event.target as Element | null)?.closest?.(selector)) unfocus();
+  };
+}
+
 /** The element test of withoutNulls: the value is set. */
 export function isSet<T>(value: T | null | undefined): value is T {
   return value !== null && value !== undefined;

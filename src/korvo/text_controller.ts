@@ -1,15 +1,13 @@
 // The text of one input and its keyboard focus, held by the screen's model so that the text
 // outlives redraws and each layout keeps its own.
 import { useSyncExternalStore } from "react";
+import { VersionedStore } from "./versioned_store";
 
-type Listener = () => void;
-
-export class TextEditingController {
+export class TextEditingController extends VersionedStore {
   #text: string;
-  #version = 0;
-  readonly #listeners = new Set<Listener>();
 
   constructor(text = "") {
+    super();
     this.#text = text;
   }
 
@@ -20,19 +18,13 @@ export class TextEditingController {
   set text(next: string) {
     if (next === this.#text) return;
     this.#text = next;
-    this.#version++;
-    for (const listener of [...this.#listeners]) listener();
+    this.changed();
   }
 
-  addListener = (listener: Listener): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
-
-  getVersion = (): number => this.#version;
+  addListener = this.subscribe;
 
   dispose(): void {
-    this.#listeners.clear();
+    this.removeAllListeners();
   }
 }
 

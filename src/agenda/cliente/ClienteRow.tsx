@@ -5,13 +5,14 @@ import CalendarMonthOutlined from "@mui/icons-material/CalendarMonthOutlined";
 import EmailOutlined from "@mui/icons-material/EmailOutlined";
 import People from "@mui/icons-material/People";
 import PhoneOutlined from "@mui/icons-material/PhoneOutlined";
-import { type ReactNode, type RefObject, useEffect, useState } from "react";
+import { type ReactNode, type RefObject, useEffect, useMemo, useState } from "react";
 import type { AgendamentosRecord } from "../../backend/schema/agendamentos_record";
 import type { ClienteRecord } from "../../backend/schema/cliente_record";
 import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
 import { dateTimeFormat, valueOrDefault } from "../../korvo/kv_util";
 import { LoadingSpinner } from "../../korvo/loading_spinner";
+import { useStream } from "../../korvo/use_stream";
 import type { DocumentReference } from "../../platform/db";
 import { bookingCountOf, nextBookingOf } from "./client_queries";
 import { useNearView } from "./use_near_view";
@@ -33,18 +34,15 @@ type Lines = {
 
 /** The first booking from the time the row was (re)built on, followed live. */
 function NextBookingLine({ profissional, cliente, generation }: Lines) {
-  const [booking, setBooking] = useState<{ found: AgendamentosRecord | null } | null>(null);
   const professionalPath = profissional?.path;
   // biome-ignore lint/correctness/useExhaustiveDependencies: keyed by path and generation.
-  useEffect(() => {
-    if (!profissional) return;
-    const subscription = nextBookingOf(profissional, cliente, new Date()).subscribe((found) =>
-      setBooking({ found: found[0] ?? null }),
-    );
-    return () => subscription.unsubscribe();
-  }, [professionalPath, cliente.path, generation]);
-  if (!booking) return <LoadingSpinner size={LINE_SPINNER} />;
-  return <span>{nextBookingText(booking.found)}</span>;
+  const stream = useMemo(
+    () => (profissional ? nextBookingOf(profissional, cliente, new Date()) : null),
+    [professionalPath, cliente.path, generation],
+  );
+  const booking = useStream(stream);
+  if (!booking.hasData) return <LoadingSpinner size={LINE_SPINNER} />;
+  return <span>{nextBookingText(booking.data[0] ?? null)}</span>;
 }
 
 /** The number of bookings, read once per (re)build of the row. */

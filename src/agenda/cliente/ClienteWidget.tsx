@@ -6,7 +6,12 @@ import { AdicionarClienteWidget } from "../../componentes/adicionar_cliente/Adic
 import { AppBarWidget, appBarColors } from "../../componentes/app_bar/AppBarWidget";
 import { EditarClienteWidget } from "../../componentes/editar_cliente/EditarClienteWidget";
 import { ModalHistoricoClienteWidget } from "../../componentes/modal_historico_cliente/ModalHistoricoClienteWidget";
-import { unfocus, useCreateModel, useSafeSetState, wrapWithModel } from "../../korvo/korvo_model";
+import {
+  unfocusOutside,
+  useCreateModel,
+  useSafeSetState,
+  wrapWithModel,
+} from "../../korvo/korvo_model";
 import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
 import { LoadingSpinner } from "../../korvo/loading_spinner";
@@ -96,9 +101,7 @@ export function ClienteWidget(_props: ClienteWidgetProps) {
   const clientes = model.clientes;
   return (
     <div
-      onPointerDown={(event) => {
-        if (!(event.target as HTMLElement).closest?.(FIELDS)) unfocus();
-      }}
+      onPointerDown={unfocusOutside(FIELDS)}
       style={{
         minHeight: "100vh",
         background: theme.primaryBackground,

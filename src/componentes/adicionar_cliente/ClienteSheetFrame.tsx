@@ -1,10 +1,8 @@
-// The frame of the three client sheets: a bottom sheet over the blurred screen, and in it the
-// card, at most 670 wide, that rises into place; while the sheet's data loads, the spinner
-// stands in the card's place.
-import { type ReactNode, useState } from "react";
-import { AnimateOnPageLoad, dialogAnimations } from "../../korvo/animations";
-import { ModalBottomSheet } from "../../korvo/bottom_sheet";
-import { LoadingSpinner } from "../../korvo/loading_spinner";
+// The frame of the three client sheets: the dialogs' sheet with the light grey card; while the
+// sheet's data loads, the spinner stands in the card's place within the same dialog element,
+// so that it keeps its place.
+import type { ReactNode } from "react";
+import { DialogSheet } from "../../korvo/bottom_sheet";
 
 export function ClienteSheetFrame({
   label,
@@ -23,47 +21,17 @@ export function ClienteSheetFrame({
   loading?: boolean;
   children: ReactNode;
 }) {
-  const [animations] = useState(dialogAnimations);
   return (
-    <ModalBottomSheet open={open} onClose={onClose} onClosed={onClosed} blurBackground>
-      <AnimateOnPageLoad
-        info={animations.containerOnPageLoadAnimation1}
-        style={{ width: "100%", display: "flex", justifyContent: "center" }}
-      >
-        {/* One dialog element from the spinner to the card, so that it keeps its place. */}
-        <div
-          role="dialog"
-          aria-modal="true"
-          aria-label={label}
-          aria-busy={loading || undefined}
-          style={{ width: "100%", maxWidth: 670, display: "flex", justifyContent: "center" }}
-        >
-          {loading ? (
-            <div style={{ padding: 24 }}>
-              <LoadingSpinner />
-            </div>
-          ) : (
-            <AnimateOnPageLoad
-              info={animations.containerOnPageLoadAnimation2}
-              style={{ width: "100%" }}
-            >
-              <div
-                style={{
-                  background: "#F2F2F2",
-                  borderRadius: 16,
-                  boxShadow: "0 4px 12px rgba(0, 0, 0, 0.2)",
-                  padding: 24,
-                  maxHeight: "calc(100vh - 24px)",
-                  overflowY: "auto",
-                  boxSizing: "border-box",
-                }}
-              >
-                {children}
-              </div>
-            </AnimateOnPageLoad>
-          )}
-        </div>
-      </AnimateOnPageLoad>
-    </ModalBottomSheet>
+    <DialogSheet
+      label={label}
+      open={open}
+      onClose={onClose}
+      onClosed={onClosed}
+      loading={loading}
+      dialogWhileLoading
+      cardStyle={{ background: "#F2F2F2" }}
+    >
+      {children}
+    </DialogSheet>
   );
 }

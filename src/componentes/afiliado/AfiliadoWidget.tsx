@@ -4,8 +4,7 @@ import Close from "@mui/icons-material/Close";
 import Search from "@mui/icons-material/Search";
 import IconButton from "@mui/material/IconButton";
 import { useState } from "react";
-import { AnimateOnPageLoad, dialogAnimations } from "../../korvo/animations";
-import { ModalBottomSheet } from "../../korvo/bottom_sheet";
+import { DialogSheet } from "../../korvo/bottom_sheet";
 import { KorvoIconButton } from "../../korvo/korvo_icon_button";
 import { useCreateModel, useSafeSetState } from "../../korvo/korvo_model";
 import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
@@ -30,37 +29,40 @@ export function AfiliadoWidget({
   const model = useCreateModel(AfiliadoModel, () => new AfiliadoModel());
   model.createControllers();
   const safeSetState = useSafeSetState();
-  const [animations] = useState(dialogAnimations);
+  const theme = KorvoTheme.of();
   const [open, setOpen] = useState(true);
   const close = () => setOpen(false);
 
   return (
-    <ModalBottomSheet open={open} onClose={close} onClosed={onClosed} blurBackground>
-      <AnimateOnPageLoad
-        info={animations.containerOnPageLoadAnimation1}
-        style={{ width: "100%", display: "flex", justifyContent: "center" }}
-      >
-        <AnimateOnPageLoad
-          info={animations.containerOnPageLoadAnimation2}
-          style={{ width: "100%", maxWidth: 670 }}
-        >
-          <AfiliadoCard
-            model={model}
-            onClose={close}
-            onSave={async () => {
-              try {
-                if (await model.salvar()) close();
-              } catch (error) {
-                // The sheet stays open with what was typed; the snack bars shown run their course.
-                console.error("Enrolment failed:", error);
-              }
-              safeSetState();
-            }}
-            onSearchCep={() => void model.buscarCep(() => safeSetState())}
-          />
-        </AnimateOnPageLoad>
-      </AnimateOnPageLoad>
-    </ModalBottomSheet>
+    <DialogSheet
+      label="Formulario de Afiliação"
+      form
+      open={open}
+      onClose={close}
+      onClosed={onClosed}
+      cardStyle={{
+        background: theme.secondaryBackground,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        gap: 16,
+      }}
+    >
+      <AfiliadoCard
+        model={model}
+        onClose={close}
+        onSave={async () => {
+          try {
+            if (await model.salvar()) close();
+          } catch (error) {
+            // The sheet stays open with what was typed; the snack bars shown run their course.
+            console.error("Enrolment failed:", error);
+          }
+          safeSetState();
+        }}
+        onSearchCep={() => void model.buscarCep(() => safeSetState())}
+      />
+    </DialogSheet>
   );
 }
 
@@ -110,25 +112,7 @@ function AfiliadoCard({
   ];
   const field = { width: 430, height: 48 };
   return (
-    <form
-      role="dialog"
-      aria-label="Formulario de Afiliação"
-      noValidate
-      onSubmit={(event) => event.preventDefault()}
-      style={{
-        background: theme.secondaryBackground,
-        borderRadius: 16,
-        boxShadow: "0 4px 12px rgba(0, 0, 0, 0.2)",
-        padding: 24,
-        maxHeight: "calc(100vh - 24px)",
-        overflowY: "auto",
-        boxSizing: "border-box",
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        gap: 16,
-      }}
-    >
+    <>
       <div style={{ display: "flex", alignItems: "flex-start", gap: 8, alignSelf: "stretch" }}>
         <div style={{ flex: 1 }}>
           <h2 style={{ ...cssOf(theme.headlineMedium), margin: 0 }}>Formulario de Afiliação</h2>
@@ -184,6 +168,6 @@ function AfiliadoCard({
           }}
         />
       </div>
-    </form>
+    </>
   );
 }

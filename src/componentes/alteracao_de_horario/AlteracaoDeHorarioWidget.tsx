@@ -4,8 +4,7 @@ import Close from "@mui/icons-material/Close";
 import TextField from "@mui/material/TextField";
 import { useState } from "react";
 import { AuthUserStreamWidget } from "../../auth/auth_user_stream_widget";
-import { AnimateOnPageLoad, dialogAnimations } from "../../korvo/animations";
-import { ModalBottomSheet } from "../../korvo/bottom_sheet";
+import { DialogSheet } from "../../korvo/bottom_sheet";
 import { KorvoIconButton } from "../../korvo/korvo_icon_button";
 import { useCreateModel, useSafeSetState } from "../../korvo/korvo_model";
 import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
@@ -69,48 +68,33 @@ export function AlteracaoDeHorarioWidget({
   const model = useCreateModel(AlteracaoDeHorarioModel, () => new AlteracaoDeHorarioModel());
   const safeSetState = useSafeSetState();
   model.setOnUpdate(() => safeSetState());
-  const [animations] = useState(dialogAnimations);
+  const theme = KorvoTheme.of();
   const [open, setOpen] = useState(true);
   const close = () => setOpen(false);
 
   return (
-    <ModalBottomSheet open={open} onClose={close} onClosed={onClosed} blurBackground>
-      <AnimateOnPageLoad
-        info={animations.containerOnPageLoadAnimation1}
-        style={{ width: "100%", display: "flex", justifyContent: "center" }}
-      >
-        <AnimateOnPageLoad
-          info={animations.containerOnPageLoadAnimation2}
-          style={{ width: "100%", maxWidth: 670 }}
-        >
-          <HorarioCard model={model} onClose={close} />
-        </AnimateOnPageLoad>
-      </AnimateOnPageLoad>
-    </ModalBottomSheet>
+    <DialogSheet
+      label="Alteração de Horarios"
+      form
+      open={open}
+      onClose={close}
+      onClosed={onClosed}
+      cardStyle={{
+        background: theme.secondaryBackground,
+        display: "flex",
+        flexDirection: "column",
+        gap: 20,
+      }}
+    >
+      <HorarioCard model={model} onClose={close} />
+    </DialogSheet>
   );
 }
 
 function HorarioCard({ model, onClose }: { model: AlteracaoDeHorarioModel; onClose: () => void }) {
   const theme = KorvoTheme.of();
   return (
-    <form
-      role="dialog"
-      aria-label="Alteração de Horarios"
-      noValidate
-      onSubmit={(event) => event.preventDefault()}
-      style={{
-        background: theme.secondaryBackground,
-        borderRadius: 16,
-        boxShadow: "0 4px 12px rgba(0, 0, 0, 0.2)",
-        padding: 24,
-        maxHeight: "calc(100vh - 24px)",
-        overflowY: "auto",
-        boxSizing: "border-box",
-        display: "flex",
-        flexDirection: "column",
-        gap: 20,
-      }}
-    >
+    <>
       <div style={{ display: "flex", alignItems: "flex-start", gap: 12 }}>
         <div style={{ flex: 1 }}>
           <h2 style={{ ...cssOf(theme.headlineMedium), margin: 0 }}>Alteração de Horarios</h2>
@@ -167,6 +151,6 @@ function HorarioCard({ model, onClose }: { model: AlteracaoDeHorarioModel; onClo
           }}
         />
       </div>
-    </form>
+    </>
   );
 }

@@ -4,8 +4,7 @@ import TextField from "@mui/material/TextField";
 import { useState } from "react";
 import { AuthUserStreamWidget } from "../../auth/auth_user_stream_widget";
 import { currentUserDocument } from "../../auth/firebase_auth/auth_util";
-import { AnimateOnPageLoad, dialogAnimations, setupAnimations } from "../../korvo/animations";
-import { ModalBottomSheet } from "../../korvo/bottom_sheet";
+import { DialogSheet } from "../../korvo/bottom_sheet";
 import { KorvoIconButton } from "../../korvo/korvo_icon_button";
 import { useCreateModel } from "../../korvo/korvo_model";
 import { cssOf, fontStyle, KorvoTheme, override } from "../../korvo/korvo_theme";
@@ -54,11 +53,6 @@ export function AlteracaoDeHorarioInicialWidget({
     () => new AlteracaoDeHorarioInicialModel(),
   );
   model.createControllers(currentUserDocument()?.horarioDeInicio);
-  const [animations] = useState(() => {
-    const made = dialogAnimations();
-    setupAnimations(Object.values(made));
-    return made;
-  });
   const [open, setOpen] = useState(true);
   const close = () => setOpen(false);
   const theme = KorvoTheme.of();
@@ -74,72 +68,56 @@ export function AlteracaoDeHorarioInicialWidget({
   };
 
   return (
-    <ModalBottomSheet open={open} onClose={close} onClosed={onClosed} blurBackground>
-      <AnimateOnPageLoad
-        info={animations.containerOnPageLoadAnimation1}
-        style={{ width: "100%", display: "flex", justifyContent: "center" }}
-      >
-        <AnimateOnPageLoad
-          info={animations.containerOnPageLoadAnimation2}
-          style={{ width: "100%", maxWidth: 670 }}
-        >
-          <form
-            role="dialog"
-            aria-label="Alteração do Horario de Inicio"
-            noValidate
-            onSubmit={(event) => event.preventDefault()}
-            style={{
-              display: "flex",
-              flexDirection: "column",
-              gap: 20,
-              background: "#F2F2F2",
-              border: "1px solid #EE8B604D",
-              borderRadius: 16,
-              boxShadow: "0 2px 4px rgba(0, 0, 0, 0.2)",
-              padding: 24,
-              maxHeight: "calc(100vh - 24px)",
-              overflowY: "auto",
-              boxSizing: "border-box",
-            }}
-          >
-            <div style={{ display: "flex", alignItems: "flex-start", gap: 8 }}>
-              <div style={{ flex: 1 }}>
-                <h2 style={{ margin: 0, ...cssOf(theme.headlineMedium) }}>
-                  Alteração do Horario de Inicio
-                </h2>
-                <p style={{ margin: "4px 0 0", ...cssOf(theme.bodyMedium) }}>
-                  Altere o horario onde você começa a trabalhar
-                </p>
-              </div>
-              <KorvoIconButton
-                label="Fechar"
-                icon={<CloseRounded />}
-                iconColor="#522A71"
-                borderColor="transparent"
-                borderRadius={30}
-                buttonSize={60}
-                onPressed={close}
-              />
-            </div>
-            <AuthUserStreamWidget builder={() => <HorasField model={model} />} />
-            <div style={{ display: "flex", justifyContent: "flex-end" }}>
-              <KVButtonWidget
-                text="Salvar informações"
-                onPressed={salvar}
-                options={{
-                  height: 50,
-                  padding: { left: 24, right: 24 },
-                  color: "#7B539D",
-                  iconPadding: 0,
-                  textStyle: override(theme.titleSmall, fontStyle("Jost"), { color: "#FFFFFF" }),
-                  elevation: 2,
-                  borderRadius: 10,
-                }}
-              />
-            </div>
-          </form>
-        </AnimateOnPageLoad>
-      </AnimateOnPageLoad>
-    </ModalBottomSheet>
+    <DialogSheet
+      label="Alteração do Horario de Inicio"
+      form
+      open={open}
+      onClose={close}
+      onClosed={onClosed}
+      cardStyle={{
+        display: "flex",
+        flexDirection: "column",
+        gap: 20,
+        background: "#F2F2F2",
+        border: "1px solid #EE8B604D",
+        boxShadow: "0 2px 4px rgba(0, 0, 0, 0.2)",
+      }}
+    >
+      <div style={{ display: "flex", alignItems: "flex-start", gap: 8 }}>
+        <div style={{ flex: 1 }}>
+          <h2 style={{ margin: 0, ...cssOf(theme.headlineMedium) }}>
+            Alteração do Horario de Inicio
+          </h2>
+          <p style={{ margin: "4px 0 0", ...cssOf(theme.bodyMedium) }}>
+            Altere o horario onde você começa a trabalhar
+          </p>
+        </div>
+        <KorvoIconButton
+          label="Fechar"
+          icon={<CloseRounded />}
+          iconColor="#522A71"
+          borderColor="transparent"
+          borderRadius={30}
+          buttonSize={60}
+          onPressed={close}
+        />
+      </div>
+      <AuthUserStreamWidget builder={() => <HorasField model={model} />} />
+      <div style={{ display: "flex", justifyContent: "flex-end" }}>
+        <KVButtonWidget
+          text="Salvar informações"
+          onPressed={salvar}
+          options={{
+            height: 50,
+            padding: { left: 24, right: 24 },
+            color: "#7B539D",
+            iconPadding: 0,
+            textStyle: override(theme.titleSmall, fontStyle("Jost"), { color: "#FFFFFF" }),
+            elevation: 2,
+            borderRadius: 10,
+          }}
+        />
+      </div>
+    </DialogSheet>
   );
 }

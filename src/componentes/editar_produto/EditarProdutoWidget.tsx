@@ -6,14 +6,12 @@ import IconButton from "@mui/material/IconButton";
 import { useEffect, useState } from "react";
 import { useKVAppState } from "../../app_state";
 import { InputMoeda } from "../../custom_code/widgets/input_moeda";
-import { AnimateOnPageLoad, dialogAnimations } from "../../korvo/animations";
-import { ModalBottomSheet } from "../../korvo/bottom_sheet";
+import { DialogSheet } from "../../korvo/bottom_sheet";
 import { KorvoDropDown } from "../../korvo/korvo_drop_down";
 import { useCreateModel, useSafeSetState } from "../../korvo/korvo_model";
 import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
 import { KVTextField } from "../../korvo/kv_text_field";
-import { LoadingSpinner } from "../../korvo/loading_spinner";
 import { useScreenWidth } from "../../korvo/use_screen_width";
 import type { DocumentReference } from "../../platform/db";
 import { TIPOS_DE_PRODUTO } from "../../precificacao/produtos/produto_valores";
@@ -29,39 +27,39 @@ export function EditarProdutoWidget({
 }) {
   const model = useCreateModel(EditarProdutoModel, () => new EditarProdutoModel());
   const safeSetState = useSafeSetState();
-  const [animations] = useState(dialogAnimations);
+  const theme = KorvoTheme.of();
   const [open, setOpen] = useState(true);
   // The currency field reports every keystroke through the app state.
   useKVAppState();
   useEffect(() => model.watch(produtoRef, () => safeSetState()), [model, produtoRef, safeSetState]);
   const close = () => setOpen(false);
+  const loaded = Boolean(model.produto && model.nomeProdutoTextController);
 
   return (
-    <ModalBottomSheet open={open} onClose={close} onClosed={onClosed} blurBackground>
-      <AnimateOnPageLoad
-        info={animations.containerOnPageLoadAnimation1}
-        style={{ width: "100%", display: "flex", justifyContent: "center" }}
-      >
-        {model.produto && model.nomeProdutoTextController ? (
-          <AnimateOnPageLoad
-            info={animations.containerOnPageLoadAnimation2}
-            style={{ width: "100%", maxWidth: 670 }}
-          >
-            <EditarProdutoCard
-              model={model}
-              onSave={async () => {
-                if (await model.salvar(produtoRef)) close();
-              }}
-              onClose={close}
-            />
-          </AnimateOnPageLoad>
-        ) : (
-          <div style={{ padding: 24 }}>
-            <LoadingSpinner />
-          </div>
-        )}
-      </AnimateOnPageLoad>
-    </ModalBottomSheet>
+    <DialogSheet
+      label="Editar Produto"
+      form
+      open={open}
+      onClose={close}
+      onClosed={onClosed}
+      loading={!loaded}
+      cardStyle={{
+        background: theme.secondaryBackground,
+        display: "flex",
+        flexDirection: "column",
+        gap: 16,
+      }}
+    >
+      {loaded && (
+        <EditarProdutoCard
+          model={model}
+          onSave={async () => {
+            if (await model.salvar(produtoRef)) close();
+          }}
+          onClose={close}
+        />
+      )}
+    </DialogSheet>
   );
 }
 
@@ -78,23 +76,7 @@ function EditarProdutoCard({
   const safeSetState = useSafeSetState();
   const screenWidth = useScreenWidth();
   return (
-    <form
-      role="dialog"
-      aria-label="Editar Produto"
-      onSubmit={(event) => event.preventDefault()}
-      style={{
-        background: theme.secondaryBackground,
-        borderRadius: 16,
-        boxShadow: "0 4px 12px rgba(0, 0, 0, 0.2)",
-        padding: 24,
-        maxHeight: "calc(100vh - 24px)",
-        overflowY: "auto",
-        boxSizing: "border-box",
-        display: "flex",
-        flexDirection: "column",
-        gap: 16,
-      }}
-    >
+    <>
       <div style={{ display: "flex", alignItems: "flex-start", gap: 8 }}>
         <div style={{ flex: 1 }}>
           <h2 style={{ ...cssOf(theme.headlineMedium), margin: 0 }}>Editar Produto</h2>
@@ -155,6 +137,6 @@ function EditarProdutoCard({
           }}
         />
       </div>
-    </form>
+    </>
   );
 }

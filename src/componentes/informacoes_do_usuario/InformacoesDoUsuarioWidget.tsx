@@ -1,8 +1,7 @@
 // The administrator's read-only sheet of one user: name, phone, e-mail and affiliate flag.
 import Close from "@mui/icons-material/Close";
-import { type CSSProperties, useState } from "react";
+import type { CSSProperties } from "react";
 import type { UsersRecord } from "../../backend/schema/users_record";
-import { dialogAnimations, setupAnimations } from "../../korvo/animations";
 import { DialogSheetFrame, useCloseSheet } from "../../korvo/bottom_sheet";
 import { KorvoIconButton } from "../../korvo/korvo_icon_button";
 import { useCreateModel } from "../../korvo/korvo_model";
@@ -63,19 +62,12 @@ const HINT_STYLE = ".velari-read-only-field::placeholder{color:#522A71;opacity:1
 export function InformacoesDoUsuarioWidget({ usuario }: { usuario: UsersRecord }) {
   const model = useCreateModel(InformacoesDoUsuarioModel, () => new InformacoesDoUsuarioModel());
   model.createControllers(usuario);
-  const [animationsMap] = useState(() => {
-    const animations = dialogAnimations();
-    setupAnimations(Object.values(animations));
-    return animations;
-  });
   const close = useCloseSheet();
   const theme = KorvoTheme.of();
 
   return (
     <DialogSheetFrame
       label="Dados do Usuario"
-      layerAnimation={animationsMap.containerOnPageLoadAnimation1}
-      cardAnimation={animationsMap.containerOnPageLoadAnimation2}
       cardStyle={{
         background: theme.primaryBackground,
         border: `1px solid ${theme.accent3}`,

@@ -1,7 +1,6 @@
-// The row of the four pricing screens' tabs: the current one highlighted and inert, the others
-// opening their screens.
-import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
-import { useRouter } from "../../korvo/nav/router";
+// The row of the four pricing screens' tabs; the fixed-cost tab spells its label right only on
+// its own screen.
+import { ScreenTabRow } from "../../korvo/screen_tab_row";
 
 export type PricingScreen = "Produtos" | "Custos" | "Servicos" | "Listagem";
 
@@ -26,39 +25,8 @@ export function PricingTabRow({
   /** Space kept on each side of the row. */
   inset?: number;
 }) {
-  const router = useRouter();
-  const theme = KorvoTheme.of();
+  const tabs = TABS.map(({ route }) => ({ route, label: pricingTabLabel(route, current) }));
   return (
-    <nav
-      aria-label="Precificação"
-      style={{ display: "flex", gap: 10, padding: `0 ${inset}px`, flexWrap: "wrap" }}
-    >
-      {TABS.map(({ route }) => {
-        const own = route === current;
-        return (
-          <button
-            key={route}
-            type="button"
-            aria-current={own ? "page" : undefined}
-            onClick={own ? undefined : () => void router.pushNamed(route)}
-            style={{
-              width: 100,
-              height: 40,
-              borderRadius: 10,
-              border: `1px solid ${own ? theme.secondary : "#000000"}`,
-              background: own
-                ? `linear-gradient(to bottom, ${theme.primary}, ${theme.secondary})`
-                : "#FFFFFF",
-              cursor: own ? "default" : "pointer",
-              padding: 0,
-              WebkitTapHighlightColor: "transparent",
-              ...cssOf({ ...theme.bodyMedium, color: own ? "#E0E0E0" : theme.primaryText }),
-            }}
-          >
-            {pricingTabLabel(route, current)}
-          </button>
-        );
-      })}
-    </nav>
+    <ScreenTabRow label="Precificação" tabs={tabs} current={current} tabWidth={100} inset={inset} />
   );
 }

@@ -2,8 +2,7 @@
 // back by opening the entry screen again with that day.
 import Close from "@mui/icons-material/Close";
 import { useState } from "react";
-import { AnimateOnPageLoad, dialogAnimations } from "../../korvo/animations";
-import { ModalBottomSheet } from "../../korvo/bottom_sheet";
+import { DialogSheet } from "../../korvo/bottom_sheet";
 import { KVLocalizations } from "../../korvo/internationalization";
 import { KorvoCalendar } from "../../korvo/korvo_calendar";
 import { KorvoIconButton } from "../../korvo/korvo_icon_button";
@@ -23,7 +22,6 @@ export function SelcionarDataWidget({
   const model = useCreateModel(SelcionarDataModel, () => new SelcionarDataModel());
   const safeSetState = useSafeSetState();
   const router = useRouter();
-  const [animations] = useState(dialogAnimations);
   const [open, setOpen] = useState(true);
   const theme = KorvoTheme.of();
   const close = () => setOpen(false);
@@ -35,85 +33,67 @@ export function SelcionarDataWidget({
   };
 
   return (
-    <ModalBottomSheet open={open} onClose={close} onClosed={onClosed} blurBackground>
-      <AnimateOnPageLoad
-        info={animations.containerOnPageLoadAnimation1}
-        style={{
-          width: "100%",
-          minHeight: "calc(100dvh - 24px)",
-          display: "flex",
-          justifyContent: "center",
-          alignItems: "center",
+    <DialogSheet
+      label="Selecione a Data"
+      form
+      open={open}
+      onClose={close}
+      onClosed={onClosed}
+      maxWidth={480}
+      layerStyle={{
+        minHeight: "calc(100dvh - 24px)",
+        alignItems: "center",
+      }}
+      cardStyle={{
+        background: theme.secondaryBackground,
+        padding: 20,
+        display: "flex",
+        flexDirection: "column",
+        gap: 12,
+      }}
+    >
+      <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
+        <h2 style={{ ...cssOf(theme.headlineMedium), margin: 0, flex: 1 }}>Selecione a Data</h2>
+        <KorvoIconButton
+          label="Fechar"
+          icon={<Close />}
+          iconColor={theme.primaryText}
+          borderColor="transparent"
+          borderRadius={20}
+          buttonSize={40}
+          onPressed={close}
+        />
+      </div>
+      <KorvoCalendar
+        color={theme.primary}
+        iconColor={theme.primary}
+        initialDay={new Date()}
+        locale={KVLocalizations.of().languageCode}
+        weekRowHeight={48}
+        dayStyle={theme.bodyMedium}
+        weekdayStyle={theme.labelMedium}
+        selectedDayStyle={{ ...theme.bodyMedium, color: "#FFFFFF" }}
+        monthTitleStyle={theme.titleLarge}
+        onChange={(range) => {
+          if (model.diaEscolhido(range)) safeSetState();
         }}
-      >
-        <AnimateOnPageLoad
-          info={animations.containerOnPageLoadAnimation2}
-          style={{ width: "100%", maxWidth: 480 }}
-        >
-          <form
-            role="dialog"
-            aria-label="Selecione a Data"
-            onSubmit={(event) => event.preventDefault()}
-            style={{
-              background: theme.secondaryBackground,
-              borderRadius: 16,
-              boxShadow: "0 4px 12px rgba(0, 0, 0, 0.2)",
-              padding: 20,
-              maxHeight: "calc(100vh - 24px)",
-              overflowY: "auto",
-              boxSizing: "border-box",
-              display: "flex",
-              flexDirection: "column",
-              gap: 12,
-            }}
-          >
-            <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
-              <h2 style={{ ...cssOf(theme.headlineMedium), margin: 0, flex: 1 }}>
-                Selecione a Data
-              </h2>
-              <KorvoIconButton
-                label="Fechar"
-                icon={<Close />}
-                iconColor={theme.primaryText}
-                borderColor="transparent"
-                borderRadius={20}
-                buttonSize={40}
-                onPressed={close}
-              />
-            </div>
-            <KorvoCalendar
-              color={theme.primary}
-              iconColor={theme.primary}
-              initialDay={new Date()}
-              locale={KVLocalizations.of().languageCode}
-              weekRowHeight={48}
-              dayStyle={theme.bodyMedium}
-              weekdayStyle={theme.labelMedium}
-              selectedDayStyle={{ ...theme.bodyMedium, color: "#FFFFFF" }}
-              monthTitleStyle={theme.titleLarge}
-              onChange={(range) => {
-                if (model.diaEscolhido(range)) safeSetState();
-              }}
-            />
-            <div style={{ display: "flex", justifyContent: "flex-end" }}>
-              <KVButtonWidget
-                text="Salvar"
-                onPressed={salvar}
-                options={{
-                  width: 120,
-                  height: 40,
-                  padding: 0,
-                  iconPadding: 0,
-                  color: theme.primary,
-                  textStyle: { ...theme.labelLarge, color: "#FFFFFF" },
-                  elevation: 0,
-                  borderRadius: 8,
-                }}
-              />
-            </div>
-          </form>
-        </AnimateOnPageLoad>
-      </AnimateOnPageLoad>
-    </ModalBottomSheet>
+      />
+      <div style={{ display: "flex", justifyContent: "flex-end" }}>
+        <KVButtonWidget
+          text="Salvar"
+          onPressed={salvar}
+          options={{
+            width: 120,
+            height: 40,
+            padding: 0,
+            iconPadding: 0,
+            color: theme.primary,
+            textStyle: { ...theme.labelLarge, color: "#FFFFFF" },
+            elevation: 0,
+            borderRadius: 8,
+          }}
+        />
+      </div>
+    </DialogSheet>
   );
 }

@@ -4,8 +4,7 @@ import CloseRounded from "@mui/icons-material/CloseRounded";
 import { useMemo, useState } from "react";
 import { map, of } from "rxjs";
 import type { UsersRecord } from "../../backend/schema/users_record";
-import { AnimateOnPageLoad, dialogAnimations, setupAnimations } from "../../korvo/animations";
-import { ModalBottomSheet } from "../../korvo/bottom_sheet";
+import { DialogSheet } from "../../korvo/bottom_sheet";
 import { FormFieldController } from "../../korvo/form_field_controller";
 import { KVLocalizations } from "../../korvo/internationalization";
 import { KorvoCalendar } from "../../korvo/korvo_calendar";
@@ -45,11 +44,6 @@ export function SelcionarDataCalendarioWidget({
   const theme = KorvoTheme.of();
   const locale = KVLocalizations.of().languageCode;
   const [hoje] = useState(() => new Date());
-  const [animations] = useState(() => {
-    const made = dialogAnimations();
-    setupAnimations(Object.values(made));
-    return made;
-  });
 
   const dia = model.diaSelecionado;
   const ownerId = profissionalDoc.reference.id;
@@ -106,80 +100,65 @@ export function SelcionarDataCalendarioWidget({
   }
 
   return (
-    <ModalBottomSheet open={open} onClose={close} onClosed={onClosed} blurBackground>
-      <AnimateOnPageLoad
-        info={animations.containerOnPageLoadAnimation1}
-        style={{ width: "100%", display: "flex", justifyContent: "center" }}
+    <DialogSheet
+      label="Selecione a Data"
+      form
+      open={open}
+      onClose={close}
+      onClosed={onClosed}
+      cardStyle={{
+        display: "flex",
+        flexDirection: "column",
+        gap: 16,
+        background: "#F2F2F2",
+        border: `1px solid ${PRIMARY}`,
+        boxShadow: "0 2px 6px rgba(0, 0, 0, 0.2)",
+        // The month's seven columns need 336 pixels, also on a phone.
+        padding: "20px 12px",
+      }}
+    >
+      <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
+        <h2 style={{ margin: 0, ...cssOf(theme.headlineSmall) }}>Selecione a Data</h2>
+        <KorvoIconButton
+          label="Fechar"
+          icon={<CloseRounded />}
+          iconColor={SECONDARY}
+          borderColor="transparent"
+          borderRadius={30}
+          buttonSize={48}
+          onPressed={close}
+        />
+      </div>
+      <KorvoCalendar
+        color={PRIMARY}
+        iconColor={SECONDARY}
+        initialDay={hoje}
+        weekRowHeight={48}
+        locale={locale}
+        monthTitleStyle={override(theme.titleMedium, fontStyle("Jost"))}
+        onChange={(range) => {
+          if (model.calendarioMudou(range)) safeSetState();
+        }}
+      />
+      <fieldset
+        aria-label="Horários disponíveis"
+        style={{ border: "none", margin: 0, padding: 0, minWidth: 0 }}
       >
-        <AnimateOnPageLoad
-          info={animations.containerOnPageLoadAnimation2}
-          style={{ width: "100%", maxWidth: 670 }}
-        >
-          <form
-            role="dialog"
-            aria-label="Selecione a Data"
-            noValidate
-            onSubmit={(event) => event.preventDefault()}
-            style={{
-              display: "flex",
-              flexDirection: "column",
-              gap: 16,
-              background: "#F2F2F2",
-              border: `1px solid ${PRIMARY}`,
-              borderRadius: 16,
-              boxShadow: "0 2px 6px rgba(0, 0, 0, 0.2)",
-              // The month's seven columns need 336 pixels, also on a phone.
-              padding: "20px 12px",
-              maxHeight: "calc(100vh - 24px)",
-              overflowY: "auto",
-              boxSizing: "border-box",
-            }}
-          >
-            <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
-              <h2 style={{ margin: 0, ...cssOf(theme.headlineSmall) }}>Selecione a Data</h2>
-              <KorvoIconButton
-                label="Fechar"
-                icon={<CloseRounded />}
-                iconColor={SECONDARY}
-                borderColor="transparent"
-                borderRadius={30}
-                buttonSize={48}
-                onPressed={close}
-              />
-            </div>
-            <KorvoCalendar
-              color={PRIMARY}
-              iconColor={SECONDARY}
-              initialDay={hoje}
-              weekRowHeight={48}
-              locale={locale}
-              monthTitleStyle={override(theme.titleMedium, fontStyle("Jost"))}
-              onChange={(range) => {
-                if (model.calendarioMudou(range)) safeSetState();
-              }}
-            />
-            <fieldset
-              aria-label="Horários disponíveis"
-              style={{ border: "none", margin: 0, padding: 0, minWidth: 0 }}
-            >
-              {horarios}
-            </fieldset>
-            <KVButtonWidget
-              text="Salvar"
-              onPressed={salvar}
-              options={{
-                height: 40,
-                padding: 0,
-                color: PRIMARY,
-                iconPadding: 0,
-                textStyle: override(theme.titleSmall, fontStyle("Jost"), { color: "#E0E0E0" }),
-                elevation: 2,
-                borderRadius: 10,
-              }}
-            />
-          </form>
-        </AnimateOnPageLoad>
-      </AnimateOnPageLoad>
-    </ModalBottomSheet>
+        {horarios}
+      </fieldset>
+      <KVButtonWidget
+        text="Salvar"
+        onPressed={salvar}
+        options={{
+          height: 40,
+          padding: 0,
+          color: PRIMARY,
+          iconPadding: 0,
+          textStyle: override(theme.titleSmall, fontStyle("Jost"), { color: "#E0E0E0" }),
+          elevation: 2,
+          borderRadius: 10,
+        }}
+      />
+    </DialogSheet>
   );
 }

@@ -20,14 +20,20 @@ import { InputMoeda } from "../../custom_code/widgets/input_moeda";
 import { KVLocalizations } from "../../korvo/internationalization";
 import { type ChipStyle, KorvoChoiceChips } from "../../korvo/korvo_choice_chips";
 import { KorvoDropDown } from "../../korvo/korvo_drop_down";
-import { unfocus, useCreateModel, useSafeSetState, wrapWithModel } from "../../korvo/korvo_model";
+import {
+  unfocus,
+  unfocusOutside,
+  useCreateModel,
+  useSafeSetState,
+  wrapWithModel,
+} from "../../korvo/korvo_model";
 import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
 import { dateTimeFormat } from "../../korvo/kv_util";
 import { LoadingSpinner } from "../../korvo/loading_spinner";
 import { useControllerText } from "../../korvo/text_controller";
 import { useResponsiveVisibility, useScreenWidth } from "../../korvo/use_screen_width";
+import { visuallyHidden } from "../../korvo/visually_hidden";
 import { FinanceTabRow } from "../finance_tab_row";
-import { visuallyHidden } from "../visually_hidden";
 import {
   CATEGORIAS,
   FORMAS_DE_PAGAMENTO,
@@ -47,8 +53,6 @@ const SelcionarDataWidget = lazy(async () => ({
   default: (await import("../../componentes/selcionar_data/SelcionarDataWidget"))
     .SelcionarDataWidget,
 }));
-
-const CONTROL_SELECTOR = "input, textarea, button, a, [role=combobox], [role=option]";
 
 type Redraw = (change?: () => void) => void;
 
@@ -128,9 +132,7 @@ export function LancamentoWidget({ lancamento, dataSelecionada }: LancamentoWidg
 
   return (
     <div
-      onPointerDown={(event) => {
-        if (!(event.target as Element).closest?.(CONTROL_SELECTOR)) unfocus();
-      }}
+      onPointerDown={unfocusOutside()}
       style={{
         minHeight: "100vh",
         background: theme.primaryBackground,

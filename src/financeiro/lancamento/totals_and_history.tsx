@@ -6,8 +6,8 @@ import { pLcalcularSaldoTotal, somarEntradas, somarSaidas } from "../../korvo/cu
 import { KVLocalizations } from "../../korvo/internationalization";
 import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
 import { dateTimeFormat } from "../../korvo/kv_util";
+import { moneyText } from "../../korvo/money_text";
 import { HistoricoHeading } from "../historico_heading";
-import { moneyText } from "../money_text";
 import type { Layout } from "./LancamentoModel";
 
 export function TotalCards({

@@ -17,19 +17,24 @@ import { AppBarWidget, appBarColors } from "../../componentes/app_bar/AppBarWidg
 import { AppBarMobaWidget } from "../../componentes/app_bar_moba/AppBarMobaWidget";
 import type { FormFieldController } from "../../korvo/form_field_controller";
 import { KorvoDropDown } from "../../korvo/korvo_drop_down";
-import { unfocus, useCreateModel, useSafeSetState, wrapWithModel } from "../../korvo/korvo_model";
+import {
+  unfocusOutside,
+  useCreateModel,
+  useSafeSetState,
+  wrapWithModel,
+} from "../../korvo/korvo_model";
 import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
 import { withoutNulls } from "../../korvo/kv_util";
 import { LoadingSpinner } from "../../korvo/loading_spinner";
+import { moneyText } from "../../korvo/money_text";
 import { useRouter } from "../../korvo/nav/router";
 import { ParamType, serializeParam } from "../../korvo/nav/serialization_util";
 import { showSnackBar } from "../../korvo/snackbar";
 import { useResponsiveVisibility } from "../../korvo/use_screen_width";
+import { visuallyHidden } from "../../korvo/visually_hidden";
 import { deleteDoc } from "../../platform/db";
 import { FinanceTabRow } from "../finance_tab_row";
 import { HistoricoHeading } from "../historico_heading";
-import { moneyText } from "../money_text";
-import { visuallyHidden } from "../visually_hidden";
 import {
   anosDisponiveis,
   CATEGORIAS_FILTRO,
@@ -48,8 +53,6 @@ export const MENSAGENS = {
 
 /** The PDF library lives in its own chunk, out of the screen's own code. */
 const loadPdfModule = () => import("../../custom_code/actions/imprimir_relatorio");
-
-const CONTROL_SELECTOR = "input, textarea, button, a, [role=combobox], [role=option]";
 
 type Redraw = (change?: () => void) => void;
 
@@ -187,9 +190,7 @@ export function RelatorioWidget() {
 
   return (
     <div
-      onPointerDown={(event) => {
-        if (!(event.target as Element).closest?.(CONTROL_SELECTOR)) unfocus();
-      }}
+      onPointerDown={unfocusOutside()}
       style={{
         minHeight: "100vh",
         background: theme.primaryBackground,

@@ -8,7 +8,7 @@ import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
 import { type KVButtonOptions, KVButtonWidget } from "../../korvo/korvo_widgets";
 import { dateTimeFormat } from "../../korvo/kv_util";
 import { LoadingSpinner } from "../../korvo/loading_spinner";
-import { moneyText } from "../money_text";
+import { moneyText } from "../../korvo/money_text";
 import type { Layout } from "./RelatorioModel";
 import { filtrarLancamentos } from "./report_filters";
 

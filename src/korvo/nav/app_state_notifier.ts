@@ -1,10 +1,9 @@
 // The router's refresh source: the signed-in user as the root view hands it over, and whether
 // the splash image still covers the pages.
 import type { BaseAuthUser } from "../../auth/base_auth_user_provider";
+import { VersionedStore } from "../versioned_store";
 
-type Listener = () => void;
-
-export class AppStateNotifier {
+export class AppStateNotifier extends VersionedStore {
   static #instance: AppStateNotifier | null = null;
 
   static get instance(): AppStateNotifier {
@@ -21,8 +20,6 @@ export class AppStateNotifier {
   user: BaseAuthUser | null = null;
   showSplashImage = true;
   notifyOnAuthChange = true;
-  #version = 0;
-  readonly #listeners = new Set<Listener>();
 
   get loggedIn(): boolean {
     return this.user?.loggedIn ?? false;
@@ -53,14 +50,6 @@ export class AppStateNotifier {
   }
 
   notifyListeners(): void {
-    this.#version++;
-    for (const listener of [...this.#listeners]) listener();
+    this.changed();
   }
-
-  subscribe = (listener: Listener): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
-
-  getVersion = (): number => this.#version;
 }

@@ -11,7 +11,12 @@ import { AppBarMobaWidget } from "../../componentes/app_bar_moba/AppBarMobaWidge
 import { InformacoesDoUsuarioWidget } from "../../componentes/informacoes_do_usuario/InformacoesDoUsuarioWidget";
 import { ModalBottomSheet } from "../../korvo/bottom_sheet";
 import { KorvoDropDown } from "../../korvo/korvo_drop_down";
-import { unfocus, useCreateModel, useSafeSetState, wrapWithModel } from "../../korvo/korvo_model";
+import {
+  unfocusOutside,
+  useCreateModel,
+  useSafeSetState,
+  wrapWithModel,
+} from "../../korvo/korvo_model";
 import { cssOf, fontStyle, KorvoTheme, override } from "../../korvo/korvo_theme";
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
 import { formatNumber, valueOrDefault } from "../../korvo/kv_util";
@@ -395,19 +400,14 @@ export function AdminWidget() {
 
   return (
     // A tap beside the controls drops the keyboard focus.
-    <div
-      style={PAGE}
-      onClick={(event) => {
-        if (!(event.target as HTMLElement).closest(CONTROLS)) unfocus();
-      }}
-    >
+    <div style={PAGE} onClick={unfocusOutside(CONTROLS)}>
       <Layout
         layout={wide ? "wide" : "narrow"}
         model={model}
         redraw={safeSetState}
         openUser={openUser}
       />
-      <ModalBottomSheet open={model.usuarioAberto !== null} onClose={closeUser}>
+      <ModalBottomSheet open={model.usuarioAberto !== null} onClose={closeUser} blurBackground>
         {model.usuarioAberto && (
           <InformacoesDoUsuarioWidget
             key={model.usuarioAberto.reference.path}

@@ -23,7 +23,7 @@ import { FormFieldController } from "../../korvo/form_field_controller";
 import { KVLocalizations } from "../../korvo/internationalization";
 import { KorvoDropDown } from "../../korvo/korvo_drop_down";
 import { KorvoIconButton } from "../../korvo/korvo_icon_button";
-import { unfocus, useCreateModel, useSafeSetState } from "../../korvo/korvo_model";
+import { unfocusOutside, useCreateModel, useSafeSetState } from "../../korvo/korvo_model";
 import { cssOf, fontStyle, KorvoTheme, override } from "../../korvo/korvo_theme";
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
 import { dateTimeFormat, formatNumber, valueOrDefault } from "../../korvo/kv_util";
@@ -281,9 +281,7 @@ export function AgendaCalendarioWidget({
 
   return (
     <div
-      onClick={(event) => {
-        if (!(event.target as HTMLElement).closest("input, textarea, [role=combobox]")) unfocus();
-      }}
+      onClick={unfocusOutside("input, textarea, [role=combobox]")}
       style={{ minHeight: "100vh", background: "#F2F2F2", fontFamily: "Jost, sans-serif" }}
     >
       <main

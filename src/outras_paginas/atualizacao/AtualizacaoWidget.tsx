@@ -1,10 +1,11 @@
 // The update-required screen: the installed app is out of date; a button opens the download.
-import { useEffect, useState } from "react";
+import { useMemo } from "react";
 import { queryAppConfigRecord } from "../../backend/backend";
 import type { AppConfigRecord } from "../../backend/schema/app_config_record";
 import { useCreateModel } from "../../korvo/korvo_model";
 import { LoadingSpinner } from "../../korvo/loading_spinner";
 import { usePopBlocker } from "../../korvo/nav/router";
+import { useStream } from "../../korvo/use_stream";
 import { AtualizacaoModel } from "./AtualizacaoModel";
 
 const PAGE = {
@@ -16,12 +17,8 @@ const PAGE = {
 
 /** The latest result of the live app_config query: undefined until the first one. */
 function useAppConfig(): AppConfigRecord[] | undefined {
-  const [configs, setConfigs] = useState<AppConfigRecord[] | undefined>(undefined);
-  useEffect(() => {
-    const subscription = queryAppConfigRecord().subscribe(setConfigs);
-    return () => subscription.unsubscribe();
-  }, []);
-  return configs;
+  const configs = useStream(useMemo(() => queryAppConfigRecord(), []));
+  return configs.hasData ? configs.data : undefined;
 }
 
 export function AtualizacaoWidget() {

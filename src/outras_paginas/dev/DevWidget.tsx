@@ -9,7 +9,12 @@ import { AppBarMobaWidget } from "../../componentes/app_bar_moba/AppBarMobaWidge
 import { SectionHeader3Widget } from "../../componentes/section_header3/SectionHeader3Widget";
 import { KorvoLineChart } from "../../korvo/korvo_charts";
 import { KorvoIconButton } from "../../korvo/korvo_icon_button";
-import { unfocus, useCreateModel, useSafeSetState, wrapWithModel } from "../../korvo/korvo_model";
+import {
+  unfocusOutside,
+  useCreateModel,
+  useSafeSetState,
+  wrapWithModel,
+} from "../../korvo/korvo_model";
 import { cssOf, fontStyle, KorvoTheme, override } from "../../korvo/korvo_theme";
 import { applyAlpha, dateTimeFormat } from "../../korvo/kv_util";
 import { LoadingSpinner } from "../../korvo/loading_spinner";
@@ -233,12 +238,7 @@ export function DevWidget() {
   const redraw = () => safeSetState();
   const resolve = (log: SystemLogsRecord) => model.marcarResolvido(log);
   return (
-    <div
-      style={PAGE}
-      onClick={(event) => {
-        if (!(event.target as HTMLElement).closest(FIELDS)) unfocus();
-      }}
-    >
+    <div style={PAGE} onClick={unfocusOutside(FIELDS)}>
       {wrapWithModel(model.appBarMobaModel, <AppBarMobaWidget />, redraw)}
       {wrapWithModel(
         model.appBarModel,

@@ -13,7 +13,12 @@ import { AppBarWidget, appBarColors } from "../../componentes/app_bar/AppBarWidg
 import { AppBarMobaWidget } from "../../componentes/app_bar_moba/AppBarMobaWidget";
 import { PricingTabRow } from "../../componentes/pricing_tab_row/PricingTabRow";
 import { KorvoIconButton } from "../../korvo/korvo_icon_button";
-import { unfocus, useCreateModel, useSafeSetState, wrapWithModel } from "../../korvo/korvo_model";
+import {
+  unfocusOutside,
+  useCreateModel,
+  useSafeSetState,
+  wrapWithModel,
+} from "../../korvo/korvo_model";
 import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
 import { LoadingSpinner } from "../../korvo/loading_spinner";
 import { useControllerText } from "../../korvo/text_controller";
@@ -256,9 +261,7 @@ export function CustosWidget() {
 
   const page = (content: ReactNode) => (
     <div
-      onClick={(event) => {
-        if (!(event.target as HTMLElement).closest(FIELDS_AND_CONTROLS)) unfocus();
-      }}
+      onClick={unfocusOutside(FIELDS_AND_CONTROLS)}
       style={{ minHeight: "100vh", background: theme.primaryBackground }}
     >
       {content}

@@ -1,25 +1,27 @@
 // The service list: the professional's priced services as cards, by category, beside the
 // panel that prints or exports them as a price list.
-import type { CSSProperties, MouseEvent } from "react";
+import type { CSSProperties } from "react";
 import { AuthUserStreamWidget } from "../../auth/auth_user_stream_widget";
 import { currentUserDocument, currentUserReference } from "../../auth/firebase_auth/auth_util";
 import { AppBarWidget, appBarColors } from "../../componentes/app_bar/AppBarWidget";
 import { AppBarMobaWidget } from "../../componentes/app_bar_moba/AppBarMobaWidget";
 import { PricingTabRow } from "../../componentes/pricing_tab_row/PricingTabRow";
-import { unfocus, useCreateModel, useSafeSetState, wrapWithModel } from "../../korvo/korvo_model";
+import {
+  unfocusOutside,
+  useCreateModel,
+  useSafeSetState,
+  wrapWithModel,
+} from "../../korvo/korvo_model";
 import { KorvoTheme } from "../../korvo/korvo_theme";
 import { useResponsiveVisibility } from "../../korvo/use_screen_width";
+import { loadedValue, useLiveValue } from "../../korvo/use_stream";
 import { type ListagemLayout, ListagemModel, OUTROS } from "./ListagemModel";
 import { categoriasDaListagem } from "./listagem_categorias";
 import { PriceListActions } from "./PriceListActions";
 import { CategorySection, OutrosSection } from "./ServiceSection";
-import { loadedValue, useLiveValue } from "./use_live_value";
 
 /** A tap on the page itself, not on one of its controls, takes the focus away. */
-function releaseFocus(event: MouseEvent): void {
-  const target = event.target as Element | null;
-  if (!target?.closest?.("button, input, a, label, [role='button']")) unfocus();
-}
+const releaseFocus = unfocusOutside("button, input, a, label, [role='button']");
 
 export function ListagemWidget() {
   const model = useCreateModel(ListagemModel, () => new ListagemModel());

@@ -11,8 +11,8 @@ import { preloadCardapioPdf } from "../../custom_code/actions/cardapio_pdf";
 import { imprimirCardapio } from "../../custom_code/actions/imprimir_cardapio";
 import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
 import { LoadingSpinner } from "../../korvo/loading_spinner";
+import { loadedValue, useLiveValue } from "../../korvo/use_stream";
 import { checkboxFieldOf, type ListagemLayout, type ListagemModel } from "./ListagemModel";
-import { loadedValue, useLiveValue } from "./use_live_value";
 
 type CardapioAction = typeof imprimirCardapio;
 

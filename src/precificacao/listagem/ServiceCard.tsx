@@ -12,6 +12,7 @@ import { KVButtonWidget } from "../../korvo/korvo_widgets";
 import { formatNumber } from "../../korvo/kv_util";
 import { LoadingSpinner } from "../../korvo/loading_spinner";
 import { useRouter } from "../../korvo/nav/router";
+import { useLiveValue } from "../../korvo/use_stream";
 import type { DocumentReference } from "../../platform/db";
 import {
   duplicateSlotOf,
@@ -19,7 +20,6 @@ import {
   type ListagemModel,
   type SectionKind,
 } from "./ListagemModel";
-import { useLiveValue } from "./use_live_value";
 
 export const NOME_PADRAO = "Nome do Serviço";
 

@@ -3,9 +3,9 @@ import type { Observable } from "rxjs";
 import type { ServicoRecord } from "../../backend/schema/servico_record";
 import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
 import { LoadingSpinner } from "../../korvo/loading_spinner";
+import { useLiveValue } from "../../korvo/use_stream";
 import { type ListagemLayout, type ListagemModel, OUTROS, type SectionKind } from "./ListagemModel";
 import { ServiceCard } from "./ServiceCard";
-import { useLiveValue } from "./use_live_value";
 
 export const NOME_CATEGORIA_PADRAO = "Nome Categoria";
 

@@ -2,14 +2,7 @@
 // product list with its edit dialog. Wide layout on desktop windows, narrow below.
 import KeyboardArrowDown from "@mui/icons-material/KeyboardArrowDown";
 import UploadFile from "@mui/icons-material/UploadFile";
-import {
-  type CSSProperties,
-  type ReactNode,
-  useEffect,
-  useMemo,
-  useState,
-  useSyncExternalStore,
-} from "react";
+import { type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { useKVAppState } from "../../app_state";
 import { currentUserUid } from "../../auth/firebase_auth/auth_util";
 import { AppBarWidget, appBarColors } from "../../componentes/app_bar/AppBarWidget";
@@ -18,7 +11,13 @@ import { EditarProdutoWidget } from "../../componentes/editar_produto/EditarProd
 import { PricingTabRow } from "../../componentes/pricing_tab_row/PricingTabRow";
 import { InputMoeda } from "../../custom_code/widgets/input_moeda";
 import { KorvoDropDown } from "../../korvo/korvo_drop_down";
-import { unfocus, useCreateModel, useSafeSetState, wrapWithModel } from "../../korvo/korvo_model";
+import {
+  unfocus,
+  unfocusOutside,
+  useCreateModel,
+  useSafeSetState,
+  wrapWithModel,
+} from "../../korvo/korvo_model";
 import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
 import { type KVButtonOptions, KVButtonWidget } from "../../korvo/korvo_widgets";
 import { KVTextField } from "../../korvo/kv_text_field";
@@ -26,24 +25,11 @@ import { LoadingSpinner } from "../../korvo/loading_spinner";
 import { useRouter } from "../../korvo/nav/router";
 import { useIsMounted } from "../../korvo/use_mounted";
 import { useResponsiveVisibility, useScreenWidth } from "../../korvo/use_screen_width";
+import { visuallyHidden } from "../../korvo/visually_hidden";
 import { type DocumentReference, deleteDoc } from "../../platform/db";
 import { ProductRows, ProductTableHeader, type RowActions } from "./ProductTable";
 import { type Layout, ProdutosModel } from "./ProdutosModel";
 import { TIPOS_DE_PRODUTO } from "./produto_valores";
-
-const CONTROL_SELECTOR = "input, textarea, button, a, [role=combobox], [role=option]";
-
-const visuallyHidden: CSSProperties = {
-  position: "absolute",
-  width: 1,
-  height: 1,
-  margin: -1,
-  padding: 0,
-  overflow: "hidden",
-  clip: "rect(0 0 0 0)",
-  whiteSpace: "nowrap",
-  border: 0,
-};
 
 type Editing = { reference: DocumentReference; closed: () => void };
 
@@ -120,9 +106,7 @@ export function ProdutosWidget() {
 
   return (
     <div
-      onPointerDown={(event) => {
-        if (!(event.target as Element).closest?.(CONTROL_SELECTOR)) unfocus();
-      }}
+      onPointerDown={unfocusOutside()}
       style={{
         minHeight: "100vh",
         background: theme.primaryBackground,

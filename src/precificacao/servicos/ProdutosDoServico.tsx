@@ -7,8 +7,8 @@ import { ProdutoRecord } from "../../backend/schema/produto_record";
 import { KorvoDropDown } from "../../korvo/korvo_drop_down";
 import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
-import { formatNumber } from "../../korvo/kv_util";
 import { LoadingSpinner } from "../../korvo/loading_spinner";
+import { moneyText } from "../../korvo/money_text";
 import type { DocumentReference } from "../../platform/db";
 import type { ServicosLayout, ServicosModel } from "./ServicosModel";
 
@@ -194,9 +194,7 @@ export function ProdutosSelecionadosPanel({
       )}
       <div style={{ display: "flex", justifyContent: "space-between", gap: 8 }}>
         <span style={cssOf(theme.labelLarge)}>Custo Base das Aplicações</span>
-        <span style={cssOf(theme.labelLarge)}>
-          {formatNumber(model.custoAplicacoes, "R$") || "R$0,00"}
-        </span>
+        <span style={cssOf(theme.labelLarge)}>{moneyText(model.custoAplicacoes)}</span>
       </div>
     </section>
   );

@@ -12,7 +12,12 @@ import { AppBarWidget, appBarColors } from "../../componentes/app_bar/AppBarWidg
 import { AppBarMobaWidget } from "../../componentes/app_bar_moba/AppBarMobaWidget";
 import { CriarCategoriaWidget } from "../../componentes/criar_categoria/CriarCategoriaWidget";
 import { PricingTabRow } from "../../componentes/pricing_tab_row/PricingTabRow";
-import { unfocus, useCreateModel, useSafeSetState, wrapWithModel } from "../../korvo/korvo_model";
+import {
+  unfocusOutside,
+  useCreateModel,
+  useSafeSetState,
+  wrapWithModel,
+} from "../../korvo/korvo_model";
 import { cssOf, KorvoTheme, type TextStyle } from "../../korvo/korvo_theme";
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
 import { formatNumber } from "../../korvo/kv_util";
@@ -59,9 +64,7 @@ function ServicosScreen({ servico }: { servico?: ServicoRecord }) {
 
   return (
     <div
-      onClick={(event) => {
-        if (!(event.target as HTMLElement).closest(FIELDS_AND_CONTROLS)) unfocus();
-      }}
+      onClick={unfocusOutside(FIELDS_AND_CONTROLS)}
       style={{ minHeight: "100vh", background: theme.primaryBackground, paddingBottom: 48 }}
     >
       {wide

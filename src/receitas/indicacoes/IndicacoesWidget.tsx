@@ -14,13 +14,20 @@ import { currentUserReference, useCurrentUserDocument } from "../../auth/firebas
 import type { UsersRecord } from "../../backend/schema/users_record";
 import { AppBarWidget, appBarColors } from "../../componentes/app_bar/AppBarWidget";
 import { AppBarMobaWidget } from "../../componentes/app_bar_moba/AppBarMobaWidget";
-import { unfocus, useCreateModel, useSafeSetState, wrapWithModel } from "../../korvo/korvo_model";
+import {
+  unfocus,
+  unfocusOutside,
+  useCreateModel,
+  useSafeSetState,
+  wrapWithModel,
+} from "../../korvo/korvo_model";
 import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
 import { KVTextField } from "../../korvo/kv_text_field";
-import { formatNumber } from "../../korvo/kv_util";
 import { LoadingSpinner } from "../../korvo/loading_spinner";
+import { moneyText } from "../../korvo/money_text";
 import { useResponsiveVisibility } from "../../korvo/use_screen_width";
+import { visuallyHidden } from "../../korvo/visually_hidden";
 import { IndicacoesModel, type Layout } from "./IndicacoesModel";
 import { Card, gradientButton, StatCard } from "./indicacoes_ui";
 import { linkDeIndicacao } from "./referral_link";
@@ -31,25 +38,8 @@ const AfiliadoWidget = lazy(async () => ({
   default: (await import("../../componentes/afiliado/AfiliadoWidget")).AfiliadoWidget,
 }));
 
-const CONTROL_SELECTOR = "input, textarea, button, a, [role=combobox], [role=option]";
 const GOLD = "#D2B360";
 const SUCCESS_GREEN = "#24962AB3";
-
-const visuallyHidden: CSSProperties = {
-  position: "absolute",
-  width: 1,
-  height: 1,
-  margin: -1,
-  padding: 0,
-  overflow: "hidden",
-  clip: "rect(0 0 0 0)",
-  whiteSpace: "nowrap",
-  border: 0,
-};
-
-function reais(value: number): string {
-  return formatNumber(value, "R$") || "R$0,00";
-}
 
 type Redraw = (change?: () => void) => void;
 
@@ -91,9 +81,7 @@ export function IndicacoesWidget() {
 
   return (
     <div
-      onPointerDown={(event) => {
-        if (!(event.target as Element).closest?.(CONTROL_SELECTOR)) unfocus();
-      }}
+      onPointerDown={unfocusOutside()}
       style={{
         minHeight: "100vh",
         background: "#F2F2F2",
@@ -274,7 +262,7 @@ function Totais({
   const total = (
     <StatCard
       caption="Total Comissão"
-      value={reais(usuario?.totalComissaoHistorico ?? 0)}
+      value={moneyText(usuario?.totalComissaoHistorico ?? 0)}
       color={GOLD}
       {...size}
     />
@@ -282,7 +270,7 @@ function Totais({
   const saldo = (
     <StatCard
       caption="Saldo Disponivel"
-      value={reais(usuario?.saldoDisponivel ?? 0)}
+      value={moneyText(usuario?.saldoDisponivel ?? 0)}
       color={theme.secondary}
       {...size}
     />
@@ -422,7 +410,7 @@ function IndicadosTable({ indicados }: { indicados: UsersRecord[] }) {
             <td style={cell}>{indicado.displayName || "Nome"}</td>
             <td style={cell}>{indicado.email || "email não informado"}</td>
             <td style={{ ...cell, color: SUCCESS_GREEN, fontWeight: 600 }}>
-              {reais(indicado.comissaoGeradaPeloUsuario)}
+              {moneyText(indicado.comissaoGeradaPeloUsuario)}
             </td>
           </tr>
         ))}

@@ -6,7 +6,7 @@ import { KorvoDropDown } from "../../korvo/korvo_drop_down";
 import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
 import { KVTextField } from "../../korvo/kv_text_field";
-import { formatNumber } from "../../korvo/kv_util";
+import { moneyText } from "../../korvo/money_text";
 import { type IndicacoesModel, type Layout, TIPOS_DE_CHAVE } from "./IndicacoesModel";
 import { Card, gradientButton } from "./indicacoes_ui";
 
@@ -23,7 +23,7 @@ export function SaqueCard({
 }) {
   const theme = KorvoTheme.of();
   const wide = layout === 1;
-  const saldo = formatNumber(usuario?.saldoDisponivel ?? 0, "R$") || "R$0,00";
+  const saldo = moneyText(usuario?.saldoDisponivel ?? 0);
   return (
     <Card width={wide ? 500 : undefined} label="Solicitar Saque">
       <div>

@@ -1,0 +1,76 @@
+import { Subject } from "rxjs";
+import { describe, expect, it } from "vitest";
+import { type CountedQuery, LiveCountedList, type Recount } from "./live_counted_list";
+
+/** A query whose lists are pushed by the test and whose counts answer when the test says. */
+function controlledQuery() {
+  const lists = new Subject<string[]>();
+  const counts: ((count: number) => void)[] = [];
+  const query: CountedQuery<string> = {
+    list: () => lists,
+    count: () => new Promise<number>((resolve) => counts.push(resolve)),
+  };
+  return { query, lists, counts };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe("a live counted list", () => {
+  it.each<[Recount, number[]]>([
+    // start, [a], [a] again, [a, b]
+    ["every-list", [0, 1, 2, 3]],
+    ["length-change", [1, 1, 1, 2]],
+  ])("asks the count under %s as expected", (recount, asked) => {
+    const { query, lists, counts } = controlledQuery();
+    const live = new LiveCountedList<string>(recount);
+    live.follow("k", query);
+    const seen = [counts.length];
+    lists.next(["a"]);
+    seen.push(counts.length);
+    lists.next(["a"]);
+    seen.push(counts.length);
+    lists.next(["a", "b"]);
+    seen.push(counts.length);
+    expect(seen).toEqual(asked);
+  });
+
+  it("drops the count answered for an earlier key", async () => {
+    const first = controlledQuery();
+    const second = controlledQuery();
+    const live = new LiveCountedList<string>();
+    live.follow("ana", first.query);
+    first.lists.next(["a"]);
+    live.follow("bia", second.query);
+    expect(first.lists.observed).toBe(false);
+    first.counts[0]!(9);
+    await settle();
+    expect(live.count).toBeNull();
+    second.lists.next(["b"]);
+    second.counts[0]!(1);
+    await settle();
+    expect([live.items, live.count]).toEqual([["b"], 1]);
+  });
+
+  it("keeps the last list in view when asked, and closes on dispose", () => {
+    const first = controlledQuery();
+    const second = controlledQuery();
+    const live = new LiveCountedList<string>();
+    live.follow("março", first.query);
+    first.lists.next(["a"]);
+    live.follow("abril", second.query, true);
+    expect(live.items).toEqual(["a"]);
+    live.dispose();
+    expect(second.lists.observed).toBe(false);
+  });
+
+  it("asks nothing without a query, and the same key twice opens one", () => {
+    const { query, lists } = controlledQuery();
+    const live = new LiveCountedList<string>();
+    live.follow("", null);
+    expect(live.items).toBeNull();
+    live.follow("k", query);
+    live.follow("k", query);
+    lists.next(["a"]);
+    expect(live.items).toEqual(["a"]);
+  });
+});

@@ -1,0 +1,85 @@
+// A live list and the count of the documents behind it, held on a screen's model: the query is
+// opened once per key, so no redraw reopens it, and the view reads it with
+// useSyncExternalStore (`subscribe`, `getVersion`).
+import type { Observable, Subscription } from "rxjs";
+import { VersionedStore } from "../korvo/versioned_store";
+
+/** What a key follows: the live list, and the count asked beside it. */
+export type CountedQuery<T> = {
+  list(): Observable<T[]>;
+  count(): Promise<number>;
+};
+
+/**
+ * When the count is asked again: after every list delivered, or once at the start and then
+ * only when a list's length differs from the one before.
+ */
+export type Recount = "every-list" | "length-change";
+
+export class LiveCountedList<T> extends VersionedStore {
+  /** The last list delivered; none before the first. */
+  items: T[] | null = null;
+  /** The last count answered; none before the first. */
+  count: number | null = null;
+  #key: string | null = null;
+  #subscription: Subscription | null = null;
+  #countRequest = 0;
+
+  constructor(readonly recount: Recount = "every-list") {
+    super();
+  }
+
+  /**
+   * Follows the query named by `key`; the same key again changes nothing. With no query
+   * (nobody signed in) nothing is asked. `keepShown` leaves the last list and count in view
+   * until the new query answers.
+   */
+  follow(key: string, counted: CountedQuery<T> | null, keepShown = false): void {
+    if (key === this.#key) return;
+    this.#close();
+    this.#key = key;
+    if (!keepShown) {
+      this.items = null;
+      this.count = null;
+      this.changed();
+    }
+    if (!counted) return;
+    if (this.recount === "length-change") this.#askCount(counted);
+    this.#subscription = counted.list().subscribe({
+      next: (items) => {
+        const lengthChanged = this.items !== null && items.length !== this.items.length;
+        this.items = items;
+        this.changed();
+        if (this.recount === "every-list" || lengthChanged) this.#askCount(counted);
+      },
+      // Printed by the query helper; the last list stays.
+      error: () => {},
+    });
+  }
+
+  #askCount(counted: CountedQuery<T>): void {
+    const request = ++this.#countRequest;
+    counted.count().then(
+      (count) => {
+        if (request !== this.#countRequest) return;
+        this.count = count;
+        this.changed();
+      },
+      // Printed by the query helper; the last count stays.
+      () => {},
+    );
+  }
+
+  #close(): void {
+    this.#subscription?.unsubscribe();
+    this.#subscription = null;
+    // An answer to an earlier query's count is dropped.
+    this.#countRequest++;
+  }
+
+  dispose(): void {
+    this.#close();
+    this.#key = null;
+    this.removeAllListeners();
+  }
+}
