@@ -1,9 +1,13 @@
 // The card of the add-client and edit-client sheets: title, close button, the name, e-mail
 // and phone fields, and "Salvar informações". Nothing is validated or masked: the texts
 // reach the save as typed.
-import Close from "@mui/icons-material/Close";
 import TextField from "@mui/material/TextField";
-import { KorvoIconButton } from "../../korvo/korvo_icon_button";
+import {
+  DialogActions,
+  DialogHeading,
+  dialogButton,
+  SheetCloseButton,
+} from "../../korvo/dialog_parts";
 import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
 import {
@@ -81,42 +85,23 @@ export function ClienteFormCard({
       onSubmit={(event) => event.preventDefault()}
       style={{ display: "flex", flexDirection: "column", gap: 16 }}
     >
-      <div style={{ display: "flex", alignItems: "flex-start", gap: 8 }}>
-        <div style={{ flex: 1, minWidth: 0 }}>
-          {/* The title's double blanks are kept. */}
-          <h2 style={{ ...cssOf(theme.headlineMedium), margin: 0, whiteSpace: "pre-wrap" }}>
-            {title}
-          </h2>
-          <p style={{ ...cssOf(theme.labelMedium), margin: "4px 0 0" }}>{subtitle}</p>
-        </div>
-        <KorvoIconButton
-          icon={<Close />}
-          label="Fechar"
-          iconColor={theme.primaryText}
-          borderColor="transparent"
-          borderRadius={30}
-          buttonSize={44}
-          onPressed={onClose}
-        />
-      </div>
+      <DialogHeading
+        // The title's double blanks are kept.
+        title={<span style={{ whiteSpace: "pre-wrap" }}>{title}</span>}
+        subtitle={subtitle}
+        subtitleStyle={theme.labelMedium}
+        close={<SheetCloseButton borderRadius={30} buttonSize={44} onPressed={onClose} />}
+      />
       <ClienteField hint="Nome completo" {...fields.nome} />
       <ClienteField hint="E-mail" {...fields.email} />
       <ClienteField hint="Telefone" {...fields.telefone} />
-      <div style={{ display: "flex", justifyContent: "flex-end" }}>
+      <DialogActions>
         <KVButtonWidget
           text="Salvar informações"
           onPressed={onSave}
-          options={{
-            height: 44,
-            padding: { left: 24, right: 24 },
-            iconPadding: 0,
-            color: theme.primary,
-            textStyle: { ...theme.labelLarge, fontSize: 16, color: "#FFFFFF" },
-            elevation: 2,
-            borderRadius: 8,
-          }}
+          options={dialogButton("largeRaised")}
         />
-      </div>
+      </DialogActions>
     </form>
   );
 }

@@ -1,13 +1,17 @@
 // The affiliate enrolment sheet, over the referral screen: address and identity for the
 // payments wallet, the postal-code lookup, and the save that makes the user an affiliate.
-import Close from "@mui/icons-material/Close";
 import Search from "@mui/icons-material/Search";
 import IconButton from "@mui/material/IconButton";
 import { useState } from "react";
 import { DialogSheet } from "../../korvo/bottom_sheet";
-import { KorvoIconButton } from "../../korvo/korvo_icon_button";
+import {
+  DialogActions,
+  DialogHeading,
+  dialogButton,
+  SheetCloseButton,
+} from "../../korvo/dialog_parts";
 import { useCreateModel, useSafeSetState } from "../../korvo/korvo_model";
-import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
+import { KorvoTheme } from "../../korvo/korvo_theme";
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
 import { KVTextField } from "../../korvo/kv_text_field";
 import type { FocusNode, TextEditingController } from "../../korvo/text_controller";
@@ -113,23 +117,12 @@ function AfiliadoCard({
   const field = { width: 430, height: 48 };
   return (
     <>
-      <div style={{ display: "flex", alignItems: "flex-start", gap: 8, alignSelf: "stretch" }}>
-        <div style={{ flex: 1 }}>
-          <h2 style={{ ...cssOf(theme.headlineMedium), margin: 0 }}>Formulario de Afiliação</h2>
-          <p style={{ ...cssOf(theme.bodyMedium), margin: "4px 0 0" }}>
-            Complete seu cadastro para se tornar um Afiliado
-          </p>
-        </div>
-        <KorvoIconButton
-          icon={<Close />}
-          label="Fechar"
-          iconColor={theme.primaryText}
-          borderColor="transparent"
-          borderRadius={20}
-          buttonSize={40}
-          onPressed={onClose}
-        />
-      </div>
+      <DialogHeading
+        title="Formulario de Afiliação"
+        subtitle="Complete seu cadastro para se tornar um Afiliado"
+        style={{ alignSelf: "stretch" }}
+        close={<SheetCloseButton borderRadius={20} onPressed={onClose} />}
+      />
       <KVTextField
         label={"Cep\n"}
         hint="Informe o CEP..."
@@ -153,21 +146,13 @@ function AfiliadoCard({
         inputFormatter={(text) => mascararData(text, model.dNacimentoMask)}
         {...field}
       />
-      <div style={{ display: "flex", justifyContent: "flex-end", alignSelf: "stretch" }}>
+      <DialogActions style={{ alignSelf: "stretch" }}>
         <KVButtonWidget
           text="Salvar informações"
           onPressed={onSave}
-          options={{
-            height: 40,
-            padding: { left: 16, right: 16 },
-            iconPadding: 0,
-            color: theme.primary,
-            textStyle: { ...theme.titleSmall, fontFamily: "Jost, sans-serif", color: "#FFFFFF" },
-            elevation: 0,
-            borderRadius: 8,
-          }}
+          options={dialogButton("compact")}
         />
-      </div>
+      </DialogActions>
     </>
   );
 }

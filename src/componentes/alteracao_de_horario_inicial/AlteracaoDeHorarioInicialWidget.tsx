@@ -5,7 +5,7 @@ import { useState } from "react";
 import { AuthUserStreamWidget } from "../../auth/auth_user_stream_widget";
 import { currentUserDocument } from "../../auth/firebase_auth/auth_util";
 import { DialogSheet } from "../../korvo/bottom_sheet";
-import { KorvoIconButton } from "../../korvo/korvo_icon_button";
+import { DialogActions, DialogHeading, SheetCloseButton } from "../../korvo/dialog_parts";
 import { useCreateModel } from "../../korvo/korvo_model";
 import { cssOf, fontStyle, KorvoTheme, override } from "../../korvo/korvo_theme";
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
@@ -83,27 +83,21 @@ export function AlteracaoDeHorarioInicialWidget({
         boxShadow: "0 2px 4px rgba(0, 0, 0, 0.2)",
       }}
     >
-      <div style={{ display: "flex", alignItems: "flex-start", gap: 8 }}>
-        <div style={{ flex: 1 }}>
-          <h2 style={{ margin: 0, ...cssOf(theme.headlineMedium) }}>
-            Alteração do Horario de Inicio
-          </h2>
-          <p style={{ margin: "4px 0 0", ...cssOf(theme.bodyMedium) }}>
-            Altere o horario onde você começa a trabalhar
-          </p>
-        </div>
-        <KorvoIconButton
-          label="Fechar"
-          icon={<CloseRounded />}
-          iconColor="#522A71"
-          borderColor="transparent"
-          borderRadius={30}
-          buttonSize={60}
-          onPressed={close}
-        />
-      </div>
+      <DialogHeading
+        title="Alteração do Horario de Inicio"
+        subtitle="Altere o horario onde você começa a trabalhar"
+        close={
+          <SheetCloseButton
+            icon={<CloseRounded />}
+            iconColor="#522A71"
+            borderRadius={30}
+            buttonSize={60}
+            onPressed={close}
+          />
+        }
+      />
       <AuthUserStreamWidget builder={() => <HorasField model={model} />} />
-      <div style={{ display: "flex", justifyContent: "flex-end" }}>
+      <DialogActions>
         <KVButtonWidget
           text="Salvar informações"
           onPressed={salvar}
@@ -117,7 +111,7 @@ export function AlteracaoDeHorarioInicialWidget({
             borderRadius: 10,
           }}
         />
-      </div>
+      </DialogActions>
     </DialogSheet>
   );
 }

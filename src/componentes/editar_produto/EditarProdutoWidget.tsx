@@ -7,9 +7,10 @@ import { useEffect, useState } from "react";
 import { useKVAppState } from "../../app_state";
 import { InputMoeda } from "../../custom_code/widgets/input_moeda";
 import { DialogSheet } from "../../korvo/bottom_sheet";
+import { DialogActions, DialogHeading, dialogButton } from "../../korvo/dialog_parts";
 import { KorvoDropDown } from "../../korvo/korvo_drop_down";
 import { useCreateModel, useSafeSetState } from "../../korvo/korvo_model";
-import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
+import { KorvoTheme } from "../../korvo/korvo_theme";
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
 import { KVTextField } from "../../korvo/kv_text_field";
 import { useScreenWidth } from "../../korvo/use_screen_width";
@@ -77,17 +78,15 @@ function EditarProdutoCard({
   const screenWidth = useScreenWidth();
   return (
     <>
-      <div style={{ display: "flex", alignItems: "flex-start", gap: 8 }}>
-        <div style={{ flex: 1 }}>
-          <h2 style={{ ...cssOf(theme.headlineMedium), margin: 0 }}>Editar Produto</h2>
-          <p style={{ ...cssOf(theme.bodyMedium), margin: "4px 0 0" }}>
-            Mude as informações abaixo para editar o seu produto
-          </p>
-        </div>
-        <IconButton aria-label="Fechar" onClick={onClose}>
-          <Close />
-        </IconButton>
-      </div>
+      <DialogHeading
+        title="Editar Produto"
+        subtitle="Mude as informações abaixo para editar o seu produto"
+        close={
+          <IconButton aria-label="Fechar" onClick={onClose}>
+            <Close />
+          </IconButton>
+        }
+      />
       <KVTextField
         label="Nome do Produto"
         hint="Ex: Progressiva Premium"
@@ -122,21 +121,13 @@ function EditarProdutoCard({
         height={44}
         valorInicial={model.produto?.valor ?? 0}
       />
-      <div style={{ display: "flex", justifyContent: "flex-end" }}>
+      <DialogActions>
         <KVButtonWidget
           text="Salvar informações"
           onPressed={onSave}
-          options={{
-            height: 40,
-            padding: { left: 16, right: 16 },
-            iconPadding: 0,
-            color: theme.primary,
-            textStyle: { ...theme.titleSmall, fontFamily: "Jost, sans-serif", color: "#FFFFFF" },
-            elevation: 0,
-            borderRadius: 8,
-          }}
+          options={dialogButton("compact")}
         />
-      </div>
+      </DialogActions>
     </>
   );
 }

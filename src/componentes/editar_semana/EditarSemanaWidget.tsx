@@ -4,8 +4,8 @@ import { Fragment, useEffect, useState } from "react";
 import { currentUserDocument } from "../../auth/firebase_auth/auth_util";
 import { ModalBottomSheet } from "../../korvo/bottom_sheet";
 import { gerarSemanaEstruturada } from "../../korvo/custom_functions";
+import { DialogHeading, SheetCloseButton } from "../../korvo/dialog_parts";
 import { KVLocalizations } from "../../korvo/internationalization";
-import { KorvoIconButton } from "../../korvo/korvo_icon_button";
 import { useCreateModel, useSafeSetState, wrapWithModel } from "../../korvo/korvo_model";
 import { cssOf, fontStyle, KorvoTheme, override } from "../../korvo/korvo_theme";
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
@@ -68,18 +68,21 @@ export function EditarSemanaWidget({ dataInicio, dataFim, onClosed }: EditarSema
           boxSizing: "border-box",
         }}
       >
-        <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
-          <h2 style={{ margin: 0, ...cssOf(theme.headlineSmall) }}>Editar Agenda Semanal</h2>
-          <KorvoIconButton
-            label="Fechar"
-            icon={<CloseRounded />}
-            iconColor="#522A71"
-            borderColor="transparent"
-            borderRadius={30}
-            buttonSize={48}
-            onPressed={fechar}
-          />
-        </div>
+        <DialogHeading
+          title="Editar Agenda Semanal"
+          titleStyle={theme.headlineSmall}
+          align="center"
+          gap={0}
+          close={
+            <SheetCloseButton
+              icon={<CloseRounded />}
+              iconColor="#522A71"
+              borderRadius={30}
+              buttonSize={48}
+              onPressed={fechar}
+            />
+          }
+        />
         <p style={{ margin: "4px 0", ...body }}>Agende os seus horários de serviço</p>
         <p style={{ margin: "4px 0 12px", ...body, fontWeight: 600 }}>
           {"Data Inicial: "}

@@ -1,9 +1,8 @@
 // The administrator's read-only sheet of one user: name, phone, e-mail and affiliate flag.
-import Close from "@mui/icons-material/Close";
 import type { CSSProperties } from "react";
 import type { UsersRecord } from "../../backend/schema/users_record";
 import { DialogSheetFrame, useCloseSheet } from "../../korvo/bottom_sheet";
-import { KorvoIconButton } from "../../korvo/korvo_icon_button";
+import { DialogActions, DialogHeading, SheetCloseButton } from "../../korvo/dialog_parts";
 import { useCreateModel } from "../../korvo/korvo_model";
 import { cssOf, fontStyle, KorvoTheme, override } from "../../korvo/korvo_theme";
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
@@ -81,25 +80,24 @@ export function InformacoesDoUsuarioWidget({ usuario }: { usuario: UsersRecord }
         onSubmit={(event) => event.preventDefault()}
         style={{ display: "flex", flexDirection: "column", gap: 16 }}
       >
-        <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
-          <div style={{ flex: 1, minWidth: 0 }}>
-            <h2 style={{ ...cssOf(theme.headlineMedium), margin: 0 }}>Dados do Usuario</h2>
-            <p style={{ ...cssOf(theme.labelMedium), margin: "4px 0 0" }}>
-              Veja aqui as informações do usuario
-            </p>
-          </div>
-          <KorvoIconButton
-            label="Fechar dados do usuario"
-            icon={<Close />}
-            iconColor={theme.secondary}
-            iconSize={30}
-            buttonSize={60}
-            borderRadius={30}
-            borderWidth={1}
-            borderColor="transparent"
-            onPressed={close}
-          />
-        </div>
+        <DialogHeading
+          title="Dados do Usuario"
+          subtitle="Veja aqui as informações do usuario"
+          subtitleStyle={theme.labelMedium}
+          align="center"
+          gap={12}
+          close={
+            <SheetCloseButton
+              label="Fechar dados do usuario"
+              iconColor={theme.secondary}
+              iconSize={30}
+              buttonSize={60}
+              borderRadius={30}
+              borderWidth={1}
+              onPressed={close}
+            />
+          }
+        />
         <div style={{ display: "flex", gap: 12 }}>
           <ReadOnlyField
             hint="Nome completo"
@@ -124,7 +122,7 @@ export function InformacoesDoUsuarioWidget({ usuario }: { usuario: UsersRecord }
           controller={model.afiliadoTextController!}
           focusNode={model.afiliadoFocusNode}
         />
-        <div style={{ display: "flex", justifyContent: "flex-end" }}>
+        <DialogActions>
           <KVButtonWidget
             text="Fechar"
             onPressed={close}
@@ -138,7 +136,7 @@ export function InformacoesDoUsuarioWidget({ usuario }: { usuario: UsersRecord }
               borderRadius: 10,
             }}
           />
-        </div>
+        </DialogActions>
       </form>
     </DialogSheetFrame>
   );

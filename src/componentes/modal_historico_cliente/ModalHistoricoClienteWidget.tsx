@@ -2,11 +2,15 @@
 // newest first, live.
 import CalendarMonthOutlined from "@mui/icons-material/CalendarMonthOutlined";
 import CheckBoxOutlined from "@mui/icons-material/CheckBoxOutlined";
-import Close from "@mui/icons-material/Close";
 import { useEffect, useState } from "react";
 import { currentUserReference } from "../../auth/firebase_auth/auth_util";
 import type { AgendamentosRecord } from "../../backend/schema/agendamentos_record";
-import { KorvoIconButton } from "../../korvo/korvo_icon_button";
+import {
+  DialogActions,
+  DialogHeading,
+  dialogButton,
+  SheetCloseButton,
+} from "../../korvo/dialog_parts";
 import { useCreateModel, useSafeSetState } from "../../korvo/korvo_model";
 import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
@@ -105,30 +109,18 @@ export function ModalHistoricoClienteWidget({
     >
       {agendamentos !== null && (
         <div style={{ display: "flex", flexDirection: "column", gap: 16 }}>
-          <div style={{ display: "flex", alignItems: "flex-start", gap: 8 }}>
-            <div style={{ flex: 1, minWidth: 0 }}>
-              <h2 style={{ ...cssOf(theme.headlineMedium), margin: 0 }}>
-                Histórico do seu Cliente
-              </h2>
-              <p style={{ ...cssOf(theme.bodyLarge), margin: "4px 0 0" }}>
-                {valueOrDefault(nomeCliente, "Nome do Cliente")}
+          <DialogHeading
+            title="Histórico do seu Cliente"
+            subtitle={valueOrDefault(nomeCliente, "Nome do Cliente")}
+            subtitleStyle={theme.bodyLarge}
+            close={<SheetCloseButton borderRadius={30} buttonSize={44} onPressed={close} />}
+          >
+            {agendamentos.length === 0 && (
+              <p style={{ ...cssOf(theme.labelMedium), margin: "8px 0 0" }}>
+                Nenhum agendamento Realizado ainda
               </p>
-              {agendamentos.length === 0 && (
-                <p style={{ ...cssOf(theme.labelMedium), margin: "8px 0 0" }}>
-                  Nenhum agendamento Realizado ainda
-                </p>
-              )}
-            </div>
-            <KorvoIconButton
-              icon={<Close />}
-              label="Fechar"
-              iconColor={theme.primaryText}
-              borderColor="transparent"
-              borderRadius={30}
-              buttonSize={44}
-              onPressed={close}
-            />
-          </div>
+            )}
+          </DialogHeading>
           {agendamentos.length > 0 && (
             <ul
               aria-label="Agendamentos"
@@ -139,21 +131,9 @@ export function ModalHistoricoClienteWidget({
               ))}
             </ul>
           )}
-          <div style={{ display: "flex", justifyContent: "flex-end" }}>
-            <KVButtonWidget
-              text="Fechar"
-              onPressed={close}
-              options={{
-                height: 44,
-                padding: { left: 24, right: 24 },
-                iconPadding: 0,
-                color: theme.primary,
-                textStyle: { ...theme.labelLarge, fontSize: 16, color: "#FFFFFF" },
-                elevation: 2,
-                borderRadius: 8,
-              }}
-            />
-          </div>
+          <DialogActions>
+            <KVButtonWidget text="Fechar" onPressed={close} options={dialogButton("largeRaised")} />
+          </DialogActions>
         </div>
       )}
     </ClienteSheetFrame>

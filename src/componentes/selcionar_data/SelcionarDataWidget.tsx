@@ -1,13 +1,12 @@
 // The date-picking sheet of the finance entry screen: a month calendar whose chosen day goes
 // back by opening the entry screen again with that day.
-import Close from "@mui/icons-material/Close";
 import { useState } from "react";
 import { DialogSheet } from "../../korvo/bottom_sheet";
+import { DialogActions, DialogHeading, SheetCloseButton } from "../../korvo/dialog_parts";
 import { KVLocalizations } from "../../korvo/internationalization";
 import { KorvoCalendar } from "../../korvo/korvo_calendar";
-import { KorvoIconButton } from "../../korvo/korvo_icon_button";
 import { useCreateModel, useSafeSetState } from "../../korvo/korvo_model";
-import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
+import { KorvoTheme } from "../../korvo/korvo_theme";
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
 import { useRouter } from "../../korvo/nav/router";
 import { showSnackBar } from "../../korvo/snackbar";
@@ -52,18 +51,11 @@ export function SelcionarDataWidget({
         gap: 12,
       }}
     >
-      <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
-        <h2 style={{ ...cssOf(theme.headlineMedium), margin: 0, flex: 1 }}>Selecione a Data</h2>
-        <KorvoIconButton
-          label="Fechar"
-          icon={<Close />}
-          iconColor={theme.primaryText}
-          borderColor="transparent"
-          borderRadius={20}
-          buttonSize={40}
-          onPressed={close}
-        />
-      </div>
+      <DialogHeading
+        title="Selecione a Data"
+        align="center"
+        close={<SheetCloseButton borderRadius={20} onPressed={close} />}
+      />
       <KorvoCalendar
         color={theme.primary}
         iconColor={theme.primary}
@@ -78,7 +70,7 @@ export function SelcionarDataWidget({
           if (model.diaEscolhido(range)) safeSetState();
         }}
       />
-      <div style={{ display: "flex", justifyContent: "flex-end" }}>
+      <DialogActions>
         <KVButtonWidget
           text="Salvar"
           onPressed={salvar}
@@ -93,7 +85,7 @@ export function SelcionarDataWidget({
             borderRadius: 8,
           }}
         />
-      </div>
+      </DialogActions>
     </DialogSheet>
   );
 }

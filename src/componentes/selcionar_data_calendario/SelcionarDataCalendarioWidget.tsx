@@ -5,13 +5,13 @@ import { useMemo, useState } from "react";
 import { map, of } from "rxjs";
 import type { UsersRecord } from "../../backend/schema/users_record";
 import { DialogSheet } from "../../korvo/bottom_sheet";
+import { DialogHeading, SheetCloseButton } from "../../korvo/dialog_parts";
 import { FormFieldController } from "../../korvo/form_field_controller";
 import { KVLocalizations } from "../../korvo/internationalization";
 import { KorvoCalendar } from "../../korvo/korvo_calendar";
 import { KorvoChoiceChips } from "../../korvo/korvo_choice_chips";
-import { KorvoIconButton } from "../../korvo/korvo_icon_button";
 import { useCreateModel, useSafeSetState } from "../../korvo/korvo_model";
-import { cssOf, fontStyle, KorvoTheme, override } from "../../korvo/korvo_theme";
+import { fontStyle, KorvoTheme, override } from "../../korvo/korvo_theme";
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
 import { LoadingSpinner } from "../../korvo/loading_spinner";
 import { useRouter } from "../../korvo/nav/router";
@@ -117,18 +117,21 @@ export function SelcionarDataCalendarioWidget({
         padding: "20px 12px",
       }}
     >
-      <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
-        <h2 style={{ margin: 0, ...cssOf(theme.headlineSmall) }}>Selecione a Data</h2>
-        <KorvoIconButton
-          label="Fechar"
-          icon={<CloseRounded />}
-          iconColor={SECONDARY}
-          borderColor="transparent"
-          borderRadius={30}
-          buttonSize={48}
-          onPressed={close}
-        />
-      </div>
+      <DialogHeading
+        title="Selecione a Data"
+        titleStyle={theme.headlineSmall}
+        align="center"
+        gap={0}
+        close={
+          <SheetCloseButton
+            icon={<CloseRounded />}
+            iconColor={SECONDARY}
+            borderRadius={30}
+            buttonSize={48}
+            onPressed={close}
+          />
+        }
+      />
       <KorvoCalendar
         color={PRIMARY}
         iconColor={SECONDARY}

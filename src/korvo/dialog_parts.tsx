@@ -1,0 +1,178 @@
+// The pieces the dialog cards repeat inside their frame: the heading with its close button,
+// the outlined labelled field, the row of actions at the card's foot and its solid button.
+import Close from "@mui/icons-material/Close";
+import TextField from "@mui/material/TextField";
+import type { ComponentProps, CSSProperties, ReactNode } from "react";
+import { KorvoIconButton } from "./korvo_icon_button";
+import { cssOf, KorvoTheme, type TextStyle } from "./korvo_theme";
+import type { KVButtonOptions } from "./korvo_widgets";
+import { type FocusNode, type TextEditingController, useControllerText } from "./text_controller";
+
+type IconButtonProps = ComponentProps<typeof KorvoIconButton>;
+
+/**
+ * A dialog's close button: borderless, named "Fechar", the close glyph in the text colour,
+ * 40 square with corners of 8 unless a dialog says otherwise.
+ */
+export function SheetCloseButton({
+  onPressed,
+  label = "Fechar",
+  icon = <Close />,
+  iconColor,
+  borderRadius = 8,
+  buttonSize = 40,
+  ...rest
+}: Partial<Omit<IconButtonProps, "onPressed">> & Pick<IconButtonProps, "onPressed">) {
+  const theme = KorvoTheme.of();
+  return (
+    <KorvoIconButton
+      label={label}
+      icon={icon}
+      iconColor={iconColor ?? theme.primaryText}
+      borderColor="transparent"
+      borderRadius={borderRadius}
+      buttonSize={buttonSize}
+      onPressed={onPressed}
+      {...rest}
+    />
+  );
+}
+
+/**
+ * The heading row of a dialog: its title, the line under it and any further lines, and the
+ * close button at the row's end.
+ */
+export function DialogHeading({
+  title,
+  subtitle,
+  titleStyle,
+  subtitleStyle,
+  close,
+  align = "flex-start",
+  gap = 8,
+  style,
+  children,
+}: {
+  title: ReactNode;
+  subtitle?: ReactNode;
+  /** The title's text style; the theme's medium headline by default. */
+  titleStyle?: TextStyle;
+  /** The subtitle's text style; the theme's medium body text by default. */
+  subtitleStyle?: TextStyle;
+  /** The close button (usually a SheetCloseButton). */
+  close: ReactNode;
+  /** How the texts and the button line up across the row. */
+  align?: "flex-start" | "center";
+  gap?: number;
+  /** Restyles the row (its place in the card). */
+  style?: CSSProperties;
+  /** Lines under the subtitle. */
+  children?: ReactNode;
+}) {
+  const theme = KorvoTheme.of();
+  return (
+    <div style={{ display: "flex", alignItems: align, gap, ...style }}>
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <h2 style={{ ...cssOf(titleStyle ?? theme.headlineMedium), margin: 0 }}>{title}</h2>
+        {subtitle !== undefined && (
+          <p style={{ ...cssOf(subtitleStyle ?? theme.bodyMedium), margin: "4px 0 0" }}>
+            {subtitle}
+          </p>
+        )}
+        {children}
+      </div>
+      {close}
+    </div>
+  );
+}
+
+/** The row at a dialog's foot: its buttons at the end. */
+export function DialogActions({ children, style }: { children: ReactNode; style?: CSSProperties }) {
+  return <div style={{ display: "flex", justifyContent: "flex-end", ...style }}>{children}</div>;
+}
+
+/**
+ * The solid button in the primary colour with white text that the dialogs end with:
+ * "large" is 44 tall in the label font, flat; "largeRaised" is the same a little larger and
+ * lifted; "compact" is 40 tall in Jost.
+ */
+export function dialogButton(look: "large" | "largeRaised" | "compact"): KVButtonOptions {
+  const theme = KorvoTheme.of();
+  if (look === "compact") {
+    return {
+      height: 40,
+      padding: { left: 16, right: 16 },
+      iconPadding: 0,
+      color: theme.primary,
+      textStyle: { ...theme.titleSmall, fontFamily: "Jost, sans-serif", color: "#FFFFFF" },
+      elevation: 0,
+      borderRadius: 8,
+    };
+  }
+  const raised = look === "largeRaised";
+  return {
+    height: 44,
+    padding: { left: 24, right: 24 },
+    iconPadding: 0,
+    color: theme.primary,
+    textStyle: raised
+      ? { ...theme.labelLarge, fontSize: 16, color: "#FFFFFF" }
+      : { ...theme.labelLarge, color: "#FFFFFF" },
+    elevation: raised ? 2 : 0,
+    borderRadius: 8,
+  };
+}
+
+/**
+ * An outlined field with its label always above the border, its error under it in the
+ * error colour, and the primary colour while focused.
+ */
+export function DialogTextField({
+  label,
+  hint,
+  controller,
+  focusNode,
+  error,
+  inputMode,
+  multiline = false,
+}: {
+  label: string;
+  hint: string;
+  controller: TextEditingController;
+  focusNode: FocusNode;
+  error: string | null;
+  inputMode?: "numeric";
+  /** Grows as its text wraps, from one line. */
+  multiline?: boolean;
+}) {
+  const theme = KorvoTheme.of();
+  const text = useControllerText(controller);
+  return (
+    <TextField
+      fullWidth
+      multiline={multiline}
+      minRows={multiline ? 1 : undefined}
+      label={label}
+      placeholder={hint}
+      value={text}
+      inputRef={focusNode.attach}
+      onChange={(event) => {
+        controller.text = event.target.value;
+      }}
+      error={error !== null}
+      helperText={error ?? undefined}
+      slotProps={{
+        inputLabel: { shrink: true, style: cssOf(theme.labelLarge) },
+        htmlInput: { inputMode, style: cssOf(theme.bodyMedium) },
+      }}
+      sx={{
+        "& .MuiOutlinedInput-root": { borderRadius: "8px" },
+        "& .MuiOutlinedInput-root.Mui-focused:not(.Mui-error) fieldset": {
+          borderColor: theme.primary,
+        },
+        "& .MuiInputLabel-root.Mui-focused:not(.Mui-error)": { color: theme.primaryText },
+        "& .MuiFormHelperText-root": { ...cssOf(theme.bodySmall), color: theme.error },
+      }}
+    />
+  );
+}
