@@ -1,18 +1,17 @@
 // The edit-product dialog, in a bottom sheet over the products screen: the product live from
 // its document, the form filled once, and the save that writes it back.
 import Close from "@mui/icons-material/Close";
-import KeyboardArrowDown from "@mui/icons-material/KeyboardArrowDown";
 import IconButton from "@mui/material/IconButton";
 import { useEffect, useState } from "react";
 import { useKVAppState } from "../../app_state";
 import { InputMoeda } from "../../custom_code/widgets/input_moeda";
 import { DialogSheet } from "../../korvo/bottom_sheet";
 import { DialogActions, DialogHeading, dialogButton } from "../../korvo/dialog_parts";
-import { KorvoDropDown } from "../../korvo/korvo_drop_down";
 import { useCreateModel, useSafeSetState } from "../../korvo/korvo_model";
 import { KorvoTheme } from "../../korvo/korvo_theme";
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
 import { KVTextField } from "../../korvo/kv_text_field";
+import { OutlinedDropDown } from "../../korvo/outlined_drop_down";
 import { useScreenWidth } from "../../korvo/use_screen_width";
 import type { DocumentReference } from "../../platform/db";
 import { TIPOS_DE_PRODUTO } from "../../precificacao/produtos/produto_valores";
@@ -73,7 +72,6 @@ function EditarProdutoCard({
   onSave: () => Promise<void>;
   onClose: () => void;
 }) {
-  const theme = KorvoTheme.of();
   const safeSetState = useSafeSetState();
   const screenWidth = useScreenWidth();
   return (
@@ -93,21 +91,11 @@ function EditarProdutoCard({
         controller={model.nomeProdutoTextController!}
         focusNode={model.nomeProdutoFocusNode}
       />
-      <KorvoDropDown<string>
+      <OutlinedDropDown<string>
         controller={model.tipoValueController!}
         options={TIPOS_DE_PRODUTO}
         onChanged={(value) => safeSetState(() => (model.tipoValue = value))}
         hintText="Selecione um Tipo"
-        icon={<KeyboardArrowDown />}
-        height={44}
-        textStyle={theme.bodyMedium}
-        fillColor={theme.secondaryBackground}
-        elevation={2}
-        borderColor="rgba(35, 35, 35, 0.5)"
-        borderWidth={1}
-        borderRadius={8}
-        margin={{ left: 16, right: 12 }}
-        isSearchable={false}
       />
       <KVTextField
         label="Quantidade"

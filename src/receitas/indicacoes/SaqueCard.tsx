@@ -1,12 +1,11 @@
 // The Pix withdrawal card of the referral screen's affiliate view: key, key type and amount,
 // sent as one withdrawal request.
-import KeyboardArrowDown from "@mui/icons-material/KeyboardArrowDown";
 import type { UsersRecord } from "../../backend/schema/users_record";
-import { KorvoDropDown } from "../../korvo/korvo_drop_down";
 import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
 import { KVTextField } from "../../korvo/kv_text_field";
 import { moneyText } from "../../korvo/money_text";
+import { OutlinedDropDown } from "../../korvo/outlined_drop_down";
 import { type IndicacoesModel, type Layout, TIPOS_DE_CHAVE } from "./IndicacoesModel";
 import { Card, gradientButton } from "./indicacoes_ui";
 
@@ -52,21 +51,11 @@ export function SaqueCard({
         controller={model.chavePixController(layout)}
         focusNode={wide ? model.chavePixFocusNode1 : model.chavePixFocusNode2}
       />
-      <KorvoDropDown<string>
+      <OutlinedDropDown<string>
         controller={model.tipoChaveController(layout)}
         options={TIPOS_DE_CHAVE}
         onChanged={(value) => redraw(() => model.setTipoChave(layout, value))}
         hintText="Tipo de Chave"
-        icon={<KeyboardArrowDown />}
-        height={44}
-        textStyle={theme.bodyMedium}
-        fillColor={theme.secondaryBackground}
-        elevation={2}
-        borderColor="rgba(35, 35, 35, 0.5)"
-        borderWidth={1}
-        borderRadius={8}
-        margin={{ left: 16, right: 12 }}
-        isSearchable={false}
       />
       <KVTextField
         label="Valor do Saque"
