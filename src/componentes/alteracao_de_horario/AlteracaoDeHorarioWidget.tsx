@@ -1,18 +1,9 @@
 // The working-hours dialog: working days a month and hours a day, which divide the monthly
 // costs into the cost per day and per hour.
-import { useState } from "react";
 import { AuthUserStreamWidget } from "../../auth/auth_user_stream_widget";
-import { DialogSheet } from "../../korvo/bottom_sheet";
-import {
-  DialogActions,
-  DialogHeading,
-  DialogTextField,
-  dialogButton,
-  SheetCloseButton,
-} from "../../korvo/dialog_parts";
+import { DialogTextField } from "../../korvo/dialog_parts";
 import { useCreateModel, useSafeSetState } from "../../korvo/korvo_model";
-import { KorvoTheme } from "../../korvo/korvo_theme";
-import { KVButtonWidget } from "../../korvo/korvo_widgets";
+import { SettingsFormSheet } from "../settings_form_sheet";
 import { AlteracaoDeHorarioModel } from "./AlteracaoDeHorarioModel";
 
 export function AlteracaoDeHorarioWidget({
@@ -24,38 +15,14 @@ export function AlteracaoDeHorarioWidget({
   const model = useCreateModel(AlteracaoDeHorarioModel, () => new AlteracaoDeHorarioModel());
   const safeSetState = useSafeSetState();
   model.setOnUpdate(() => safeSetState());
-  const theme = KorvoTheme.of();
-  const [open, setOpen] = useState(true);
-  const close = () => setOpen(false);
 
   return (
-    <DialogSheet
-      label="Alteração de Horarios"
-      form
-      open={open}
-      onClose={close}
+    <SettingsFormSheet
+      title="Alteração de Horarios"
+      subtitle="Altere seus horarios de trabalho, e quantos dias uteis você trabalha"
+      onSave={() => model.salvar()}
       onClosed={onClosed}
-      cardStyle={{
-        background: theme.secondaryBackground,
-        display: "flex",
-        flexDirection: "column",
-        gap: 20,
-      }}
     >
-      <HorarioCard model={model} onClose={close} />
-    </DialogSheet>
-  );
-}
-
-function HorarioCard({ model, onClose }: { model: AlteracaoDeHorarioModel; onClose: () => void }) {
-  return (
-    <>
-      <DialogHeading
-        title="Alteração de Horarios"
-        subtitle="Altere seus horarios de trabalho, e quantos dias uteis você trabalha"
-        gap={12}
-        close={<SheetCloseButton onPressed={onClose} />}
-      />
       <AuthUserStreamWidget
         builder={() => (
           <DialogTextField
@@ -80,15 +47,6 @@ function HorarioCard({ model, onClose }: { model: AlteracaoDeHorarioModel; onClo
           />
         )}
       />
-      <DialogActions>
-        <KVButtonWidget
-          text="Salvar informações"
-          onPressed={async () => {
-            if (await model.salvar()) onClose();
-          }}
-          options={dialogButton("large")}
-        />
-      </DialogActions>
-    </>
+    </SettingsFormSheet>
   );
 }
