@@ -4,11 +4,10 @@
 import { sameClientOf } from "../../agenda/cliente/client_queries";
 import { currentUserReference } from "../../auth/firebase_auth/auth_util";
 import { ClienteRecord, createClienteRecordData } from "../../backend/schema/cliente_record";
-import { KorvoModel } from "../../korvo/korvo_model";
-import { controllerText } from "../../korvo/kv_util";
 import { showSnackBar } from "../../korvo/snackbar";
 import { FocusNode, TextEditingController } from "../../korvo/text_controller";
 import { type DocumentReference, doc, setDoc } from "../../platform/db";
+import { ClienteFieldsModel } from "./cliente_fields_model";
 
 export const CLIENTE_JA_EXISTE = "Esse cliente ja existe.";
 
@@ -19,13 +18,7 @@ export function signedInProfessional(): DocumentReference {
   return reference;
 }
 
-export class AdicionarClienteModel extends KorvoModel {
-  nomeCompletoFocusNode?: FocusNode;
-  nomeCompletoTextController?: TextEditingController;
-  emailFocusNode?: FocusNode;
-  emailTextController?: TextEditingController;
-  telefoneFocusNode?: FocusNode;
-  telefoneTextController?: TextEditingController;
+export class AdicionarClienteModel extends ClienteFieldsModel {
   /** What the last duplicate test found; none before the first save. */
   clienteExistente?: ClienteRecord[];
 
@@ -46,9 +39,7 @@ export class AdicionarClienteModel extends KorvoModel {
    */
   async salvar(): Promise<void> {
     const profissional = signedInProfessional();
-    const nome = controllerText(this.nomeCompletoTextController);
-    const email = controllerText(this.emailTextController);
-    const telefone = controllerText(this.telefoneTextController);
+    const { nome, email, telefone } = this.typedTexts();
     this.clienteExistente = await sameClientOf(profissional, email, nome);
     if (this.clienteExistente.length > 0) {
       showSnackBar(CLIENTE_JA_EXISTE, { kind: "success" });
@@ -58,18 +49,5 @@ export class AdicionarClienteModel extends KorvoModel {
       doc(ClienteRecord.collection()),
       createClienteRecordData({ nome, telefone, email, profissionalRef: profissional }),
     );
-  }
-
-  override dispose(): void {
-    for (const node of [this.nomeCompletoFocusNode, this.emailFocusNode, this.telefoneFocusNode]) {
-      node?.dispose();
-    }
-    for (const controller of [
-      this.nomeCompletoTextController,
-      this.emailTextController,
-      this.telefoneTextController,
-    ]) {
-      controller?.dispose();
-    }
   }
 }

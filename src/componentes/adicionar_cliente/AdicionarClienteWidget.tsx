@@ -15,17 +15,7 @@ export function AdicionarClienteWidget({ onClosed }: { onClosed: () => void }) {
       <ClienteFormCard
         title="Adicionar  Cliente"
         subtitle="Insira as informações abaixo para adicionar o perfil do cliente"
-        fields={{
-          nome: {
-            controller: model.nomeCompletoTextController!,
-            focusNode: model.nomeCompletoFocusNode,
-          },
-          email: { controller: model.emailTextController!, focusNode: model.emailFocusNode },
-          telefone: {
-            controller: model.telefoneTextController!,
-            focusNode: model.telefoneFocusNode,
-          },
-        }}
+        fields={model.clienteFields()!}
         onSave={async () => {
           // A failure leaves the sheet open with what was typed.
           await model.salvar();

@@ -2,18 +2,11 @@
 // once from the first delivery, and the save that writes them back.
 import type { Subscription } from "rxjs";
 import { ClienteRecord, createClienteRecordData } from "../../backend/schema/cliente_record";
-import { KorvoModel } from "../../korvo/korvo_model";
-import { controllerText } from "../../korvo/kv_util";
 import { FocusNode, TextEditingController } from "../../korvo/text_controller";
 import { type DocumentReference, updateDoc } from "../../platform/db";
+import { ClienteFieldsModel } from "../adicionar_cliente/cliente_fields_model";
 
-export class EditarClienteModel extends KorvoModel {
-  nomeCompletoFocusNode?: FocusNode;
-  nomeCompletoTextController?: TextEditingController;
-  emailFocusNode?: FocusNode;
-  emailTextController?: TextEditingController;
-  telefoneFocusNode?: FocusNode;
-  telefoneTextController?: TextEditingController;
+export class EditarClienteModel extends ClienteFieldsModel {
   /** The client's latest delivery; none until the first. */
   cliente: ClienteRecord | null = null;
   #subscription: Subscription | null = null;
@@ -54,28 +47,13 @@ export class EditarClienteModel extends KorvoModel {
 
   /** "Salvar informações": the three texts as typed, over whatever is stored; nothing else changes. */
   async salvar(reference: DocumentReference): Promise<void> {
-    await updateDoc(
-      reference,
-      createClienteRecordData({
-        nome: controllerText(this.nomeCompletoTextController),
-        telefone: controllerText(this.telefoneTextController),
-        email: controllerText(this.emailTextController),
-      }),
-    );
+    const { nome, email, telefone } = this.typedTexts();
+    await updateDoc(reference, createClienteRecordData({ nome, telefone, email }));
   }
 
   override dispose(): void {
     this.#subscription?.unsubscribe();
     this.#subscription = null;
-    for (const node of [this.nomeCompletoFocusNode, this.emailFocusNode, this.telefoneFocusNode]) {
-      node?.dispose();
-    }
-    for (const controller of [
-      this.nomeCompletoTextController,
-      this.emailTextController,
-      this.telefoneTextController,
-    ]) {
-      controller?.dispose();
-    }
+    super.dispose();
   }
 }

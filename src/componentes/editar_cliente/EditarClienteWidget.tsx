@@ -20,27 +20,20 @@ export function EditarClienteWidget({
   const close = () => setOpen(false);
   // biome-ignore lint/correctness/useExhaustiveDependencies: one listener per document path.
   useEffect(() => model.watch(clienteRef, () => safeSetState()), [model, clienteRef.path]);
-  const nome = model.nomeCompletoTextController;
-  const email = model.emailTextController;
-  const telefone = model.telefoneTextController;
-  const loaded = model.cliente !== null && nome && email && telefone;
+  const fields = model.cliente !== null ? model.clienteFields() : null;
   return (
     <ClienteSheetFrame
       label="Editar Cliente"
       open={open}
       onClose={close}
       onClosed={onClosed}
-      loading={!loaded}
+      loading={fields === null}
     >
-      {loaded && (
+      {fields && (
         <ClienteFormCard
           title="Editar Cliente"
           subtitle="Mude as informações abaixo para editar o perfil do cliente"
-          fields={{
-            nome: { controller: nome, focusNode: model.nomeCompletoFocusNode },
-            email: { controller: email, focusNode: model.emailFocusNode },
-            telefone: { controller: telefone, focusNode: model.telefoneFocusNode },
-          }}
+          fields={fields}
           onSave={async () => {
             await model.salvar(clienteRef);
             close();
