@@ -1,25 +1,26 @@
 import type { UsersRecord } from "../../backend/schema/users_record";
 import { withoutNulls } from "../../korvo/cast";
-import { startOfDay } from "../../korvo/custom_functions";
-import { type DateTimeRange, endOfCalendarDay } from "../../korvo/date_time";
+import type { DateTimeRange } from "../../korvo/date_time";
 import type { FormFieldController } from "../../korvo/form_field_controller";
 import { KorvoModel } from "../../korvo/korvo_model";
 import type { PushOptions } from "../../korvo/nav/router";
 import { ParamType, serializeParam } from "../../korvo/nav/serialization_util";
+import { CalendarDayChoice } from "../calendar_day_choice";
 
 export const DATA_SELECIONADA = "Data Selecionada";
 
 export class SelcionarDataCalendarioModel extends KorvoModel {
-  /** The range the calendar last reported. */
-  intervaloSelecionado!: DateTimeRange;
-  /** The chosen day at 00:00; only a day the visitor taps. */
-  diaSelecionado?: Date;
+  calendario!: CalendarDayChoice;
   choiceChipsValueController?: FormFieldController<string[]>;
   horaSelecionada?: string;
 
   override initState(): void {
-    const agora = new Date();
-    this.intervaloSelecionado = { start: startOfDay(agora), end: endOfCalendarDay(agora) };
+    this.calendario = new CalendarDayChoice();
+  }
+
+  /** The chosen day at 00:00; only a day the visitor taps. */
+  get diaSelecionado(): Date | undefined {
+    return this.calendario.day;
   }
 
   get choiceChipsValue(): string | undefined {
@@ -33,16 +34,7 @@ export class SelcionarDataCalendarioModel extends KorvoModel {
 
   /** The calendar's report; true when it chose another day. */
   calendarioMudou(range: DateTimeRange): boolean {
-    const atual = this.intervaloSelecionado;
-    if (
-      range.start.getTime() === atual.start.getTime() &&
-      range.end.getTime() === atual.end.getTime()
-    ) {
-      return false;
-    }
-    this.intervaloSelecionado = range;
-    this.diaSelecionado = range.start;
-    return true;
+    return this.calendario.report(range);
   }
 
   escolherHorario(values: readonly string[]): void {
