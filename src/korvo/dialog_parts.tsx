@@ -1,6 +1,7 @@
 // The pieces the dialog cards repeat inside their frame: the heading with its close button,
 // the outlined labelled field, the row of actions at the card's foot and its solid button.
 import Close from "@mui/icons-material/Close";
+import CloseRounded from "@mui/icons-material/CloseRounded";
 import TextField from "@mui/material/TextField";
 import type { ComponentProps, CSSProperties, ReactNode } from "react";
 import { KorvoIconButton } from "./korvo_icon_button";
@@ -34,6 +35,22 @@ export function SheetCloseButton({
       buttonSize={buttonSize}
       onPressed={onPressed}
       {...rest}
+    />
+  );
+}
+
+/** The agenda sheets' close button: the rounded glyph in the dark purple, on a round button. */
+export function RoundedSheetCloseButton({
+  buttonSize,
+  onPressed,
+}: Pick<IconButtonProps, "buttonSize" | "onPressed">) {
+  return (
+    <SheetCloseButton
+      icon={<CloseRounded />}
+      iconColor="#522A71"
+      borderRadius={30}
+      buttonSize={buttonSize}
+      onPressed={onPressed}
     />
   );
 }

@@ -1,11 +1,10 @@
 // The start-hour sheet: the hour at which the professional's working day starts.
-import CloseRounded from "@mui/icons-material/CloseRounded";
 import TextField from "@mui/material/TextField";
 import { useState } from "react";
 import { AuthUserStreamWidget } from "../../auth/auth_user_stream_widget";
 import { currentUserDocument } from "../../auth/firebase_auth/auth_util";
 import { DialogSheet } from "../../korvo/bottom_sheet";
-import { DialogActions, DialogHeading, SheetCloseButton } from "../../korvo/dialog_parts";
+import { DialogActions, DialogHeading, RoundedSheetCloseButton } from "../../korvo/dialog_parts";
 import { useCreateModel } from "../../korvo/korvo_model";
 import { cssOf, fontStyle, KorvoTheme, override } from "../../korvo/korvo_theme";
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
@@ -86,15 +85,7 @@ export function AlteracaoDeHorarioInicialWidget({
       <DialogHeading
         title="Alteração do Horario de Inicio"
         subtitle="Altere o horario onde você começa a trabalhar"
-        close={
-          <SheetCloseButton
-            icon={<CloseRounded />}
-            iconColor="#522A71"
-            borderRadius={30}
-            buttonSize={60}
-            onPressed={close}
-          />
-        }
+        close={<RoundedSheetCloseButton buttonSize={60} onPressed={close} />}
       />
       <AuthUserStreamWidget builder={() => <HorasField model={model} />} />
       <DialogActions>

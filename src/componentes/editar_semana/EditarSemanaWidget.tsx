@@ -1,10 +1,9 @@
 // The week editor: seven day rows, each with the bookable times of its day and its own save.
-import CloseRounded from "@mui/icons-material/CloseRounded";
 import { Fragment, useEffect, useState } from "react";
 import { currentUserDocument } from "../../auth/firebase_auth/auth_util";
 import { ModalBottomSheet } from "../../korvo/bottom_sheet";
 import { gerarSemanaEstruturada } from "../../korvo/custom_functions";
-import { DialogHeading, SheetCloseButton } from "../../korvo/dialog_parts";
+import { DialogHeading, RoundedSheetCloseButton } from "../../korvo/dialog_parts";
 import { KVLocalizations } from "../../korvo/internationalization";
 import { useCreateModel, useSafeSetState, wrapWithModel } from "../../korvo/korvo_model";
 import { cssOf, fontStyle, KorvoTheme, override } from "../../korvo/korvo_theme";
@@ -73,15 +72,7 @@ export function EditarSemanaWidget({ dataInicio, dataFim, onClosed }: EditarSema
           titleStyle={theme.headlineSmall}
           align="center"
           gap={0}
-          close={
-            <SheetCloseButton
-              icon={<CloseRounded />}
-              iconColor="#522A71"
-              borderRadius={30}
-              buttonSize={48}
-              onPressed={fechar}
-            />
-          }
+          close={<RoundedSheetCloseButton buttonSize={48} onPressed={fechar} />}
         />
         <p style={{ margin: "4px 0", ...body }}>Agende os seus horários de serviço</p>
         <p style={{ margin: "4px 0 12px", ...body, fontWeight: 600 }}>

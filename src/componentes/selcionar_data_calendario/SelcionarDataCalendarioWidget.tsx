@@ -1,11 +1,10 @@
 // The booking page's date-and-time sheet: a day in the calendar, one of the professional's
 // times of that day, handed back to a new booking page.
-import CloseRounded from "@mui/icons-material/CloseRounded";
 import { useMemo, useState } from "react";
 import { map, of } from "rxjs";
 import type { UsersRecord } from "../../backend/schema/users_record";
 import { DialogSheet } from "../../korvo/bottom_sheet";
-import { DialogHeading, SheetCloseButton } from "../../korvo/dialog_parts";
+import { DialogHeading, RoundedSheetCloseButton } from "../../korvo/dialog_parts";
 import { FormFieldController } from "../../korvo/form_field_controller";
 import { KVLocalizations } from "../../korvo/internationalization";
 import { KorvoCalendar } from "../../korvo/korvo_calendar";
@@ -122,15 +121,7 @@ export function SelcionarDataCalendarioWidget({
         titleStyle={theme.headlineSmall}
         align="center"
         gap={0}
-        close={
-          <SheetCloseButton
-            icon={<CloseRounded />}
-            iconColor={SECONDARY}
-            borderRadius={30}
-            buttonSize={48}
-            onPressed={close}
-          />
-        }
+        close={<RoundedSheetCloseButton buttonSize={48} onPressed={close} />}
       />
       <KorvoCalendar
         color={PRIMARY}
