@@ -67,6 +67,7 @@ export function DialogHeading({
   close,
   align = "flex-start",
   gap = 8,
+  shrinkable = false,
   style,
   children,
 }: {
@@ -81,6 +82,8 @@ export function DialogHeading({
   /** How the texts and the button line up across the row. */
   align?: "flex-start" | "center";
   gap?: number;
+  /** The texts' column may grow narrower than its longest word; the button keeps its place. */
+  shrinkable?: boolean;
   /** Restyles the row (its place in the card). */
   style?: CSSProperties;
   /** Lines under the subtitle. */
@@ -89,7 +92,7 @@ export function DialogHeading({
   const theme = KorvoTheme.of();
   return (
     <div style={{ display: "flex", alignItems: align, gap, ...style }}>
-      <div style={{ flex: 1, minWidth: 0 }}>
+      <div style={{ flex: 1, minWidth: shrinkable ? 0 : undefined }}>
         <h2 style={{ ...cssOf(titleStyle ?? theme.headlineMedium), margin: 0 }}>{title}</h2>
         {subtitle !== undefined && (
           <p style={{ ...cssOf(subtitleStyle ?? theme.bodyMedium), margin: "4px 0 0" }}>

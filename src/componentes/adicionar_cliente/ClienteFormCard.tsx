@@ -90,6 +90,7 @@ export function ClienteFormCard({
         title={<span style={{ whiteSpace: "pre-wrap" }}>{title}</span>}
         subtitle={subtitle}
         subtitleStyle={theme.labelMedium}
+        shrinkable
         close={<SheetCloseButton borderRadius={30} buttonSize={44} onPressed={onClose} />}
       />
       <ClienteField hint="Nome completo" {...fields.nome} />

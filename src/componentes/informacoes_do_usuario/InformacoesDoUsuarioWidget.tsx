@@ -84,6 +84,7 @@ export function InformacoesDoUsuarioWidget({ usuario }: { usuario: UsersRecord }
           title="Dados do Usuario"
           subtitle="Veja aqui as informações do usuario"
           subtitleStyle={theme.labelMedium}
+          shrinkable
           align="center"
           gap={12}
           close={

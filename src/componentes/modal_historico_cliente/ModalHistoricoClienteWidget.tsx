@@ -113,6 +113,7 @@ export function ModalHistoricoClienteWidget({
             title="Histórico do seu Cliente"
             subtitle={valueOrDefault(nomeCliente, "Nome do Cliente")}
             subtitleStyle={theme.bodyLarge}
+            shrinkable
             close={<SheetCloseButton borderRadius={30} buttonSize={44} onPressed={close} />}
           >
             {agendamentos.length === 0 && (
