@@ -1,15 +1,14 @@
 // The products a service uses: the drop-down of the professional's products with
 // "Adicionar Produto", and the panel listing the chosen ones, each with its delete button.
 import DeleteOutlined from "@mui/icons-material/DeleteOutlined";
-import KeyboardArrowDown from "@mui/icons-material/KeyboardArrowDown";
 import { useEffect, useState } from "react";
 import { ProdutoRecord } from "../../backend/schema/produto_record";
-import { KorvoDropDown } from "../../korvo/korvo_drop_down";
 import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
 import { LoadingSpinner } from "../../korvo/loading_spinner";
 import { moneyText } from "../../korvo/money_text";
 import type { DocumentReference } from "../../platform/db";
+import { ServiceFormDropDown, ServiceFormFieldset } from "./ServiceFormDropDown";
 import type { ServicosLayout, ServicosModel } from "./ServicosModel";
 
 export function ProdutoSection({
@@ -28,29 +27,16 @@ export function ProdutoSection({
   const labels = produtos.map((produto) => produto.nome);
   return (
     <div style={{ display: "flex", flexDirection: "column", gap: 8 }}>
-      <fieldset style={{ border: 0, margin: 0, padding: 0, minWidth: 0 }}>
-        <legend style={{ ...cssOf(theme.labelLarge), padding: 0, marginBottom: 8 }}>
-          Produtos
-        </legend>
-        <KorvoDropDown<string>
+      <ServiceFormFieldset legend="Produtos">
+        <ServiceFormDropDown
           controller={model.produtoController(layout)}
           options={options}
           optionLabels={labels}
           onChanged={(path) => model.onProdutoChanged(layout, path)}
           hintText="Digite para pesquisar produtos..."
           searchHintText="Procure os Produtos aqui"
-          icon={<KeyboardArrowDown />}
-          height={48}
-          textStyle={theme.bodyMedium}
-          fillColor={theme.secondaryBackground}
-          elevation={2}
-          borderColor={theme.alternate}
-          borderWidth={2}
-          borderRadius={8}
-          margin={{ left: 16, right: 12 }}
-          isSearchable
         />
-      </fieldset>
+      </ServiceFormFieldset>
       <KVButtonWidget
         text="Adicionar Produto"
         onPressed={() => model.adicionarProduto(layout, produtos)}
