@@ -1,12 +1,13 @@
 // The products a service uses: the drop-down of the professional's products with
 // "Adicionar Produto", and the panel listing the chosen ones, each with its delete button.
 import DeleteOutlined from "@mui/icons-material/DeleteOutlined";
-import { useEffect, useState } from "react";
+import { useMemo } from "react";
 import { ProdutoRecord } from "../../backend/schema/produto_record";
 import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
 import { LoadingSpinner } from "../../korvo/loading_spinner";
 import { moneyText } from "../../korvo/money_text";
+import { loadedValue, useLiveValue } from "../../korvo/use_stream";
 import type { DocumentReference } from "../../platform/db";
 import { ServiceFormDropDown, ServiceFormFieldset } from "./ServiceFormDropDown";
 import type { ServicosLayout, ServicosModel } from "./ServicosModel";
@@ -54,28 +55,6 @@ export function ProdutoSection({
   );
 }
 
-type LiveProduto =
-  | { kind: "loading" }
-  | { kind: "found"; produto: ProdutoRecord }
-  /** Deleted from the stock, or no longer readable. */
-  | { kind: "gone" };
-
-/** The product document as it changes (a hook). */
-function useLiveProduto(reference: DocumentReference): LiveProduto {
-  const [state, setState] = useState<LiveProduto>({ kind: "loading" });
-  const path = reference.path;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: one listener per document path.
-  useEffect(() => {
-    setState({ kind: "loading" });
-    const subscription = ProdutoRecord.getDocument(reference).subscribe({
-      next: (produto) => setState({ kind: "found", produto }),
-      error: () => setState({ kind: "gone" }),
-    });
-    return () => subscription.unsubscribe();
-  }, [path]);
-  return state;
-}
-
 function ProdutoSelecionadoRow({
   reference,
   onRemove,
@@ -84,8 +63,13 @@ function ProdutoSelecionadoRow({
   onRemove: (reference: DocumentReference) => Promise<void>;
 }) {
   const theme = KorvoTheme.of();
-  const live = useLiveProduto(reference);
-  if (live.kind === "loading") {
+  // A deleted or unreadable product fails its stream.
+  const path = reference.path;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one listener per document path.
+  const stream = useMemo(() => ProdutoRecord.getDocument(reference), [path]);
+  const live = useLiveValue(stream);
+  const found = loadedValue(live);
+  if (!found && !("failed" in live)) {
     return (
       <li style={{ listStyle: "none" }}>
         <LoadingSpinner />
@@ -93,7 +77,7 @@ function ProdutoSelecionadoRow({
     );
   }
   // A product deleted from the stock can still be taken out of the service.
-  const nome = live.kind === "found" ? live.produto.nome : "Produto excluído do estoque";
+  const nome = found ? found.nome : "Produto excluído do estoque";
   return (
     <li
       data-testid="produto-selecionado"
@@ -109,9 +93,7 @@ function ProdutoSelecionadoRow({
     >
       <span
         style={{
-          ...cssOf(
-            live.kind === "found" ? theme.bodyMedium : { ...theme.bodyMedium, color: theme.error },
-          ),
+          ...cssOf(found ? theme.bodyMedium : { ...theme.bodyMedium, color: theme.error }),
           overflowWrap: "anywhere",
         }}
       >
