@@ -3,10 +3,31 @@
 import { act, render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import type { BaseAuthUser } from "../auth/base_auth_user_provider";
+import { authState } from "../auth/firebase_auth/auth_state";
 import { VelariFirebaseUser } from "../auth/firebase_auth/firebase_user_provider";
+import { UsersRecord } from "../backend/schema/users_record";
 import { AppStateNotifier } from "../korvo/nav/app_state_notifier";
 import { KVRouter, RouterView } from "../korvo/nav/router";
 import { SnackBarHost } from "../korvo/snackbar";
+import type { User } from "../platform/auth";
+import { DocumentReference } from "../platform/db";
+
+/** Signs the user in on the app state with the given profile document; none is still loading. */
+export function signInForTests(uid: string, profile: Record<string, unknown> | null): void {
+  act(() => {
+    authState.currentUser = VelariFirebaseUser.fromFirebaseUser({ uid } as User);
+    authState.currentUserDocument = profile
+      ? new UsersRecord(new DocumentReference(`users/${uid}`), profile)
+      : null;
+  });
+}
+
+export function signOutForTests(): void {
+  act(() => {
+    authState.currentUser = null;
+    authState.currentUserDocument = null;
+  });
+}
 
 export function setWindowWidth(width: number): void {
   act(() => {
