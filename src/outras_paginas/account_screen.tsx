@@ -2,16 +2,11 @@
 // serif headline, the wide layouts' centred card, the eye toggles kept on the model, and the
 // narrow fields emptied after the first frame.
 import { type CSSProperties, type ReactNode, useEffect } from "react";
+import { APP_PAGE } from "../korvo/app_page_style";
 import type { FieldProps } from "../korvo/form_fields";
 import type { TextEditingController } from "../korvo/text_controller";
 
-export const ACCOUNT_PAGE: CSSProperties = {
-  minHeight: "100vh",
-  background: "#F2F2F2",
-  fontFamily: "Jost, sans-serif",
-  color: "#232323",
-  boxSizing: "border-box",
-};
+export const ACCOUNT_PAGE: CSSProperties = { ...APP_PAGE, boxSizing: "border-box" };
 
 export const ACCOUNT_HEADLINE: CSSProperties = {
   margin: 0,

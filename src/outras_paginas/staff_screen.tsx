@@ -2,16 +2,11 @@
 // view until the caller is let in, and the listeners opened only once they are.
 import { type CSSProperties, useEffect, useRef } from "react";
 import type { StaffAccess } from "../auth/firebase_auth/roles";
+import { APP_PAGE } from "../korvo/app_page_style";
 import { LoadingSpinner } from "../korvo/loading_spinner";
 import { useStaffGate } from "./staff_gate";
 
-export const STAFF_PAGE: CSSProperties = {
-  minHeight: "100vh",
-  background: "#F2F2F2",
-  fontFamily: "Jost, sans-serif",
-  color: "#232323",
-  overflowY: "auto",
-};
+export const STAFF_PAGE: CSSProperties = { ...APP_PAGE, overflowY: "auto" };
 
 /**
  * The page while the screen waits: empty for a refused caller, who is being sent away, else
