@@ -85,15 +85,10 @@ function FieldInput({
 /** An outlined, white-filled input whose label floats above its border (wide layouts). */
 export function OutlinedTextField({
   label,
-  hint,
-  controller,
-  focusNode,
-  obscure,
-  autoComplete,
-  inputMode,
-  onChanged,
   width = 430,
+  ...field
 }: FieldProps & { width?: number | string }) {
+  const { obscure } = field;
   const id = useId();
   return (
     <div style={{ position: "relative", width, maxWidth: "100%", boxSizing: "border-box" }}>
@@ -125,11 +120,7 @@ export function OutlinedTextField({
           paddingRight: obscure ? 8 : 0,
         }}
       >
-        <FieldInput
-          id={id}
-          field={{ hint, controller, focusNode, obscure, autoComplete, inputMode, onChanged }}
-          padding="16px 16px"
-        />
+        <FieldInput id={id} field={field} padding="16px 16px" />
         {obscure && <EyeToggle {...obscure} size={22} />}
       </div>
     </div>
@@ -139,16 +130,11 @@ export function OutlinedTextField({
 /** A label with its icon above a bordered box holding an icon and a borderless input. */
 export function BoxedTextField({
   label,
-  hint,
-  controller,
-  focusNode,
-  obscure,
-  autoComplete,
-  inputMode,
-  onChanged,
   icon,
   eyeSize = 22,
+  ...field
 }: FieldProps & { icon: IconName; eyeSize?: number }) {
+  const { obscure } = field;
   const id = useId();
   return (
     <div style={{ display: "flex", flexDirection: "column", gap: 6, width: "100%" }}>
@@ -180,11 +166,7 @@ export function BoxedTextField({
         }}
       >
         <Icon name={icon} size={20} color="#A0A0A0" />
-        <FieldInput
-          id={id}
-          field={{ hint, controller, focusNode, obscure, autoComplete, inputMode, onChanged }}
-          padding="12px 0"
-        />
+        <FieldInput id={id} field={field} padding="12px 0" />
         {obscure && <EyeToggle {...obscure} size={eyeSize} />}
       </div>
     </div>

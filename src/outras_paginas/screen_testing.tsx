@@ -1,11 +1,33 @@
-// Shared by the account screens' tests: a router over a few named routes, shown at once
-// (no splash), and the window's width.
+// Shared by the screens' tests: a router over a few named routes, shown at once (no splash),
+// and the window's width.
 import { act, render } from "@testing-library/react";
 import type { ReactNode } from "react";
+import type { BaseAuthUser } from "../auth/base_auth_user_provider";
+import { authState } from "../auth/firebase_auth/auth_state";
 import { VelariFirebaseUser } from "../auth/firebase_auth/firebase_user_provider";
+import { UsersRecord } from "../backend/schema/users_record";
 import { AppStateNotifier } from "../korvo/nav/app_state_notifier";
 import { KVRouter, RouterView } from "../korvo/nav/router";
 import { SnackBarHost } from "../korvo/snackbar";
+import type { User } from "../platform/auth";
+import { DocumentReference } from "../platform/db";
+
+/** Signs the user in on the app state with the given profile document; none is still loading. */
+export function signInForTests(uid: string, profile: Record<string, unknown> | null): void {
+  act(() => {
+    authState.currentUser = VelariFirebaseUser.fromFirebaseUser({ uid } as User);
+    authState.currentUserDocument = profile
+      ? new UsersRecord(new DocumentReference(`users/${uid}`), profile)
+      : null;
+  });
+}
+
+export function signOutForTests(): void {
+  act(() => {
+    authState.currentUser = null;
+    authState.currentUserDocument = null;
+  });
+}
 
 export function setWindowWidth(width: number): void {
   act(() => {
@@ -27,20 +49,34 @@ const OTHER_ROUTES = [
   ["Atualizacao", "/atualizacao"],
 ] as const;
 
+export type RenderScreenOptions = {
+  initialLocation?: string;
+  history?: History | null;
+  /** Who the app state holds as signed in; nobody by default. */
+  user?: BaseAuthUser;
+  /** The other routes by name, each at "/" and its name, in place of the account screens'. */
+  otherRoutes?: readonly string[];
+};
+
 export function renderScreen(
   screen: { name: string; path: string; builder: () => ReactNode },
-  options: { initialLocation?: string; history?: History | null } = {},
+  options: RenderScreenOptions = {},
 ) {
   const notifier = AppStateNotifier.resetForTests();
-  notifier.update(VelariFirebaseUser.fromFirebaseUser(null));
+  notifier.update(options.user ?? VelariFirebaseUser.fromFirebaseUser(null));
   notifier.showSplashImage = false;
+  const others: readonly (readonly [string, string])[] = options.otherRoutes
+    ? options.otherRoutes.map((name) => [name, `/${name}`] as const)
+    : OTHER_ROUTES;
   const routes = [
     { name: "_initialize", path: "/", builder: () => <h1>Início</h1> },
-    ...OTHER_ROUTES.filter(([name]) => name !== screen.name).map(([name, path]) => ({
-      name,
-      path,
-      builder: () => <h1>{`Rota ${name}`}</h1>,
-    })),
+    ...others
+      .filter(([name]) => name !== screen.name)
+      .map(([name, path]) => ({
+        name,
+        path,
+        builder: () => <h1>{`Rota ${name}`}</h1>,
+      })),
     screen,
   ];
   const router = new KVRouter(routes, notifier, () => <h1>Erro</h1>, {

@@ -5,13 +5,10 @@ import { authState } from "../../auth/firebase_auth/auth_state";
 import { VelariFirebaseUser } from "../../auth/firebase_auth/firebase_user_provider";
 import { AsaasGroup } from "../../backend/api_requests/api_calls";
 import { ApiCallResponse } from "../../backend/api_requests/api_manager";
-import { UsersRecord } from "../../backend/schema/users_record";
 import { FakeDocumentChannel } from "../../backend/testing/fake_document_channel";
 import { exportarUsuariosCSV } from "../../custom_code/actions/exportar_usuarios_csv";
-import type { User } from "../../platform/auth";
 import { setDocumentChannel } from "../../platform/channel";
-import { DocumentReference } from "../../platform/db";
-import { renderScreen, setWindowWidth } from "../screen_testing";
+import { renderScreen, setWindowWidth, signInForTests, signOutForTests } from "../screen_testing";
 import { AdminWidget } from "./AdminWidget";
 
 vi.mock("../../custom_code/actions/exportar_usuarios_csv", () => ({
@@ -30,12 +27,7 @@ function reply({ body = null, statusCode = 200 }: Reply): ApiCallResponse {
 }
 
 function signIn(fields: Record<string, unknown> | null, uid = "eu") {
-  act(() => {
-    authState.currentUser = VelariFirebaseUser.fromFirebaseUser({ uid } as User);
-    authState.currentUserDocument = fields
-      ? new UsersRecord(new DocumentReference(`users/${uid}`), { uid, ...fields })
-      : null;
-  });
+  signInForTests(uid, fields && { uid, ...fields });
 }
 
 const rows = () => screen.queryAllByTestId("usuario-row");
@@ -58,10 +50,7 @@ afterEach(() => {
   setDocumentChannel(null);
   vi.restoreAllMocks();
   vi.mocked(exportarUsuariosCSV).mockClear();
-  act(() => {
-    authState.currentUser = null;
-    authState.currentUserDocument = null;
-  });
+  signOutForTests();
 });
 
 describe("who gets into the administration screen", () => {

@@ -22,7 +22,7 @@ import { KVButtonWidget } from "../../korvo/korvo_widgets";
 import { formatNumber, valueOrDefault } from "../../korvo/kv_util";
 import { LoadingSpinner } from "../../korvo/loading_spinner";
 import { useResponsiveVisibility } from "../../korvo/use_screen_width";
-import { useStaffGate } from "../staff_gate";
+import { STAFF_PAGE, StaffWaitingPage, useAdmittedListeners } from "../staff_screen";
 import {
   type AdminLayout,
   AdminModel,
@@ -30,14 +30,6 @@ import {
   FILTRO_OPCOES,
   USUARIO_IMAGEM_PADRAO,
 } from "./AdminModel";
-
-const PAGE: CSSProperties = {
-  minHeight: "100vh",
-  background: "#F2F2F2",
-  fontFamily: "Jost, sans-serif",
-  color: "#232323",
-  overflowY: "auto",
-};
 
 const CARD: CSSProperties = {
   background: "#FFFFFF",
@@ -51,15 +43,6 @@ const CARD: CSSProperties = {
 };
 
 const CONTROLS = "button, [role=button], [role=combobox], input, textarea, select";
-
-/** The loading state: the page with the spinner in its middle. */
-function LoadingPage() {
-  return (
-    <div style={{ ...PAGE, display: "flex", alignItems: "center", justifyContent: "center" }}>
-      <LoadingSpinner />
-    </div>
-  );
-}
 
 function CardTitle({ children }: { children: ReactNode }) {
   const theme = KorvoTheme.of();
@@ -379,17 +362,12 @@ function Layout({
 export function AdminWidget() {
   const model = useCreateModel(AdminModel, () => new AdminModel());
   const safeSetState = useSafeSetState();
-  const access = useStaffGate();
+  const access = useAdmittedListeners(() => model.listenToUsuarios(() => safeSetState()));
   const wide = useResponsiveVisibility({ phone: false, tablet: false });
-  const admitted = access === "admitted";
 
-  useEffect(() => {
-    if (!admitted) return;
-    return model.listenToUsuarios(() => safeSetState());
-  }, [admitted, model, safeSetState]);
-
-  if (access === "refused") return <div style={PAGE} />;
-  if (!admitted || model.usuarios === null) return <LoadingPage />;
+  if (access !== "admitted" || model.usuarios === null) {
+    return <StaffWaitingPage refused={access === "refused"} />;
+  }
 
   const openUser = (usuario: UsersRecord) => safeSetState(() => (model.usuarioAberto = usuario));
   const closeUser = () =>
@@ -400,7 +378,7 @@ export function AdminWidget() {
 
   return (
     // A tap beside the controls drops the keyboard focus.
-    <div style={PAGE} onClick={unfocusOutside(CONTROLS)}>
+    <div style={STAFF_PAGE} onClick={unfocusOutside(CONTROLS)}>
       <Layout
         layout={wide ? "wide" : "narrow"}
         model={model}

@@ -2,18 +2,12 @@
 import { useMemo } from "react";
 import { queryAppConfigRecord } from "../../backend/backend";
 import type { AppConfigRecord } from "../../backend/schema/app_config_record";
+import { APP_PAGE } from "../../korvo/app_page_style";
 import { useCreateModel } from "../../korvo/korvo_model";
 import { LoadingSpinner } from "../../korvo/loading_spinner";
 import { usePopBlocker } from "../../korvo/nav/router";
 import { useStream } from "../../korvo/use_stream";
 import { AtualizacaoModel } from "./AtualizacaoModel";
-
-const PAGE = {
-  minHeight: "100vh",
-  background: "#F2F2F2",
-  fontFamily: "Jost, sans-serif",
-  color: "#232323",
-} as const;
 
 /** The latest result of the live app_config query: undefined until the first one. */
 function useAppConfig(): AppConfigRecord[] | undefined {
@@ -30,7 +24,7 @@ export function AtualizacaoWidget() {
 
   if (configs === undefined) {
     return (
-      <main style={{ ...PAGE, display: "flex", alignItems: "center" }}>
+      <main style={{ ...APP_PAGE, display: "flex", alignItems: "center" }}>
         <LoadingSpinner />
       </main>
     );
@@ -47,7 +41,7 @@ export function AtualizacaoWidget() {
     <main
       data-testid="update-view"
       style={{
-        ...PAGE,
+        ...APP_PAGE,
         display: "flex",
         flexDirection: "column",
         alignItems: "center",

@@ -1,6 +1,5 @@
 // The sign-up screen: name, e-mail, password and an optional referral code; the new account's
 // documents are seeded and the products screen opens above this one.
-import { type CSSProperties, useEffect } from "react";
 import {
   BoxedTextField,
   GradientButton,
@@ -12,6 +11,14 @@ import { useCreateModel, useSafeSetState } from "../../korvo/korvo_model";
 import { useRouter } from "../../korvo/nav/router";
 import { useIsMounted } from "../../korvo/use_mounted";
 import { useResponsiveVisibility } from "../../korvo/use_screen_width";
+import {
+  ACCOUNT_HEADLINE,
+  ACCOUNT_PAGE,
+  AccountCard,
+  AccountForm,
+  eyeToggle,
+  useEmptiedAfterFirstFrame,
+} from "../account_screen";
 import { type CadastroLayout, CadastroModel } from "./CadastroModel";
 
 export type CadastroWidgetProps = {
@@ -22,23 +29,8 @@ export const CADASTRO_IMAGE = "/assets/images/android-chrome-192x192.png";
 
 const PRIMARY = "#7B539D";
 
-const page: CSSProperties = {
-  minHeight: "100vh",
-  background: "#F2F2F2",
-  fontFamily: "Jost, sans-serif",
-  color: "#232323",
-  boxSizing: "border-box",
-  overflowY: "auto",
-};
-
-const headline: CSSProperties = {
-  margin: 0,
-  fontFamily: "Italiana, serif",
-  fontSize: 26,
-  fontWeight: 600,
-  lineHeight: 1.25,
-  textAlign: "center",
-};
+// The sign-up form is the longest: the page scrolls.
+const PAGE_STYLE = { overflowY: "auto" } as const;
 
 export function CadastroWidget({ codigoIndicador }: CadastroWidgetProps) {
   const model = useCreateModel(CadastroModel, () => new CadastroModel());
@@ -48,20 +40,16 @@ export function CadastroWidget({ codigoIndicador }: CadastroWidgetProps) {
   const isMounted = useIsMounted();
   const wide = useResponsiveVisibility({ phone: false, tablet: false });
 
-  // The narrow inputs start empty whatever the browser filled in; the referral code stays.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: once, after the first frame.
-  useEffect(() => {
-    safeSetState(() => {
-      for (const controller of [
-        model.nomeTextController2,
-        model.emailTextController2,
-        model.senhaTextController2,
-        model.cSenhaTextController2,
-      ]) {
-        if (controller) controller.text = "";
-      }
-    });
-  }, []);
+  // The narrow inputs start empty; the referral code stays.
+  useEmptiedAfterFirstFrame(
+    () => [
+      model.nomeTextController2,
+      model.emailTextController2,
+      model.senhaTextController2,
+      model.cSenhaTextController2,
+    ],
+    safeSetState,
+  );
 
   const signUp = (layout: CadastroLayout) =>
     void model.signUp(layout, router, isMounted, () => safeSetState());
@@ -70,111 +58,85 @@ export function CadastroWidget({ codigoIndicador }: CadastroWidgetProps) {
 
   if (wide) {
     return (
-      <main
-        style={{
-          ...page,
-          display: "flex",
-          justifyContent: "center",
-          alignItems: "center",
-          padding: 24,
-        }}
-      >
-        <form
-          noValidate
-          onSubmit={(event) => event.preventDefault()}
-          style={{
-            width: 567.4,
-            maxWidth: "100%",
-            background: "#F5F5F5",
-            borderRadius: 10,
-            boxShadow: "0 2px 8px rgba(0, 0, 0, 0.15)",
-            padding: "32px 24px",
-            boxSizing: "border-box",
-            display: "flex",
-            flexDirection: "column",
-            alignItems: "center",
-            gap: 18,
-          }}
-        >
-          <img
-            src={CADASTRO_IMAGE}
-            alt="Velari"
-            width={110}
-            height={110}
-            style={{ borderRadius: 12 }}
+      <AccountCard gap={18} pageStyle={PAGE_STYLE}>
+        <img
+          src={CADASTRO_IMAGE}
+          alt="Velari"
+          width={110}
+          height={110}
+          style={{ borderRadius: 12 }}
+        />
+        <h1 style={ACCOUNT_HEADLINE}>Olá, seja bem-vindo!</h1>
+        <p style={{ margin: 0, fontSize: 14, textAlign: "center" }}>
+          Informe os dados para ascessar a plataforma.
+        </p>
+        <OutlinedTextField
+          label="Código de Indicação (Opcional)"
+          hint="Ex.: ANA1234"
+          controller={model.codigoIndicacaoTextController1!}
+          focusNode={model.codigoIndicacaoFocusNode1}
+          autoComplete="off"
+          onChanged={redraw}
+        />
+        <OutlinedTextField
+          label="Nome"
+          hint="Informe seu nome completo..."
+          controller={model.nomeTextController1!}
+          focusNode={model.nomeFocusNode1}
+          autoComplete="name"
+          onChanged={redraw}
+        />
+        <OutlinedTextField
+          label="E-mail"
+          hint="Informe seu e-mail..."
+          controller={model.emailTextController1!}
+          focusNode={model.emailFocusNode1}
+          autoComplete="email"
+          onChanged={redraw}
+        />
+        <OutlinedTextField
+          label="Senha"
+          hint="Informe sua senha..."
+          controller={model.senhaTextController1!}
+          focusNode={model.senhaFocusNode1}
+          autoComplete="new-password"
+          onChanged={redraw}
+          obscure={eyeToggle(model, "senhaVisibility1", safeSetState)}
+        />
+        <OutlinedTextField
+          label="Comfirmar Senha"
+          hint="Comfirme sua senha..."
+          controller={model.cSenhaTextController1!}
+          focusNode={model.cSenhaFocusNode1}
+          autoComplete="new-password"
+          onChanged={redraw}
+          obscure={eyeToggle(model, "csenhaVisibility", safeSetState)}
+        />
+        {model.canCreate("wide") && (
+          <GradientButton
+            label="Cadastrar-se"
+            onPressed={() => signUp("wide")}
+            style={{ width: 450, maxWidth: "100%" }}
           />
-          <h1 style={headline}>Olá, seja bem-vindo!</h1>
-          <p style={{ margin: 0, fontSize: 14, textAlign: "center" }}>
-            Informe os dados para ascessar a plataforma.
-          </p>
-          <OutlinedTextField
-            label="Código de Indicação (Opcional)"
-            hint="Ex.: ANA1234"
-            controller={model.codigoIndicacaoTextController1!}
-            focusNode={model.codigoIndicacaoFocusNode1}
-            autoComplete="off"
-            onChanged={redraw}
-          />
-          <OutlinedTextField
-            label="Nome"
-            hint="Informe seu nome completo..."
-            controller={model.nomeTextController1!}
-            focusNode={model.nomeFocusNode1}
-            autoComplete="name"
-            onChanged={redraw}
-          />
-          <OutlinedTextField
-            label="E-mail"
-            hint="Informe seu e-mail..."
-            controller={model.emailTextController1!}
-            focusNode={model.emailFocusNode1}
-            autoComplete="email"
-            onChanged={redraw}
-          />
-          <OutlinedTextField
-            label="Senha"
-            hint="Informe sua senha..."
-            controller={model.senhaTextController1!}
-            focusNode={model.senhaFocusNode1}
-            autoComplete="new-password"
-            onChanged={redraw}
-            obscure={{
-              visible: model.senhaVisibility1,
-              onToggle: () =>
-                safeSetState(() => (model.senhaVisibility1 = !model.senhaVisibility1)),
-            }}
-          />
-          <OutlinedTextField
-            label="Comfirmar Senha"
-            hint="Comfirme sua senha..."
-            controller={model.cSenhaTextController1!}
-            focusNode={model.cSenhaFocusNode1}
-            autoComplete="new-password"
-            onChanged={redraw}
-            obscure={{
-              visible: model.csenhaVisibility,
-              onToggle: () =>
-                safeSetState(() => (model.csenhaVisibility = !model.csenhaVisibility)),
-            }}
-          />
-          {model.canCreate("wide") && (
-            <GradientButton
-              label="Cadastrar-se"
-              onPressed={() => signUp("wide")}
-              style={{ width: 450, maxWidth: "100%" }}
-            />
-          )}
-          <TextLink onPressed={openLogin}>
-            Ja é cadastrado?{" "}
-            <span style={{ fontSize: 18, fontWeight: 600, color: PRIMARY }}>Faça seu Login</span>
-          </TextLink>
-        </form>
-      </main>
+        )}
+        <TextLink onPressed={openLogin}>
+          Ja é cadastrado?{" "}
+          <span style={{ fontSize: 18, fontWeight: 600, color: PRIMARY }}>Faça seu Login</span>
+        </TextLink>
+      </AccountCard>
     );
   }
 
   return (
-    <main style={{ ...page, display: "flex", justifyContent: "center", padding: "32px 20px" }}>
+    <main
+      style={{
+        ...ACCOUNT_PAGE,
+        ...PAGE_STYLE,
+        display: "flex",
+        justifyContent: "center",
+        padding: "32px 20px",
+      }}
+    >
       <div
         style={{ width: "100%", maxWidth: 440, display: "flex", flexDirection: "column", gap: 20 }}
       >
@@ -186,14 +148,12 @@ export function CadastroWidget({ codigoIndicador }: CadastroWidgetProps) {
           style={{ alignSelf: "center", borderRadius: "50%", objectFit: "cover" }}
         />
         <div style={{ textAlign: "center" }}>
-          <h1 style={headline}>Crie sua conta</h1>
+          <h1 style={ACCOUNT_HEADLINE}>Crie sua conta</h1>
           <p style={{ margin: "8px 0 0", fontSize: 14, color: "#57636C" }}>
             Comece a gerenciar seu salão de forma profissional
           </p>
         </div>
-        <form
-          noValidate
-          onSubmit={(event) => event.preventDefault()}
+        <AccountForm
           style={{
             background: "#FFFFFF",
             borderRadius: 16,
@@ -231,11 +191,7 @@ export function CadastroWidget({ codigoIndicador }: CadastroWidgetProps) {
             autoComplete="new-password"
             onChanged={redraw}
             eyeSize={26}
-            obscure={{
-              visible: model.senhaVisibility2,
-              onToggle: () =>
-                safeSetState(() => (model.senhaVisibility2 = !model.senhaVisibility2)),
-            }}
+            obscure={eyeToggle(model, "senhaVisibility2", safeSetState)}
           />
           <BoxedTextField
             label="Confirmar Senha"
@@ -246,11 +202,7 @@ export function CadastroWidget({ codigoIndicador }: CadastroWidgetProps) {
             autoComplete="new-password"
             onChanged={redraw}
             eyeSize={26}
-            obscure={{
-              visible: model.cSenhaVisibility,
-              onToggle: () =>
-                safeSetState(() => (model.cSenhaVisibility = !model.cSenhaVisibility)),
-            }}
+            obscure={eyeToggle(model, "cSenhaVisibility", safeSetState)}
           />
           <BoxedTextField
             label="Código de Indicação (Opcional)"
@@ -264,7 +216,7 @@ export function CadastroWidget({ codigoIndicador }: CadastroWidgetProps) {
           {model.canCreate("narrow") && (
             <GradientButton label="Criar Minha Conta" solid onPressed={() => signUp("narrow")} />
           )}
-        </form>
+        </AccountForm>
         <p style={{ margin: 0, textAlign: "center", fontSize: 14 }}>
           Já tem uma conta?{" "}
           <TextLink onPressed={openLogin} style={{ color: PRIMARY, fontWeight: 600, padding: 0 }}>

@@ -1,24 +1,16 @@
 import { act, cleanup, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { authState } from "../../auth/firebase_auth/auth_state";
-import { VelariFirebaseUser } from "../../auth/firebase_auth/firebase_user_provider";
-import { UsersRecord } from "../../backend/schema/users_record";
 import { FakeDocumentChannel } from "../../backend/testing/fake_document_channel";
-import type { User } from "../../platform/auth";
 import { setDocumentChannel } from "../../platform/channel";
-import { DocumentReference } from "../../platform/db";
-import { renderScreen, setWindowWidth } from "../screen_testing";
+import { renderScreen, setWindowWidth, signInForTests, signOutForTests } from "../screen_testing";
 import { DevWidget } from "./DevWidget";
 
 const devScreen = { name: "Dev", path: "/dev", builder: () => <DevWidget /> };
 let channel: FakeDocumentChannel;
 
 function signIn(fields: Record<string, unknown>) {
-  act(() => {
-    authState.currentUser = VelariFirebaseUser.fromFirebaseUser({ uid: "eu" } as User);
-    authState.currentUserDocument = new UsersRecord(new DocumentReference("users/eu"), fields);
-  });
+  signInForTests("eu", fields);
 }
 
 beforeEach(() => {
@@ -32,10 +24,7 @@ afterEach(() => {
   cleanup();
   setDocumentChannel(null);
   vi.restoreAllMocks();
-  act(() => {
-    authState.currentUser = null;
-    authState.currentUserDocument = null;
-  });
+  signOutForTests();
 });
 
 describe("the developer screen", () => {

@@ -2,7 +2,6 @@
 // outside calls, each to be marked resolved, and a chart of the latest API latencies.
 import Check from "@mui/icons-material/Check";
 import ReportProblemOutlined from "@mui/icons-material/ReportProblemOutlined";
-import { type CSSProperties, useEffect } from "react";
 import type { SystemLogsRecord } from "../../backend/schema/system_logs_record";
 import { AppBarWidget, appBarColors } from "../../componentes/app_bar/AppBarWidget";
 import { AppBarMobaWidget } from "../../componentes/app_bar_moba/AppBarMobaWidget";
@@ -18,16 +17,8 @@ import {
 import { cssOf, fontStyle, KorvoTheme, override } from "../../korvo/korvo_theme";
 import { applyAlpha, dateTimeFormat } from "../../korvo/kv_util";
 import { LoadingSpinner } from "../../korvo/loading_spinner";
-import { useStaffGate } from "../staff_gate";
+import { STAFF_PAGE, StaffWaitingPage, useAdmittedListeners } from "../staff_screen";
 import { DevModel, LATENCIA_POSICOES, latenciasDoGrafico } from "./DevModel";
-
-const PAGE: CSSProperties = {
-  minHeight: "100vh",
-  background: "#F2F2F2",
-  fontFamily: "Jost, sans-serif",
-  color: "#232323",
-  overflowY: "auto",
-};
 
 const FIELDS = "input, textarea, select, [contenteditable='true']";
 
@@ -218,27 +209,14 @@ function LatencyCard({ model }: { model: DevModel }) {
 export function DevWidget() {
   const model = useCreateModel(DevModel, () => new DevModel());
   const safeSetState = useSafeSetState();
-  const access = useStaffGate();
-  const admitted = access === "admitted";
+  const access = useAdmittedListeners(() => model.listen(() => safeSetState()));
 
-  useEffect(() => {
-    if (!admitted) return;
-    return model.listen(() => safeSetState());
-  }, [admitted, model, safeSetState]);
-
-  if (access === "refused") return <div style={PAGE} />;
-  if (!admitted) {
-    return (
-      <div style={{ ...PAGE, display: "flex", alignItems: "center", justifyContent: "center" }}>
-        <LoadingSpinner />
-      </div>
-    );
-  }
+  if (access !== "admitted") return <StaffWaitingPage refused={access === "refused"} />;
 
   const redraw = () => safeSetState();
   const resolve = (log: SystemLogsRecord) => model.marcarResolvido(log);
   return (
-    <div style={PAGE} onClick={unfocusOutside(FIELDS)}>
+    <div style={STAFF_PAGE} onClick={unfocusOutside(FIELDS)}>
       {wrapWithModel(model.appBarMobaModel, <AppBarMobaWidget />, redraw)}
       {wrapWithModel(
         model.appBarModel,

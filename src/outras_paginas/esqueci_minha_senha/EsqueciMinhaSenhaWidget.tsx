@@ -5,6 +5,7 @@ import { Icon } from "../../korvo/icons";
 import { useCreateModel } from "../../korvo/korvo_model";
 import { safePop, useRouter } from "../../korvo/nav/router";
 import { useResponsiveVisibility } from "../../korvo/use_screen_width";
+import { AccountCard } from "../account_screen";
 import { EsqueciMinhaSenhaModel } from "./EsqueciMinhaSenhaModel";
 
 export const RESET_IMAGE = "/assets/images/android-chrome-192x192.png";
@@ -23,94 +24,67 @@ export function EsqueciMinhaSenhaWidget() {
   };
 
   return (
-    <main
-      style={{
-        minHeight: "100vh",
-        background: "#F2F2F2",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        padding: 16,
-        boxSizing: "border-box",
-        fontFamily: "Jost, sans-serif",
-        color: "#232323",
-      }}
+    <AccountCard
+      // One form per layout, so each keeps its own field.
+      key={layout}
+      gap={16}
+      pagePadding={16}
+      cardStyle={{ position: "relative", width: wide ? 567.4 : 340, padding: "48px 20px 32px" }}
     >
-      <form
-        // One form per layout, so each keeps its own field.
-        key={layout}
-        noValidate
-        onSubmit={(event) => event.preventDefault()}
+      <button
+        type="button"
+        aria-label="Voltar"
+        onClick={() => safePop(router)}
         style={{
-          position: "relative",
-          width: wide ? 567.4 : 340,
-          maxWidth: "100%",
-          background: "#F5F5F5",
-          borderRadius: 10,
-          boxShadow: "0 2px 8px rgba(0, 0, 0, 0.15)",
-          padding: "48px 20px 32px",
-          boxSizing: "border-box",
+          position: "absolute",
+          top: 8,
+          left: 8,
           display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          gap: 16,
+          padding: 8,
+          border: "none",
+          background: "transparent",
+          cursor: "pointer",
+          color: "#232323",
         }}
       >
-        <button
-          type="button"
-          aria-label="Voltar"
-          onClick={() => safePop(router)}
-          style={{
-            position: "absolute",
-            top: 8,
-            left: 8,
-            display: "flex",
-            padding: 8,
-            border: "none",
-            background: "transparent",
-            cursor: "pointer",
-            color: "#232323",
-          }}
-        >
-          <Icon name="arrowBack" size={24} />
-        </button>
-        <img
-          src={RESET_IMAGE}
-          alt="Velari"
-          width={200}
-          height={200}
-          style={{ objectFit: "cover", borderRadius: 8 }}
-        />
-        <h1
-          style={{
-            margin: 0,
-            fontFamily: "Italiana, serif",
-            fontSize: 26,
-            fontWeight: 600,
-            textAlign: "center",
-          }}
-        >
-          Esqueci minha senha
-        </h1>
-        <p style={{ margin: 0, fontSize: 14, textAlign: "center" }}>
-          Enviaremos um e-mail com um link para redefinir sua senha. Insira abaixo o e-mail
-          associado à sua conta.
-        </p>
-        <OutlinedTextField
-          label="E-mail"
-          hint="Informe seu e-mail..."
-          controller={wide ? model.emailTextController1! : model.emailTextController2!}
-          focusNode={wide ? model.emailFocusNode1 : model.emailFocusNode2}
-          autoComplete="email"
-          inputMode="email"
-          width={wide ? 430 : "100%"}
-        />
-        <GradientButton
-          label="Enviar Link"
-          onPressed={send}
-          style={{ width: 450, minWidth: 294, maxWidth: "100%" }}
-        />
-      </form>
-    </main>
+        <Icon name="arrowBack" size={24} />
+      </button>
+      <img
+        src={RESET_IMAGE}
+        alt="Velari"
+        width={200}
+        height={200}
+        style={{ objectFit: "cover", borderRadius: 8 }}
+      />
+      <h1
+        style={{
+          margin: 0,
+          fontFamily: "Italiana, serif",
+          fontSize: 26,
+          fontWeight: 600,
+          textAlign: "center",
+        }}
+      >
+        Esqueci minha senha
+      </h1>
+      <p style={{ margin: 0, fontSize: 14, textAlign: "center" }}>
+        Enviaremos um e-mail com um link para redefinir sua senha. Insira abaixo o e-mail associado
+        à sua conta.
+      </p>
+      <OutlinedTextField
+        label="E-mail"
+        hint="Informe seu e-mail..."
+        controller={wide ? model.emailTextController1! : model.emailTextController2!}
+        focusNode={wide ? model.emailFocusNode1 : model.emailFocusNode2}
+        autoComplete="email"
+        inputMode="email"
+        width={wide ? 430 : "100%"}
+      />
+      <GradientButton
+        label="Enviar Link"
+        onPressed={send}
+        style={{ width: 450, minWidth: 294, maxWidth: "100%" }}
+      />
+    </AccountCard>
   );
 }

@@ -1,6 +1,6 @@
 // The service list against the real service: sections by category, cards and their buttons,
 // and what the price-list panel hands to the PDF actions.
-import { act, configure, render, screen, waitFor, within } from "@testing-library/react";
+import { configure, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { Subscription } from "rxjs";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
@@ -12,9 +12,9 @@ import { createServicoRecordData, ServicoRecord } from "../../backend/schema/ser
 import { mapToFirestore } from "../../backend/schema/util/firestore_util";
 import { baixarCardapio } from "../../custom_code/actions/baixar_cardapio";
 import { imprimirCardapio } from "../../custom_code/actions/imprimir_cardapio";
-import { AppStateNotifier } from "../../korvo/nav/app_state_notifier";
-import { KVRouter, RouterView } from "../../korvo/nav/router";
+import type { KVRouter } from "../../korvo/nav/router";
 import { seedNewAccount } from "../../outras_paginas/cadastro/CadastroModel";
+import { renderScreen, setWindowWidth } from "../../outras_paginas/screen_testing";
 import { createUserWithEmailAndPassword, getAuth, signOut } from "../../platform/auth";
 import {
   arrayUnion,
@@ -104,33 +104,12 @@ async function addServico(uid: string, seed: ServicoSeed): Promise<DocumentRefer
   return reference;
 }
 
-function setWidth(width: number) {
-  act(() => {
-    window.innerWidth = width;
-    window.dispatchEvent(new Event("resize"));
-  });
-}
-
 function renderListagem(width: number): KVRouter {
-  setWidth(width);
-  const notifier = AppStateNotifier.resetForTests();
-  const others = ["Servicos", "Produtos", "Custos", "Login"].map((name) => ({
-    name,
-    path: `/${name}`,
-    builder: () => <p>screen {name}</p>,
-  }));
-  const router = new KVRouter(
-    [{ name: "Listagem", path: "/Listagem", builder: () => <ListagemWidget /> }, ...others],
-    notifier,
-    () => <p>error</p>,
-    { initialLocation: "/Listagem", history: null },
-  );
-  act(() => {
-    notifier.update(authState.currentUser!);
-    notifier.stopShowingSplashImage();
-  });
-  render(<RouterView router={router} />);
-  return router;
+  setWindowWidth(width);
+  return renderScreen(
+    { name: "Listagem", path: "/Listagem", builder: () => <ListagemWidget /> },
+    { user: authState.currentUser!, otherRoutes: ["Servicos", "Produtos", "Custos", "Login"] },
+  ).router;
 }
 
 const sectionTitles = () =>
@@ -427,10 +406,10 @@ describe("the price-list panel", () => {
     await settled();
     await userEvent.click(screen.getByRole("checkbox", { name: "Imprimir sem preços" }));
     expect(screen.getByRole("checkbox", { name: "Imprimir sem preços" })).not.toBeChecked();
-    setWidth(WIDE);
+    setWindowWidth(WIDE);
     await settled();
     expect(screen.getByRole("checkbox", { name: "Imprimir sem preços" })).toBeChecked();
-    setWidth(NARROW);
+    setWindowWidth(NARROW);
     await settled();
     expect(screen.getByRole("checkbox", { name: "Imprimir sem preços" })).not.toBeChecked();
     await userEvent.click(screen.getByRole("button", { name: "Imprimir Cardapio" }));

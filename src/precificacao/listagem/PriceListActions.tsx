@@ -13,6 +13,7 @@ import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
 import { LoadingSpinner } from "../../korvo/loading_spinner";
 import { loadedValue, useLiveValue } from "../../korvo/use_stream";
 import { checkboxFieldOf, type ListagemLayout, type ListagemModel } from "./ListagemModel";
+import { listagemCardStyle } from "./listagem_card_style";
 
 type CardapioAction = typeof imprimirCardapio;
 
@@ -55,18 +56,7 @@ export function PriceListActions({
   };
 
   return (
-    <section
-      aria-labelledby={`${labelId}-title`}
-      style={{
-        background: theme.secondaryBackground,
-        borderRadius: 12,
-        boxShadow: "0 2px 6px rgba(0, 0, 0, 0.12)",
-        padding: 16,
-        display: "flex",
-        flexDirection: "column",
-        gap: 8,
-      }}
-    >
+    <section aria-labelledby={`${labelId}-title`} style={{ ...listagemCardStyle(theme), gap: 8 }}>
       <h2 id={`${labelId}-title`} style={{ margin: 0, ...cssOf(theme.titleLarge) }}>
         Ações da Listagem
       </h2>

@@ -20,6 +20,7 @@ import {
   type ListagemModel,
   type SectionKind,
 } from "./ListagemModel";
+import { listagemCardStyle } from "./listagem_card_style";
 
 export const NOME_PADRAO = "Nome do Serviço";
 
@@ -50,16 +51,7 @@ export function ServiceCard({ servico, layout, kind, model, redraw }: ServiceCar
     <article
       aria-label={nome || NOME_PADRAO}
       data-testid="servico-card"
-      style={{
-        background: theme.secondaryBackground,
-        borderRadius: 12,
-        boxShadow: "0 2px 6px rgba(0, 0, 0, 0.12)",
-        padding: 16,
-        display: "flex",
-        flexDirection: "column",
-        gap: 10,
-        minWidth: 0,
-      }}
+      style={{ ...listagemCardStyle(theme), gap: 10, minWidth: 0 }}
     >
       <h3
         style={{

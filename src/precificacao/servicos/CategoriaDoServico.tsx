@@ -1,13 +1,12 @@
 // The category of the service: a searchable drop-down of the professional's categories and the
 // button that opens the sheet in which a new one is named.
 import Add from "@mui/icons-material/Add";
-import KeyboardArrowDown from "@mui/icons-material/KeyboardArrowDown";
 import { currentUserDocument } from "../../auth/firebase_auth/auth_util";
 import type { ProdutoRecord } from "../../backend/schema/produto_record";
-import { KorvoDropDown } from "../../korvo/korvo_drop_down";
 import { KorvoIconButton } from "../../korvo/korvo_icon_button";
-import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
+import { KorvoTheme } from "../../korvo/korvo_theme";
 import { LoadingSpinner } from "../../korvo/loading_spinner";
+import { ServiceFormDropDown, ServiceFormFieldset } from "./ServiceFormDropDown";
 import type { ServicosLayout, ServicosModel } from "./ServicosModel";
 
 export function CategoriaDoServico({
@@ -26,33 +25,20 @@ export function CategoriaDoServico({
   const categorias = [...(currentUserDocument()?.categoriasCriadas ?? [])];
   return (
     <div style={{ display: "flex", alignItems: "flex-end", gap: 8 }}>
-      <fieldset style={{ flex: 1, minWidth: 0, border: 0, margin: 0, padding: 0 }}>
-        <legend style={{ ...cssOf(theme.labelLarge), padding: 0, marginBottom: 8 }}>
-          Categoria
-        </legend>
+      <ServiceFormFieldset legend="Categoria" style={{ flex: 1 }}>
         {produtos === null ? (
           <LoadingSpinner />
         ) : (
-          <KorvoDropDown<string>
+          <ServiceFormDropDown
             controller={model.categoriaController(layout)}
             options={categorias}
             optionLabels={categorias}
             onChanged={(categoria) => model.onCategoriaChanged(layout, categoria)}
             hintText="Digite para pesquisar s uas categorias"
             searchHintText="Adicione Categorias para seus Serviços"
-            icon={<KeyboardArrowDown />}
-            height={48}
-            textStyle={theme.bodyMedium}
-            fillColor={theme.secondaryBackground}
-            elevation={2}
-            borderColor={theme.alternate}
-            borderWidth={2}
-            borderRadius={8}
-            margin={{ left: 16, right: 12 }}
-            isSearchable
           />
         )}
-      </fieldset>
+      </ServiceFormFieldset>
       <KorvoIconButton
         label="Criar categoria"
         icon={<Add />}

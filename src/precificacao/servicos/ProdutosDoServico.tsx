@@ -1,15 +1,15 @@
 // The products a service uses: the drop-down of the professional's products with
 // "Adicionar Produto", and the panel listing the chosen ones, each with its delete button.
 import DeleteOutlined from "@mui/icons-material/DeleteOutlined";
-import KeyboardArrowDown from "@mui/icons-material/KeyboardArrowDown";
-import { useEffect, useState } from "react";
+import { useMemo } from "react";
 import { ProdutoRecord } from "../../backend/schema/produto_record";
-import { KorvoDropDown } from "../../korvo/korvo_drop_down";
 import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
 import { LoadingSpinner } from "../../korvo/loading_spinner";
 import { moneyText } from "../../korvo/money_text";
+import { loadedValue, useLiveValue } from "../../korvo/use_stream";
 import type { DocumentReference } from "../../platform/db";
+import { ServiceFormDropDown, ServiceFormFieldset } from "./ServiceFormDropDown";
 import type { ServicosLayout, ServicosModel } from "./ServicosModel";
 
 export function ProdutoSection({
@@ -28,29 +28,16 @@ export function ProdutoSection({
   const labels = produtos.map((produto) => produto.nome);
   return (
     <div style={{ display: "flex", flexDirection: "column", gap: 8 }}>
-      <fieldset style={{ border: 0, margin: 0, padding: 0, minWidth: 0 }}>
-        <legend style={{ ...cssOf(theme.labelLarge), padding: 0, marginBottom: 8 }}>
-          Produtos
-        </legend>
-        <KorvoDropDown<string>
+      <ServiceFormFieldset legend="Produtos">
+        <ServiceFormDropDown
           controller={model.produtoController(layout)}
           options={options}
           optionLabels={labels}
           onChanged={(path) => model.onProdutoChanged(layout, path)}
           hintText="Digite para pesquisar produtos..."
           searchHintText="Procure os Produtos aqui"
-          icon={<KeyboardArrowDown />}
-          height={48}
-          textStyle={theme.bodyMedium}
-          fillColor={theme.secondaryBackground}
-          elevation={2}
-          borderColor={theme.alternate}
-          borderWidth={2}
-          borderRadius={8}
-          margin={{ left: 16, right: 12 }}
-          isSearchable
         />
-      </fieldset>
+      </ServiceFormFieldset>
       <KVButtonWidget
         text="Adicionar Produto"
         onPressed={() => model.adicionarProduto(layout, produtos)}
@@ -68,28 +55,6 @@ export function ProdutoSection({
   );
 }
 
-type LiveProduto =
-  | { kind: "loading" }
-  | { kind: "found"; produto: ProdutoRecord }
-  /** Deleted from the stock, or no longer readable. */
-  | { kind: "gone" };
-
-/** The product document as it changes (a hook). */
-function useLiveProduto(reference: DocumentReference): LiveProduto {
-  const [state, setState] = useState<LiveProduto>({ kind: "loading" });
-  const path = reference.path;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: one listener per document path.
-  useEffect(() => {
-    setState({ kind: "loading" });
-    const subscription = ProdutoRecord.getDocument(reference).subscribe({
-      next: (produto) => setState({ kind: "found", produto }),
-      error: () => setState({ kind: "gone" }),
-    });
-    return () => subscription.unsubscribe();
-  }, [path]);
-  return state;
-}
-
 function ProdutoSelecionadoRow({
   reference,
   onRemove,
@@ -98,8 +63,13 @@ function ProdutoSelecionadoRow({
   onRemove: (reference: DocumentReference) => Promise<void>;
 }) {
   const theme = KorvoTheme.of();
-  const live = useLiveProduto(reference);
-  if (live.kind === "loading") {
+  // A deleted or unreadable product fails its stream.
+  const path = reference.path;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one listener per document path.
+  const stream = useMemo(() => ProdutoRecord.getDocument(reference), [path]);
+  const live = useLiveValue(stream);
+  const found = loadedValue(live);
+  if (!found && !("failed" in live)) {
     return (
       <li style={{ listStyle: "none" }}>
         <LoadingSpinner />
@@ -107,7 +77,7 @@ function ProdutoSelecionadoRow({
     );
   }
   // A product deleted from the stock can still be taken out of the service.
-  const nome = live.kind === "found" ? live.produto.nome : "Produto excluído do estoque";
+  const nome = found ? found.nome : "Produto excluído do estoque";
   return (
     <li
       data-testid="produto-selecionado"
@@ -123,9 +93,7 @@ function ProdutoSelecionadoRow({
     >
       <span
         style={{
-          ...cssOf(
-            live.kind === "found" ? theme.bodyMedium : { ...theme.bodyMedium, color: theme.error },
-          ),
+          ...cssOf(found ? theme.bodyMedium : { ...theme.bodyMedium, color: theme.error }),
           overflowWrap: "anywhere",
         }}
       >

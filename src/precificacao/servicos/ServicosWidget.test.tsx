@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { authState } from "../../auth/firebase_auth/auth_state";
@@ -7,10 +7,7 @@ import { ServicoRecord } from "../../backend/schema/servico_record";
 import { UsersRecord } from "../../backend/schema/users_record";
 import { FakeDocumentChannel } from "../../backend/testing/fake_document_channel";
 import { keyedDebounce } from "../../korvo/keyed_debounce";
-import { AppStateNotifier } from "../../korvo/nav/app_state_notifier";
-import { KVRouter, RouterView } from "../../korvo/nav/router";
-import { SnackBarHost } from "../../korvo/snackbar";
-import { setWindowWidth } from "../../outras_paginas/screen_testing";
+import { renderScreen, setWindowWidth } from "../../outras_paginas/screen_testing";
 import type { User } from "../../platform/auth";
 import { setDocumentChannel } from "../../platform/channel";
 import { DocumentReference } from "../../platform/db";
@@ -39,33 +36,13 @@ function setUserDocument(data: Record<string, unknown> | null) {
 }
 
 function renderServicos(props: ServicosWidgetProps = {}) {
-  const notifier = AppStateNotifier.resetForTests();
-  notifier.update(VelariFirebaseUser.fromFirebaseUser({ uid: "u1" } as User));
-  notifier.showSplashImage = false;
-  const other = (name: string) => ({
-    name,
-    path: `/${name}`,
-    builder: () => <h1>{`Rota ${name}`}</h1>,
-  });
-  const router = new KVRouter(
-    [
-      other("Produtos"),
-      other("Custos"),
-      other("Listagem"),
-      other("Login"),
-      { name: "Servicos", path: "/Servicos", builder: () => <ServicosWidget {...props} /> },
-    ],
-    notifier,
-    () => <h1>Erro</h1>,
-    { initialLocation: "/Servicos", history: null },
-  );
-  render(
-    <>
-      <RouterView router={router} />
-      <SnackBarHost />
-    </>,
-  );
-  return router;
+  return renderScreen(
+    { name: "Servicos", path: "/Servicos", builder: () => <ServicosWidget {...props} /> },
+    {
+      user: VelariFirebaseUser.fromFirebaseUser({ uid: "u1" } as User),
+      otherRoutes: ["Produtos", "Custos", "Listagem", "Login"],
+    },
+  ).router;
 }
 
 const resumo = () => screen.getAllByTestId("linha-resumo").map((row) => row.textContent);

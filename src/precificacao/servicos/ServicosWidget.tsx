@@ -20,8 +20,9 @@ import {
 } from "../../korvo/korvo_model";
 import { cssOf, KorvoTheme, type TextStyle } from "../../korvo/korvo_theme";
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
-import { formatNumber } from "../../korvo/kv_util";
+import { formatNumber, valueOrDefault } from "../../korvo/kv_util";
 import { LoadingSpinner } from "../../korvo/loading_spinner";
+import { moneyText } from "../../korvo/money_text";
 import { useRouter } from "../../korvo/nav/router";
 import { useControllerText } from "../../korvo/text_controller";
 import { useResponsiveVisibility } from "../../korvo/use_screen_width";
@@ -314,18 +315,17 @@ function NumberField({
 
 function Resumo({ model, layout }: { model: ServicosModel; layout: ServicosLayout }) {
   const theme = KorvoTheme.of();
-  const money = (value: number | undefined, absent = "R$0,00") =>
-    formatNumber(value, "R$") || absent;
+  // The narrow layout writes no products' cost with a space after the currency.
+  const custoProdutos =
+    layout === 1
+      ? moneyText(model.custoAplicacoes)
+      : valueOrDefault(formatNumber(model.custoAplicacoes, "R$"), "R$ 0,00");
   const rows: [string, string, TextStyle][] = [
-    [
-      "Custo Base dos Produtos (P):",
-      money(model.custoAplicacoes, layout === 1 ? "R$0,00" : "R$ 0,00"),
-      theme.bodyMedium,
-    ],
-    ["Custo da mão de Obra:", money(model.custoMaoDeObra), theme.bodyMedium],
-    ["Custo Total Base (P):", money(model.custoTotalBase), theme.bodyMedium],
-    ["Lucro Base (P):", money(model.lucroBase), theme.bodyMedium],
-    ["Valor a Cobrar Base (P):", money(model.valorCobrarBase), theme.labelLarge],
+    ["Custo Base dos Produtos (P):", custoProdutos, theme.bodyMedium],
+    ["Custo da mão de Obra:", moneyText(model.custoMaoDeObra), theme.bodyMedium],
+    ["Custo Total Base (P):", moneyText(model.custoTotalBase), theme.bodyMedium],
+    ["Lucro Base (P):", moneyText(model.lucroBase), theme.bodyMedium],
+    ["Valor a Cobrar Base (P):", moneyText(model.valorCobrarBase), theme.labelLarge],
   ];
   return (
     <section
