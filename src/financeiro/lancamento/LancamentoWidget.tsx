@@ -14,25 +14,17 @@ import {
 import { useKVAppState } from "../../app_state";
 import { currentUserReference, currentUserUid } from "../../auth/firebase_auth/auth_util";
 import type { LancamentosRecord } from "../../backend/schema/lancamentos_record";
-import { AppBarWidget, appBarColors } from "../../componentes/app_bar/AppBarWidget";
-import { AppBarMobaWidget } from "../../componentes/app_bar_moba/AppBarMobaWidget";
+import { areaAppBar } from "../../componentes/app_bar/area_app_bar";
 import { InputMoeda } from "../../custom_code/widgets/input_moeda";
 import { KVLocalizations } from "../../korvo/internationalization";
 import { type ChipStyle, KorvoChoiceChips } from "../../korvo/korvo_choice_chips";
 import { KorvoDropDown } from "../../korvo/korvo_drop_down";
-import {
-  unfocus,
-  unfocusOutside,
-  useCreateModel,
-  useSafeSetState,
-  wrapWithModel,
-} from "../../korvo/korvo_model";
+import { unfocus, useCreateModel, useSafeSetState } from "../../korvo/korvo_model";
 import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
 import { dateTimeFormat } from "../../korvo/kv_util";
-import { LoadingSpinner } from "../../korvo/loading_spinner";
+import { PageSpinner, ScreenPage } from "../../korvo/screen_page";
 import { useControllerText } from "../../korvo/text_controller";
 import { useResponsiveVisibility, useScreenWidth } from "../../korvo/use_screen_width";
-import { visuallyHidden } from "../../korvo/visually_hidden";
 import { FinanceTabRow } from "../finance_tab_row";
 import {
   CATEGORIAS,
@@ -59,7 +51,6 @@ type Redraw = (change?: () => void) => void;
 export function LancamentoWidget({ lancamento, dataSelecionada }: LancamentoWidgetProps) {
   const model = useCreateModel(LancamentoModel, () => new LancamentoModel());
   const safeSetState = useSafeSetState();
-  const theme = KorvoTheme.of();
   // Redraws on every change of the app state, each keystroke in the amount field included.
   useKVAppState();
   model.createControllers();
@@ -80,11 +71,7 @@ export function LancamentoWidget({ lancamento, dataSelecionada }: LancamentoWidg
 
   let body: ReactNode;
   if (lancamentos === null) {
-    body = (
-      <div style={{ display: "flex", minHeight: "100vh", alignItems: "center" }}>
-        <LoadingSpinner />
-      </div>
-    );
+    body = <PageSpinner />;
   } else {
     const layout: Layout = wide ? 1 : 2;
     const form = (
@@ -106,9 +93,7 @@ export function LancamentoWidget({ lancamento, dataSelecionada }: LancamentoWidg
     );
     body = wide ? (
       <>
-        {wrapWithModel(model.appBarModel, <AppBarWidget {...appBarColors("Financeiro")} />, () =>
-          safeSetState(),
-        )}
+        {areaAppBar(model, "Financeiro", true, () => safeSetState())}
         <div style={wideColumn}>
           <FinanceTabRow current="Lancamento" />
           {totals}
@@ -120,7 +105,7 @@ export function LancamentoWidget({ lancamento, dataSelecionada }: LancamentoWidg
       </>
     ) : (
       <>
-        {wrapWithModel(model.appBarMobaModel, <AppBarMobaWidget />, () => safeSetState())}
+        {areaAppBar(model, "Financeiro", false, () => safeSetState())}
         <div style={narrowColumn}>
           {totals}
           {form}
@@ -131,18 +116,7 @@ export function LancamentoWidget({ lancamento, dataSelecionada }: LancamentoWidg
   }
 
   return (
-    <div
-      onPointerDown={unfocusOutside()}
-      style={{
-        minHeight: "100vh",
-        background: theme.primaryBackground,
-        display: "flex",
-        flexDirection: "column",
-        paddingBottom: 24,
-        boxSizing: "border-box",
-      }}
-    >
-      <h1 style={visuallyHidden}>Lançamento</h1>
+    <ScreenPage title="Lançamento">
       {body}
       {sheetOpen && (
         <Suspense fallback={null}>
@@ -154,7 +128,7 @@ export function LancamentoWidget({ lancamento, dataSelecionada }: LancamentoWidg
           />
         </Suspense>
       )}
-    </div>
+    </ScreenPage>
   );
 }
 

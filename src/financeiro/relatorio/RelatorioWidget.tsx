@@ -13,25 +13,18 @@ import {
   currentUserReference,
   currentUserUid,
 } from "../../auth/firebase_auth/auth_util";
-import { AppBarWidget, appBarColors } from "../../componentes/app_bar/AppBarWidget";
-import { AppBarMobaWidget } from "../../componentes/app_bar_moba/AppBarMobaWidget";
+import { areaAppBar } from "../../componentes/app_bar/area_app_bar";
 import type { FormFieldController } from "../../korvo/form_field_controller";
 import { KorvoDropDown } from "../../korvo/korvo_drop_down";
-import {
-  unfocusOutside,
-  useCreateModel,
-  useSafeSetState,
-  wrapWithModel,
-} from "../../korvo/korvo_model";
+import { useCreateModel, useSafeSetState } from "../../korvo/korvo_model";
 import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
 import { withoutNulls } from "../../korvo/kv_util";
-import { LoadingSpinner } from "../../korvo/loading_spinner";
 import { moneyText } from "../../korvo/money_text";
 import { useRouter } from "../../korvo/nav/router";
 import { ParamType, serializeParam } from "../../korvo/nav/serialization_util";
+import { PageSpinner, ScreenPage } from "../../korvo/screen_page";
 import { showSnackBar } from "../../korvo/snackbar";
 import { useResponsiveVisibility } from "../../korvo/use_screen_width";
-import { visuallyHidden } from "../../korvo/visually_hidden";
 import { deleteDoc } from "../../platform/db";
 import { FinanceTabRow } from "../finance_tab_row";
 import { HistoricoHeading } from "../historico_heading";
@@ -60,7 +53,6 @@ export function RelatorioWidget() {
   const model = useCreateModel(RelatorioModel, () => new RelatorioModel());
   const safeSetState = useSafeSetState();
   const router = useRouter();
-  const theme = KorvoTheme.of();
 
   const uid = currentUserUid();
   const inicio = model.dataInicio?.getTime();
@@ -126,11 +118,7 @@ export function RelatorioWidget() {
   const lancamentos = model.lancamentos.lancamentos;
   let body: ReactNode;
   if (lancamentos === null) {
-    body = (
-      <div style={{ display: "flex", minHeight: "100vh", alignItems: "center" }}>
-        <LoadingSpinner />
-      </div>
-    );
+    body = <PageSpinner />;
   } else {
     const layout: Layout = wide ? "wide" : "narrow";
     const filtros = model.filtrosDe(layout);
@@ -164,9 +152,7 @@ export function RelatorioWidget() {
     );
     body = wide ? (
       <>
-        {wrapWithModel(model.appBarModel, <AppBarWidget {...appBarColors("Financeiro")} />, () =>
-          safeSetState(),
-        )}
+        {areaAppBar(model, "Financeiro", true, () => safeSetState())}
         <div style={wideColumn}>
           <FinanceTabRow current="Relatorio" />
           {filterBox}
@@ -177,7 +163,7 @@ export function RelatorioWidget() {
       </>
     ) : (
       <>
-        {wrapWithModel(model.appBarMobaModel, <AppBarMobaWidget />, () => safeSetState())}
+        {areaAppBar(model, "Financeiro", false, () => safeSetState())}
         <div style={narrowColumn}>
           {filterBox}
           {totals}
@@ -188,22 +174,7 @@ export function RelatorioWidget() {
     );
   }
 
-  return (
-    <div
-      onPointerDown={unfocusOutside()}
-      style={{
-        minHeight: "100vh",
-        background: theme.primaryBackground,
-        display: "flex",
-        flexDirection: "column",
-        paddingBottom: 24,
-        boxSizing: "border-box",
-      }}
-    >
-      <h1 style={visuallyHidden}>Relatório</h1>
-      {body}
-    </div>
-  );
+  return <ScreenPage title="Relatório">{body}</ScreenPage>;
 }
 
 const wideColumn: CSSProperties = {
