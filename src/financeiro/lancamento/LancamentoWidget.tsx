@@ -2,15 +2,7 @@
 // its date sheet, and the entry history. Wide layout from 800 pixels, narrow below.
 import KeyboardArrowDown from "@mui/icons-material/KeyboardArrowDown";
 import TextField from "@mui/material/TextField";
-import {
-  type CSSProperties,
-  lazy,
-  type ReactNode,
-  Suspense,
-  useEffect,
-  useState,
-  useSyncExternalStore,
-} from "react";
+import { lazy, type ReactNode, Suspense, useEffect, useState, useSyncExternalStore } from "react";
 import { useKVAppState } from "../../app_state";
 import { currentUserReference, currentUserUid } from "../../auth/firebase_auth/auth_util";
 import type { LancamentosRecord } from "../../backend/schema/lancamentos_record";
@@ -25,6 +17,7 @@ import { dateTimeFormat } from "../../korvo/kv_util";
 import { PageSpinner, ScreenPage } from "../../korvo/screen_page";
 import { useControllerText } from "../../korvo/text_controller";
 import { useResponsiveVisibility, useScreenWidth } from "../../korvo/use_screen_width";
+import { financeColumn, financePanel } from "../finance_cards";
 import { FinanceTabRow } from "../finance_tab_row";
 import {
   CATEGORIAS,
@@ -94,7 +87,7 @@ export function LancamentoWidget({ lancamento, dataSelecionada }: LancamentoWidg
     body = wide ? (
       <>
         {areaAppBar(model, "Financeiro", true, () => safeSetState())}
-        <div style={wideColumn}>
+        <div style={financeColumn(true)}>
           <FinanceTabRow current="Lancamento" />
           {totals}
           <div style={{ display: "flex", gap: 16, alignItems: "flex-start" }}>
@@ -106,7 +99,7 @@ export function LancamentoWidget({ lancamento, dataSelecionada }: LancamentoWidg
     ) : (
       <>
         {areaAppBar(model, "Financeiro", false, () => safeSetState())}
-        <div style={narrowColumn}>
+        <div style={financeColumn(false)}>
           {totals}
           {form}
           {history}
@@ -131,22 +124,6 @@ export function LancamentoWidget({ lancamento, dataSelecionada }: LancamentoWidg
     </ScreenPage>
   );
 }
-
-const wideColumn: CSSProperties = {
-  width: 1100,
-  maxWidth: "calc(100% - 32px)",
-  margin: "24px auto 0",
-  display: "flex",
-  flexDirection: "column",
-  gap: 16,
-};
-
-const narrowColumn: CSSProperties = {
-  margin: "16px 8px 0",
-  display: "flex",
-  flexDirection: "column",
-  gap: 16,
-};
 
 function chipStyles(): { selected: ChipStyle; unselected: ChipStyle } {
   const theme = KorvoTheme.of();
@@ -343,19 +320,7 @@ function EntryForm({
   );
 
   return (
-    <section
-      aria-label="Novo lançamento"
-      style={{
-        background: theme.secondaryBackground,
-        borderRadius: 16,
-        boxShadow: "0 2px 6px rgba(0, 0, 0, 0.08)",
-        padding: wide ? 24 : 16,
-        boxSizing: "border-box",
-        display: "flex",
-        flexDirection: "column",
-        gap: 16,
-      }}
-    >
+    <section aria-label="Novo lançamento" style={financePanel(wide ? 24 : 16, 16)}>
       <h2 style={{ ...cssOf(theme.headlineMedium), margin: 0 }}>Novo lançamento</h2>
       {wide ? (
         <div style={{ display: "flex", gap: 24 }}>

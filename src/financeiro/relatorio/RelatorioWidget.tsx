@@ -26,6 +26,7 @@ import { PageSpinner, ScreenPage } from "../../korvo/screen_page";
 import { showSnackBar } from "../../korvo/snackbar";
 import { useResponsiveVisibility } from "../../korvo/use_screen_width";
 import { deleteDoc } from "../../platform/db";
+import { financeColumn, financePanel, TotalCard } from "../finance_cards";
 import { FinanceTabRow } from "../finance_tab_row";
 import { HistoricoHeading } from "../historico_heading";
 import {
@@ -153,7 +154,7 @@ export function RelatorioWidget() {
     body = wide ? (
       <>
         {areaAppBar(model, "Financeiro", true, () => safeSetState())}
-        <div style={wideColumn}>
+        <div style={financeColumn(true)}>
           <FinanceTabRow current="Relatorio" />
           {filterBox}
           {list}
@@ -164,7 +165,7 @@ export function RelatorioWidget() {
     ) : (
       <>
         {areaAppBar(model, "Financeiro", false, () => safeSetState())}
-        <div style={narrowColumn}>
+        <div style={financeColumn(false)}>
           {filterBox}
           {totals}
           {list}
@@ -176,33 +177,6 @@ export function RelatorioWidget() {
 
   return <ScreenPage title="Relatório">{body}</ScreenPage>;
 }
-
-const wideColumn: CSSProperties = {
-  width: 1100,
-  maxWidth: "calc(100% - 32px)",
-  margin: "24px auto 0",
-  display: "flex",
-  flexDirection: "column",
-  gap: 16,
-};
-
-const narrowColumn: CSSProperties = {
-  margin: "16px 8px 0",
-  display: "flex",
-  flexDirection: "column",
-  gap: 16,
-};
-
-const panel = (padding: number): CSSProperties => ({
-  background: "#FFFFFF",
-  borderRadius: 16,
-  boxShadow: "0 2px 6px rgba(0, 0, 0, 0.08)",
-  padding,
-  boxSizing: "border-box",
-  display: "flex",
-  flexDirection: "column",
-  gap: 12,
-});
 
 function FilterDropDown({
   label,
@@ -261,7 +235,7 @@ function FilterBox({
     ? { display: "flex", gap: 16 }
     : { display: "flex", flexDirection: "column", gap: 12 };
   return (
-    <section aria-label="Periodo" style={panel(wide ? 24 : 16)}>
+    <section aria-label="Periodo" style={financePanel(wide ? 24 : 16, 12)}>
       <HistoricoHeading count={count} />
       <h3 style={{ ...cssOf(theme.titleMedium), margin: 0 }}>Periodo</h3>
       <div style={row}>
@@ -301,8 +275,15 @@ function FilterBox({
 }
 
 function PeriodTotals({ totais, layout }: { totais: [string, number][]; layout: Layout }) {
+  const theme = KorvoTheme.of();
   const cards = totais.map(([titulo, valor]) => (
-    <TotalCard key={titulo} titulo={titulo} valor={moneyText(valor)} />
+    <TotalCard
+      key={titulo}
+      titulo={titulo}
+      valor={moneyText(valor)}
+      padding="12px 8px"
+      valueStyle={cssOf({ ...theme.labelLarge, fontSize: 18 })}
+    />
   ));
   if (layout === "wide") {
     return <div style={{ display: "flex", gap: 12, justifyContent: "space-between" }}>{cards}</div>;
@@ -316,38 +297,6 @@ function PeriodTotals({ totais, layout }: { totais: [string, number][]; layout: 
         <div style={{ width: "50%", display: "flex" }}>{cards[4]}</div>
       </div>
     </div>
-  );
-}
-
-function TotalCard({ titulo, valor }: { titulo: string; valor: string }) {
-  const theme = KorvoTheme.of();
-  return (
-    <section
-      aria-label={titulo}
-      style={{
-        flex: 1,
-        minWidth: 0,
-        background: theme.secondaryBackground,
-        borderRadius: 12,
-        boxShadow: "0 2px 6px rgba(0, 0, 0, 0.08)",
-        padding: "12px 8px",
-        boxSizing: "border-box",
-        textAlign: "center",
-      }}
-    >
-      <h3 style={{ ...cssOf(theme.labelLarge), color: theme.secondaryText, margin: 0 }}>
-        {titulo}
-      </h3>
-      <p
-        style={{
-          ...cssOf({ ...theme.labelLarge, fontSize: 18 }),
-          margin: "6px 0 0",
-          overflowWrap: "anywhere",
-        }}
-      >
-        {valor}
-      </p>
-    </section>
   );
 }
 
@@ -379,7 +328,7 @@ function ReportActions({
     </button>
   );
   return (
-    <section aria-label="Ações do Relatorio" style={panel(16)}>
+    <section aria-label="Ações do Relatorio" style={financePanel(16, 12)}>
       <h3 style={{ ...cssOf(theme.titleLarge), margin: 0 }}>Ações do Relatorio</h3>
       <div style={{ display: "flex", gap: 12 }}>
         {button("Imprimir Relatorio", onPrint, true)}
