@@ -3,24 +3,10 @@
 // professional sees the booking in her list and counters.
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
+import { MESES } from "../src/korvo/month_and_year_choice";
 import { DocumentReference, Timestamp } from "../src/platform/values";
 import { describeInBrowser, useHarness } from "./harness";
 import { newcomerOnProducts } from "./helpers/newcomer";
-
-const MESES = [
-  "Janeiro",
-  "Fevereiro",
-  "Março",
-  "Abril",
-  "Maio",
-  "Junho",
-  "Julho",
-  "Agosto",
-  "Setembro",
-  "Outubro",
-  "Novembro",
-  "Dezembro",
-];
 
 const two = (n: number) => String(n).padStart(2, "0");
 
