@@ -7,6 +7,7 @@ import { MESES } from "../src/korvo/month_and_year_choice";
 import { DocumentReference, Timestamp } from "../src/platform/values";
 import { describeInBrowser, useHarness } from "./harness";
 import { newcomerOnProducts } from "./helpers/newcomer";
+import { shownPage } from "./helpers/shown_page";
 
 const two = (n: number) => String(n).padStart(2, "0");
 
@@ -38,7 +39,7 @@ function weekOfToday(today: Today): string {
 describeInBrowser("a client books through the professional's link", () => {
   const harness = useHarness();
 
-  const shown = (page: Page) => page.locator('[data-route]:not([aria-hidden="true"])');
+  const shown = shownPage;
   const snackBar = (page: Page, message: string) =>
     page.getByTestId("snack-bar").filter({ hasText: message }).waitFor();
 

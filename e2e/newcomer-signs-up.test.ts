@@ -6,6 +6,8 @@ import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
 import { DocumentReference } from "../src/platform/values";
 import { describeInBrowser, useHarness } from "./harness";
+import { shownPage } from "./helpers/shown_page";
+import { storedProfile as storedAccount } from "./helpers/stored_account";
 
 type Layout = {
   width: number;
@@ -52,7 +54,7 @@ describeInBrowser("a newcomer signs up", () => {
 
   const path = (page: Page) => new URL(page.url()).pathname;
   /** The page on top: the ones beneath stay in the document, hidden. */
-  const shown = (page: Page) => page.locator('[data-route]:not([aria-hidden="true"])');
+  const shown = shownPage;
 
   async function landOnProducts(page: Page): Promise<void> {
     await page.waitForURL((url) => url.pathname === "/Produtos");
@@ -113,15 +115,7 @@ describeInBrowser("a newcomer signs up", () => {
     throw new Error(`No mail to ${to} in the outbox`);
   }
 
-  function storedProfile(email: string) {
-    const [found] = harness.service.store.query({
-      collection: "users",
-      collectionGroup: false,
-      filters: [{ field: "email", op: "==", value: email }],
-      orderBy: [],
-    });
-    return found;
-  }
+  const storedProfile = (email: string) => storedAccount(harness, email);
 
   it.each([
     ["phone", PHONE],
