@@ -8,7 +8,7 @@ import { FakeDocumentChannel } from "../../backend/testing/fake_document_channel
 import type { User } from "../../platform/auth";
 import { setDocumentChannel } from "../../platform/channel";
 import { DocumentReference, Timestamp } from "../../platform/db";
-import { decodeData, encodeData, type WireWrite } from "../../platform/wire";
+import { decodeData, encodeData } from "../../platform/wire";
 import { clearSnackBars, renderRoutes, settle } from "../testing/render_routes";
 import { LINK_COPIADO } from "./DatasModel";
 import { DatasWidget } from "./DatasWidget";
@@ -45,14 +45,11 @@ async function choose(user: ReturnType<typeof userEvent.setup>, current: string,
 
 /** The writes the screen committed, with their values decoded. */
 function commits(): { op: string; path: string; data?: Record<string, unknown> }[] {
-  return channel.requests
-    .filter((request) => request.t === "commit")
-    .flatMap((request) => (request as { writes: WireWrite[] }).writes)
-    .map((write) => ({
-      op: write.op,
-      path: write.path,
-      data: "data" in write ? decodeData(write.data) : undefined,
-    }));
+  return channel.writes().map((write) => ({
+    op: write.op,
+    path: write.path,
+    data: "data" in write ? decodeData(write.data) : undefined,
+  }));
 }
 
 const row = (day: string) =>

@@ -5,9 +5,8 @@ import { CustosRecord } from "../../backend/schema/custos_record";
 import { UsersRecord } from "../../backend/schema/users_record";
 import { FakeDocumentChannel } from "../../backend/testing/fake_document_channel";
 import { keyedDebounce } from "../../korvo/keyed_debounce";
-import { type ChannelRequest, setDocumentChannel } from "../../platform/channel";
+import { setDocumentChannel } from "../../platform/channel";
 import { DocumentReference, FirestoreError } from "../../platform/db";
-import type { WireWrite } from "../../platform/wire";
 import { CustosModel } from "./CustosModel";
 import { CUSTO_FIELDS, type CustoField } from "./custo_fields";
 
@@ -19,13 +18,7 @@ const ENERGIA = field("Energia");
 let channel: FakeDocumentChannel;
 let model: CustosModel;
 
-function writesSent(): WireWrite[] {
-  return channel.requests
-    .filter(
-      (request): request is Extract<ChannelRequest, { t: "commit" }> => request.t === "commit",
-    )
-    .flatMap((request) => request.writes);
-}
+const writesSent = () => channel.writes();
 
 /** What the user's typing does: the new text, then the field's change handler. */
 function type(costField: CustoField, text: string, layout: 1 | 2 = 1) {
