@@ -4,9 +4,9 @@ import { authState } from "../../auth/firebase_auth/auth_state";
 import { CustosRecord } from "../../backend/schema/custos_record";
 import { UsersRecord } from "../../backend/schema/users_record";
 import { FakeDocumentChannel } from "../../backend/testing/fake_document_channel";
-import { keyedDebounce } from "../../korvo/keyed_debounce";
 import { setDocumentChannel } from "../../platform/channel";
 import { DocumentReference, FirestoreError } from "../../platform/db";
+import { resetPricingTest } from "../pricing_testing";
 import { CustosModel } from "./CustosModel";
 import { CUSTO_FIELDS, type CustoField } from "./custo_fields";
 
@@ -44,13 +44,7 @@ beforeEach(() => {
   model.prefill(2, model.custosRecord);
 });
 
-afterEach(() => {
-  keyedDebounce.cancelAll();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  setDocumentChannel(null);
-  authState.currentUserDocument = null;
-});
+afterEach(resetPricingTest);
 
 describe("the autosave of a cost field", () => {
   it("prefills every field with the stored amount", () => {

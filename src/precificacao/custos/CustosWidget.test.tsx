@@ -2,19 +2,18 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { KVAppState } from "../../app_state";
-import { authState } from "../../auth/firebase_auth/auth_state";
-import { VelariFirebaseUser } from "../../auth/firebase_auth/firebase_user_provider";
-import { UsersRecord } from "../../backend/schema/users_record";
-import { FakeDocumentChannel } from "../../backend/testing/fake_document_channel";
-import { keyedDebounce } from "../../korvo/keyed_debounce";
+import type { FakeDocumentChannel } from "../../backend/testing/fake_document_channel";
 import { renderScreen, setWindowWidth } from "../../outras_paginas/screen_testing";
-import type { User } from "../../platform/auth";
-import { setDocumentChannel } from "../../platform/channel";
 import { DocumentReference } from "../../platform/db";
+import {
+  CUSTOS,
+  PROFISSIONAL,
+  resetPricingTest,
+  setUserDocument,
+  signedInPricingChannel,
+} from "../pricing_testing";
 import { CustosWidget } from "./CustosWidget";
 
-const PROFISSIONAL = "Profissional/p1";
-const CUSTOS = `${PROFISSIONAL}/Custos/c1`;
 const EXTRAS = `${PROFISSIONAL}/Custos_Extras`;
 const ZERO = {
   Agua: 0,
@@ -31,17 +30,6 @@ const ZERO = {
 
 let channel: FakeDocumentChannel;
 
-function setUserDocument(data: Record<string, unknown> | null) {
-  act(() => {
-    authState.currentUserDocument = data
-      ? new UsersRecord(
-          new DocumentReference("users/u1"),
-          data as ConstructorParameters<typeof UsersRecord>[1],
-        )
-      : null;
-  });
-}
-
 const newcomer = {
   uid: "u1",
   ProfissionalRef: new DocumentReference(PROFISSIONAL),
@@ -56,23 +44,14 @@ const renderCustos = () =>
 const card = (caption: string) => screen.getByRole("region", { name: caption });
 
 beforeEach(() => {
-  channel = new FakeDocumentChannel();
-  setDocumentChannel(channel);
+  channel = signedInPricingChannel();
   channel.put(CUSTOS, { ownerID: "u1", ...ZERO });
   KVAppState.resetForTests();
-  authState.currentUser = VelariFirebaseUser.fromFirebaseUser({ uid: "u1" } as User);
   vi.spyOn(console, "debug").mockImplementation(() => {});
   setWindowWidth(1280);
 });
 
-afterEach(() => {
-  keyedDebounce.cancelAll();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  setDocumentChannel(null);
-  authState.currentUserDocument = null;
-  authState.currentUser = null;
-});
+afterEach(resetPricingTest);
 
 describe("the fixed-cost screen", () => {
   it("waits for the user's document and the costs, then shows them prefilled", async () => {
