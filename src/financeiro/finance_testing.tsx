@@ -56,6 +56,12 @@ export function writtenEntries(channel: FakeDocumentChannel) {
     );
 }
 
+/** The page on top of the router's stack: the pages beneath stay in the document, hidden. */
+export function topPage(): HTMLElement {
+  const pages = document.querySelectorAll<HTMLElement>("[data-route]:not([aria-hidden])");
+  return pages[pages.length - 1]!;
+}
+
 /** The app's router at a location, shown at once (no splash). */
 export function renderApp(location: string) {
   const notifier = AppStateNotifier.resetForTests();
