@@ -1,6 +1,5 @@
 // The finance entry screen: the running totals, the form of a new income or expense entry with
 // its date sheet, and the entry history. Wide layout from 800 pixels, narrow below.
-import KeyboardArrowDown from "@mui/icons-material/KeyboardArrowDown";
 import TextField from "@mui/material/TextField";
 import { lazy, type ReactNode, Suspense, useEffect, useState, useSyncExternalStore } from "react";
 import { useKVAppState } from "../../app_state";
@@ -8,9 +7,9 @@ import { currentUserReference, currentUserUid } from "../../auth/firebase_auth/a
 import type { LancamentosRecord } from "../../backend/schema/lancamentos_record";
 import { areaAppBar } from "../../componentes/app_bar/area_app_bar";
 import { InputMoeda } from "../../custom_code/widgets/input_moeda";
+import { FormDropDown } from "../../korvo/form_drop_down";
 import { KVLocalizations } from "../../korvo/internationalization";
 import { type ChipStyle, KorvoChoiceChips } from "../../korvo/korvo_choice_chips";
-import { KorvoDropDown } from "../../korvo/korvo_drop_down";
 import { unfocus, useCreateModel, useSafeSetState } from "../../korvo/korvo_model";
 import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
 import { dateTimeFormat } from "../../korvo/kv_util";
@@ -232,22 +231,12 @@ function EntryForm({
   );
   const formaPagamento = (
     <Labelled label="Forma de pagamento">
-      <KorvoDropDown<string>
+      <FormDropDown<string>
         controller={controllers.formaPagamento}
         options={FORMAS_DE_PAGAMENTO}
         onChanged={(value) => redraw(() => model.setFormaPagamento(layout, value))}
         hintText="Dinheiro"
-        icon={<KeyboardArrowDown />}
         width={wide ? 300 : undefined}
-        height={44}
-        textStyle={theme.bodyMedium}
-        fillColor={theme.secondaryBackground}
-        elevation={2}
-        borderColor="rgba(35, 35, 35, 0.5)"
-        borderWidth={1}
-        borderRadius={8}
-        margin={{ left: 16, right: 12 }}
-        isSearchable={false}
       />
     </Labelled>
   );

@@ -1,6 +1,5 @@
 // The period report: a month's entries with five totals by type and category, filtered by
 // category and type, printed or exported as a PDF. Wide layout from 800 pixels, narrow below.
-import KeyboardArrowDown from "@mui/icons-material/KeyboardArrowDown";
 import {
   type CSSProperties,
   type ReactNode,
@@ -14,8 +13,8 @@ import {
   currentUserUid,
 } from "../../auth/firebase_auth/auth_util";
 import { areaAppBar } from "../../componentes/app_bar/area_app_bar";
+import { FormDropDown } from "../../korvo/form_drop_down";
 import type { FormFieldController } from "../../korvo/form_field_controller";
-import { KorvoDropDown } from "../../korvo/korvo_drop_down";
 import { useCreateModel, useSafeSetState } from "../../korvo/korvo_model";
 import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
 import { withoutNulls } from "../../korvo/kv_util";
@@ -191,27 +190,16 @@ function FilterDropDown({
   hintText: string;
   onChanged: (value: string | null) => void;
 }) {
-  const theme = KorvoTheme.of();
   return (
     <fieldset
       aria-label={label}
       style={{ border: "none", margin: 0, padding: 0, flex: 1, minWidth: 0 }}
     >
-      <KorvoDropDown<string>
+      <FormDropDown<string>
         controller={controller}
         options={options}
         onChanged={onChanged}
         hintText={hintText}
-        icon={<KeyboardArrowDown />}
-        height={44}
-        textStyle={theme.bodyMedium}
-        fillColor={theme.secondaryBackground}
-        elevation={2}
-        borderColor="rgba(35, 35, 35, 0.5)"
-        borderWidth={1}
-        borderRadius={8}
-        margin={{ left: 16, right: 12 }}
-        isSearchable={false}
       />
     </fieldset>
   );

@@ -1,6 +1,5 @@
 // The products screen: the "Novo Produto" form with the CSV import, the count and the live
 // product list with its edit dialog. Wide layout on desktop windows, narrow below.
-import KeyboardArrowDown from "@mui/icons-material/KeyboardArrowDown";
 import UploadFile from "@mui/icons-material/UploadFile";
 import { type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { useKVAppState } from "../../app_state";
@@ -9,7 +8,7 @@ import { areaAppBar } from "../../componentes/app_bar/area_app_bar";
 import { EditarProdutoWidget } from "../../componentes/editar_produto/EditarProdutoWidget";
 import { PricingTabRow } from "../../componentes/pricing_tab_row/PricingTabRow";
 import { InputMoeda } from "../../custom_code/widgets/input_moeda";
-import { KorvoDropDown } from "../../korvo/korvo_drop_down";
+import { FormDropDown } from "../../korvo/form_drop_down";
 import { unfocus, useCreateModel, useSafeSetState } from "../../korvo/korvo_model";
 import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
 import { type KVButtonOptions, KVButtonWidget } from "../../korvo/korvo_widgets";
@@ -165,22 +164,12 @@ function NovoProdutoForm({
   const nome = wide ? model.nomeProdutoTextController1! : model.nomeProdutoTextController2!;
   const quantidade = wide ? model.quantidadeTextController1! : model.quantidadeTextController2!;
   const dropDown = (
-    <KorvoDropDown<string>
+    <FormDropDown<string>
       controller={model.tipoController(layout)}
       options={TIPOS_DE_PRODUTO}
       onChanged={(value) => redraw(() => model.setTipo(layout, value))}
       hintText="Selecione um Tipo"
-      icon={<KeyboardArrowDown />}
       width={wide ? 200 : undefined}
-      height={44}
-      textStyle={theme.bodyMedium}
-      fillColor={theme.secondaryBackground}
-      elevation={2}
-      borderColor="rgba(35, 35, 35, 0.5)"
-      borderWidth={1}
-      borderRadius={8}
-      margin={{ left: 16, right: 12 }}
-      isSearchable={false}
     />
   );
   const nomeField = (
