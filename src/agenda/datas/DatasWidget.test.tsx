@@ -63,13 +63,15 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe("the availability screen", () => {
+/** Each test of the suite on a fresh channel with no snack bar left, Ana signed in or not. */
+function freshChannelPerTest({ signedIn }: { signedIn: boolean }) {
   beforeEach(() => {
     channel = new FakeDocumentChannel();
-    channel.applyEqualities = true;
+    // Ana's queries see her own documents only.
+    channel.applyEqualities = signedIn;
     setDocumentChannel(channel);
     clearSnackBars();
-    signInAsAna();
+    if (signedIn) signInAsAna();
   });
   afterEach(() => {
     setDocumentChannel(null);
@@ -77,6 +79,10 @@ describe("the availability screen", () => {
     authState.currentUserDocument = null;
     vi.restoreAllMocks();
   });
+}
+
+describe("the availability screen", () => {
+  freshChannelPerTest({ signedIn: true });
 
   it("opens at the current month of the current year", async () => {
     vi.setSystemTime(new Date(2029, 11, 3, 9));
@@ -176,18 +182,7 @@ describe("the availability screen", () => {
 });
 
 describe("the week editor", () => {
-  beforeEach(() => {
-    channel = new FakeDocumentChannel();
-    channel.applyEqualities = true;
-    setDocumentChannel(channel);
-    clearSnackBars();
-    signInAsAna();
-  });
-  afterEach(() => {
-    setDocumentChannel(null);
-    authState.currentUser = null;
-    authState.currentUserDocument = null;
-  });
+  freshChannelPerTest({ signedIn: true });
 
   async function openWeek(user: ReturnType<typeof userEvent.setup>, label: string) {
     openScreen();
@@ -286,16 +281,7 @@ describe("the week editor", () => {
 });
 
 describe("the start-hour sheet", () => {
-  beforeEach(() => {
-    channel = new FakeDocumentChannel();
-    setDocumentChannel(channel);
-    clearSnackBars();
-  });
-  afterEach(() => {
-    setDocumentChannel(null);
-    authState.currentUser = null;
-    authState.currentUserDocument = null;
-  });
+  freshChannelPerTest({ signedIn: false });
 
   async function openStartHour(user: ReturnType<typeof userEvent.setup>) {
     openScreen();
