@@ -14,6 +14,20 @@ import { DocumentReference } from "../platform/db";
 export const PROFISSIONAL = "Profissional/p1";
 export const CUSTOS = `${PROFISSIONAL}/Custos/c1`;
 
+/** The ten monthly costs of a newcomer's `Custos` document, as stored. */
+export const ZERO_CUSTOS = {
+  Agua: 0,
+  Energia: 0,
+  Internet: 0,
+  Telefone: 0,
+  Aluguel: 0,
+  Transporte: 0,
+  Iptu: 0,
+  Impostos: 0,
+  ProLabore: 0,
+  Manutencao: 0,
+};
+
 /** A fresh channel in use, with u1 signed in. */
 export function signedInPricingChannel(): FakeDocumentChannel {
   const channel = new FakeDocumentChannel();

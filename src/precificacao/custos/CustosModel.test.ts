@@ -6,7 +6,7 @@ import { UsersRecord } from "../../backend/schema/users_record";
 import { FakeDocumentChannel } from "../../backend/testing/fake_document_channel";
 import { setDocumentChannel } from "../../platform/channel";
 import { DocumentReference, FirestoreError } from "../../platform/db";
-import { resetPricingTest } from "../pricing_testing";
+import { resetPricingTest, ZERO_CUSTOS } from "../pricing_testing";
 import { CustosModel } from "./CustosModel";
 import { CUSTO_FIELDS, type CustoField } from "./custo_fields";
 
@@ -32,13 +32,12 @@ beforeEach(() => {
   vi.useFakeTimers();
   channel = new FakeDocumentChannel();
   setDocumentChannel(channel);
-  const zero = Object.fromEntries(CUSTO_FIELDS.map((f) => [f.key, 0]));
-  channel.put(CUSTOS_PATH, { ownerID: "u1", ...zero });
+  channel.put(CUSTOS_PATH, { ownerID: "u1", ...ZERO_CUSTOS });
   model = new CustosModel();
   model.initState();
   model.custosRecord = new CustosRecord(new DocumentReference(CUSTOS_PATH), {
     ownerID: "u1",
-    ...zero,
+    ...ZERO_CUSTOS,
   });
   model.prefill(1, model.custosRecord);
   model.prefill(2, model.custosRecord);

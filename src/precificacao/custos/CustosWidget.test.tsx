@@ -11,22 +11,11 @@ import {
   resetPricingTest,
   setUserDocument,
   signedInPricingChannel,
+  ZERO_CUSTOS,
 } from "../pricing_testing";
 import { CustosWidget } from "./CustosWidget";
 
 const EXTRAS = `${PROFISSIONAL}/Custos_Extras`;
-const ZERO = {
-  Agua: 0,
-  Energia: 0,
-  Internet: 0,
-  Telefone: 0,
-  Aluguel: 0,
-  Transporte: 0,
-  Iptu: 0,
-  Impostos: 0,
-  ProLabore: 0,
-  Manutencao: 0,
-};
 
 let channel: FakeDocumentChannel;
 
@@ -45,7 +34,7 @@ const card = (caption: string) => screen.getByRole("region", { name: caption });
 
 beforeEach(() => {
   channel = signedInPricingChannel();
-  channel.put(CUSTOS, { ownerID: "u1", ...ZERO });
+  channel.put(CUSTOS, { ownerID: "u1", ...ZERO_CUSTOS });
   KVAppState.resetForTests();
   vi.spyOn(console, "debug").mockImplementation(() => {});
   setWindowWidth(1280);
@@ -79,7 +68,7 @@ describe("the fixed-cost screen", () => {
 
   it("lists the extra costs once the user's document arrives after the screen", async () => {
     channel.put(`${EXTRAS}/e1`, { Nome: "Contador", Valor: 150 });
-    channel.put(CUSTOS, { ownerID: "u1", ...ZERO, Aluguel: 1000, Energia: 200 });
+    channel.put(CUSTOS, { ownerID: "u1", ...ZERO_CUSTOS, Aluguel: 1000, Energia: 200 });
     channel.put(`${EXTRAS}/e2`, { Nome: "Software", Valor: 50 });
     setUserDocument(null);
     renderCustos();
@@ -136,7 +125,7 @@ describe("the fixed-cost screen", () => {
 
   it("opens the working-hours dialog and follows the hours it stores", async () => {
     setUserDocument(newcomer);
-    channel.put(CUSTOS, { ownerID: "u1", ...ZERO, Aluguel: 2200 });
+    channel.put(CUSTOS, { ownerID: "u1", ...ZERO_CUSTOS, Aluguel: 2200 });
     channel.put("users/u1", { uid: "u1", dias_por_mes: 22, horas_por_dia: 8 });
     renderCustos();
     const user = userEvent.setup();
