@@ -1,14 +1,16 @@
-// What the two finance screens draw alike: the column of their layouts, their panels, a total's
+// What the two finance screens draw alike: their body below the app bar, their panels, a total's
 // card and the card of one entry.
 import type { CSSProperties, ReactNode } from "react";
 import type { LancamentosRecord } from "../backend/schema/lancamentos_record";
+import { type AreaAppBarModels, areaAppBar } from "../componentes/app_bar/area_app_bar";
 import { KVLocalizations } from "../korvo/internationalization";
 import { cssOf, KorvoTheme } from "../korvo/korvo_theme";
 import { dateTimeFormat } from "../korvo/kv_util";
 import { moneyText } from "../korvo/money_text";
+import { type FinanceScreen, FinanceTabRow } from "./finance_tab_row";
 
 /** The screen's content below the app bar: centred in the wide layout, inset in the narrow one. */
-export function financeColumn(wide: boolean): CSSProperties {
+function financeColumn(wide: boolean): CSSProperties {
   return wide
     ? {
         width: 1100,
@@ -19,6 +21,31 @@ export function financeColumn(wide: boolean): CSSProperties {
         gap: 16,
       }
     : { margin: "16px 8px 0", display: "flex", flexDirection: "column", gap: 16 };
+}
+
+/** The area's app bar, then the tabs (in the wide layout) and the screen's parts in a column. */
+export function FinanceBody({
+  models,
+  wide,
+  current,
+  refresh,
+  children,
+}: {
+  models: AreaAppBarModels;
+  wide: boolean;
+  current: FinanceScreen;
+  refresh: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <>
+      {areaAppBar(models, "Financeiro", wide, refresh)}
+      <div style={financeColumn(wide)}>
+        {wide && <FinanceTabRow current={current} />}
+        {children}
+      </div>
+    </>
+  );
 }
 
 /** A white panel of the screen, its parts in a column. */

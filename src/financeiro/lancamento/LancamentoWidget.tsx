@@ -5,7 +5,6 @@ import { lazy, type ReactNode, Suspense, useEffect, useState, useSyncExternalSto
 import { useKVAppState } from "../../app_state";
 import { currentUserReference, currentUserUid } from "../../auth/firebase_auth/auth_util";
 import type { LancamentosRecord } from "../../backend/schema/lancamentos_record";
-import { areaAppBar } from "../../componentes/app_bar/area_app_bar";
 import { InputMoeda } from "../../custom_code/widgets/input_moeda";
 import { FormDropDown } from "../../korvo/form_drop_down";
 import { KVLocalizations } from "../../korvo/internationalization";
@@ -16,8 +15,7 @@ import { dateTimeFormat } from "../../korvo/kv_util";
 import { PageSpinner, ScreenPage } from "../../korvo/screen_page";
 import { useControllerText } from "../../korvo/text_controller";
 import { useResponsiveVisibility, useScreenWidth } from "../../korvo/use_screen_width";
-import { financeColumn, financePanel } from "../finance_cards";
-import { FinanceTabRow } from "../finance_tab_row";
+import { FinanceBody, financePanel } from "../finance_cards";
 import {
   CATEGORIAS,
   FORMAS_DE_PAGAMENTO,
@@ -83,27 +81,21 @@ export function LancamentoWidget({ lancamento, dataSelecionada }: LancamentoWidg
     const history = (
       <HistoryBox lancamentos={lancamentos} count={model.lancamentos.count} layout={layout} />
     );
-    body = wide ? (
-      <>
-        {areaAppBar(model, "Financeiro", true, () => safeSetState())}
-        <div style={financeColumn(true)}>
-          <FinanceTabRow current="Lancamento" />
-          {totals}
+    body = (
+      <FinanceBody models={model} wide={wide} current="Lancamento" refresh={() => safeSetState()}>
+        {totals}
+        {wide ? (
           <div style={{ display: "flex", gap: 16, alignItems: "flex-start" }}>
             <div style={{ flex: 3, minWidth: 0 }}>{form}</div>
             <div style={{ flex: 2, minWidth: 0 }}>{history}</div>
           </div>
-        </div>
-      </>
-    ) : (
-      <>
-        {areaAppBar(model, "Financeiro", false, () => safeSetState())}
-        <div style={financeColumn(false)}>
-          {totals}
-          {form}
-          {history}
-        </div>
-      </>
+        ) : (
+          <>
+            {form}
+            {history}
+          </>
+        )}
+      </FinanceBody>
     );
   }
 

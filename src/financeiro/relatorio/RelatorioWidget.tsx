@@ -12,7 +12,6 @@ import {
   currentUserReference,
   currentUserUid,
 } from "../../auth/firebase_auth/auth_util";
-import { areaAppBar } from "../../componentes/app_bar/area_app_bar";
 import { FormDropDown } from "../../korvo/form_drop_down";
 import type { FormFieldController } from "../../korvo/form_field_controller";
 import { useCreateModel, useSafeSetState } from "../../korvo/korvo_model";
@@ -25,8 +24,7 @@ import { PageSpinner, ScreenPage } from "../../korvo/screen_page";
 import { showSnackBar } from "../../korvo/snackbar";
 import { useResponsiveVisibility } from "../../korvo/use_screen_width";
 import { deleteDoc } from "../../platform/db";
-import { financeColumn, financePanel, TotalCard } from "../finance_cards";
-import { FinanceTabRow } from "../finance_tab_row";
+import { FinanceBody, financePanel, TotalCard } from "../finance_cards";
 import { HistoricoHeading } from "../historico_heading";
 import {
   anosDisponiveis,
@@ -150,27 +148,14 @@ export function RelatorioWidget() {
     const actionsBox = (
       <ReportActions onPrint={() => imprimir(false)} onExport={() => imprimir(true)} />
     );
-    body = wide ? (
-      <>
-        {areaAppBar(model, "Financeiro", true, () => safeSetState())}
-        <div style={financeColumn(true)}>
-          <FinanceTabRow current="Relatorio" />
-          {filterBox}
-          {list}
-          {totals}
-          {actionsBox}
-        </div>
-      </>
-    ) : (
-      <>
-        {areaAppBar(model, "Financeiro", false, () => safeSetState())}
-        <div style={financeColumn(false)}>
-          {filterBox}
-          {totals}
-          {list}
-          {actionsBox}
-        </div>
-      </>
+    // The wide layout lists the entries above their totals, the narrow one below.
+    body = (
+      <FinanceBody models={model} wide={wide} current="Relatorio" refresh={() => safeSetState()}>
+        {filterBox}
+        {wide ? list : totals}
+        {wide ? totals : list}
+        {actionsBox}
+      </FinanceBody>
     );
   }
 
