@@ -8,7 +8,8 @@ import { FakeOutsideServices } from "../server/functions/testing/fake_outside_se
 import { OPERATOR_WALLET_ID } from "../server/functions/testing/function_harness";
 import { describeInBrowser, useHarness } from "./harness";
 import { signUpNewcomer } from "./helpers/newcomer";
-import { seedDocuments, setUserFlags, shownPage } from "./helpers/staff";
+import { shownPage } from "./helpers/shown_page";
+import { seedDocuments, setUserFlags } from "./helpers/staff";
 
 describeInBrowser("an administrator reviews the users", () => {
   let fake: FakeOutsideServices;

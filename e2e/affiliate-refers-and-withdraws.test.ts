@@ -6,6 +6,7 @@ import { afterAll, beforeAll, expect, it } from "vitest";
 import { FakeOutsideServices } from "../server/functions/testing/fake_outside_services";
 import { describeInBrowser, useHarness } from "./harness";
 import { newcomerOnProducts } from "./helpers/newcomer";
+import { uidOf as storedUid } from "./helpers/stored_account";
 
 describeInBrowser("an affiliate refers a colleague and withdraws the commission", () => {
   let fake: FakeOutsideServices;
@@ -52,15 +53,7 @@ describeInBrowser("an affiliate refers a colleague and withdraws the commission"
     return card;
   }
 
-  function uidOf(email: string): string {
-    const [user] = harness.service.store.query({
-      collection: "users",
-      collectionGroup: false,
-      filters: [{ field: "email", op: "==", value: email }],
-      orderBy: [],
-    });
-    return user!.path.split("/")[1]!;
-  }
+  const uidOf = (email: string) => storedUid(harness, email);
 
   async function openReferrals(page: Page, width: number) {
     if (width >= 800) {

@@ -3,24 +3,11 @@
 // professional sees the booking in her list and counters.
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
+import { MESES } from "../src/korvo/month_and_year_choice";
 import { DocumentReference, Timestamp } from "../src/platform/values";
 import { describeInBrowser, useHarness } from "./harness";
 import { newcomerOnProducts } from "./helpers/newcomer";
-
-const MESES = [
-  "Janeiro",
-  "Fevereiro",
-  "Março",
-  "Abril",
-  "Maio",
-  "Junho",
-  "Julho",
-  "Agosto",
-  "Setembro",
-  "Outubro",
-  "Novembro",
-  "Dezembro",
-];
+import { shownPage } from "./helpers/shown_page";
 
 const two = (n: number) => String(n).padStart(2, "0");
 
@@ -52,7 +39,7 @@ function weekOfToday(today: Today): string {
 describeInBrowser("a client books through the professional's link", () => {
   const harness = useHarness();
 
-  const shown = (page: Page) => page.locator('[data-route]:not([aria-hidden="true"])');
+  const shown = shownPage;
   const snackBar = (page: Page, message: string) =>
     page.getByTestId("snack-bar").filter({ hasText: message }).waitFor();
 

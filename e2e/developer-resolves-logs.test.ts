@@ -4,7 +4,9 @@ import { expect, it } from "vitest";
 import { DocumentReference, Timestamp } from "../src/platform/values";
 import { describeInBrowser, useHarness } from "./harness";
 import { signUpNewcomer } from "./helpers/newcomer";
-import { seedDocuments, setUserFlags, shownPage, uidOf } from "./helpers/staff";
+import { shownPage } from "./helpers/shown_page";
+import { seedDocuments, setUserFlags } from "./helpers/staff";
+import { uidOf } from "./helpers/stored_account";
 
 describeInBrowser("a developer resolves the error logs", () => {
   const harness = useHarness();

@@ -1,11 +1,12 @@
 // A newcomer opens the app, creates an account, lands on the products screen, signs out and in
 // again, forgets the password and sets a new one from the mailed link.
-import { readdirSync, readFileSync } from "node:fs";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
 import { DocumentReference } from "../src/platform/values";
 import { describeInBrowser, useHarness } from "./harness";
+import { mailedResetLink } from "./helpers/auth_mail";
+import { shownPage } from "./helpers/shown_page";
+import { storedProfile as storedAccount } from "./helpers/stored_account";
 
 type Layout = {
   width: number;
@@ -52,7 +53,7 @@ describeInBrowser("a newcomer signs up", () => {
 
   const path = (page: Page) => new URL(page.url()).pathname;
   /** The page on top: the ones beneath stay in the document, hidden. */
-  const shown = (page: Page) => page.locator('[data-route]:not([aria-hidden="true"])');
+  const shown = shownPage;
 
   async function landOnProducts(page: Page): Promise<void> {
     await page.waitForURL((url) => url.pathname === "/Produtos");
@@ -92,36 +93,9 @@ describeInBrowser("a newcomer signs up", () => {
     await screen.getByRole("button", { name: "Entrar" }).click();
   }
 
-  /** The reset link of the latest mail to the address. */
-  async function mailedLink(to: string): Promise<string> {
-    const dir = join(harness.dataDir, "outbox");
-    for (let tries = 0; tries < 200; tries++) {
-      let names: string[] = [];
-      try {
-        names = readdirSync(dir).filter((name) => name.endsWith(".json"));
-      } catch {
-        // no mail yet
-      }
-      for (const name of names.sort().reverse()) {
-        const mail = JSON.parse(readFileSync(join(dir, name), "utf8"));
-        if (JSON.stringify(mail.to).includes(to)) {
-          return /https?:\/\/\S+\/redefinir-senha#token=\S+/.exec(mail.text)![0];
-        }
-      }
-      await new Promise((wake) => setTimeout(wake, 25));
-    }
-    throw new Error(`No mail to ${to} in the outbox`);
-  }
+  const mailedLink = (to: string) => mailedResetLink(harness, to);
 
-  function storedProfile(email: string) {
-    const [found] = harness.service.store.query({
-      collection: "users",
-      collectionGroup: false,
-      filters: [{ field: "email", op: "==", value: email }],
-      orderBy: [],
-    });
-    return found;
-  }
+  const storedProfile = (email: string) => storedAccount(harness, email);
 
   it.each([
     ["phone", PHONE],

@@ -1,38 +1,14 @@
-import { readdirSync, readFileSync } from "node:fs";
-import { join } from "node:path";
 import { expect, it } from "vitest";
 import { describeInBrowser, useHarness } from "./harness";
+import { mailedResetLink, postAuth } from "./helpers/auth_mail";
 
 describeInBrowser("the password-reset page", () => {
   const harness = useHarness();
 
-  async function post(operation: string, body: unknown) {
-    const response = await fetch(harness.url(`/api/auth/${operation}`), {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify(body),
-    });
-    return { status: response.status, body: await response.json() };
-  }
-
-  async function mailedLink(): Promise<string> {
-    const dir = join(harness.dataDir, "outbox");
-    for (let tries = 0; tries < 100; tries++) {
-      const names = (() => {
-        try {
-          return readdirSync(dir).filter((name) => name.endsWith(".json"));
-        } catch {
-          return [];
-        }
-      })();
-      if (names.length > 0) {
-        const mail = JSON.parse(readFileSync(join(dir, names[0]), "utf8"));
-        return /https?:\/\/\S+\/redefinir-senha#token=\S+/.exec(mail.text)![0];
-      }
-      await new Promise((wake) => setTimeout(wake, 20));
-    }
-    throw new Error("No mail in the outbox");
-  }
+  // An error answer carries its code.
+  const post = (operation: string, body: unknown) =>
+    postAuth<{ error: { code: string } }>(harness, operation, body);
+  const mailedLink = () => mailedResetLink(harness, "rosa@exemplo.com");
 
   it("sets a new password from the mailed link, once", async () => {
     expect(

@@ -7,9 +7,11 @@ import { expect, it } from "vitest";
 import { DocumentReference, Timestamp } from "../src/platform/values";
 import { describeInBrowser, useHarness } from "./harness";
 import { newcomerOnProducts } from "./helpers/newcomer";
+import { shownPage } from "./helpers/shown_page";
+import { uidOf as storedUid } from "./helpers/stored_account";
 
 /** The page on top: the ones beneath stay in the document, hidden. */
-const shown = (page: Page) => page.locator('[data-route]:not([aria-hidden="true"])');
+const shown = shownPage;
 
 const card = (scope: Locator, title: string) => scope.getByRole("region", { name: title });
 
@@ -47,16 +49,7 @@ async function openFromMenu(page: Page, entry: "Lançamentos" | "Relatorio"): Pr
 describeInBrowser("a professional keeps the accounts", () => {
   const harness = useHarness();
 
-  /** The id of the account signed up with the address. */
-  function uidOf(email: string): string {
-    const [profile] = harness.service.store.query({
-      collection: "users",
-      collectionGroup: false,
-      filters: [{ field: "email", op: "==", value: email }],
-      orderBy: [],
-    });
-    return profile!.path.split("/")[1]!;
-  }
+  const uidOf = (email: string) => storedUid(harness, email);
 
   function storedEntries(uid: string) {
     return harness.service.store

@@ -7,6 +7,7 @@ import { DocumentReference } from "../src/platform/values";
 import { describeInBrowser, useHarness } from "./harness";
 import { newcomerOnProducts } from "./helpers/newcomer";
 import { bookAsVisitor } from "./helpers/public_booking";
+import { uidOf } from "./helpers/stored_account";
 
 describeInBrowser("a professional keeps clients", () => {
   const harness = useHarness();
@@ -33,13 +34,7 @@ describeInBrowser("a professional keeps clients", () => {
     });
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
-    const [profile] = harness.service.store.query({
-      collection: "users",
-      collectionGroup: false,
-      filters: [{ field: "email", op: "==", value: email }],
-      orderBy: [],
-    });
-    return { page, errors, uid: profile!.path.split("/")[1]! };
+    return { page, errors, uid: uidOf(harness, email) };
   }
 
   const row = (page: Page, name: string) => page.getByRole("article", { name });

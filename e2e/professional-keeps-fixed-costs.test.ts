@@ -5,18 +5,14 @@ import { expect, it } from "vitest";
 import type { DocumentReference } from "../src/platform/values";
 import { describeInBrowser, useHarness } from "./harness";
 import { signUpNewcomer } from "./helpers/newcomer";
+import { storedProfile } from "./helpers/stored_account";
 
 describeInBrowser("a professional keeps the fixed costs", () => {
   const harness = useHarness();
 
   /** The stored `Custos` and `Profissional` paths of the account with this e-mail. */
   function storedPaths(email: string): { custos: string; profissional: string } {
-    const [profile] = harness.service.store.query({
-      collection: "users",
-      collectionGroup: false,
-      filters: [{ field: "email", op: "==", value: email }],
-      orderBy: [],
-    });
+    const profile = storedProfile(harness, email);
     return {
       custos: (profile!.data.Custos as DocumentReference).path,
       profissional: (profile!.data.ProfissionalRef as DocumentReference).path,

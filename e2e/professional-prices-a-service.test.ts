@@ -8,18 +8,14 @@ import { doc, getFirestore, setDoc, updateDoc } from "../src/platform/db";
 import type { DocumentReference } from "../src/platform/values";
 import { describeInBrowser, useHarness } from "./harness";
 import { signUpNewcomer } from "./helpers/newcomer";
+import { storedProfile as storedAccount } from "./helpers/stored_account";
 import { writeAs } from "./helpers/write_as";
 
 describeInBrowser("a professional prices a service", () => {
   const harness = useHarness();
 
   function storedProfile(email: string) {
-    const [profile] = harness.service.store.query({
-      collection: "users",
-      collectionGroup: false,
-      filters: [{ field: "email", op: "==", value: email }],
-      orderBy: [],
-    });
+    const profile = storedAccount(harness, email);
     return {
       uid: profile!.path.split("/")[1]!,
       custos: profile!.data.Custos as DocumentReference,

@@ -4,20 +4,14 @@
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
 import { describeInBrowser, useHarness } from "./harness";
+import { postAuth } from "./helpers/auth_mail";
 
 type Session = { user: { uid: string }; refreshToken: string };
 
 describeInBrowser("a professional signs out", () => {
   const harness = useHarness();
 
-  async function post(operation: string, body: unknown) {
-    const response = await fetch(harness.url(`/api/auth/${operation}`), {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify(body),
-    });
-    return { status: response.status, body: (await response.json()) as Session };
-  }
+  const post = (operation: string, body: unknown) => postAuth<Session>(harness, operation, body);
 
   async function signedInPage(
     email: string,

@@ -3,6 +3,7 @@
 // on a page of their own at the products screen.
 import type { Page } from "playwright-core";
 import type { Harness } from "../harness";
+import { shownPage } from "./shown_page";
 
 export type Newcomer = {
   page: Page;
@@ -45,7 +46,7 @@ export async function signUpNewcomer(
   page.on("pageerror", (error) => errors.push(error.message));
   await page.goto(options.signUpAt ?? harness.url("/cadastro"));
   const labels = signUpLabels(width);
-  const form = page.locator('[data-route]:not([aria-hidden="true"])');
+  const form = shownPage(page);
   await form.getByLabel(labels.name, { exact: true }).fill(name);
   await form.getByLabel(labels.email, { exact: true }).fill(email);
   await form.getByLabel("Senha", { exact: true }).fill(password);

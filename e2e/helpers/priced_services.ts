@@ -6,6 +6,7 @@ import { createServicoRecordData, ServicoRecord } from "../../src/backend/schema
 import { mapToFirestore } from "../../src/backend/schema/util/firestore_util";
 import { arrayUnion, type DocumentReference, doc } from "../../src/platform/db";
 import type { Harness } from "../harness";
+import { uidOf } from "./stored_account";
 
 export type ServicoSeed = {
   nome: string;
@@ -21,18 +22,6 @@ export type PricedServices = {
   produtos: Map<string, DocumentReference>;
   servicos: Map<string, DocumentReference>;
 };
-
-/** The id of the account signed up with the e-mail. */
-export function uidOf(harness: Pick<Harness, "service">, email: string): string {
-  const [user] = harness.service.store.query({
-    collection: "users",
-    collectionGroup: false,
-    filters: [{ field: "email", op: "==", value: email }],
-    orderBy: [],
-  });
-  if (!user) throw new Error(`No account for ${email}`);
-  return user.path.split("/")[1]!;
-}
 
 export async function seedPricedServices(
   harness: Pick<Harness, "service">,

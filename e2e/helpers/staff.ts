@@ -1,19 +1,7 @@
 // What only operators do: flag a user as administrator or developer, and seed documents that
 // the service or outside jobs write, straight into the service's store.
-import type { Page } from "playwright-core";
 import type { Harness } from "../harness";
-
-/** The uid of the account with this e-mail. */
-export function uidOf(harness: Harness, email: string): string {
-  const [profile] = harness.service.store.query({
-    collection: "users",
-    collectionGroup: false,
-    filters: [{ field: "email", op: "==", value: email }],
-    orderBy: [],
-  });
-  if (!profile) throw new Error(`No users document for ${email}`);
-  return profile.path.split("/")[1]!;
-}
+import { uidOf } from "./stored_account";
 
 /** Sets role flags (and the like) on a user's profile, as an operator does. */
 export async function setUserFlags(
@@ -34,9 +22,4 @@ export async function seedDocuments(
   await harness.service.store.commit(
     Object.entries(documents).map(([path, data]) => ({ op: "set", path, data: data as never })),
   );
-}
-
-/** The page on top: the pages beneath stay in the document, hidden. */
-export function shownPage(page: Page) {
-  return page.locator('[data-route]:not([aria-hidden="true"])');
 }

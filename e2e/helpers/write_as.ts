@@ -4,19 +4,15 @@ import { connectTestClient, tokenSource } from "../../server/testing";
 import type { SessionJson } from "../../src/platform/auth";
 import { setDocumentChannel } from "../../src/platform/channel";
 import type { Harness } from "../harness";
+import { postAuth } from "./auth_mail";
 
 export async function writeAs<T>(
   harness: Pick<Harness, "url" | "service">,
   credentials: { email: string; password: string },
   writes: (uid: string) => Promise<T>,
 ): Promise<T> {
-  const response = await fetch(harness.url("/api/auth/signIn"), {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(credentials),
-  });
-  if (response.status !== 200) throw new Error(`signIn ${credentials.email}: ${response.status}`);
-  const session = (await response.json()) as SessionJson;
+  const { status, body: session } = await postAuth<SessionJson>(harness, "signIn", credentials);
+  if (status !== 200) throw new Error(`signIn ${credentials.email}: ${status}`);
   const channel = connectTestClient(harness.service.url, {
     idToken: tokenSource(session.idToken),
   });

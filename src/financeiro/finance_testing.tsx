@@ -49,13 +49,17 @@ export function putEntry(channel: FakeDocumentChannel, id: string, entry: Stored
 
 /** The documents the screen wrote, in order, as stored values. */
 export function writtenEntries(channel: FakeDocumentChannel) {
-  return channel.requests.flatMap((request) =>
-    request.t === "commit"
-      ? request.writes.flatMap((write) =>
-          write.op === "set" ? [{ path: write.path, data: decodeWriteData(write.data) }] : [],
-        )
-      : [],
-  );
+  return channel
+    .writes()
+    .flatMap((write) =>
+      write.op === "set" ? [{ path: write.path, data: decodeWriteData(write.data) }] : [],
+    );
+}
+
+/** The page on top of the router's stack: the pages beneath stay in the document, hidden. */
+export function topPage(): HTMLElement {
+  const pages = document.querySelectorAll<HTMLElement>("[data-route]:not([aria-hidden])");
+  return pages[pages.length - 1]!;
 }
 
 /** The app's router at a location, shown at once (no splash). */

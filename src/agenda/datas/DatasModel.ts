@@ -10,6 +10,7 @@ import {
 } from "../../korvo/custom_functions";
 import { FormFieldController } from "../../korvo/form_field_controller";
 import { KorvoModel } from "../../korvo/korvo_model";
+import { anosEntre, MESES } from "../../korvo/month_and_year_choice";
 import { showSnackBar } from "../../korvo/snackbar";
 import { FocusNode, TextEditingController } from "../../korvo/text_controller";
 import { type DocumentReference, orderBy, query, where } from "../../platform/db";
@@ -19,26 +20,13 @@ const YEARS_AHEAD = 2;
 
 /** The years offered: 2026 to two years ahead of the current one. */
 export function anosDaAgenda(anoAtual: number): string[] {
-  const years: string[] = [];
-  const last = Math.max(FIRST_YEAR + YEARS_AHEAD, anoAtual + YEARS_AHEAD);
-  for (let year = Math.min(FIRST_YEAR, anoAtual); year <= last; year++) years.push(String(year));
-  return years;
+  return anosEntre(
+    Math.min(FIRST_YEAR, anoAtual),
+    Math.max(FIRST_YEAR + YEARS_AHEAD, anoAtual + YEARS_AHEAD),
+  );
 }
 
-export const MESES = [
-  "Janeiro",
-  "Fevereiro",
-  "Março",
-  "Abril",
-  "Maio",
-  "Junho",
-  "Julho",
-  "Agosto",
-  "Setembro",
-  "Outubro",
-  "Novembro",
-  "Dezembro",
-] as const;
+export { MESES };
 
 export const LINK_COPIADO = "Seu link foi copiado para sua área de transferencia";
 

@@ -8,7 +8,7 @@ import { FakeDocumentChannel } from "../../backend/testing/fake_document_channel
 import type { User } from "../../platform/auth";
 import { setDocumentChannel } from "../../platform/channel";
 import { DocumentReference, Timestamp } from "../../platform/db";
-import { decodeData, encodeData, type WireWrite } from "../../platform/wire";
+import { decodeData, encodeData } from "../../platform/wire";
 import { clearSnackBars, renderRoutes, settle } from "../testing/render_routes";
 import { LINK_COPIADO } from "./DatasModel";
 import { DatasWidget } from "./DatasWidget";
@@ -45,14 +45,11 @@ async function choose(user: ReturnType<typeof userEvent.setup>, current: string,
 
 /** The writes the screen committed, with their values decoded. */
 function commits(): { op: string; path: string; data?: Record<string, unknown> }[] {
-  return channel.requests
-    .filter((request) => request.t === "commit")
-    .flatMap((request) => (request as { writes: WireWrite[] }).writes)
-    .map((write) => ({
-      op: write.op,
-      path: write.path,
-      data: "data" in write ? decodeData(write.data) : undefined,
-    }));
+  return channel.writes().map((write) => ({
+    op: write.op,
+    path: write.path,
+    data: "data" in write ? decodeData(write.data) : undefined,
+  }));
 }
 
 const row = (day: string) =>
@@ -66,13 +63,15 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe("the availability screen", () => {
+/** Each test of the suite on a fresh channel with no snack bar left, Ana signed in or not. */
+function freshChannelPerTest({ signedIn }: { signedIn: boolean }) {
   beforeEach(() => {
     channel = new FakeDocumentChannel();
-    channel.applyEqualities = true;
+    // Ana's queries see her own documents only.
+    channel.applyEqualities = signedIn;
     setDocumentChannel(channel);
     clearSnackBars();
-    signInAsAna();
+    if (signedIn) signInAsAna();
   });
   afterEach(() => {
     setDocumentChannel(null);
@@ -80,6 +79,10 @@ describe("the availability screen", () => {
     authState.currentUserDocument = null;
     vi.restoreAllMocks();
   });
+}
+
+describe("the availability screen", () => {
+  freshChannelPerTest({ signedIn: true });
 
   it("opens at the current month of the current year", async () => {
     vi.setSystemTime(new Date(2029, 11, 3, 9));
@@ -179,18 +182,7 @@ describe("the availability screen", () => {
 });
 
 describe("the week editor", () => {
-  beforeEach(() => {
-    channel = new FakeDocumentChannel();
-    channel.applyEqualities = true;
-    setDocumentChannel(channel);
-    clearSnackBars();
-    signInAsAna();
-  });
-  afterEach(() => {
-    setDocumentChannel(null);
-    authState.currentUser = null;
-    authState.currentUserDocument = null;
-  });
+  freshChannelPerTest({ signedIn: true });
 
   async function openWeek(user: ReturnType<typeof userEvent.setup>, label: string) {
     openScreen();
@@ -289,16 +281,7 @@ describe("the week editor", () => {
 });
 
 describe("the start-hour sheet", () => {
-  beforeEach(() => {
-    channel = new FakeDocumentChannel();
-    setDocumentChannel(channel);
-    clearSnackBars();
-  });
-  afterEach(() => {
-    setDocumentChannel(null);
-    authState.currentUser = null;
-    authState.currentUserDocument = null;
-  });
+  freshChannelPerTest({ signedIn: false });
 
   async function openStartHour(user: ReturnType<typeof userEvent.setup>) {
     openScreen();

@@ -9,7 +9,7 @@ import type {
   ListenTarget,
 } from "../../platform/channel";
 import { FirestoreError } from "../../platform/errors";
-import type { WireDocument, WireJson, WireQuery } from "../../platform/wire";
+import type { WireDocument, WireJson, WireQuery, WireWrite } from "../../platform/wire";
 
 type WireData = { [key: string]: WireJson };
 
@@ -31,6 +31,16 @@ export class FakeDocumentChannel implements DocumentChannel {
 
   get openListeners(): number {
     return this.#listeners.size;
+  }
+
+  /** The writes of each commit asked for, in order, refused ones included. */
+  commits(): WireWrite[][] {
+    return this.requests.flatMap((request) => (request.t === "commit" ? [request.writes] : []));
+  }
+
+  /** Every write of every commit asked for, in order. */
+  writes(): WireWrite[] {
+    return this.commits().flat();
   }
 
   /** Stores a document in wire form and tells the listeners. */

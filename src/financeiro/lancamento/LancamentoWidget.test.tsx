@@ -13,6 +13,7 @@ import {
   renderApp,
   signedInChannel,
   signOutChannel,
+  topPage,
   writtenEntries,
 } from "../finance_testing";
 import { MENSAGENS } from "./LancamentoModel";
@@ -39,11 +40,7 @@ afterEach(() => {
   signOutChannel();
 });
 
-/** The page on top of the stack. */
-function top(): HTMLElement {
-  const pages = document.querySelectorAll<HTMLElement>("[data-route]:not([aria-hidden])");
-  return pages[pages.length - 1]!;
-}
+const top = topPage;
 
 async function openEntryScreen(location = "/lancamento") {
   const app = renderApp(location);

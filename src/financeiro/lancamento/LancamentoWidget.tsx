@@ -1,39 +1,21 @@
 // The finance entry screen: the running totals, the form of a new income or expense entry with
 // its date sheet, and the entry history. Wide layout from 800 pixels, narrow below.
-import KeyboardArrowDown from "@mui/icons-material/KeyboardArrowDown";
 import TextField from "@mui/material/TextField";
-import {
-  type CSSProperties,
-  lazy,
-  type ReactNode,
-  Suspense,
-  useEffect,
-  useState,
-  useSyncExternalStore,
-} from "react";
+import { lazy, type ReactNode, Suspense, useEffect, useState, useSyncExternalStore } from "react";
 import { useKVAppState } from "../../app_state";
 import { currentUserReference, currentUserUid } from "../../auth/firebase_auth/auth_util";
 import type { LancamentosRecord } from "../../backend/schema/lancamentos_record";
-import { AppBarWidget, appBarColors } from "../../componentes/app_bar/AppBarWidget";
-import { AppBarMobaWidget } from "../../componentes/app_bar_moba/AppBarMobaWidget";
 import { InputMoeda } from "../../custom_code/widgets/input_moeda";
+import { FormDropDown } from "../../korvo/form_drop_down";
 import { KVLocalizations } from "../../korvo/internationalization";
 import { type ChipStyle, KorvoChoiceChips } from "../../korvo/korvo_choice_chips";
-import { KorvoDropDown } from "../../korvo/korvo_drop_down";
-import {
-  unfocus,
-  unfocusOutside,
-  useCreateModel,
-  useSafeSetState,
-  wrapWithModel,
-} from "../../korvo/korvo_model";
+import { unfocus, useCreateModel, useSafeSetState } from "../../korvo/korvo_model";
 import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
 import { dateTimeFormat } from "../../korvo/kv_util";
-import { LoadingSpinner } from "../../korvo/loading_spinner";
+import { PageSpinner, ScreenPage } from "../../korvo/screen_page";
 import { useControllerText } from "../../korvo/text_controller";
 import { useResponsiveVisibility, useScreenWidth } from "../../korvo/use_screen_width";
-import { visuallyHidden } from "../../korvo/visually_hidden";
-import { FinanceTabRow } from "../finance_tab_row";
+import { FinanceBody, financePanel } from "../finance_cards";
 import {
   CATEGORIAS,
   FORMAS_DE_PAGAMENTO,
@@ -59,7 +41,6 @@ type Redraw = (change?: () => void) => void;
 export function LancamentoWidget({ lancamento, dataSelecionada }: LancamentoWidgetProps) {
   const model = useCreateModel(LancamentoModel, () => new LancamentoModel());
   const safeSetState = useSafeSetState();
-  const theme = KorvoTheme.of();
   // Redraws on every change of the app state, each keystroke in the amount field included.
   useKVAppState();
   model.createControllers();
@@ -80,11 +61,7 @@ export function LancamentoWidget({ lancamento, dataSelecionada }: LancamentoWidg
 
   let body: ReactNode;
   if (lancamentos === null) {
-    body = (
-      <div style={{ display: "flex", minHeight: "100vh", alignItems: "center" }}>
-        <LoadingSpinner />
-      </div>
-    );
+    body = <PageSpinner />;
   } else {
     const layout: Layout = wide ? 1 : 2;
     const form = (
@@ -104,45 +81,26 @@ export function LancamentoWidget({ lancamento, dataSelecionada }: LancamentoWidg
     const history = (
       <HistoryBox lancamentos={lancamentos} count={model.lancamentos.count} layout={layout} />
     );
-    body = wide ? (
-      <>
-        {wrapWithModel(model.appBarModel, <AppBarWidget {...appBarColors("Financeiro")} />, () =>
-          safeSetState(),
-        )}
-        <div style={wideColumn}>
-          <FinanceTabRow current="Lancamento" />
-          {totals}
+    body = (
+      <FinanceBody models={model} wide={wide} current="Lancamento" refresh={() => safeSetState()}>
+        {totals}
+        {wide ? (
           <div style={{ display: "flex", gap: 16, alignItems: "flex-start" }}>
             <div style={{ flex: 3, minWidth: 0 }}>{form}</div>
             <div style={{ flex: 2, minWidth: 0 }}>{history}</div>
           </div>
-        </div>
-      </>
-    ) : (
-      <>
-        {wrapWithModel(model.appBarMobaModel, <AppBarMobaWidget />, () => safeSetState())}
-        <div style={narrowColumn}>
-          {totals}
-          {form}
-          {history}
-        </div>
-      </>
+        ) : (
+          <>
+            {form}
+            {history}
+          </>
+        )}
+      </FinanceBody>
     );
   }
 
   return (
-    <div
-      onPointerDown={unfocusOutside()}
-      style={{
-        minHeight: "100vh",
-        background: theme.primaryBackground,
-        display: "flex",
-        flexDirection: "column",
-        paddingBottom: 24,
-        boxSizing: "border-box",
-      }}
-    >
-      <h1 style={visuallyHidden}>Lançamento</h1>
+    <ScreenPage title="Lançamento">
       {body}
       {sheetOpen && (
         <Suspense fallback={null}>
@@ -154,25 +112,9 @@ export function LancamentoWidget({ lancamento, dataSelecionada }: LancamentoWidg
           />
         </Suspense>
       )}
-    </div>
+    </ScreenPage>
   );
 }
-
-const wideColumn: CSSProperties = {
-  width: 1100,
-  maxWidth: "calc(100% - 32px)",
-  margin: "24px auto 0",
-  display: "flex",
-  flexDirection: "column",
-  gap: 16,
-};
-
-const narrowColumn: CSSProperties = {
-  margin: "16px 8px 0",
-  display: "flex",
-  flexDirection: "column",
-  gap: 16,
-};
 
 function chipStyles(): { selected: ChipStyle; unselected: ChipStyle } {
   const theme = KorvoTheme.of();
@@ -281,22 +223,12 @@ function EntryForm({
   );
   const formaPagamento = (
     <Labelled label="Forma de pagamento">
-      <KorvoDropDown<string>
+      <FormDropDown<string>
         controller={controllers.formaPagamento}
         options={FORMAS_DE_PAGAMENTO}
         onChanged={(value) => redraw(() => model.setFormaPagamento(layout, value))}
         hintText="Dinheiro"
-        icon={<KeyboardArrowDown />}
         width={wide ? 300 : undefined}
-        height={44}
-        textStyle={theme.bodyMedium}
-        fillColor={theme.secondaryBackground}
-        elevation={2}
-        borderColor="rgba(35, 35, 35, 0.5)"
-        borderWidth={1}
-        borderRadius={8}
-        margin={{ left: 16, right: 12 }}
-        isSearchable={false}
       />
     </Labelled>
   );
@@ -369,19 +301,7 @@ function EntryForm({
   );
 
   return (
-    <section
-      aria-label="Novo lançamento"
-      style={{
-        background: theme.secondaryBackground,
-        borderRadius: 16,
-        boxShadow: "0 2px 6px rgba(0, 0, 0, 0.08)",
-        padding: wide ? 24 : 16,
-        boxSizing: "border-box",
-        display: "flex",
-        flexDirection: "column",
-        gap: 16,
-      }}
-    >
+    <section aria-label="Novo lançamento" style={financePanel(wide ? 24 : 16, 16)}>
       <h2 style={{ ...cssOf(theme.headlineMedium), margin: 0 }}>Novo lançamento</h2>
       {wide ? (
         <div style={{ display: "flex", gap: 24 }}>

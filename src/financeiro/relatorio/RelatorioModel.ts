@@ -5,6 +5,7 @@ import { AppBarMobaModel } from "../../componentes/app_bar_moba/AppBarMobaModel"
 import { datasPeloNomeDoMes, primeiroDiaDoMes, ultimoDiaDoMes } from "../../korvo/custom_functions";
 import { FormFieldController } from "../../korvo/form_field_controller";
 import { KorvoModel } from "../../korvo/korvo_model";
+import { anosEntre, MESES } from "../../korvo/month_and_year_choice";
 import { LiveLancamentos } from "../live_lancamentos";
 
 /** The wide layout shows from 800 pixels; its fields end in 2, the narrow one's in 1. */
@@ -12,20 +13,7 @@ export type Layout = "wide" | "narrow";
 
 export const AMBOS = "Ambos";
 
-export const MESES = [
-  "Janeiro",
-  "Fevereiro",
-  "Março",
-  "Abril",
-  "Maio",
-  "Junho",
-  "Julho",
-  "Agosto",
-  "Setembro",
-  "Outubro",
-  "Novembro",
-  "Dezembro",
-] as const;
+export { MESES };
 export const CATEGORIAS_FILTRO = [AMBOS, "Pessoal", "Profissional"] as const;
 export const TIPOS_FILTRO = [AMBOS, "Saída", "Entrada"] as const;
 
@@ -34,10 +22,7 @@ const LAST_YEAR = 2030;
 
 /** The years offered: 2025 to 2030, stretched to take in the current year. */
 export function anosDisponiveis(anoAtual: number): string[] {
-  const years: string[] = [];
-  const last = Math.max(LAST_YEAR, anoAtual);
-  for (let year = Math.min(FIRST_YEAR, anoAtual); year <= last; year++) years.push(String(year));
-  return years;
+  return anosEntre(Math.min(FIRST_YEAR, anoAtual), Math.max(LAST_YEAR, anoAtual));
 }
 
 /** The pause after a change of year before the period follows it. */

@@ -4,7 +4,7 @@ import type { FakeDocumentChannel } from "../../backend/testing/fake_document_ch
 import { setWindowWidth } from "../../outras_paginas/screen_testing";
 import { FirestoreError } from "../../platform/errors";
 import type { WireQuery } from "../../platform/wire";
-import { putEntry, renderApp, signedInChannel, signOutChannel } from "../finance_testing";
+import { putEntry, renderApp, signedInChannel, signOutChannel, topPage } from "../finance_testing";
 import { MENSAGENS } from "./RelatorioWidget";
 
 const imprimirRelatorio = vi.hoisted(() => vi.fn(async (..._args: unknown[]) => {}));
@@ -28,10 +28,7 @@ afterEach(() => {
   signOutChannel();
 });
 
-function top(): HTMLElement {
-  const pages = document.querySelectorAll<HTMLElement>("[data-route]:not([aria-hidden])");
-  return pages[pages.length - 1]!;
-}
+const top = topPage;
 
 const day = (d: number) => new Date(2026, 2, d, 10);
 

@@ -1,6 +1,5 @@
 // The period report: a month's entries with five totals by type and category, filtered by
 // category and type, printed or exported as a PDF. Wide layout from 800 pixels, narrow below.
-import KeyboardArrowDown from "@mui/icons-material/KeyboardArrowDown";
 import {
   type CSSProperties,
   type ReactNode,
@@ -13,27 +12,19 @@ import {
   currentUserReference,
   currentUserUid,
 } from "../../auth/firebase_auth/auth_util";
-import { AppBarWidget, appBarColors } from "../../componentes/app_bar/AppBarWidget";
-import { AppBarMobaWidget } from "../../componentes/app_bar_moba/AppBarMobaWidget";
+import { FormDropDown } from "../../korvo/form_drop_down";
 import type { FormFieldController } from "../../korvo/form_field_controller";
-import { KorvoDropDown } from "../../korvo/korvo_drop_down";
-import {
-  unfocusOutside,
-  useCreateModel,
-  useSafeSetState,
-  wrapWithModel,
-} from "../../korvo/korvo_model";
+import { useCreateModel, useSafeSetState } from "../../korvo/korvo_model";
 import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
 import { withoutNulls } from "../../korvo/kv_util";
-import { LoadingSpinner } from "../../korvo/loading_spinner";
 import { moneyText } from "../../korvo/money_text";
 import { useRouter } from "../../korvo/nav/router";
 import { ParamType, serializeParam } from "../../korvo/nav/serialization_util";
+import { PageSpinner, ScreenPage } from "../../korvo/screen_page";
 import { showSnackBar } from "../../korvo/snackbar";
 import { useResponsiveVisibility } from "../../korvo/use_screen_width";
-import { visuallyHidden } from "../../korvo/visually_hidden";
 import { deleteDoc } from "../../platform/db";
-import { FinanceTabRow } from "../finance_tab_row";
+import { FinanceBody, financePanel, TotalCard } from "../finance_cards";
 import { HistoricoHeading } from "../historico_heading";
 import {
   anosDisponiveis,
@@ -60,7 +51,6 @@ export function RelatorioWidget() {
   const model = useCreateModel(RelatorioModel, () => new RelatorioModel());
   const safeSetState = useSafeSetState();
   const router = useRouter();
-  const theme = KorvoTheme.of();
 
   const uid = currentUserUid();
   const inicio = model.dataInicio?.getTime();
@@ -126,11 +116,7 @@ export function RelatorioWidget() {
   const lancamentos = model.lancamentos.lancamentos;
   let body: ReactNode;
   if (lancamentos === null) {
-    body = (
-      <div style={{ display: "flex", minHeight: "100vh", alignItems: "center" }}>
-        <LoadingSpinner />
-      </div>
-    );
+    body = <PageSpinner />;
   } else {
     const layout: Layout = wide ? "wide" : "narrow";
     const filtros = model.filtrosDe(layout);
@@ -162,76 +148,19 @@ export function RelatorioWidget() {
     const actionsBox = (
       <ReportActions onPrint={() => imprimir(false)} onExport={() => imprimir(true)} />
     );
-    body = wide ? (
-      <>
-        {wrapWithModel(model.appBarModel, <AppBarWidget {...appBarColors("Financeiro")} />, () =>
-          safeSetState(),
-        )}
-        <div style={wideColumn}>
-          <FinanceTabRow current="Relatorio" />
-          {filterBox}
-          {list}
-          {totals}
-          {actionsBox}
-        </div>
-      </>
-    ) : (
-      <>
-        {wrapWithModel(model.appBarMobaModel, <AppBarMobaWidget />, () => safeSetState())}
-        <div style={narrowColumn}>
-          {filterBox}
-          {totals}
-          {list}
-          {actionsBox}
-        </div>
-      </>
+    // The wide layout lists the entries above their totals, the narrow one below.
+    body = (
+      <FinanceBody models={model} wide={wide} current="Relatorio" refresh={() => safeSetState()}>
+        {filterBox}
+        {wide ? list : totals}
+        {wide ? totals : list}
+        {actionsBox}
+      </FinanceBody>
     );
   }
 
-  return (
-    <div
-      onPointerDown={unfocusOutside()}
-      style={{
-        minHeight: "100vh",
-        background: theme.primaryBackground,
-        display: "flex",
-        flexDirection: "column",
-        paddingBottom: 24,
-        boxSizing: "border-box",
-      }}
-    >
-      <h1 style={visuallyHidden}>Relatório</h1>
-      {body}
-    </div>
-  );
+  return <ScreenPage title="Relatório">{body}</ScreenPage>;
 }
-
-const wideColumn: CSSProperties = {
-  width: 1100,
-  maxWidth: "calc(100% - 32px)",
-  margin: "24px auto 0",
-  display: "flex",
-  flexDirection: "column",
-  gap: 16,
-};
-
-const narrowColumn: CSSProperties = {
-  margin: "16px 8px 0",
-  display: "flex",
-  flexDirection: "column",
-  gap: 16,
-};
-
-const panel = (padding: number): CSSProperties => ({
-  background: "#FFFFFF",
-  borderRadius: 16,
-  boxShadow: "0 2px 6px rgba(0, 0, 0, 0.08)",
-  padding,
-  boxSizing: "border-box",
-  display: "flex",
-  flexDirection: "column",
-  gap: 12,
-});
 
 function FilterDropDown({
   label,
@@ -246,27 +175,16 @@ function FilterDropDown({
   hintText: string;
   onChanged: (value: string | null) => void;
 }) {
-  const theme = KorvoTheme.of();
   return (
     <fieldset
       aria-label={label}
       style={{ border: "none", margin: 0, padding: 0, flex: 1, minWidth: 0 }}
     >
-      <KorvoDropDown<string>
+      <FormDropDown<string>
         controller={controller}
         options={options}
         onChanged={onChanged}
         hintText={hintText}
-        icon={<KeyboardArrowDown />}
-        height={44}
-        textStyle={theme.bodyMedium}
-        fillColor={theme.secondaryBackground}
-        elevation={2}
-        borderColor="rgba(35, 35, 35, 0.5)"
-        borderWidth={1}
-        borderRadius={8}
-        margin={{ left: 16, right: 12 }}
-        isSearchable={false}
       />
     </fieldset>
   );
@@ -290,7 +208,7 @@ function FilterBox({
     ? { display: "flex", gap: 16 }
     : { display: "flex", flexDirection: "column", gap: 12 };
   return (
-    <section aria-label="Periodo" style={panel(wide ? 24 : 16)}>
+    <section aria-label="Periodo" style={financePanel(wide ? 24 : 16, 12)}>
       <HistoricoHeading count={count} />
       <h3 style={{ ...cssOf(theme.titleMedium), margin: 0 }}>Periodo</h3>
       <div style={row}>
@@ -330,8 +248,15 @@ function FilterBox({
 }
 
 function PeriodTotals({ totais, layout }: { totais: [string, number][]; layout: Layout }) {
+  const theme = KorvoTheme.of();
   const cards = totais.map(([titulo, valor]) => (
-    <TotalCard key={titulo} titulo={titulo} valor={moneyText(valor)} />
+    <TotalCard
+      key={titulo}
+      titulo={titulo}
+      valor={moneyText(valor)}
+      padding="12px 8px"
+      valueStyle={cssOf({ ...theme.labelLarge, fontSize: 18 })}
+    />
   ));
   if (layout === "wide") {
     return <div style={{ display: "flex", gap: 12, justifyContent: "space-between" }}>{cards}</div>;
@@ -345,38 +270,6 @@ function PeriodTotals({ totais, layout }: { totais: [string, number][]; layout: 
         <div style={{ width: "50%", display: "flex" }}>{cards[4]}</div>
       </div>
     </div>
-  );
-}
-
-function TotalCard({ titulo, valor }: { titulo: string; valor: string }) {
-  const theme = KorvoTheme.of();
-  return (
-    <section
-      aria-label={titulo}
-      style={{
-        flex: 1,
-        minWidth: 0,
-        background: theme.secondaryBackground,
-        borderRadius: 12,
-        boxShadow: "0 2px 6px rgba(0, 0, 0, 0.08)",
-        padding: "12px 8px",
-        boxSizing: "border-box",
-        textAlign: "center",
-      }}
-    >
-      <h3 style={{ ...cssOf(theme.labelLarge), color: theme.secondaryText, margin: 0 }}>
-        {titulo}
-      </h3>
-      <p
-        style={{
-          ...cssOf({ ...theme.labelLarge, fontSize: 18 }),
-          margin: "6px 0 0",
-          overflowWrap: "anywhere",
-        }}
-      >
-        {valor}
-      </p>
-    </section>
   );
 }
 
@@ -408,7 +301,7 @@ function ReportActions({
     </button>
   );
   return (
-    <section aria-label="Ações do Relatorio" style={panel(16)}>
+    <section aria-label="Ações do Relatorio" style={financePanel(16, 12)}>
       <h3 style={{ ...cssOf(theme.titleLarge), margin: 0 }}>Ações do Relatorio</h3>
       <div style={{ display: "flex", gap: 12 }}>
         {button("Imprimir Relatorio", onPrint, true)}

@@ -4,10 +4,9 @@ import { authState } from "../../auth/firebase_auth/auth_state";
 import { CustosRecord } from "../../backend/schema/custos_record";
 import { UsersRecord } from "../../backend/schema/users_record";
 import { FakeDocumentChannel } from "../../backend/testing/fake_document_channel";
-import { keyedDebounce } from "../../korvo/keyed_debounce";
-import { type ChannelRequest, setDocumentChannel } from "../../platform/channel";
+import { setDocumentChannel } from "../../platform/channel";
 import { DocumentReference, FirestoreError } from "../../platform/db";
-import type { WireWrite } from "../../platform/wire";
+import { resetPricingTest, ZERO_CUSTOS } from "../pricing_testing";
 import { CustosModel } from "./CustosModel";
 import { CUSTO_FIELDS, type CustoField } from "./custo_fields";
 
@@ -19,13 +18,7 @@ const ENERGIA = field("Energia");
 let channel: FakeDocumentChannel;
 let model: CustosModel;
 
-function writesSent(): WireWrite[] {
-  return channel.requests
-    .filter(
-      (request): request is Extract<ChannelRequest, { t: "commit" }> => request.t === "commit",
-    )
-    .flatMap((request) => request.writes);
-}
+const writesSent = () => channel.writes();
 
 /** What the user's typing does: the new text, then the field's change handler. */
 function type(costField: CustoField, text: string, layout: 1 | 2 = 1) {
@@ -39,25 +32,18 @@ beforeEach(() => {
   vi.useFakeTimers();
   channel = new FakeDocumentChannel();
   setDocumentChannel(channel);
-  const zero = Object.fromEntries(CUSTO_FIELDS.map((f) => [f.key, 0]));
-  channel.put(CUSTOS_PATH, { ownerID: "u1", ...zero });
+  channel.put(CUSTOS_PATH, { ownerID: "u1", ...ZERO_CUSTOS });
   model = new CustosModel();
   model.initState();
   model.custosRecord = new CustosRecord(new DocumentReference(CUSTOS_PATH), {
     ownerID: "u1",
-    ...zero,
+    ...ZERO_CUSTOS,
   });
   model.prefill(1, model.custosRecord);
   model.prefill(2, model.custosRecord);
 });
 
-afterEach(() => {
-  keyedDebounce.cancelAll();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  setDocumentChannel(null);
-  authState.currentUserDocument = null;
-});
+afterEach(resetPricingTest);
 
 describe("the autosave of a cost field", () => {
   it("prefills every field with the stored amount", () => {

@@ -2,45 +2,22 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { KVAppState } from "../../app_state";
-import { authState } from "../../auth/firebase_auth/auth_state";
-import { VelariFirebaseUser } from "../../auth/firebase_auth/firebase_user_provider";
-import { UsersRecord } from "../../backend/schema/users_record";
-import { FakeDocumentChannel } from "../../backend/testing/fake_document_channel";
-import { keyedDebounce } from "../../korvo/keyed_debounce";
+import type { FakeDocumentChannel } from "../../backend/testing/fake_document_channel";
 import { renderScreen, setWindowWidth } from "../../outras_paginas/screen_testing";
-import type { User } from "../../platform/auth";
-import { setDocumentChannel } from "../../platform/channel";
 import { DocumentReference } from "../../platform/db";
+import {
+  CUSTOS,
+  PROFISSIONAL,
+  resetPricingTest,
+  setUserDocument,
+  signedInPricingChannel,
+  ZERO_CUSTOS,
+} from "../pricing_testing";
 import { CustosWidget } from "./CustosWidget";
 
-const PROFISSIONAL = "Profissional/p1";
-const CUSTOS = `${PROFISSIONAL}/Custos/c1`;
 const EXTRAS = `${PROFISSIONAL}/Custos_Extras`;
-const ZERO = {
-  Agua: 0,
-  Energia: 0,
-  Internet: 0,
-  Telefone: 0,
-  Aluguel: 0,
-  Transporte: 0,
-  Iptu: 0,
-  Impostos: 0,
-  ProLabore: 0,
-  Manutencao: 0,
-};
 
 let channel: FakeDocumentChannel;
-
-function setUserDocument(data: Record<string, unknown> | null) {
-  act(() => {
-    authState.currentUserDocument = data
-      ? new UsersRecord(
-          new DocumentReference("users/u1"),
-          data as ConstructorParameters<typeof UsersRecord>[1],
-        )
-      : null;
-  });
-}
 
 const newcomer = {
   uid: "u1",
@@ -56,23 +33,14 @@ const renderCustos = () =>
 const card = (caption: string) => screen.getByRole("region", { name: caption });
 
 beforeEach(() => {
-  channel = new FakeDocumentChannel();
-  setDocumentChannel(channel);
-  channel.put(CUSTOS, { ownerID: "u1", ...ZERO });
+  channel = signedInPricingChannel();
+  channel.put(CUSTOS, { ownerID: "u1", ...ZERO_CUSTOS });
   KVAppState.resetForTests();
-  authState.currentUser = VelariFirebaseUser.fromFirebaseUser({ uid: "u1" } as User);
   vi.spyOn(console, "debug").mockImplementation(() => {});
   setWindowWidth(1280);
 });
 
-afterEach(() => {
-  keyedDebounce.cancelAll();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  setDocumentChannel(null);
-  authState.currentUserDocument = null;
-  authState.currentUser = null;
-});
+afterEach(resetPricingTest);
 
 describe("the fixed-cost screen", () => {
   it("waits for the user's document and the costs, then shows them prefilled", async () => {
@@ -100,7 +68,7 @@ describe("the fixed-cost screen", () => {
 
   it("lists the extra costs once the user's document arrives after the screen", async () => {
     channel.put(`${EXTRAS}/e1`, { Nome: "Contador", Valor: 150 });
-    channel.put(CUSTOS, { ownerID: "u1", ...ZERO, Aluguel: 1000, Energia: 200 });
+    channel.put(CUSTOS, { ownerID: "u1", ...ZERO_CUSTOS, Aluguel: 1000, Energia: 200 });
     channel.put(`${EXTRAS}/e2`, { Nome: "Software", Valor: 50 });
     setUserDocument(null);
     renderCustos();
@@ -157,7 +125,7 @@ describe("the fixed-cost screen", () => {
 
   it("opens the working-hours dialog and follows the hours it stores", async () => {
     setUserDocument(newcomer);
-    channel.put(CUSTOS, { ownerID: "u1", ...ZERO, Aluguel: 2200 });
+    channel.put(CUSTOS, { ownerID: "u1", ...ZERO_CUSTOS, Aluguel: 2200 });
     channel.put("users/u1", { uid: "u1", dias_por_mes: 22, horas_por_dia: 8 });
     renderCustos();
     const user = userEvent.setup();

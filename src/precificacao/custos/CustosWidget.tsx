@@ -10,6 +10,7 @@ import type { CustosRecord } from "../../backend/schema/custos_record";
 import type { UsersRecord } from "../../backend/schema/users_record";
 import { AlteracaoDeHorarioWidget } from "../../componentes/alteracao_de_horario/AlteracaoDeHorarioWidget";
 import { AppBarWidget, appBarColors } from "../../componentes/app_bar/AppBarWidget";
+import { areaAppBar } from "../../componentes/app_bar/area_app_bar";
 import { AppBarMobaWidget } from "../../componentes/app_bar_moba/AppBarMobaWidget";
 import { PricingTabRow } from "../../componentes/pricing_tab_row/PricingTabRow";
 import { KorvoIconButton } from "../../korvo/korvo_icon_button";
@@ -20,7 +21,7 @@ import {
   wrapWithModel,
 } from "../../korvo/korvo_model";
 import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
-import { LoadingSpinner } from "../../korvo/loading_spinner";
+import { PageSpinner } from "../../korvo/screen_page";
 import { useControllerText } from "../../korvo/text_controller";
 import { useResponsiveVisibility } from "../../korvo/use_screen_width";
 import { useStream } from "../../korvo/use_stream";
@@ -284,11 +285,7 @@ export function CustosWidget() {
     );
   }
   if (!custos.hasData) {
-    return page(
-      <div style={{ minHeight: "100vh", display: "flex", alignItems: "center" }}>
-        <LoadingSpinner />
-      </div>,
-    );
+    return page(<PageSpinner />);
   }
 
   model.custosRecord = custos.data;
@@ -300,13 +297,7 @@ export function CustosWidget() {
     extras: extras.hasData ? extras.data : undefined,
     user,
     openHoras: () => setHorasOpen(true),
-    bar: wide
-      ? wrapWithModel(
-          model.appBarModel,
-          <AppBarWidget {...appBarColors("Precificação")} />,
-          safeSetState,
-        )
-      : wrapWithModel(model.appBarMobaModel, <AppBarMobaWidget />, safeSetState),
+    bar: areaAppBar(model, "Precificação", wide, safeSetState),
   };
   return page(
     <>

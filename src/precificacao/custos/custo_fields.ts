@@ -27,53 +27,24 @@ export type CustoName =
 /** 1: the wide layout, 2: the narrow one. */
 export type CustosLayout = 1 | 2;
 
+/** The amounts of the record, one per field. */
+type CustoDataKey = Exclude<keyof CustosRecordData, "ownerID">;
+
+function custo(label: string, key: string, name: CustoName, dataKey: CustoDataKey): CustoField {
+  return { label, key, name, dataKey, read: (record) => record[dataKey] };
+}
+
 export const CUSTO_FIELDS: readonly CustoField[] = [
-  { label: "Água", key: "Agua", name: "agua", dataKey: "agua", read: (r) => r.agua },
-  { label: "Energia", key: "Energia", name: "energia", dataKey: "energia", read: (r) => r.energia },
-  {
-    label: "Internet",
-    key: "Internet",
-    name: "internet",
-    dataKey: "internet",
-    read: (r) => r.internet,
-  },
-  {
-    label: "Telefone",
-    key: "Telefone",
-    name: "telefone",
-    dataKey: "telefone",
-    read: (r) => r.telefone,
-  },
-  { label: "Aluguel", key: "Aluguel", name: "aluguel", dataKey: "aluguel", read: (r) => r.aluguel },
-  {
-    label: "Transporte",
-    key: "Transporte",
-    name: "transporte",
-    dataKey: "transporte",
-    read: (r) => r.transporte,
-  },
-  { label: "IPTU", key: "Iptu", name: "iptu", dataKey: "iptu", read: (r) => r.iptu },
-  {
-    label: "Impostos",
-    key: "Impostos",
-    name: "impostos",
-    dataKey: "impostos",
-    read: (r) => r.impostos,
-  },
-  {
-    label: "Pró-Labore",
-    key: "ProLabore",
-    name: "proLAbore",
-    dataKey: "proLabore",
-    read: (r) => r.proLabore,
-  },
-  {
-    label: "Manutenção",
-    key: "Manutencao",
-    name: "manutencao",
-    dataKey: "manutencao",
-    read: (r) => r.manutencao,
-  },
+  custo("Água", "Agua", "agua", "agua"),
+  custo("Energia", "Energia", "energia", "energia"),
+  custo("Internet", "Internet", "internet", "internet"),
+  custo("Telefone", "Telefone", "telefone", "telefone"),
+  custo("Aluguel", "Aluguel", "aluguel", "aluguel"),
+  custo("Transporte", "Transporte", "transporte", "transporte"),
+  custo("IPTU", "Iptu", "iptu", "iptu"),
+  custo("Impostos", "Impostos", "impostos", "impostos"),
+  custo("Pró-Labore", "ProLabore", "proLAbore", "proLabore"),
+  custo("Manutenção", "Manutencao", "manutencao", "manutencao"),
 ];
 
 export type CustoTextControllerName = `${CustoName}TextController${CustosLayout}`;

@@ -9,7 +9,6 @@ import { AppStateNotifier } from "../../korvo/nav/app_state_notifier";
 import { KVRouter, RouterView } from "../../korvo/nav/router";
 import { currentSnackBar, hideCurrentSnackBar } from "../../korvo/snackbar";
 import type { User } from "../../platform/auth";
-import type { ChannelRequest } from "../../platform/channel";
 import { setDocumentChannel } from "../../platform/channel";
 import type { WireJson } from "../../platform/wire";
 import { escreverProdutos, ProdutosModel } from "./ProdutosModel";
@@ -50,14 +49,7 @@ function renderScreen() {
 
 /** The documents each commit wrote, as they went over the wire. */
 function commits(): { op: string; path: string; data?: Record<string, WireJson> }[][] {
-  return channel.requests
-    .filter(
-      (request): request is Extract<ChannelRequest, { t: "commit" }> => request.t === "commit",
-    )
-    .map(
-      (request) =>
-        request.writes as { op: string; path: string; data?: Record<string, WireJson> }[],
-    );
+  return channel.commits() as { op: string; path: string; data?: Record<string, WireJson> }[][];
 }
 
 function product(path: string, data: Record<string, WireJson>) {

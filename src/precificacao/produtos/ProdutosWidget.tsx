@@ -1,31 +1,23 @@
 // The products screen: the "Novo Produto" form with the CSV import, the count and the live
 // product list with its edit dialog. Wide layout on desktop windows, narrow below.
-import KeyboardArrowDown from "@mui/icons-material/KeyboardArrowDown";
 import UploadFile from "@mui/icons-material/UploadFile";
 import { type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { useKVAppState } from "../../app_state";
 import { currentUserUid } from "../../auth/firebase_auth/auth_util";
-import { AppBarWidget, appBarColors } from "../../componentes/app_bar/AppBarWidget";
-import { AppBarMobaWidget } from "../../componentes/app_bar_moba/AppBarMobaWidget";
+import { areaAppBar } from "../../componentes/app_bar/area_app_bar";
 import { EditarProdutoWidget } from "../../componentes/editar_produto/EditarProdutoWidget";
 import { PricingTabRow } from "../../componentes/pricing_tab_row/PricingTabRow";
 import { InputMoeda } from "../../custom_code/widgets/input_moeda";
-import { KorvoDropDown } from "../../korvo/korvo_drop_down";
-import {
-  unfocus,
-  unfocusOutside,
-  useCreateModel,
-  useSafeSetState,
-  wrapWithModel,
-} from "../../korvo/korvo_model";
+import { FormDropDown } from "../../korvo/form_drop_down";
+import { unfocus, useCreateModel, useSafeSetState } from "../../korvo/korvo_model";
 import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
 import { type KVButtonOptions, KVButtonWidget } from "../../korvo/korvo_widgets";
 import { KVTextField } from "../../korvo/kv_text_field";
 import { LoadingSpinner } from "../../korvo/loading_spinner";
 import { useRouter } from "../../korvo/nav/router";
+import { PageSpinner, ScreenPage } from "../../korvo/screen_page";
 import { useIsMounted } from "../../korvo/use_mounted";
 import { useResponsiveVisibility, useScreenWidth } from "../../korvo/use_screen_width";
-import { visuallyHidden } from "../../korvo/visually_hidden";
 import { type DocumentReference, deleteDoc } from "../../platform/db";
 import { ProductRows, ProductTableHeader, type RowActions } from "./ProductTable";
 import { type Layout, ProdutosModel } from "./ProdutosModel";
@@ -38,7 +30,6 @@ export function ProdutosWidget() {
   const safeSetState = useSafeSetState();
   const router = useRouter();
   const isMounted = useIsMounted();
-  const theme = KorvoTheme.of();
   // The screen listens to the app state; the list below is memoised, so a keystroke in the
   // currency field redraws the form alone.
   useKVAppState();
@@ -68,11 +59,7 @@ export function ProdutosWidget() {
   const produtos = model.produtos.produtos;
   let body: ReactNode;
   if (produtos === null) {
-    body = (
-      <div style={{ display: "flex", minHeight: "100vh", alignItems: "center" }}>
-        <LoadingSpinner />
-      </div>
-    );
+    body = <PageSpinner />;
   } else {
     const layout: Layout = wide ? 1 : 2;
     const form = <NovoProdutoForm model={model} layout={layout} redraw={safeSetState} />;
@@ -86,9 +73,7 @@ export function ProdutosWidget() {
     );
     body = wide ? (
       <>
-        {wrapWithModel(model.appBarModel, <AppBarWidget {...appBarColors("Precificação")} />, () =>
-          safeSetState(),
-        )}
+        {areaAppBar(model, "Precificação", true, () => safeSetState())}
         <div style={{ padding: "24px 0 8px" }}>
           <PricingTabRow current="Produtos" inset={200} />
         </div>
@@ -97,7 +82,7 @@ export function ProdutosWidget() {
       </>
     ) : (
       <>
-        {wrapWithModel(model.appBarMobaModel, <AppBarMobaWidget />, () => safeSetState())}
+        {areaAppBar(model, "Precificação", false, () => safeSetState())}
         <Card>{form}</Card>
         <Card>{list}</Card>
       </>
@@ -105,18 +90,7 @@ export function ProdutosWidget() {
   }
 
   return (
-    <div
-      onPointerDown={unfocusOutside()}
-      style={{
-        minHeight: "100vh",
-        background: theme.primaryBackground,
-        display: "flex",
-        flexDirection: "column",
-        paddingBottom: 24,
-        boxSizing: "border-box",
-      }}
-    >
-      <h1 style={visuallyHidden}>Produtos</h1>
+    <ScreenPage title="Produtos">
       {body}
       {editing && (
         <EditarProdutoWidget
@@ -129,7 +103,7 @@ export function ProdutosWidget() {
           }}
         />
       )}
-    </div>
+    </ScreenPage>
   );
 }
 
@@ -190,22 +164,12 @@ function NovoProdutoForm({
   const nome = wide ? model.nomeProdutoTextController1! : model.nomeProdutoTextController2!;
   const quantidade = wide ? model.quantidadeTextController1! : model.quantidadeTextController2!;
   const dropDown = (
-    <KorvoDropDown<string>
+    <FormDropDown<string>
       controller={model.tipoController(layout)}
       options={TIPOS_DE_PRODUTO}
       onChanged={(value) => redraw(() => model.setTipo(layout, value))}
       hintText="Selecione um Tipo"
-      icon={<KeyboardArrowDown />}
       width={wide ? 200 : undefined}
-      height={44}
-      textStyle={theme.bodyMedium}
-      fillColor={theme.secondaryBackground}
-      elevation={2}
-      borderColor="rgba(35, 35, 35, 0.5)"
-      borderWidth={1}
-      borderRadius={8}
-      margin={{ left: 16, right: 12 }}
-      isSearchable={false}
     />
   );
   const nomeField = (

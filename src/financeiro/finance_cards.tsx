@@ -1,0 +1,152 @@
+// What the two finance screens draw alike: their body below the app bar, their panels, a total's
+// card and the card of one entry.
+import type { CSSProperties, ReactNode } from "react";
+import type { LancamentosRecord } from "../backend/schema/lancamentos_record";
+import { type AreaAppBarModels, areaAppBar } from "../componentes/app_bar/area_app_bar";
+import { KVLocalizations } from "../korvo/internationalization";
+import { cssOf, KorvoTheme } from "../korvo/korvo_theme";
+import { dateTimeFormat } from "../korvo/kv_util";
+import { moneyText } from "../korvo/money_text";
+import { type FinanceScreen, FinanceTabRow } from "./finance_tab_row";
+
+/** The screen's content below the app bar: centred in the wide layout, inset in the narrow one. */
+function financeColumn(wide: boolean): CSSProperties {
+  return wide
+    ? {
+        width: 1100,
+        maxWidth: "calc(100% - 32px)",
+        margin: "24px auto 0",
+        display: "flex",
+        flexDirection: "column",
+        gap: 16,
+      }
+    : { margin: "16px 8px 0", display: "flex", flexDirection: "column", gap: 16 };
+}
+
+/** The area's app bar, then the tabs (in the wide layout) and the screen's parts in a column. */
+export function FinanceBody({
+  models,
+  wide,
+  current,
+  refresh,
+  children,
+}: {
+  models: AreaAppBarModels;
+  wide: boolean;
+  current: FinanceScreen;
+  refresh: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <>
+      {areaAppBar(models, "Financeiro", wide, refresh)}
+      <div style={financeColumn(wide)}>
+        {wide && <FinanceTabRow current={current} />}
+        {children}
+      </div>
+    </>
+  );
+}
+
+/** A white panel of the screen, its parts in a column. */
+export function financePanel(padding: number, gap: number): CSSProperties {
+  return {
+    background: "#FFFFFF",
+    borderRadius: 16,
+    boxShadow: "0 2px 6px rgba(0, 0, 0, 0.08)",
+    padding,
+    boxSizing: "border-box",
+    display: "flex",
+    flexDirection: "column",
+    gap,
+  };
+}
+
+/** A total under its caption; each screen sets its own padding and figure style. */
+export function TotalCard({
+  titulo,
+  valor,
+  padding,
+  valueStyle,
+}: {
+  titulo: string;
+  valor: string;
+  padding: string;
+  valueStyle: CSSProperties;
+}) {
+  const theme = KorvoTheme.of();
+  return (
+    <section
+      aria-label={titulo}
+      style={{
+        flex: 1,
+        minWidth: 0,
+        background: theme.secondaryBackground,
+        borderRadius: 12,
+        boxShadow: "0 2px 6px rgba(0, 0, 0, 0.08)",
+        padding,
+        boxSizing: "border-box",
+        textAlign: "center",
+      }}
+    >
+      <h3 style={{ ...cssOf(theme.labelLarge), color: theme.secondaryText, margin: 0 }}>
+        {titulo}
+      </h3>
+      <p style={{ ...valueStyle, margin: "6px 0 0", overflowWrap: "anywhere" }}>{valor}</p>
+    </section>
+  );
+}
+
+/**
+ * One entry: description, type and category; then the amount and the date. With `actions`
+ * the second line is a row of the entry's buttons, after the date.
+ */
+export function EntryCard({
+  lancamento,
+  dateFormat,
+  actions,
+}: {
+  lancamento: LancamentosRecord;
+  dateFormat: string;
+  actions?: ReactNode;
+}) {
+  const theme = KorvoTheme.of();
+  const locale = KVLocalizations.of().languageCode;
+  const line = { display: "flex", gap: 12, alignItems: "baseline", flexWrap: "wrap" } as const;
+  const withActions = actions !== undefined;
+  return (
+    <li
+      style={{
+        border: `1px solid ${theme.alternate}`,
+        borderRadius: 10,
+        padding: "8px 12px",
+        display: "flex",
+        flexDirection: "column",
+        ...(withActions ? { gap: 2, flexShrink: 0 } : { gap: 4 }),
+      }}
+    >
+      <div style={line}>
+        <span style={{ ...cssOf(theme.labelLarge), flex: 1, minWidth: 0 }}>
+          {lancamento.descricao}
+        </span>
+        <span style={cssOf(theme.bodyMedium)}>{lancamento.tipo}</span>
+        <span style={cssOf(theme.bodyMedium)}>{lancamento.categoria}</span>
+      </div>
+      <div style={withActions ? { display: "flex", alignItems: "center", gap: 12 } : line}>
+        <span style={{ ...cssOf(theme.labelLarge), color: theme.secondaryText }}>
+          {moneyText(lancamento.valor)}
+        </span>
+        <span
+          style={{
+            ...cssOf(theme.bodySmall),
+            color: "#57636C",
+            ...(withActions ? { flex: 1 } : {}),
+          }}
+        >
+          {dateTimeFormat(dateFormat, lancamento.data, locale)}
+        </span>
+        {actions}
+      </div>
+    </li>
+  );
+}
