@@ -7,11 +7,11 @@ import { useKVAppState } from "../../app_state";
 import { InputMoeda } from "../../custom_code/widgets/input_moeda";
 import { DialogSheet } from "../../korvo/bottom_sheet";
 import { DialogActions, DialogHeading, dialogButton } from "../../korvo/dialog_parts";
+import { FormDropDown } from "../../korvo/form_drop_down";
 import { useCreateModel, useSafeSetState } from "../../korvo/korvo_model";
 import { KorvoTheme } from "../../korvo/korvo_theme";
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
 import { KVTextField } from "../../korvo/kv_text_field";
-import { OutlinedDropDown } from "../../korvo/outlined_drop_down";
 import { useScreenWidth } from "../../korvo/use_screen_width";
 import type { DocumentReference } from "../../platform/db";
 import { TIPOS_DE_PRODUTO } from "../../precificacao/produtos/produto_valores";
@@ -91,7 +91,7 @@ function EditarProdutoCard({
         controller={model.nomeProdutoTextController!}
         focusNode={model.nomeProdutoFocusNode}
       />
-      <OutlinedDropDown<string>
+      <FormDropDown<string>
         controller={model.tipoValueController!}
         options={TIPOS_DE_PRODUTO}
         onChanged={(value) => safeSetState(() => (model.tipoValue = value))}

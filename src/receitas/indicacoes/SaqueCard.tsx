@@ -1,11 +1,11 @@
 // The Pix withdrawal card of the referral screen's affiliate view: key, key type and amount,
 // sent as one withdrawal request.
 import type { UsersRecord } from "../../backend/schema/users_record";
+import { FormDropDown } from "../../korvo/form_drop_down";
 import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
 import { KVTextField } from "../../korvo/kv_text_field";
 import { moneyText } from "../../korvo/money_text";
-import { OutlinedDropDown } from "../../korvo/outlined_drop_down";
 import { type IndicacoesModel, type Layout, TIPOS_DE_CHAVE } from "./IndicacoesModel";
 import { Card, gradientButton } from "./indicacoes_ui";
 
@@ -51,7 +51,7 @@ export function SaqueCard({
         controller={model.chavePixController(layout)}
         focusNode={wide ? model.chavePixFocusNode1 : model.chavePixFocusNode2}
       />
-      <OutlinedDropDown<string>
+      <FormDropDown<string>
         controller={model.tipoChaveController(layout)}
         options={TIPOS_DE_CHAVE}
         onChanged={(value) => redraw(() => model.setTipoChave(layout, value))}
