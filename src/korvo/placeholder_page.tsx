@@ -1,3 +1,5 @@
+import { APP_PAGE } from "./screen_page";
+
 /** What a screen shows until it is built. */
 export function PlaceholderPage({
   name,
@@ -10,16 +12,14 @@ export function PlaceholderPage({
     <main
       data-testid="placeholder-page"
       style={{
-        minHeight: belowBars ? undefined : "100vh",
+        ...APP_PAGE,
+        minHeight: belowBars ? undefined : APP_PAGE.minHeight,
         flex: belowBars ? 1 : undefined,
         display: "flex",
         flexDirection: "column",
         alignItems: "center",
         justifyContent: "center",
         gap: 8,
-        background: "#F2F2F2",
-        color: "#232323",
-        fontFamily: "Jost, sans-serif",
       }}
     >
       <h1 style={{ fontFamily: "Italiana, serif", fontWeight: 600, fontSize: 26, margin: 0 }}>

@@ -1,23 +1,36 @@
-// The page of a signed-in screen: the tinted full-height column with its hidden title, and the
-// spinner that fills it until the screen's data arrives.
-import type { ReactNode } from "react";
+// The app's page: the grey full-height ground every screen stands on, the signed-in screens'
+// column with its hidden title, and the spinner that fills a page until its data arrives.
+import type { CSSProperties, ReactNode } from "react";
 import { unfocusOutside } from "./korvo_model";
-import { KorvoTheme } from "./korvo_theme";
 import { LoadingSpinner } from "./loading_spinner";
 import { visuallyHidden } from "./visually_hidden";
 
+/** The light grey page, in the app's font and text colour. */
+export const APP_PAGE: CSSProperties = {
+  minHeight: "100vh",
+  background: "#F2F2F2",
+  fontFamily: "Jost, sans-serif",
+  color: "#232323",
+};
+
 /** A tap outside a field takes the focus away, as on the app's other screens. */
-export function ScreenPage({ title, children }: { title: string; children: ReactNode }) {
-  const theme = KorvoTheme.of();
+export function ScreenPage({
+  title,
+  bottomSpace = 24,
+  children,
+}: {
+  title: string;
+  bottomSpace?: number;
+  children: ReactNode;
+}) {
   return (
     <div
       onPointerDown={unfocusOutside()}
       style={{
-        minHeight: "100vh",
-        background: theme.primaryBackground,
+        ...APP_PAGE,
         display: "flex",
         flexDirection: "column",
-        paddingBottom: 24,
+        paddingBottom: bottomSpace,
         boxSizing: "border-box",
       }}
     >

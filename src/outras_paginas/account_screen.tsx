@@ -2,8 +2,8 @@
 // serif headline, the wide layouts' centred card, the eye toggles kept on the model, and the
 // narrow fields emptied after the first frame.
 import { type CSSProperties, type ReactNode, useEffect } from "react";
-import { APP_PAGE } from "../korvo/app_page_style";
 import type { FieldProps } from "../korvo/form_fields";
+import { APP_PAGE } from "../korvo/screen_page";
 import type { TextEditingController } from "../korvo/text_controller";
 
 export const ACCOUNT_PAGE: CSSProperties = { ...APP_PAGE, boxSizing: "border-box" };

@@ -2,8 +2,8 @@
 // view until the caller is let in, and the listeners opened only once they are.
 import { type CSSProperties, useEffect, useRef } from "react";
 import type { StaffAccess } from "../auth/firebase_auth/roles";
-import { APP_PAGE } from "../korvo/app_page_style";
 import { LoadingSpinner } from "../korvo/loading_spinner";
+import { APP_PAGE } from "../korvo/screen_page";
 import { useStaffGate } from "./staff_gate";
 
 export const STAFF_PAGE: CSSProperties = { ...APP_PAGE, overflowY: "auto" };

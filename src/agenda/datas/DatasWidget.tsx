@@ -22,6 +22,7 @@ import { KVButtonWidget } from "../../korvo/korvo_widgets";
 import { dateTimeFormat, valueOrDefault } from "../../korvo/kv_util";
 import { LoadingSpinner } from "../../korvo/loading_spinner";
 import { useRouter } from "../../korvo/nav/router";
+import { APP_PAGE } from "../../korvo/screen_page";
 import { bookingSiteAddress } from "../../korvo/site_address";
 import { useControllerText } from "../../korvo/text_controller";
 import { useStream } from "../../korvo/use_stream";
@@ -325,7 +326,7 @@ export function DatasWidget() {
       onClick={(event) => {
         if (event.target === event.currentTarget) unfocus();
       }}
-      style={{ minHeight: "100vh", background: "#F2F2F2", fontFamily: "Jost, sans-serif" }}
+      style={APP_PAGE}
     >
       {wrapWithModel(model.appBarModel, <AppBarWidget {...appBarColors("Agenda")} />, () =>
         safeSetState(),

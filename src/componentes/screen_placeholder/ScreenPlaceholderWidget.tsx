@@ -2,6 +2,7 @@
 // plain notice, so the menu and tabs already lead everywhere.
 import { useCreateModel, useSafeSetState, wrapWithModel } from "../../korvo/korvo_model";
 import { PlaceholderPage } from "../../korvo/placeholder_page";
+import { APP_PAGE } from "../../korvo/screen_page";
 import { AppBarWidget, appBarColors } from "../app_bar/AppBarWidget";
 import { AppBarMobaWidget } from "../app_bar_moba/AppBarMobaWidget";
 import { ScreenPlaceholderModel } from "./ScreenPlaceholderModel";
@@ -18,14 +19,7 @@ export function ScreenPlaceholderWidget({
   const model = useCreateModel(ScreenPlaceholderModel, () => new ScreenPlaceholderModel());
   const safeSetState = useSafeSetState();
   return (
-    <div
-      style={{
-        minHeight: "100vh",
-        background: "#F2F2F2",
-        display: "flex",
-        flexDirection: "column",
-      }}
-    >
+    <div style={{ ...APP_PAGE, display: "flex", flexDirection: "column" }}>
       {wrapWithModel(model.appBarModel, <AppBarWidget {...appBarColors(area)} />, () =>
         safeSetState(),
       )}

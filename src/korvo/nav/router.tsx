@@ -10,7 +10,7 @@ import {
   useReducer,
   useSyncExternalStore,
 } from "react";
-import { LoadingSpinner } from "../loading_spinner";
+import { PageSpinner } from "../screen_page";
 import type { AppStateNotifier } from "./app_state_notifier";
 import { KVParameters, type RouterState } from "./kv_parameters";
 import type { ParamResolver } from "./serialization_util";
@@ -295,21 +295,13 @@ export function RouterView({ router }: { router: KVRouter }) {
           aria-hidden={position === stack.length - 1 ? undefined : true}
         >
           <PageEntryContext.Provider value={entry}>
-            <Suspense fallback={<PageLoading />}>
+            <Suspense fallback={<PageSpinner />}>
               <RoutePage entry={entry} router={router} />
             </Suspense>
           </PageEntryContext.Provider>
         </div>
       ))}
     </RouterContext.Provider>
-  );
-}
-
-function PageLoading() {
-  return (
-    <div style={{ display: "flex", minHeight: "100vh", alignItems: "center" }}>
-      <LoadingSpinner />
-    </div>
   );
 }
 

@@ -30,6 +30,7 @@ import { dateTimeFormat, formatNumber, valueOrDefault } from "../../korvo/kv_uti
 import { LoadingSpinner } from "../../korvo/loading_spinner";
 import { usePopBlocker } from "../../korvo/nav/router";
 import { doubleToString } from "../../korvo/nav/serialization_util";
+import { APP_PAGE } from "../../korvo/screen_page";
 import {
   type FocusNode,
   type TextEditingController,
@@ -280,10 +281,7 @@ export function AgendaCalendarioWidget({
   ];
 
   return (
-    <div
-      onClick={unfocusOutside("input, textarea, [role=combobox]")}
-      style={{ minHeight: "100vh", background: "#F2F2F2", fontFamily: "Jost, sans-serif" }}
-    >
+    <div onClick={unfocusOutside("input, textarea, [role=combobox]")} style={APP_PAGE}>
       <main
         style={{
           maxWidth: 1040,

@@ -2,10 +2,10 @@
 import { useMemo } from "react";
 import { queryAppConfigRecord } from "../../backend/backend";
 import type { AppConfigRecord } from "../../backend/schema/app_config_record";
-import { APP_PAGE } from "../../korvo/app_page_style";
 import { useCreateModel } from "../../korvo/korvo_model";
 import { LoadingSpinner } from "../../korvo/loading_spinner";
 import { usePopBlocker } from "../../korvo/nav/router";
+import { APP_PAGE } from "../../korvo/screen_page";
 import { useStream } from "../../korvo/use_stream";
 import { AtualizacaoModel } from "./AtualizacaoModel";
 

@@ -21,7 +21,7 @@ import {
   wrapWithModel,
 } from "../../korvo/korvo_model";
 import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
-import { PageSpinner } from "../../korvo/screen_page";
+import { APP_PAGE, PageSpinner } from "../../korvo/screen_page";
 import { useControllerText } from "../../korvo/text_controller";
 import { useResponsiveVisibility } from "../../korvo/use_screen_width";
 import { useStream } from "../../korvo/use_stream";
@@ -261,10 +261,7 @@ export function CustosWidget() {
   const [horasOpen, setHorasOpen] = useState(false);
 
   const page = (content: ReactNode) => (
-    <div
-      onClick={unfocusOutside(FIELDS_AND_CONTROLS)}
-      style={{ minHeight: "100vh", background: theme.primaryBackground }}
-    >
+    <div onClick={unfocusOutside(FIELDS_AND_CONTROLS)} style={APP_PAGE}>
       {content}
     </div>
   );

@@ -24,6 +24,7 @@ import { formatNumber, valueOrDefault } from "../../korvo/kv_util";
 import { LoadingSpinner } from "../../korvo/loading_spinner";
 import { moneyText } from "../../korvo/money_text";
 import { useRouter } from "../../korvo/nav/router";
+import { APP_PAGE } from "../../korvo/screen_page";
 import { useControllerText } from "../../korvo/text_controller";
 import { useResponsiveVisibility } from "../../korvo/use_screen_width";
 import { useStream } from "../../korvo/use_stream";
@@ -54,7 +55,6 @@ const FIELDS_AND_CONTROLS =
   "input, textarea, select, button, a, [role='button'], [role='combobox'], [role='option']";
 
 function ServicosScreen({ servico }: { servico?: ServicoRecord }) {
-  const theme = KorvoTheme.of();
   const model = useCreateModel(ServicosModel, () => new ServicosModel(servico));
   const safeSetState = useSafeSetState();
   model.setOnUpdate(() => safeSetState());
@@ -64,10 +64,7 @@ function ServicosScreen({ servico }: { servico?: ServicoRecord }) {
   const [criandoCategoria, setCriandoCategoria] = useState(false);
 
   return (
-    <div
-      onClick={unfocusOutside(FIELDS_AND_CONTROLS)}
-      style={{ minHeight: "100vh", background: theme.primaryBackground, paddingBottom: 48 }}
-    >
+    <div onClick={unfocusOutside(FIELDS_AND_CONTROLS)} style={{ ...APP_PAGE, paddingBottom: 48 }}>
       {wide
         ? wrapWithModel(
             model.appBarModel,

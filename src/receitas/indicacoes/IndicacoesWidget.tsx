@@ -14,20 +14,14 @@ import { currentUserReference, useCurrentUserDocument } from "../../auth/firebas
 import type { UsersRecord } from "../../backend/schema/users_record";
 import { AppBarWidget, appBarColors } from "../../componentes/app_bar/AppBarWidget";
 import { AppBarMobaWidget } from "../../componentes/app_bar_moba/AppBarMobaWidget";
-import {
-  unfocus,
-  unfocusOutside,
-  useCreateModel,
-  useSafeSetState,
-  wrapWithModel,
-} from "../../korvo/korvo_model";
+import { unfocus, useCreateModel, useSafeSetState, wrapWithModel } from "../../korvo/korvo_model";
 import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
 import { KVTextField } from "../../korvo/kv_text_field";
 import { LoadingSpinner } from "../../korvo/loading_spinner";
 import { moneyText } from "../../korvo/money_text";
+import { ScreenPage } from "../../korvo/screen_page";
 import { useResponsiveVisibility } from "../../korvo/use_screen_width";
-import { visuallyHidden } from "../../korvo/visually_hidden";
 import { IndicacoesModel, type Layout } from "./IndicacoesModel";
 import { Card, gradientButton, StatCard } from "./indicacoes_ui";
 import { linkDeIndicacao } from "./referral_link";
@@ -47,7 +41,6 @@ export function IndicacoesWidget() {
   const model = useCreateModel(IndicacoesModel, () => new IndicacoesModel());
   model.createControllers();
   const safeSetState = useSafeSetState();
-  const theme = KorvoTheme.of();
   const usuario = useCurrentUserDocument();
   const afiliado = usuario?.afiliado ?? false;
   const wide = useResponsiveVisibility({ phone: false, tablet: false });
@@ -80,20 +73,7 @@ export function IndicacoesWidget() {
   );
 
   return (
-    <div
-      onPointerDown={unfocusOutside()}
-      style={{
-        minHeight: "100vh",
-        background: "#F2F2F2",
-        display: "flex",
-        flexDirection: "column",
-        paddingBottom: 32,
-        boxSizing: "border-box",
-        fontFamily: "Jost, sans-serif",
-        color: theme.primaryText,
-      }}
-    >
-      <h1 style={visuallyHidden}>Indicações</h1>
+    <ScreenPage title="Indicações" bottomSpace={32}>
       {wide
         ? wrapWithModel(model.appBarModel, <AppBarWidget {...appBarColors(null)} />, () =>
             safeSetState(),
@@ -125,7 +105,7 @@ export function IndicacoesWidget() {
           />
         </Suspense>
       )}
-    </div>
+    </ScreenPage>
   );
 }
 
