@@ -6,17 +6,11 @@ import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
 import { AuthUserStreamWidget } from "../../auth/auth_user_stream_widget";
 import { currentUserDocument } from "../../auth/firebase_auth/auth_util";
 import type { UsersRecord } from "../../backend/schema/users_record";
-import { AppBarWidget, appBarColors } from "../../componentes/app_bar/AppBarWidget";
-import { AppBarMobaWidget } from "../../componentes/app_bar_moba/AppBarMobaWidget";
+import { areaAppBar } from "../../componentes/app_bar/area_app_bar";
 import { InformacoesDoUsuarioWidget } from "../../componentes/informacoes_do_usuario/InformacoesDoUsuarioWidget";
 import { ModalBottomSheet } from "../../korvo/bottom_sheet";
 import { KorvoDropDown } from "../../korvo/korvo_drop_down";
-import {
-  unfocusOutside,
-  useCreateModel,
-  useSafeSetState,
-  wrapWithModel,
-} from "../../korvo/korvo_model";
+import { unfocusOutside, useCreateModel, useSafeSetState } from "../../korvo/korvo_model";
 import { cssOf, fontStyle, KorvoTheme, override } from "../../korvo/korvo_theme";
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
 import { formatNumber, valueOrDefault } from "../../korvo/kv_util";
@@ -246,15 +240,7 @@ function Layout({
 
   return (
     <div data-testid={`admin-${layout}`}>
-      {wide
-        ? wrapWithModel(
-            model.appBarModel,
-            <AppBarWidget {...appBarColors("Adiministração")} />,
-            () => redraw(() => model.redraws++),
-          )
-        : wrapWithModel(model.appBarMobaModel, <AppBarMobaWidget />, () =>
-            redraw(() => model.redraws++),
-          )}
+      {areaAppBar(model, "Adiministração", wide, () => redraw(() => model.redraws++))}
       <main
         style={{
           display: "flex",

@@ -3,15 +3,9 @@
 import type { CSSProperties } from "react";
 import { AuthUserStreamWidget } from "../../auth/auth_user_stream_widget";
 import { currentUserDocument, currentUserReference } from "../../auth/firebase_auth/auth_util";
-import { AppBarWidget, appBarColors } from "../../componentes/app_bar/AppBarWidget";
-import { AppBarMobaWidget } from "../../componentes/app_bar_moba/AppBarMobaWidget";
+import { areaAppBar } from "../../componentes/app_bar/area_app_bar";
 import { PricingTabRow } from "../../componentes/pricing_tab_row/PricingTabRow";
-import {
-  unfocusOutside,
-  useCreateModel,
-  useSafeSetState,
-  wrapWithModel,
-} from "../../korvo/korvo_model";
+import { unfocusOutside, useCreateModel, useSafeSetState } from "../../korvo/korvo_model";
 import { KorvoTheme } from "../../korvo/korvo_theme";
 import { useResponsiveVisibility } from "../../korvo/use_screen_width";
 import { loadedValue, useLiveValue } from "../../korvo/use_stream";
@@ -38,16 +32,12 @@ export function ListagemWidget() {
     >
       {wide ? (
         <>
-          {wrapWithModel(
-            model.appBarModel,
-            <AppBarWidget {...appBarColors("Precificação")} />,
-            redraw,
-          )}
+          {areaAppBar(model, "Precificação", true, redraw)}
           <Layout layout="wide" model={model} redraw={redraw} />
         </>
       ) : (
         <>
-          {wrapWithModel(model.appBarMobaModel, <AppBarMobaWidget />, redraw)}
+          {areaAppBar(model, "Precificação", false, redraw)}
           <Layout layout="narrow" model={model} redraw={redraw} />
         </>
       )}

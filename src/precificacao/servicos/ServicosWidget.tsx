@@ -8,16 +8,10 @@ import { currentUserDocument, currentUserUid } from "../../auth/firebase_auth/au
 import type { CustosRecord } from "../../backend/schema/custos_record";
 import type { ProdutoRecord } from "../../backend/schema/produto_record";
 import type { ServicoRecord } from "../../backend/schema/servico_record";
-import { AppBarWidget, appBarColors } from "../../componentes/app_bar/AppBarWidget";
-import { AppBarMobaWidget } from "../../componentes/app_bar_moba/AppBarMobaWidget";
+import { areaAppBar } from "../../componentes/app_bar/area_app_bar";
 import { CriarCategoriaWidget } from "../../componentes/criar_categoria/CriarCategoriaWidget";
 import { PricingTabRow } from "../../componentes/pricing_tab_row/PricingTabRow";
-import {
-  unfocusOutside,
-  useCreateModel,
-  useSafeSetState,
-  wrapWithModel,
-} from "../../korvo/korvo_model";
+import { unfocusOutside, useCreateModel, useSafeSetState } from "../../korvo/korvo_model";
 import { cssOf, KorvoTheme, type TextStyle } from "../../korvo/korvo_theme";
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
 import { formatNumber, valueOrDefault } from "../../korvo/kv_util";
@@ -65,13 +59,7 @@ function ServicosScreen({ servico }: { servico?: ServicoRecord }) {
 
   return (
     <div onClick={unfocusOutside(FIELDS_AND_CONTROLS)} style={{ ...APP_PAGE, paddingBottom: 48 }}>
-      {wide
-        ? wrapWithModel(
-            model.appBarModel,
-            <AppBarWidget {...appBarColors("Precificação")} />,
-            safeSetState,
-          )
-        : wrapWithModel(model.appBarMobaModel, <AppBarMobaWidget />, safeSetState)}
+      {areaAppBar(model, "Precificação", wide, safeSetState)}
       {wide && (
         <div style={{ padding: "24px 16px 0" }}>
           <PricingTabRow current="Servicos" inset={200} />

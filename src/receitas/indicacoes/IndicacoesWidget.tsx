@@ -12,9 +12,8 @@ import {
 } from "react";
 import { currentUserReference, useCurrentUserDocument } from "../../auth/firebase_auth/auth_util";
 import type { UsersRecord } from "../../backend/schema/users_record";
-import { AppBarWidget, appBarColors } from "../../componentes/app_bar/AppBarWidget";
-import { AppBarMobaWidget } from "../../componentes/app_bar_moba/AppBarMobaWidget";
-import { unfocus, useCreateModel, useSafeSetState, wrapWithModel } from "../../korvo/korvo_model";
+import { areaAppBar } from "../../componentes/app_bar/area_app_bar";
+import { unfocus, useCreateModel, useSafeSetState } from "../../korvo/korvo_model";
 import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
 import { KVTextField } from "../../korvo/kv_text_field";
@@ -74,11 +73,7 @@ export function IndicacoesWidget() {
 
   return (
     <ScreenPage title="Indicações" bottomSpace={32}>
-      {wide
-        ? wrapWithModel(model.appBarModel, <AppBarWidget {...appBarColors(null)} />, () =>
-            safeSetState(),
-          )
-        : wrapWithModel(model.appBarMobaModel, <AppBarMobaWidget />, () => safeSetState())}
+      {areaAppBar(model, null, wide, () => safeSetState())}
       <div
         style={{
           width: "100%",
