@@ -12,13 +12,32 @@ import { SnackBarHost } from "../korvo/snackbar";
 import type { User } from "../platform/auth";
 import { DocumentReference } from "../platform/db";
 
-/** Signs the user in on the app state with the given profile document; none is still loading. */
-export function signInForTests(uid: string, profile: Record<string, unknown> | null): void {
+function userDocument(uid: string, profile: Record<string, unknown> | null): UsersRecord | null {
+  return profile ? new UsersRecord(new DocumentReference(`users/${uid}`), profile) : null;
+}
+
+/**
+ * Signs the user in on the app state with the given profile document; none is still loading.
+ * The account's e-mail and name, where a screen shows them.
+ */
+export function signInForTests(
+  uid: string,
+  profile: Record<string, unknown> | null,
+  account: { email?: string; displayName?: string } = {},
+): void {
   act(() => {
-    authState.currentUser = VelariFirebaseUser.fromFirebaseUser({ uid } as User);
-    authState.currentUserDocument = profile
-      ? new UsersRecord(new DocumentReference(`users/${uid}`), profile)
-      : null;
+    authState.currentUser = VelariFirebaseUser.fromFirebaseUser({ uid, ...account } as User);
+    authState.currentUserDocument = userDocument(uid, profile);
+  });
+}
+
+/** The signed-in user's document as its stream brings it; null: not arrived yet. */
+export function setUserDocumentForTests(
+  uid: string,
+  profile: Record<string, unknown> | null,
+): void {
+  act(() => {
+    authState.currentUserDocument = userDocument(uid, profile);
   });
 }
 

@@ -1,15 +1,14 @@
 // Shared by the pricing screens' tests: user u1 signed in over an in-memory document channel,
 // the professional's paths, the user's document as its stream delivers it, and the teardown.
-import { act } from "@testing-library/react";
 import { vi } from "vitest";
-import { authState } from "../auth/firebase_auth/auth_state";
-import { VelariFirebaseUser } from "../auth/firebase_auth/firebase_user_provider";
-import { UsersRecord } from "../backend/schema/users_record";
 import { FakeDocumentChannel } from "../backend/testing/fake_document_channel";
 import { keyedDebounce } from "../korvo/keyed_debounce";
-import type { User } from "../platform/auth";
+import {
+  setUserDocumentForTests,
+  signInForTests,
+  signOutForTests,
+} from "../outras_paginas/screen_testing";
 import { setDocumentChannel } from "../platform/channel";
-import { DocumentReference } from "../platform/db";
 
 export const PROFISSIONAL = "Profissional/p1";
 export const CUSTOS = `${PROFISSIONAL}/Custos/c1`;
@@ -28,24 +27,17 @@ export const ZERO_CUSTOS = {
   Manutencao: 0,
 };
 
-/** A fresh channel in use, with u1 signed in. */
+/** A fresh channel in use, with u1 signed in and the user's document not arrived yet. */
 export function signedInPricingChannel(): FakeDocumentChannel {
   const channel = new FakeDocumentChannel();
   setDocumentChannel(channel);
-  authState.currentUser = VelariFirebaseUser.fromFirebaseUser({ uid: "u1" } as User);
+  signInForTests("u1", null);
   return channel;
 }
 
-/** The signed-in user's document as its stream brings it; null: not arrived yet. */
+/** u1's document as its stream brings it; null: not arrived yet. */
 export function setUserDocument(data: Record<string, unknown> | null): void {
-  act(() => {
-    authState.currentUserDocument = data
-      ? new UsersRecord(
-          new DocumentReference("users/u1"),
-          data as ConstructorParameters<typeof UsersRecord>[1],
-        )
-      : null;
-  });
+  setUserDocumentForTests("u1", data);
 }
 
 /** Pending saves dropped, real timers and mocks back, nobody signed in. */
@@ -54,6 +46,5 @@ export function resetPricingTest(): void {
   vi.useRealTimers();
   vi.restoreAllMocks();
   setDocumentChannel(null);
-  authState.currentUserDocument = null;
-  authState.currentUser = null;
+  signOutForTests();
 }

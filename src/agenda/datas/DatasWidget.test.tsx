@@ -1,11 +1,8 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { authState } from "../../auth/firebase_auth/auth_state";
-import { VelariFirebaseUser } from "../../auth/firebase_auth/firebase_user_provider";
-import { UsersRecord } from "../../backend/schema/users_record";
 import { FakeDocumentChannel } from "../../backend/testing/fake_document_channel";
-import type { User } from "../../platform/auth";
+import { signInForTests, signOutForTests } from "../../outras_paginas/screen_testing";
 import { setDocumentChannel } from "../../platform/channel";
 import { DocumentReference, Timestamp } from "../../platform/db";
 import { decodeData, encodeData } from "../../platform/wire";
@@ -16,13 +13,8 @@ import { DatasWidget } from "./DatasWidget";
 let channel: FakeDocumentChannel;
 
 function signInAsAna(fields: Record<string, unknown> = { horario_de_inicio: 8, horas_por_dia: 8 }) {
-  authState.currentUser = VelariFirebaseUser.fromFirebaseUser({
-    uid: "ana",
-    email: "ana@salao.test",
-    displayName: "Ana",
-  } as unknown as User);
   channel.put("users/ana", encodeData({ uid: "ana", ...fields } as never));
-  authState.currentUserDocument = new UsersRecord(new DocumentReference("users/ana"), fields);
+  signInForTests("ana", fields, { email: "ana@salao.test", displayName: "Ana" });
 }
 
 function openScreen() {
@@ -75,8 +67,7 @@ function freshChannelPerTest({ signedIn }: { signedIn: boolean }) {
   });
   afterEach(() => {
     setDocumentChannel(null);
-    authState.currentUser = null;
-    authState.currentUserDocument = null;
+    signOutForTests();
     vi.restoreAllMocks();
   });
 }

@@ -1,14 +1,10 @@
 import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { authState } from "../../auth/firebase_auth/auth_state";
-import { VelariFirebaseUser } from "../../auth/firebase_auth/firebase_user_provider";
-import { UsersRecord } from "../../backend/schema/users_record";
 import { FakeDocumentChannel } from "../../backend/testing/fake_document_channel";
 import { currentSnackBar, hideCurrentSnackBar } from "../../korvo/snackbar";
-import type { User } from "../../platform/auth";
+import { signInForTests, signOutForTests } from "../../outras_paginas/screen_testing";
 import { setDocumentChannel } from "../../platform/channel";
-import { DocumentReference } from "../../platform/db";
 import { FirestoreError } from "../../platform/errors";
 import { setServiceOrigin } from "../../platform/session";
 import { mascararData } from "./AfiliadoModel";
@@ -33,19 +29,14 @@ beforeEach(() => {
       headers: { "content-type": "application/json" },
     });
   });
-  authState.currentUser = VelariFirebaseUser.fromFirebaseUser({ uid: "ana" } as User);
-  authState.currentUserDocument = new UsersRecord(new DocumentReference("users/ana"), {
-    email: "ana@salao.test",
-    display_name: "Ana",
-  });
+  signInForTests("ana", { email: "ana@salao.test", display_name: "Ana" });
   while (currentSnackBar()) hideCurrentSnackBar();
 });
 
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
-  authState.currentUser = null;
-  authState.currentUserDocument = null;
+  signOutForTests();
 });
 
 function openSheet() {

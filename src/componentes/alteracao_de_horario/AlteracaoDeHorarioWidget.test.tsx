@@ -1,24 +1,20 @@
-import { act, render, screen, waitFor } from "@testing-library/react";
+import { render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
-import { authState } from "../../auth/firebase_auth/auth_state";
-import { VelariFirebaseUser } from "../../auth/firebase_auth/firebase_user_provider";
-import { UsersRecord } from "../../backend/schema/users_record";
 import { FakeDocumentChannel } from "../../backend/testing/fake_document_channel";
-import type { User } from "../../platform/auth";
+import {
+  setUserDocumentForTests,
+  signInForTests,
+  signOutForTests,
+} from "../../outras_paginas/screen_testing";
 import { setDocumentChannel } from "../../platform/channel";
-import { DocumentReference } from "../../platform/db";
 import { AlteracaoDeHorarioWidget } from "./AlteracaoDeHorarioWidget";
 
 let channel: FakeDocumentChannel;
 let closed: Mock<() => void>;
 
 function openWith(stored: Record<string, number> | null) {
-  act(() => {
-    authState.currentUserDocument = stored
-      ? new UsersRecord(new DocumentReference("users/u1"), { uid: "u1", ...stored })
-      : null;
-  });
+  setUserDocumentForTests("u1", stored && { uid: "u1", ...stored });
   render(<AlteracaoDeHorarioWidget onClosed={closed} />);
   return {
     dias: screen.getByLabelText("Dias Uteis"),
@@ -33,14 +29,13 @@ beforeEach(() => {
   channel = new FakeDocumentChannel();
   setDocumentChannel(channel);
   channel.put("users/u1", { uid: "u1", dias_por_mes: 22, horas_por_dia: 8 });
-  authState.currentUser = VelariFirebaseUser.fromFirebaseUser({ uid: "u1" } as User);
+  signInForTests("u1", null);
   closed = vi.fn<() => void>();
 });
 
 afterEach(() => {
   setDocumentChannel(null);
-  authState.currentUserDocument = null;
-  authState.currentUser = null;
+  signOutForTests();
   vi.restoreAllMocks();
 });
 

@@ -1,20 +1,20 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { authState } from "../../auth/firebase_auth/auth_state";
 import { VelariFirebaseUser } from "../../auth/firebase_auth/firebase_user_provider";
 import { ServicoRecord } from "../../backend/schema/servico_record";
-import { UsersRecord } from "../../backend/schema/users_record";
-import { FakeDocumentChannel } from "../../backend/testing/fake_document_channel";
-import { keyedDebounce } from "../../korvo/keyed_debounce";
+import type { FakeDocumentChannel } from "../../backend/testing/fake_document_channel";
 import { renderScreen, setWindowWidth } from "../../outras_paginas/screen_testing";
 import type { User } from "../../platform/auth";
-import { setDocumentChannel } from "../../platform/channel";
 import { DocumentReference } from "../../platform/db";
+import {
+  CUSTOS,
+  PROFISSIONAL,
+  resetPricingTest,
+  setUserDocument,
+  signedInPricingChannel,
+} from "../pricing_testing";
 import { SEM_CUSTOS, ServicosWidget, type ServicosWidgetProps } from "./ServicosWidget";
-
-const PROFISSIONAL = "Profissional/p1";
-const CUSTOS = `${PROFISSIONAL}/Custos/c1`;
 
 let channel: FakeDocumentChannel;
 
@@ -26,14 +26,6 @@ const profissional = {
   horas_por_dia: 8,
   categorias_criadas: ["Outros", "Cabelo"],
 };
-
-function setUserDocument(data: Record<string, unknown> | null) {
-  act(() => {
-    authState.currentUserDocument = data
-      ? new UsersRecord(new DocumentReference("users/u1"), data)
-      : null;
-  });
-}
 
 function renderServicos(props: ServicosWidgetProps = {}) {
   return renderScreen(
@@ -63,26 +55,17 @@ async function tap(name: string, index = 0) {
 }
 
 beforeEach(() => {
-  channel = new FakeDocumentChannel();
-  setDocumentChannel(channel);
+  channel = signedInPricingChannel();
   // 880 a month (800 of fixed costs, 80 of extra costs): 5 an hour over 22 days of 8 hours.
   channel.put(CUSTOS, { ownerID: "u1", Aluguel: 800 });
   channel.put(`${PROFISSIONAL}/Custos_Extras/e1`, { Nome: "Contador", Valor: 80 });
   channel.put("Produto/shampoo", { Nome: "Shampoo", owerID: "u1", valorAplicacao: 10 });
   channel.put("Produto/ox", { Nome: "Ox", owerID: "u1", valorAplicacao: 2.5 });
-  authState.currentUser = VelariFirebaseUser.fromFirebaseUser({ uid: "u1" } as User);
   vi.spyOn(console, "debug").mockImplementation(() => {});
   setWindowWidth(1280);
 });
 
-afterEach(() => {
-  keyedDebounce.cancelAll();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  setDocumentChannel(null);
-  authState.currentUserDocument = null;
-  authState.currentUser = null;
-});
+afterEach(resetPricingTest);
 
 describe("the service pricing screen", () => {
   it("waits for the user's document, then opens an empty form", async () => {

@@ -3,14 +3,13 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { authState } from "../../auth/firebase_auth/auth_state";
 import { VelariFirebaseUser } from "../../auth/firebase_auth/firebase_user_provider";
-import { UsersRecord } from "../../backend/schema/users_record";
 import { FakeDocumentChannel } from "../../backend/testing/fake_document_channel";
 import { AppStateNotifier } from "../../korvo/nav/app_state_notifier";
 import { KVRouter, RouterView } from "../../korvo/nav/router";
 import { currentSnackBar, hideCurrentSnackBar } from "../../korvo/snackbar";
+import { setUserDocumentForTests, signOutForTests } from "../../outras_paginas/screen_testing";
 import type { User } from "../../platform/auth";
 import { type ChannelRequest, setDocumentChannel } from "../../platform/channel";
-import { DocumentReference } from "../../platform/db";
 import { setServiceOrigin } from "../../platform/session";
 import { IndicacoesWidget } from "./IndicacoesWidget";
 
@@ -27,15 +26,7 @@ function setWidth(width: number) {
 }
 
 function setUser(fields: Record<string, unknown> | null) {
-  act(() => {
-    authState.currentUserDocument = fields
-      ? new UsersRecord(new DocumentReference("users/ana"), {
-          uid: "ana",
-          display_name: "Ana",
-          ...fields,
-        })
-      : null;
-  });
+  setUserDocumentForTests("ana", fields && { uid: "ana", display_name: "Ana", ...fields });
 }
 
 function renderScreen() {
@@ -91,8 +82,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
-  setUser(null);
-  authState.currentUser = null;
+  signOutForTests();
 });
 
 describe("a professional who is not an affiliate", () => {
