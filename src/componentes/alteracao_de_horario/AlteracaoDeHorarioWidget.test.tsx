@@ -84,7 +84,7 @@ describe("the working-hours dialog", () => {
     for (const message of messages) expect(await screen.findByText(message)).toBeInTheDocument();
     expect(dialog()).not.toBeNull();
     expect(closed).not.toHaveBeenCalled();
-    expect(channel.requests.filter((request) => request.t === "commit")).toEqual([]);
+    expect(channel.commits()).toEqual([]);
   });
 
   it("closes without saving from its close button", async () => {
@@ -93,6 +93,6 @@ describe("the working-hours dialog", () => {
     await user.type(dias, "5");
     await user.click(screen.getByRole("button", { name: "Fechar" }));
     await waitFor(() => expect(closed).toHaveBeenCalledOnce());
-    expect(channel.requests.filter((request) => request.t === "commit")).toEqual([]);
+    expect(channel.commits()).toEqual([]);
   });
 });

@@ -27,9 +27,6 @@ function Opener() {
   ) : null;
 }
 
-const writes = () =>
-  channel.requests.flatMap((request) => (request.t === "commit" ? request.writes : []));
-
 beforeEach(() => {
   channel = new FakeDocumentChannel();
   setDocumentChannel(channel);
@@ -53,7 +50,7 @@ describe("the create-category sheet", () => {
     await user.type(dialog.getByLabelText("Nome da Categoria"), "  Unhas ");
     await user.click(dialog.getByRole("button", { name: "Salvar informações" }));
     await waitFor(() => expect(closed).toBe(1));
-    expect(writes()).toEqual([
+    expect(channel.writes()).toEqual([
       {
         op: "update",
         path: "users/u1",
@@ -69,7 +66,7 @@ describe("the create-category sheet", () => {
     await user.type(dialog.getByLabelText("Nome da Categoria"), "   ");
     await user.click(dialog.getByRole("button", { name: "Salvar informações" }));
     expect(await dialog.findByText(MENSAGEM_NOME_VAZIO)).toBeInTheDocument();
-    expect(writes()).toEqual([]);
+    expect(channel.writes()).toEqual([]);
     expect(closed).toBe(0);
   });
 
@@ -94,6 +91,6 @@ describe("the create-category sheet", () => {
     await user.click(screen.getByRole("button", { name: "Fechar" }));
     await waitFor(() => expect(closed).toBe(1));
     expect(screen.queryByRole("dialog")).toBeNull();
-    expect(writes()).toEqual([]);
+    expect(channel.writes()).toEqual([]);
   });
 });

@@ -9,7 +9,7 @@ import { AppStateNotifier } from "../../korvo/nav/app_state_notifier";
 import { KVRouter, RouterView } from "../../korvo/nav/router";
 import { currentSnackBar, hideCurrentSnackBar } from "../../korvo/snackbar";
 import type { User } from "../../platform/auth";
-import { type ChannelRequest, setDocumentChannel } from "../../platform/channel";
+import { setDocumentChannel } from "../../platform/channel";
 import type { WireJson } from "../../platform/wire";
 import { ProdutosWidget } from "../../precificacao/produtos/ProdutosWidget";
 
@@ -29,14 +29,6 @@ function renderProducts() {
     notifier.stopShowingSplashImage();
   });
   render(<RouterView router={router} />);
-}
-
-function writes() {
-  return channel.requests
-    .filter(
-      (request): request is Extract<ChannelRequest, { t: "commit" }> => request.t === "commit",
-    )
-    .flatMap((request) => request.writes);
 }
 
 async function openEditor(user: ReturnType<typeof userEvent.setup>, name: string) {
@@ -89,7 +81,7 @@ describe("the edit-product dialog", () => {
     const before = Date.now();
     await user.click(within(dialog).getByRole("button", { name: "Salvar informações" }));
     await dialogGone();
-    const [write] = writes();
+    const [write] = channel.writes();
     expect(write).toMatchObject({ op: "update", path: "Produto/p1" });
     const data = (write as { data: Record<string, WireJson> }).data;
     expect(data).toMatchObject({
@@ -114,7 +106,7 @@ describe("the edit-product dialog", () => {
     await user.click(within(dialog).getByRole("button", { name: "Salvar informações" }));
     await dialogGone();
     // An unknown type uses one unit per application: 30 / 10.
-    expect(writes()[0]).toMatchObject({
+    expect(channel.writes()[0]).toMatchObject({
       data: { Tipo: "Máscara", Quantidade: 10, valorAplicacao: 3 },
     });
   });
@@ -130,7 +122,7 @@ describe("the edit-product dialog", () => {
       if (quantidade) await user.type(within(dialog).getByLabelText("Quantidade"), quantidade);
       await user.click(within(dialog).getByRole("button", { name: "Salvar informações" }));
       await waitFor(() => expect(currentSnackBar()?.message).toMatch(/número inteiro/));
-      expect(writes()).toEqual([]);
+      expect(channel.writes()).toEqual([]);
       expect(screen.getByRole("dialog", { name: "Editar Produto" })).toBeInTheDocument();
     },
   );
@@ -143,11 +135,11 @@ describe("the edit-product dialog", () => {
     let dialog = await openEditor(user, "Shampoo Liso");
     await user.click(within(dialog).getByRole("button", { name: "Fechar" }));
     await dialogGone();
-    expect(writes()).toEqual([]);
+    expect(channel.writes()).toEqual([]);
     dialog = await openEditor(user, "Shampoo Liso");
     await user.click(within(dialog).getByRole("button", { name: "Salvar informações" }));
     await dialogGone();
-    expect(writes()[0]).toMatchObject({ data: { valor: 30 } });
+    expect(channel.writes()[0]).toMatchObject({ data: { valor: 30 } });
     expect(screen.getByLabelText("Valor")).toHaveValue(`R$${nbsp}7,77`);
     expect(KVAppState.instance.valorMoeda).toBe(`R$${nbsp}7,77`);
   });

@@ -191,7 +191,7 @@ describe("the user list", () => {
       await user.click(within(sheet).getByRole("button", { name: close }));
       await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     }
-    expect(channel.requests.filter((request) => request.t === "commit")).toEqual([]);
+    expect(channel.commits()).toEqual([]);
   });
 });
 

@@ -71,11 +71,8 @@ describe("the developer screen", () => {
     ]);
 
     await user.click(within(row).getByRole("button", { name: "Marcar como resolvido" }));
-    expect(channel.requests.filter((request) => request.t === "commit")).toEqual([
-      {
-        t: "commit",
-        writes: [{ op: "update", path: "system_logs/l1", data: { status_resolvido: true } }],
-      },
+    expect(channel.commits()).toEqual([
+      [{ op: "update", path: "system_logs/l1", data: { status_resolvido: true } }],
     ]);
     expect(await screen.findByText("Sucesso, boa meu garoto")).toBeInTheDocument();
   });

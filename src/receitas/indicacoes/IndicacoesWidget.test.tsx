@@ -9,7 +9,7 @@ import { KVRouter, RouterView } from "../../korvo/nav/router";
 import { currentSnackBar, hideCurrentSnackBar } from "../../korvo/snackbar";
 import { setUserDocumentForTests, signOutForTests } from "../../outras_paginas/screen_testing";
 import type { User } from "../../platform/auth";
-import { type ChannelRequest, setDocumentChannel } from "../../platform/channel";
+import { setDocumentChannel } from "../../platform/channel";
 import { setServiceOrigin } from "../../platform/session";
 import { IndicacoesWidget } from "./IndicacoesWidget";
 
@@ -53,12 +53,6 @@ function drainSnackBars(): string[] {
     hideCurrentSnackBar();
   }
   return shown;
-}
-
-function commits() {
-  return channel.requests.filter(
-    (request): request is Extract<ChannelRequest, { t: "commit" }> => request.t === "commit",
-  );
 }
 
 beforeEach(() => {
@@ -110,7 +104,7 @@ describe("a professional who is not an affiliate", () => {
     );
     expect(screen.getByRole("button", { name: "Afiliar-se" })).toBeEnabled();
     expect(calls).toEqual([]);
-    expect(commits()).toEqual([]);
+    expect(channel.commits()).toEqual([]);
   });
 
   it("sees the affiliate view as soon as the document says so", async () => {
@@ -242,6 +236,6 @@ describe("an affiliate", () => {
     expect(within(card).getByLabelText("Valor do Saque")).toHaveValue("");
     expect(within(card).getByRole("combobox")).toHaveTextContent("EMAIL");
     // The service debits the balance with the transfer: the screen writes nothing.
-    expect(commits()).toEqual([]);
+    expect(channel.commits()).toEqual([]);
   });
 });
