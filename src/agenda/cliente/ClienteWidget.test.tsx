@@ -7,7 +7,8 @@ import { authState } from "../../auth/firebase_auth/auth_state";
 import { dateTimeFormat } from "../../korvo/kv_util";
 import { AppStateNotifier } from "../../korvo/nav/app_state_notifier";
 import { KVRouter, RouterView } from "../../korvo/nav/router";
-import { currentSnackBar, hideCurrentSnackBar, SnackBarHost } from "../../korvo/snackbar";
+import { currentSnackBar, SnackBarHost } from "../../korvo/snackbar";
+import { clearSnackBars } from "../../korvo/snackbar_testing";
 import type { DocumentReference } from "../../platform/db";
 import { ClienteWidget } from "./ClienteWidget";
 import { type Professional, Salon } from "./testing/salon";
@@ -26,7 +27,7 @@ beforeAll(async () => {
 });
 afterAll(() => salon.close());
 beforeEach(() => {
-  while (currentSnackBar()) hideCurrentSnackBar();
+  clearSnackBars();
 });
 
 function renderClientes(location = "/cliente"): KVRouter {

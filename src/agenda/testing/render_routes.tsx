@@ -6,7 +6,7 @@ import { VelariFirebaseUser } from "../../auth/firebase_auth/firebase_user_provi
 import { AppStateNotifier } from "../../korvo/nav/app_state_notifier";
 import type { KVParameters } from "../../korvo/nav/kv_parameters";
 import { type KVRoute, KVRouter, RouterView } from "../../korvo/nav/router";
-import { currentSnackBar, hideCurrentSnackBar, SnackBarHost } from "../../korvo/snackbar";
+import { SnackBarHost } from "../../korvo/snackbar";
 
 /** A page that shows the route's name and parameters as text. */
 function standIn(name: string, path: string): KVRoute {
@@ -62,8 +62,4 @@ export async function settle(): Promise<void> {
   await act(async () => {
     for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
   });
-}
-
-export function clearSnackBars(): void {
-  while (currentSnackBar()) hideCurrentSnackBar();
 }

@@ -9,7 +9,8 @@ import {
   useServiceFromNode,
 } from "../../../server/testing";
 import type { UsersRecord } from "../../backend/schema/users_record";
-import { currentSnackBar, hideCurrentSnackBar, showSnackBar } from "../../korvo/snackbar";
+import { currentSnackBar, showSnackBar } from "../../korvo/snackbar";
+import { clearSnackBars } from "../../korvo/snackbar_testing";
 import { createUserWithEmailAndPassword, getAuth, signOut } from "../../platform/auth";
 import { doc, getFirestore, setDoc } from "../../platform/db";
 import {
@@ -22,10 +23,6 @@ import {
 
 let service: TestService;
 const manager = new FirebaseAuthManager();
-
-function clearSnackBars(): void {
-  while (currentSnackBar()) hideCurrentSnackBar();
-}
 
 beforeAll(async () => {
   service = await startTestService();

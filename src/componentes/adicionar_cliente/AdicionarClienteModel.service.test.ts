@@ -3,7 +3,8 @@
 // client, and that a failure writes nothing.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { Salon } from "../../agenda/cliente/testing/salon";
-import { currentSnackBar, hideCurrentSnackBar } from "../../korvo/snackbar";
+import { currentSnackBar } from "../../korvo/snackbar";
+import { clearSnackBars } from "../../korvo/snackbar_testing";
 import { AdicionarClienteModel, CLIENTE_JA_EXISTE } from "./AdicionarClienteModel";
 
 let salon: Salon;
@@ -13,7 +14,7 @@ beforeAll(async () => {
 });
 afterAll(() => salon.close());
 beforeEach(async () => {
-  while (currentSnackBar()) hideCurrentSnackBar();
+  clearSnackBars();
   await salon.signInAs(salon.ana);
 });
 

@@ -2,7 +2,8 @@ import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeDocumentChannel } from "../../backend/testing/fake_document_channel";
-import { currentSnackBar, hideCurrentSnackBar } from "../../korvo/snackbar";
+import { currentSnackBar } from "../../korvo/snackbar";
+import { clearSnackBars } from "../../korvo/snackbar_testing";
 import { signInForTests, signOutForTests } from "../../outras_paginas/screen_testing";
 import { setDocumentChannel } from "../../platform/channel";
 import { FirestoreError } from "../../platform/errors";
@@ -30,7 +31,7 @@ beforeEach(() => {
     });
   });
   signInForTests("ana", { email: "ana@salao.test", display_name: "Ana" });
-  while (currentSnackBar()) hideCurrentSnackBar();
+  clearSnackBars();
 });
 
 afterEach(() => {

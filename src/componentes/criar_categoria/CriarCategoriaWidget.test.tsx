@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { authState } from "../../auth/firebase_auth/auth_state";
 import { VelariFirebaseUser } from "../../auth/firebase_auth/firebase_user_provider";
 import { FakeDocumentChannel } from "../../backend/testing/fake_document_channel";
-import { currentSnackBar, hideCurrentSnackBar } from "../../korvo/snackbar";
+import { currentSnackBar } from "../../korvo/snackbar";
+import { clearSnackBars } from "../../korvo/snackbar_testing";
 import type { User } from "../../platform/auth";
 import { setDocumentChannel } from "../../platform/channel";
 import { FirestoreError } from "../../platform/errors";
@@ -33,7 +34,7 @@ beforeEach(() => {
   channel.put("users/u1", { uid: "u1", categorias_criadas: ["Outros"] });
   closed = 0;
   authState.currentUser = VelariFirebaseUser.fromFirebaseUser({ uid: "u1" } as User);
-  while (currentSnackBar()) hideCurrentSnackBar();
+  clearSnackBars();
 });
 
 afterEach(() => {

@@ -10,7 +10,8 @@ import {
 } from "../../agenda/testing/professionals";
 import { ServicoRecord } from "../../backend/schema/servico_record";
 import type { UsersRecord } from "../../backend/schema/users_record";
-import { currentSnackBar, hideCurrentSnackBar } from "../../korvo/snackbar";
+import { currentSnackBar } from "../../korvo/snackbar";
+import { clearSnackBars } from "../../korvo/snackbar_testing";
 import {
   DocumentReference,
   doc,
@@ -82,7 +83,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   launched.length = 0;
-  while (currentSnackBar()) hideCurrentSnackBar();
+  clearSnackBars();
 });
 
 describe("the booking page's confirmation, by a visitor", () => {

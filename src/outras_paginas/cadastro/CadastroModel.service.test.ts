@@ -6,7 +6,8 @@ import { startTestService, type TestService, useServiceFromNode } from "../../..
 import { authState, maybeCreateUser } from "../../auth/firebase_auth/auth_util";
 import { AppStateNotifier } from "../../korvo/nav/app_state_notifier";
 import { KVRouter } from "../../korvo/nav/router";
-import { currentSnackBar, hideCurrentSnackBar } from "../../korvo/snackbar";
+import { currentSnackBar } from "../../korvo/snackbar";
+import { clearSnackBars } from "../../korvo/snackbar_testing";
 import { createUserWithEmailAndPassword, getAuth, signOut } from "../../platform/auth";
 import { getDocumentChannel } from "../../platform/channel";
 import { DocumentReference, Timestamp } from "../../platform/db";
@@ -68,10 +69,6 @@ async function signUp(layout: CadastroLayout, form: Form) {
 
 function documentsUnder(collection: string) {
   return service.store.query({ collection, collectionGroup: false, filters: [], orderBy: [] });
-}
-
-function clearSnackBars(): void {
-  while (currentSnackBar()) hideCurrentSnackBar();
 }
 
 beforeAll(async () => {

@@ -8,7 +8,8 @@ import {
   useServiceFromNode,
 } from "../../../server/testing";
 import { SystemLogsRecord } from "../../backend/schema/system_logs_record";
-import { currentSnackBar, hideCurrentSnackBar } from "../../korvo/snackbar";
+import { currentSnackBar } from "../../korvo/snackbar";
+import { clearSnackBars } from "../../korvo/snackbar_testing";
 import { createUserWithEmailAndPassword, getAuth, signOut } from "../../platform/auth";
 import { DocumentReference, doc, getFirestore, Timestamp } from "../../platform/db";
 import { DevModel, latenciasDoGrafico, MENSAGEM_RESOLVIDO } from "./DevModel";
@@ -83,7 +84,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   for (const stop of stops.splice(0)) stop();
-  while (currentSnackBar()) hideCurrentSnackBar();
+  clearSnackBars();
 });
 
 describe("the developer screen's lists", () => {

@@ -2,7 +2,7 @@ import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FirebaseAuthManager } from "../../auth/firebase_auth/auth_util";
-import { currentSnackBar, hideCurrentSnackBar } from "../../korvo/snackbar";
+import { clearSnackBars } from "../../korvo/snackbar_testing";
 import { renderScreen, setWindowWidth } from "../screen_testing";
 import { EsqueciMinhaSenhaWidget } from "./EsqueciMinhaSenhaWidget";
 
@@ -17,7 +17,7 @@ describe("the password-reset screen", () => {
 
   beforeEach(() => {
     setWindowWidth(1280);
-    while (currentSnackBar()) hideCurrentSnackBar();
+    clearSnackBars();
     resetPassword = vi.spyOn(FirebaseAuthManager.prototype, "resetPassword").mockResolvedValue();
   });
   afterEach(() => vi.restoreAllMocks());

@@ -7,7 +7,8 @@ import { VelariFirebaseUser } from "../../auth/firebase_auth/firebase_user_provi
 import { FakeDocumentChannel } from "../../backend/testing/fake_document_channel";
 import { AppStateNotifier } from "../../korvo/nav/app_state_notifier";
 import { KVRouter, RouterView } from "../../korvo/nav/router";
-import { currentSnackBar, hideCurrentSnackBar } from "../../korvo/snackbar";
+import { currentSnackBar } from "../../korvo/snackbar";
+import { clearSnackBars } from "../../korvo/snackbar_testing";
 import type { User } from "../../platform/auth";
 import { setDocumentChannel } from "../../platform/channel";
 import type { WireJson } from "../../platform/wire";
@@ -86,7 +87,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  while (currentSnackBar()) hideCurrentSnackBar();
+  clearSnackBars();
   setDocumentChannel(null);
   signIn(null);
   vi.restoreAllMocks();

@@ -11,7 +11,8 @@ import { CustosRecord } from "../../backend/schema/custos_record";
 import { ProdutoRecord } from "../../backend/schema/produto_record";
 import { ServicoRecord } from "../../backend/schema/servico_record";
 import { UsersRecord } from "../../backend/schema/users_record";
-import { currentSnackBar, hideCurrentSnackBar } from "../../korvo/snackbar";
+import { currentSnackBar } from "../../korvo/snackbar";
+import { clearSnackBars } from "../../korvo/snackbar_testing";
 import { seedNewAccount } from "../../outras_paginas/cadastro/CadastroModel";
 import { createUserWithEmailAndPassword, getAuth, signOut } from "../../platform/auth";
 import {
@@ -100,7 +101,7 @@ afterAll(async () => {
 beforeEach(async () => {
   await updateDoc(userRef, { dias_por_mes: 22, horas_por_dia: 8 });
   await loadUserDocument();
-  while (currentSnackBar()) hideCurrentSnackBar();
+  clearSnackBars();
   vi.spyOn(console, "error").mockImplementation(() => {});
 });
 

@@ -25,7 +25,7 @@ import {
   MENSAGENS as MENSAGENS_AFILIADO,
   mascararData,
 } from "../../componentes/afiliado/AfiliadoModel";
-import { currentSnackBar, hideCurrentSnackBar } from "../../korvo/snackbar";
+import { drainSnackBars } from "../../korvo/snackbar_testing";
 import { seedNewAccount } from "../../outras_paginas/cadastro/CadastroModel";
 import { createUserWithEmailAndPassword, getAuth, signOut } from "../../platform/auth";
 import { DocumentReference, Timestamp } from "../../platform/db";
@@ -61,15 +61,8 @@ beforeEach(() => {
   drainSnackBars();
 });
 
-/** Every message queued since the last drain, in the order they show. */
-function drainSnackBars(): { message: string; kind: string }[] {
-  const shown: { message: string; kind: string }[] = [];
-  for (let bar = currentSnackBar(); bar; bar = currentSnackBar()) {
-    shown.push({ message: bar.message, kind: bar.kind });
-    hideCurrentSnackBar();
-  }
-  return shown;
-}
+/** Every message queued since the last drain, with its kind, in the order they show. */
+const drained = () => drainSnackBars().map(({ message, kind }) => ({ message, kind }));
 
 let accounts = 0;
 
@@ -144,7 +137,7 @@ describe("a withdrawal", () => {
     fillWithdrawal(model, 2, { valor });
     const redraw = vi.fn();
     await model.solicitarSaque(2, redraw);
-    expect(drainSnackBars()).toEqual([{ message: MENSAGENS.saldoMinimo, kind: "error" }]);
+    expect(drained()).toEqual([{ message: MENSAGENS.saldoMinimo, kind: "error" }]);
     expect(fake.requests).toEqual([]);
     expect(balanceOf(path)).toBe(saldo);
     expect(redraw).toHaveBeenCalledOnce();
@@ -159,7 +152,7 @@ describe("a withdrawal", () => {
     fillWithdrawal(model, layout, { valor: "30,50", tipo: "EVP", chave: "chave-aleatoria" });
     await model.solicitarSaque(layout, () => {});
 
-    expect(drainSnackBars()).toEqual([{ message: MENSAGENS.saqueConcluido, kind: "success" }]);
+    expect(drained()).toEqual([{ message: MENSAGENS.saqueConcluido, kind: "success" }]);
     expect(fake.transfersMade.map((request) => request.body)).toEqual([
       expect.objectContaining({
         value: 30.5,
@@ -191,7 +184,7 @@ describe("a withdrawal", () => {
       fillWithdrawal(model, layout, { valor: "50" });
       await model.solicitarSaque(layout, () => {});
 
-      expect(drainSnackBars()).toEqual([
+      expect(drained()).toEqual([
         { message: `${MENSAGENS.saqueFalhou}: ${PROVIDER_ERROR}`, kind: "error" },
       ]);
       expect(balanceOf(path)).toBe(100);
@@ -212,7 +205,7 @@ describe("a withdrawal", () => {
       // The refusal was final: the same request sent again is a new one, and goes through.
       fake.modes.transfer = "success";
       await model.solicitarSaque(layout, () => {});
-      expect(drainSnackBars()).toEqual([{ message: MENSAGENS.saqueConcluido, kind: "success" }]);
+      expect(drained()).toEqual([{ message: MENSAGENS.saqueConcluido, kind: "success" }]);
       expect(balanceOf(path)).toBe(50);
     },
   );
@@ -226,7 +219,7 @@ describe("a withdrawal", () => {
     const model = screenModel();
     fillWithdrawal(model, 2, { valor: "30" });
     await model.solicitarSaque(2, () => {});
-    expect(drainSnackBars()).toEqual([
+    expect(drained()).toEqual([
       {
         message: `${MENSAGENS.saqueFalhou}: Você ainda não tem uma carteira de afiliado.`,
         kind: "error",
@@ -253,12 +246,12 @@ describe("a withdrawal", () => {
     await model.solicitarSaque(2, () => {});
     lost.mockRestore();
     vi.mocked(console.log).mockRestore();
-    expect(drainSnackBars()).toEqual([{ message: MENSAGENS.saqueFalhou, kind: "error" }]);
+    expect(drained()).toEqual([{ message: MENSAGENS.saqueFalhou, kind: "error" }]);
     expect(logsOf(uid)).toMatchObject([{ erro_mensagem: "null" }]);
     expect(balanceOf(path)).toBe(60);
 
     await model.solicitarSaque(2, () => {});
-    expect(drainSnackBars()).toEqual([{ message: MENSAGENS.saqueConcluido, kind: "success" }]);
+    expect(drained()).toEqual([{ message: MENSAGENS.saqueConcluido, kind: "success" }]);
     expect(fake.transfersMade).toHaveLength(1);
     expect(balanceOf(path)).toBe(60);
 
@@ -336,7 +329,7 @@ describe("the affiliate enrolment", () => {
     fake.modes.createAccount = "error";
     const model = sheetModel();
     await expect(model.salvar()).resolves.toBe(true);
-    expect(drainSnackBars()).toEqual([
+    expect(drained()).toEqual([
       { message: MENSAGENS_AFILIADO.processando, kind: "warning" },
       { message: MENSAGENS_AFILIADO.conectando, kind: "warning" },
       { message: `${MENSAGENS_AFILIADO.erro}: ${PROVIDER_ERROR}`, kind: "error" },

@@ -6,7 +6,7 @@ import { VelariFirebaseUser } from "../../auth/firebase_auth/firebase_user_provi
 import { FakeDocumentChannel } from "../../backend/testing/fake_document_channel";
 import { AppStateNotifier } from "../../korvo/nav/app_state_notifier";
 import { KVRouter, RouterView } from "../../korvo/nav/router";
-import { currentSnackBar, hideCurrentSnackBar } from "../../korvo/snackbar";
+import { drainSnackBars } from "../../korvo/snackbar_testing";
 import { setUserDocumentForTests, signOutForTests } from "../../outras_paginas/screen_testing";
 import type { User } from "../../platform/auth";
 import { setDocumentChannel } from "../../platform/channel";
@@ -46,14 +46,7 @@ function renderScreen() {
   render(<RouterView router={router} />);
 }
 
-function drainSnackBars(): string[] {
-  const shown: string[] = [];
-  for (let bar = currentSnackBar(); bar; bar = currentSnackBar()) {
-    shown.push(bar.message);
-    hideCurrentSnackBar();
-  }
-  return shown;
-}
+const drainedMessages = () => drainSnackBars().map((bar) => bar.message);
 
 beforeEach(() => {
   channel = new FakeDocumentChannel();
@@ -197,7 +190,7 @@ describe("an affiliate", () => {
     );
 
     await user.click(screen.getByRole("button", { name: "Copiar" }));
-    await waitFor(() => expect(drainSnackBars()).toEqual(["Seu link de incdicação foi copiado!"]));
+    await waitFor(() => expect(drainedMessages()).toEqual(["Seu link de incdicação foi copiado!"]));
     await expect(navigator.clipboard.readText()).resolves.toBe(link);
   });
 
@@ -224,7 +217,7 @@ describe("an affiliate", () => {
     await user.type(within(card).getByLabelText("Valor do Saque"), "30,50");
     await user.click(within(card).getByRole("button", { name: "Solicitar Saque" }));
 
-    await waitFor(() => expect(drainSnackBars()).toEqual(["Saque Concluido"]));
+    await waitFor(() => expect(drainedMessages()).toEqual(["Saque Concluido"]));
     expect(calls).toEqual([
       {
         callName: "SaqueCall",
