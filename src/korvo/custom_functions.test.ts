@@ -269,6 +269,8 @@ describe("month bounds", () => {
     expect(datasPeloNomeDoMes("marco", false, 2025)).toEqual(local(2025, 7, 1));
     expect(datasPeloNomeDoMes(" março", false, 2025)).toEqual(local(2025, 7, 1));
     expect(datasPeloNomeDoMes("", true, 2025).getDate()).toBe(31);
+    // A name every object answers to is no month either.
+    expect(datasPeloNomeDoMes("constructor", false, 2025)).toEqual(local(2025, 7, 1));
   });
 
   it("keeps years below 100 as they are", () => {

@@ -5,6 +5,7 @@ import type { AgendaDisponiblidadesRecord } from "../backend/schema/agenda_dispo
 import type { LancamentosRecord } from "../backend/schema/lancamentos_record";
 import { DiaEstruturadoStruct } from "../backend/schema/structs/dia_estruturado_struct";
 import { SemanaStructStruct } from "../backend/schema/structs/semana_struct_struct";
+import { MESES } from "./month_and_year_choice";
 
 // ---- Reading numbers from text -------------------------------------------------
 
@@ -178,20 +179,11 @@ export function verificarValorMinimo(valorTexto: string, saldo: number): boolean
 
 // ---- Dates -----------------------------------------------------------------------
 
-const MONTHS: { readonly [name: string]: number } = {
-  janeiro: 1,
-  fevereiro: 2,
-  março: 3,
-  abril: 4,
-  maio: 5,
-  junho: 6,
-  julho: 7,
-  agosto: 8,
-  setembro: 9,
-  outubro: 10,
-  novembro: 11,
-  dezembro: 12,
-};
+/** The month (1 to 12) of a month's name in any case; 0 for no month's name. */
+function monthNumber(nomeDoMes: string): number {
+  const name = nomeDoMes.toLowerCase();
+  return MESES.findIndex((mes) => mes.toLowerCase() === name) + 1;
+}
 
 /** A local date-time; unlike `new Date(y, …)`, years 0 to 99 are taken as they are. */
 function localDateTime(year: number, monthIndex: number, day: number, ...time: number[]): Date {
@@ -209,7 +201,7 @@ function lastMomentOfMonth(year: number, month: number): Date {
 
 /** Day 1 of the named month at 00:00, or with `fim` its last day at 23:59:59(.999). */
 export function datasPeloNomeDoMes(nomeDoMes: string, fim: boolean, ano: number): Date {
-  const month = MONTHS[nomeDoMes.toLowerCase()] ?? new Date().getMonth() + 1;
+  const month = monthNumber(nomeDoMes) || new Date().getMonth() + 1;
   return fim ? lastMomentOfMonth(ano, month) : localDateTime(ano, month - 1, 1);
 }
 
