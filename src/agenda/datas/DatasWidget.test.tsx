@@ -1,13 +1,12 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeDocumentChannel } from "../../backend/testing/fake_document_channel";
-import { clearSnackBars } from "../../korvo/snackbar_testing";
+import type { FakeDocumentChannel } from "../../backend/testing/fake_document_channel";
 import { signInForTests, signOutForTests } from "../../outras_paginas/screen_testing";
 import { setDocumentChannel } from "../../platform/channel";
 import { DocumentReference, Timestamp } from "../../platform/db";
 import { decodeData, encodeData } from "../../platform/wire";
-import { renderRoutes, settle } from "../testing/render_routes";
+import { freshAgendaChannel, renderRoutes, settle } from "../testing/render_routes";
 import { LINK_COPIADO } from "./DatasModel";
 import { DatasWidget } from "./DatasWidget";
 
@@ -59,11 +58,8 @@ afterEach(() => {
 /** Each test of the suite on a fresh channel with no snack bar left, Ana signed in or not. */
 function freshChannelPerTest({ signedIn }: { signedIn: boolean }) {
   beforeEach(() => {
-    channel = new FakeDocumentChannel();
     // Ana's queries see her own documents only.
-    channel.applyEqualities = signedIn;
-    setDocumentChannel(channel);
-    clearSnackBars();
+    channel = freshAgendaChannel({ applyEqualities: signedIn });
     if (signedIn) signInAsAna();
   });
   afterEach(() => {

@@ -3,10 +3,13 @@
 import { act, render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { VelariFirebaseUser } from "../../auth/firebase_auth/firebase_user_provider";
+import { FakeDocumentChannel } from "../../backend/testing/fake_document_channel";
 import { AppStateNotifier } from "../../korvo/nav/app_state_notifier";
 import type { KVParameters } from "../../korvo/nav/kv_parameters";
 import { type KVRoute, KVRouter, RouterView } from "../../korvo/nav/router";
 import { SnackBarHost } from "../../korvo/snackbar";
+import { clearSnackBars } from "../../korvo/snackbar_testing";
+import { setDocumentChannel } from "../../platform/channel";
 
 /** A page that shows the route's name and parameters as text. */
 function standIn(name: string, path: string): KVRoute {
@@ -62,4 +65,16 @@ export async function settle(): Promise<void> {
   await act(async () => {
     for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
   });
+}
+
+/**
+ * A fresh in-memory channel in use, with no snack bar left from an earlier test; with
+ * `applyEqualities` its queries see only the documents their equality filters match.
+ */
+export function freshAgendaChannel({ applyEqualities = true } = {}): FakeDocumentChannel {
+  const channel = new FakeDocumentChannel();
+  channel.applyEqualities = applyEqualities;
+  setDocumentChannel(channel);
+  clearSnackBars();
+  return channel;
 }

@@ -1,10 +1,9 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { renderRoutes, settle } from "../../agenda/testing/render_routes";
+import { freshAgendaChannel, renderRoutes, settle } from "../../agenda/testing/render_routes";
 import { UsersRecord } from "../../backend/schema/users_record";
-import { FakeDocumentChannel } from "../../backend/testing/fake_document_channel";
-import { clearSnackBars } from "../../korvo/snackbar_testing";
+import type { FakeDocumentChannel } from "../../backend/testing/fake_document_channel";
 import { setDocumentChannel } from "../../platform/channel";
 import { DocumentReference } from "../../platform/db";
 import { encodeData } from "../../platform/wire";
@@ -40,10 +39,7 @@ async function chooseService(user: ReturnType<typeof userEvent.setup>, name: str
 
 describe("the public booking page", () => {
   beforeEach(() => {
-    channel = new FakeDocumentChannel();
-    channel.applyEqualities = true;
-    setDocumentChannel(channel);
-    clearSnackBars();
+    channel = freshAgendaChannel();
   });
   afterEach(() => setDocumentChannel(null));
 
