@@ -1,18 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { BaseAuthUser } from "../../auth/base_auth_user_provider";
 import { AppStateNotifier } from "./app_state_notifier";
-
-class FakeUser extends BaseAuthUser {
-  constructor(private readonly id?: string) {
-    super();
-  }
-  get loggedIn() {
-    return this.id !== undefined;
-  }
-  get authUserInfo() {
-    return { uid: this.id };
-  }
-}
+import { FakeUser } from "./fake_auth_user";
 
 describe("AppStateNotifier", () => {
   it("announces the first event, changes of uid and signed-out events", () => {

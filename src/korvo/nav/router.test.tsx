@@ -1,21 +1,9 @@
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { BaseAuthUser } from "../../auth/base_auth_user_provider";
 import { AppStateNotifier } from "./app_state_notifier";
+import { FakeUser } from "./fake_auth_user";
 import { type KVRoute, KVRouter, RouterView, safePop } from "./router";
 import { ParamType } from "./serialization_util";
-
-class FakeUser extends BaseAuthUser {
-  constructor(private readonly id?: string) {
-    super();
-  }
-  get loggedIn() {
-    return this.id !== undefined;
-  }
-  get authUserInfo() {
-    return { uid: this.id };
-  }
-}
 
 type Entry = { id: string; title: string };
 
