@@ -22,7 +22,7 @@ import { moneyText } from "../../korvo/money_text";
 import { ScreenPage } from "../../korvo/screen_page";
 import { useResponsiveVisibility } from "../../korvo/use_screen_width";
 import { IndicacoesModel, type Layout } from "./IndicacoesModel";
-import { Card, gradientButton, StatCard } from "./indicacoes_ui";
+import { type AffiliateCardProps, Card, gradientButton, StatCard } from "./indicacoes_ui";
 import { linkDeIndicacao } from "./referral_link";
 import { SaqueCard } from "./SaqueCard";
 
@@ -33,8 +33,6 @@ const AfiliadoWidget = lazy(async () => ({
 
 const GOLD = "#D2B360";
 const SUCCESS_GREEN = "#24962AB3";
-
-type Redraw = (change?: () => void) => void;
 
 export function IndicacoesWidget() {
   const model = useCreateModel(IndicacoesModel, () => new IndicacoesModel());
@@ -186,17 +184,7 @@ function EnrolView({ layout, onEnrol }: { layout: Layout; onEnrol: () => Promise
 
 // ---- Affiliate -------------------------------------------------------------------
 
-function AffiliateView({
-  model,
-  layout,
-  usuario,
-  redraw,
-}: {
-  model: IndicacoesModel;
-  layout: Layout;
-  usuario: UsersRecord | null;
-  redraw: Redraw;
-}) {
+function AffiliateView({ model, layout, usuario, redraw }: AffiliateCardProps) {
   const link = <LinkCard model={model} layout={layout} usuario={usuario} />;
   const saque = <SaqueCard model={model} layout={layout} usuario={usuario} redraw={redraw} />;
   return (

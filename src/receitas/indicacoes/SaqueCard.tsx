@@ -1,25 +1,12 @@
-// The Pix withdrawal card of the referral screen's affiliate view: key, key type and amount,
-// sent as one withdrawal request.
-import type { UsersRecord } from "../../backend/schema/users_record";
 import { FormDropDown } from "../../korvo/form_drop_down";
 import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
 import { KVTextField } from "../../korvo/kv_text_field";
 import { moneyText } from "../../korvo/money_text";
-import { type IndicacoesModel, type Layout, TIPOS_DE_CHAVE } from "./IndicacoesModel";
-import { Card, gradientButton } from "./indicacoes_ui";
+import { TIPOS_DE_CHAVE } from "./IndicacoesModel";
+import { type AffiliateCardProps, Card, gradientButton } from "./indicacoes_ui";
 
-export function SaqueCard({
-  model,
-  layout,
-  usuario,
-  redraw,
-}: {
-  model: IndicacoesModel;
-  layout: Layout;
-  usuario: UsersRecord | null;
-  redraw: (change?: () => void) => void;
-}) {
+export function SaqueCard({ model, layout, usuario, redraw }: AffiliateCardProps) {
   const theme = KorvoTheme.of();
   const wide = layout === 1;
   const saldo = moneyText(usuario?.saldoDisponivel ?? 0);

@@ -1,7 +1,18 @@
 // The building blocks the referral screen's cards share.
 import type { ReactNode } from "react";
+import type { UsersRecord } from "../../backend/schema/users_record";
 import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
 import type { KVButtonOptions } from "../../korvo/korvo_widgets";
+import type { IndicacoesModel, Layout } from "./IndicacoesModel";
+
+/** What the affiliate view hands each of its cards that reads or changes the model. */
+export type AffiliateCardProps = {
+  model: IndicacoesModel;
+  layout: Layout;
+  usuario: UsersRecord | null;
+  /** Draws the screen again, after running the change if one is given. */
+  redraw: (change?: () => void) => void;
+};
 
 /** A white card: of a fixed width that may shrink, or as wide as its column. */
 export function Card({
