@@ -26,8 +26,6 @@ export function anosDaAgenda(anoAtual: number): string[] {
   );
 }
 
-export { MESES };
-
 export const LINK_COPIADO = "Seu link foi copiado para sua área de transferencia";
 
 /** The public booking page of the professional with this user id. */

@@ -21,6 +21,7 @@ import { cssOf, fontStyle, KorvoTheme, override, type TextStyle } from "../../ko
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
 import { dateTimeFormat, valueOrDefault } from "../../korvo/kv_util";
 import { LoadingSpinner } from "../../korvo/loading_spinner";
+import { MESES } from "../../korvo/month_and_year_choice";
 import { useRouter } from "../../korvo/nav/router";
 import { APP_PAGE } from "../../korvo/screen_page";
 import { bookingSiteAddress } from "../../korvo/site_address";
@@ -33,7 +34,6 @@ import {
   DatasModel,
   disponibilidadesDe,
   linkDeAgendamento,
-  MESES,
   reservasDoMes,
 } from "./DatasModel";
 

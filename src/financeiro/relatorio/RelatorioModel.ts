@@ -5,7 +5,7 @@ import { AppBarMobaModel } from "../../componentes/app_bar_moba/AppBarMobaModel"
 import { datasPeloNomeDoMes, primeiroDiaDoMes, ultimoDiaDoMes } from "../../korvo/custom_functions";
 import { FormFieldController } from "../../korvo/form_field_controller";
 import { KorvoModel } from "../../korvo/korvo_model";
-import { anosEntre, MESES } from "../../korvo/month_and_year_choice";
+import { anosEntre } from "../../korvo/month_and_year_choice";
 import { LiveLancamentos } from "../live_lancamentos";
 
 /** The wide layout shows from 800 pixels; its fields end in 2, the narrow one's in 1. */
@@ -13,7 +13,6 @@ export type Layout = "wide" | "narrow";
 
 export const AMBOS = "Ambos";
 
-export { MESES };
 export const CATEGORIAS_FILTRO = [AMBOS, "Pessoal", "Profissional"] as const;
 export const TIPOS_FILTRO = [AMBOS, "Saída", "Entrada"] as const;
 

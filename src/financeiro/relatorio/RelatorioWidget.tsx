@@ -18,6 +18,7 @@ import { useCreateModel, useSafeSetState } from "../../korvo/korvo_model";
 import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
 import { withoutNulls } from "../../korvo/kv_util";
 import { moneyText } from "../../korvo/money_text";
+import { MESES } from "../../korvo/month_and_year_choice";
 import { useRouter } from "../../korvo/nav/router";
 import { ParamType, serializeParam } from "../../korvo/nav/serialization_util";
 import { PageSpinner, ScreenPage } from "../../korvo/screen_page";
@@ -30,7 +31,6 @@ import {
   anosDisponiveis,
   CATEGORIAS_FILTRO,
   type Layout,
-  MESES,
   RelatorioModel,
   TIPOS_FILTRO,
 } from "./RelatorioModel";
