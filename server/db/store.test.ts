@@ -331,8 +331,7 @@ describe("the file", () => {
     ]);
     first.close();
     const raw = new Database(join(folder, DOCUMENTS_FILE));
-    raw.exec("DELETE FROM field_index");
-    raw.pragma("user_version = 0");
+    raw.exec("DELETE FROM field_index; UPDATE store_meta SET value = 'an older format'");
     raw.close();
     const reopened = openDocumentStore(folder);
     expect(
