@@ -89,7 +89,8 @@ export type ListenOptions = {
   group?: unknown;
 };
 
-type Row = { path: string; data: string };
+/** A document as read from the file; `decoded` when a scan already had to read its fields. */
+type Row = { path: string; data: string; decoded?: DocumentData };
 
 type PendingCommit = {
   writes: StoreWrite[];
@@ -220,6 +221,10 @@ function signatureOf(rows: Row[]): string {
 }
 
 const INSERT_ROWS_PER_STATEMENT = 32;
+
+/** Rows an ordered scan reads at a time: enough for its limit, then twice as many each time. */
+const MIN_SCAN_PAGE = 16;
+const MAX_SCAN_PAGE = 4096;
 
 export class DocumentStore {
   readonly file: string;
@@ -413,7 +418,7 @@ export class DocumentStore {
     const rows = this.#candidateRows(query);
     const matched: (StoredDocument & { row: Row })[] = [];
     for (const row of rows.rows) {
-      const data = fromStoredJson(row.data);
+      const data = row.decoded ?? fromStoredJson(row.data);
       if (matchesQuery(data, query)) matched.push({ path: row.path, data, row });
     }
     let sorted = sortDocuments(matched, query);
@@ -527,15 +532,18 @@ export class DocumentStore {
           (orderedGroup !== null && f.op === "==" && f.field === orderedGroup.field) ||
           (f.field === first.field && isRangeFilter(f)),
       );
-    if (orderIsExact && query.limit !== undefined) return this.#orderedScan(query, orderedGroup);
     let best: { source: IndexSource; count: number } | null = null;
     for (const source of this.#indexSources(query, group)) {
       const count = this.#probe(query, source);
       if (!best || count < best.count) best = { source, count };
       if (count === 0) break;
     }
+    // In order, an exact scan reads what it returns; a scan that must also filter reads an
+    // unknown share more, worth it only when every index would read many documents.
     const orderedIsBetter =
-      canScanInOrder && query.limit !== undefined && (!best || best.count >= PROBE_LIMIT);
+      canScanInOrder &&
+      query.limit !== undefined &&
+      (!best || best.count > (orderIsExact ? query.limit : PROBE_LIMIT - 1));
     if (best && !orderedIsBetter) {
       const { source } = best;
       const read = this.#indexRead(query, source);
@@ -567,28 +575,36 @@ export class DocumentStore {
     };
     const read = this.#indexRead(query, source);
     const direction = first.descending ? "DESC" : "ASC";
+    // The key as hex text: a Buffer for every row costs more than reading the row.
     const sql =
-      `SELECT f.value AS key, d.path AS path, d.data AS data FROM ${read.table} ` +
+      `SELECT hex(f.value) AS key, d.path AS path, d.data AS data FROM ${read.table} ` +
       `JOIN documents d ON d.path = f.path WHERE ${read.where} ORDER BY f.value ${direction}`;
     const plan = {
       strategy: "ordered-index" as const,
       field: first.field,
       ...(group ? { group: group.field } : {}),
     };
-    const statement = this.#statement(sql);
-    if (query.limit === undefined) return { rows: statement.all(...read.params) as Row[], plan };
+    if (query.limit === undefined) {
+      return { rows: this.#statement(sql).all(...read.params) as Row[], plan };
+    }
+    // Pages rather than a row-by-row cursor, which costs far more per row.
+    const paged = this.#statement(`${sql} LIMIT ? OFFSET ?`);
     const rows: Row[] = [];
     let matches = 0;
-    let boundary: Buffer | null = null;
-    for (const row of statement.iterate(...read.params) as Iterable<Row & { key: Buffer }>) {
-      // Past the limit, only rows tied with the last needed one can still change the result.
-      if (boundary && !row.key.equals(boundary)) break;
-      rows.push(row);
-      if (!boundary && matchesQuery(fromStoredJson(row.data), query) && ++matches >= query.limit) {
-        boundary = row.key;
+    let boundary: string | null = null;
+    let pageSize = Math.max(query.limit + 1, MIN_SCAN_PAGE);
+    for (let offset = 0; ; offset += pageSize, pageSize = Math.min(pageSize * 2, MAX_SCAN_PAGE)) {
+      const page = paged.all(...read.params, pageSize, offset) as (Row & { key: string })[];
+      for (const row of page) {
+        // Past the limit, only rows tied with the last needed one can still change the result.
+        if (boundary !== null && row.key !== boundary) return { rows, plan };
+        rows.push(row);
+        if (boundary !== null) continue;
+        row.decoded = fromStoredJson(row.data);
+        if (matchesQuery(row.decoded, query) && ++matches >= query.limit) boundary = row.key;
       }
+      if (page.length < pageSize) return { rows, plan };
     }
-    return { rows, plan };
   }
 
   #collectionScan(query: PreparedQuery): { rows: Row[]; plan: Omit<QueryPlan, "documentsRead"> } {
@@ -610,7 +626,8 @@ export class DocumentStore {
     let matches = 0;
     for (const row of statement.iterate(query.collection) as Iterable<Row>) {
       rows.push(row);
-      if (matchesQuery(fromStoredJson(row.data), query) && ++matches >= query.limit) break;
+      row.decoded = fromStoredJson(row.data);
+      if (matchesQuery(row.decoded, query) && ++matches >= query.limit) break;
     }
     return { rows, plan };
   }
