@@ -8,7 +8,7 @@ import { type DocumentStore, openDocumentStore } from "./db";
 import { registerFunctions } from "./functions";
 import { functionStoreOver } from "./functions/store_port";
 import { createMailer } from "./mail";
-import { rulesAuthorizer } from "./rules";
+import { OWNER_FIELDS, rulesAuthorizer } from "./rules";
 import type { Settings } from "./settings";
 import { registerDocumentSocket, type VerifyIdToken } from "./socket";
 
@@ -52,6 +52,8 @@ export async function startService(
   });
   const store = openDocumentStore(settings.dataDir, {
     log: (message, error) => fastify.log.error({ err: error }, message),
+    limits: settings.limits.store,
+    groupFields: OWNER_FIELDS,
   });
   fastify.addHook("onClose", async () => store.close());
   const accounts = new Accounts(settings, createMailer(settings), fastify.log, options.auth);
@@ -64,6 +66,7 @@ export async function startService(
       store,
       authorizer: options.authorizer ?? rulesAuthorizer,
       verifyIdToken: options.verifyIdToken ?? accounts.verifyIdToken,
+      limits: settings.limits.socket,
     });
 
     registerFunctions(fastify, {

@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
+import { type Limits, readLimits } from "./limits";
 
 /** Everything the service reads from its environment, with safe defaults. */
 export type Settings = {
@@ -22,6 +23,8 @@ export type Settings = {
   operatorWalletId: string;
   postalCodeBaseUrl: string;
   logLevel: string;
+  /** What one document, commit, connection and account may hold and send. */
+  limits: Limits;
 };
 
 type Env = Record<string, string | undefined>;
@@ -69,5 +72,6 @@ export function readSettings(env: Env = process.env): Settings {
       "",
     ),
     logLevel: env.LOG_LEVEL || "info",
+    limits: readLimits(env),
   };
 }
