@@ -3,7 +3,6 @@
 // input from clients that do not use the app's own client.
 import { jwtVerify, SignJWT } from "jose";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import WebSocket from "ws";
 import type { ChannelSnapshot } from "../src/platform/channel";
 import type { FirestoreError } from "../src/platform/errors";
 import type { SocketChannel } from "../src/platform/socket_channel";
@@ -15,8 +14,10 @@ import {
 } from "../src/platform/wire";
 import type { Authorizer, WriteChange } from "./access";
 import {
+  connectRawClient,
   connectTestClient,
   eventually,
+  type RawClient,
   startTestService,
   type TestService,
   tokenSource,
@@ -292,37 +293,6 @@ describe("listeners", () => {
 
 // ---- Bad input from a raw socket -------------------------------------------------
 
-type RawClient = {
-  send(text: string | Buffer): void;
-  reply(id: number): Promise<ServerMessage>;
-  close(): void;
-};
-
-async function rawClient(): Promise<RawClient> {
-  const socket = new WebSocket(`${service.url.replace("http", "ws")}/ws`);
-  const replies: ServerMessage[] = [];
-  const waiting: (() => void)[] = [];
-  socket.on("message", (data) => {
-    replies.push(JSON.parse(String(data)) as ServerMessage);
-    for (const wake of waiting.splice(0)) wake();
-  });
-  await new Promise((resolve, reject) => {
-    socket.once("open", resolve);
-    socket.once("error", reject);
-  });
-  return {
-    send: (text) => socket.send(text),
-    async reply(id) {
-      for (;;) {
-        const index = replies.findIndex((reply) => reply.id === id);
-        if (index >= 0) return replies.splice(index, 1)[0]!;
-        await new Promise<void>((resolve) => waiting.push(resolve));
-      }
-    },
-    close: () => socket.close(),
-  };
-}
-
 const setMessage = (id: number, path: string, data: unknown) =>
   JSON.stringify({ t: "commit", id, writes: [{ op: "set", path, data }] });
 
@@ -516,7 +486,7 @@ describe("bad input", () => {
   let raw: RawClient;
 
   beforeAll(async () => {
-    raw = await rawClient();
+    raw = await connectRawClient(service.url);
     raw.send(JSON.stringify({ t: "auth", id: 1, token: "token:ana" }));
     expect(await raw.reply(1)).toEqual({ t: "result", id: 1 });
   });

@@ -5,6 +5,7 @@ import Database from "better-sqlite3";
 import type { FastifyBaseLogger } from "fastify";
 import type { AccountJson, SessionJson } from "../../src/platform/auth";
 import type { Caller } from "../access";
+import { prepareDatabaseFile } from "../db";
 import type { Mailer } from "../mail";
 import type { Settings } from "../settings";
 import { AuthFailure, authFailures } from "./errors";
@@ -147,7 +148,9 @@ export class Accounts {
       resetPerAddress: limiter(limits.resetPerAddress),
     };
 
-    this.#db = new Database(join(settings.dataDir, "accounts.sqlite"));
+    const file = join(settings.dataDir, "accounts.sqlite");
+    prepareDatabaseFile(file);
+    this.#db = new Database(file);
     this.#db.pragma("journal_mode = WAL");
     // An acknowledged sign-up or password change survives a power cut too.
     this.#db.pragma("synchronous = FULL");

@@ -17,7 +17,7 @@ import { StoreError } from "./errors";
 import { isMap } from "./fields";
 import { prepareDatabaseFile } from "./files";
 import { DEFAULT_STORE_LIMITS, type StoreLimits } from "./limits";
-import { ListenerRegistry, RefreshQueue, type RegisteredListener } from "./listeners";
+import { ListenerRegistry, RefreshQueue, type RegisteredListener } from "./listener_registry";
 import {
   isRangeFilter,
   matchesQuery,
