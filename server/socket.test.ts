@@ -9,7 +9,6 @@ import type { SocketChannel } from "../src/platform/socket_channel";
 import {
   encodeData,
   MAX_MESSAGE_BYTES,
-  type ServerMessage,
   type WireQuery,
 } from "../src/platform/wire";
 import type { Authorizer, WriteChange } from "./access";
