@@ -6,11 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { ChannelSnapshot } from "../src/platform/channel";
 import type { FirestoreError } from "../src/platform/errors";
 import type { SocketChannel } from "../src/platform/socket_channel";
-import {
-  encodeData,
-  MAX_MESSAGE_BYTES,
-  type WireQuery,
-} from "../src/platform/wire";
+import { encodeData, MAX_MESSAGE_BYTES, type WireQuery } from "../src/platform/wire";
 import type { Authorizer, WriteChange } from "./access";
 import {
   connectRawClient,
