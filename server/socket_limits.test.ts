@@ -81,13 +81,13 @@ const products = (owner: string, limit?: number): WireQuery => ({
 });
 
 function listen(channel: SocketChannel, query: WireQuery) {
-  const seen = { snapshots: 0, errors: [] as FirestoreError[], stop: () => undefined as void };
-  seen.stop = channel.listen(
+  const seen = { snapshots: 0, errors: [] as FirestoreError[] };
+  const stop = channel.listen(
     { query },
     () => seen.snapshots++,
     (error) => seen.errors.push(error),
   );
-  return seen;
+  return Object.assign(seen, { stop });
 }
 
 /** The service's side of the newest connection. */
