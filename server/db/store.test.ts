@@ -13,6 +13,7 @@ import {
   Timestamp,
 } from "../../src/platform/values";
 import type { StoreFilter, StoreOrder, StoreQuery } from "../access";
+import { eventually } from "../testing";
 import { matchesQuery, prepareQuery, sortDocuments } from "./query";
 import {
   DOCUMENTS_FILE,
@@ -374,6 +375,38 @@ describe("transactions", () => {
       kept = transaction;
     });
     expect(() => kept!.set("Rascunho/late", { v: 1 })).toThrow("ended");
+  });
+});
+
+describe("listeners after a commit", () => {
+  it("are told in slices after it settles, taking their groups in turn", async () => {
+    const store = freshStore();
+    await store.commit(
+      Array.from({ length: 50 }, (_, i) => ({
+        op: "set" as const,
+        path: `Fila/f${i}`,
+        data: { dono: "ana", n: i },
+      })),
+    );
+    const told: string[] = [];
+    const listenAs = (group: string, name: string, limit: number) => {
+      let first = true;
+      store.listen(
+        { query: q("Fila", [{ field: "dono", op: "==", value: "ana" }], [], limit) },
+        () => {
+          if (!first) told.push(name);
+          first = false;
+        },
+        { group },
+      );
+    };
+    for (let i = 0; i < 2000; i++) listenAs("crowd", `crowd${i}`, 50 + i);
+    listenAs("quiet", "quiet", 50);
+    await store.commit([{ op: "update", path: "Fila/f0", data: { n: -1 } }]);
+    expect(told.length).toBeLessThan(2001);
+    expect(told.indexOf("quiet")).toBe(1);
+    await eventually(() => expect(told).toHaveLength(2001), 20_000);
+    store.close();
   });
 });
 
