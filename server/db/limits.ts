@@ -8,7 +8,10 @@ export type StoreLimits = {
   maxCommitBytes: number;
   /** Fields of one document, counting the fields of its maps at any depth. */
   maxFieldsPerDocument: number;
-  /** Index entries of one document: one per top-level field and per distinct list element. */
+  /**
+   * Index entries of one document: one per top-level field and per distinct list element, and
+   * one per top-level field again under each owner field it holds.
+   */
   maxIndexEntriesPerDocument: number;
 };
 
@@ -17,5 +20,5 @@ export const DEFAULT_STORE_LIMITS: StoreLimits = {
   maxWritesPerCommit: 10_000,
   maxCommitBytes: 16 * 1024 * 1024,
   maxFieldsPerDocument: 20_000,
-  maxIndexEntriesPerDocument: 20_000,
+  maxIndexEntriesPerDocument: 40_000,
 };
