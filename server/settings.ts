@@ -1,6 +1,8 @@
 import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
+import type { WindowLimit } from "./auth/rate_limit";
+import { DEFAULT_CALL_LIMITS } from "./functions/call_limits";
 
 /** Everything the service reads from its environment, with safe defaults. */
 export type Settings = {
@@ -22,7 +24,125 @@ export type Settings = {
   operatorWalletId: string;
   postalCodeBaseUrl: string;
   logLevel: string;
+  /** Proxies whose X-Forwarded-For names the client (addresses, ranges, "loopback"). */
+  trustedProxies: string[];
+  accountLimits: AccountLimits;
+  /** Calls of "kvPrivateApiCall" one account may make, per call name. */
+  callLimits: Record<string, WindowLimit>;
 };
+
+export type AccountLimits = {
+  /** Every sign-in attempt from one client address. */
+  signInsPerAddress: WindowLimit;
+  /** Wrong passwords for one e-mail from one address before each further try must wait. */
+  freeFailuresPerAddress: number;
+  /** Wrong passwords for one e-mail from anywhere before addresses it never used must wait. */
+  freeFailuresPerEmail: number;
+  /** The wait doubles from a second up to this. */
+  maxSignInDelayMs: number;
+  signUpsPerAddress: WindowLimit;
+  /** Reset requests and reset submissions from one client address. */
+  resetsPerAddress: WindowLimit;
+  /** A session ends this long after its sign-in, however often it is refreshed. */
+  sessionMaxAgeMs: number;
+};
+
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+export const DEFAULT_ACCOUNT_LIMITS: AccountLimits = {
+  signInsPerAddress: { limit: 30, windowMs: 15 * MINUTE },
+  freeFailuresPerAddress: 5,
+  freeFailuresPerEmail: 20,
+  maxSignInDelayMs: 15 * MINUTE,
+  signUpsPerAddress: { limit: 20, windowMs: HOUR },
+  resetsPerAddress: { limit: 20, windowMs: HOUR },
+  sessionMaxAgeMs: 30 * DAY,
+};
+
+const UNITS: Record<string, number> = { s: SECOND, m: MINUTE, h: HOUR, d: DAY };
+
+/** "90s", "15m", "1h", "30d" in milliseconds. */
+function readDuration(name: string, text: string): number {
+  const match = /^(\d+)([smhd])$/.exec(text.trim());
+  const ms = match ? Number(match[1]) * UNITS[match[2]!]! : 0;
+  if (!(ms > 0)) {
+    throw new Error(
+      `${name} must be a duration such as 90s, 15m, 1h or 30d, not ${JSON.stringify(text)}`,
+    );
+  }
+  return ms;
+}
+
+/** "30/15m": at most 30 within any 15 minutes. */
+function readRate(name: string, text: string): WindowLimit {
+  const [count, window, extra] = text.split("/");
+  const limit = Number(count);
+  if (extra !== undefined || window === undefined || !Number.isInteger(limit) || limit < 1) {
+    throw new Error(
+      `${name} must be a count and a duration such as 30/15m, not ${JSON.stringify(text)}`,
+    );
+  }
+  return { limit, windowMs: readDuration(name, window) };
+}
+
+function readCount(name: string, text: string): number {
+  const count = Number(text);
+  if (!Number.isInteger(count) || count < 0) {
+    throw new Error(`${name} must be a whole number, not ${JSON.stringify(text)}`);
+  }
+  return count;
+}
+
+function readAccountLimits(env: Env): AccountLimits {
+  const d = DEFAULT_ACCOUNT_LIMITS;
+  const value = <T>(name: string, read: (name: string, text: string) => T, fallback: T): T => {
+    const text = env[name];
+    return text === undefined || text === "" ? fallback : read(name, text);
+  };
+  return {
+    signInsPerAddress: value("VELARI_SIGN_INS_PER_ADDRESS", readRate, d.signInsPerAddress),
+    freeFailuresPerAddress: value(
+      "VELARI_SIGN_IN_FREE_FAILURES",
+      readCount,
+      d.freeFailuresPerAddress,
+    ),
+    freeFailuresPerEmail: value(
+      "VELARI_SIGN_IN_FREE_FAILURES_PER_EMAIL",
+      readCount,
+      d.freeFailuresPerEmail,
+    ),
+    maxSignInDelayMs: value("VELARI_SIGN_IN_MAX_DELAY", readDuration, d.maxSignInDelayMs),
+    signUpsPerAddress: value("VELARI_SIGN_UPS_PER_ADDRESS", readRate, d.signUpsPerAddress),
+    resetsPerAddress: value("VELARI_RESETS_PER_ADDRESS", readRate, d.resetsPerAddress),
+    sessionMaxAgeMs: value("VELARI_SESSION_MAX_AGE", readDuration, d.sessionMaxAgeMs),
+  };
+}
+
+/** "ViaCepCall=60/10m,SaqueCall=5/1h" over the defaults. */
+function readCallLimits(text: string | undefined): Record<string, WindowLimit> {
+  const limits: Record<string, WindowLimit> = { ...DEFAULT_CALL_LIMITS };
+  for (const entry of (text ?? "").split(",")) {
+    if (entry.trim() === "") continue;
+    const [callName, rate] = entry.split("=").map((part) => part.trim());
+    if (!callName || !rate || !Object.hasOwn(DEFAULT_CALL_LIMITS, callName)) {
+      throw new Error(
+        `VELARI_CALL_LIMITS entries must be <call name>=<count>/<duration> with a known call name, not ${JSON.stringify(entry)}`,
+      );
+    }
+    limits[callName] = readRate(`VELARI_CALL_LIMITS (${callName})`, rate);
+  }
+  return limits;
+}
+
+function readList(text: string | undefined): string[] {
+  return (text ?? "")
+    .split(",")
+    .map((item) => item.trim())
+    .filter((item) => item !== "");
+}
 
 type Env = Record<string, string | undefined>;
 
@@ -69,5 +189,8 @@ export function readSettings(env: Env = process.env): Settings {
       "",
     ),
     logLevel: env.LOG_LEVEL || "info",
+    trustedProxies: readList(env.VELARI_TRUSTED_PROXIES),
+    accountLimits: readAccountLimits(env),
+    callLimits: readCallLimits(env.VELARI_CALL_LIMITS),
   };
 }
