@@ -12,12 +12,7 @@ let service: TestService;
 beforeAll(async () => {
   fake = await FakeOutsideServices.start();
   service = await startTestService({
-    env: {
-      VELARI_PAYMENTS_BASE_URL: fake.paymentsBaseUrl,
-      VELARI_PAYMENTS_API_KEY: fake.apiKey,
-      VELARI_POSTAL_CODE_BASE_URL: fake.postalCodeBaseUrl,
-      VELARI_CALL_LIMITS: "ViaCepCall=20/10m",
-    },
+    env: { ...fake.serviceEnv, VELARI_CALL_LIMITS: "ViaCepCall=20/10m" },
   });
 });
 afterAll(async () => {

@@ -18,12 +18,7 @@ let env: Record<string, string>;
 
 beforeAll(async () => {
   fake = await FakeOutsideServices.start();
-  env = {
-    VELARI_TOKEN_SECRET: "reconcile-test-secret-of-enough-length",
-    VELARI_PAYMENTS_BASE_URL: fake.paymentsBaseUrl,
-    VELARI_PAYMENTS_API_KEY: fake.apiKey,
-    VELARI_POSTAL_CODE_BASE_URL: fake.postalCodeBaseUrl,
-  };
+  env = { ...fake.serviceEnv, VELARI_TOKEN_SECRET: "reconcile-test-secret-of-enough-length" };
 });
 afterAll(async () => {
   await fake.close();

@@ -69,6 +69,14 @@ export class FakeOutsideServices {
   get postalCodeBaseUrl(): string {
     return `${this.origin}/ws`;
   }
+  /** The service's settings that point it at these fakes. */
+  get serviceEnv(): Record<string, string> {
+    return {
+      VELARI_PAYMENTS_BASE_URL: this.paymentsBaseUrl,
+      VELARI_PAYMENTS_API_KEY: this.apiKey,
+      VELARI_POSTAL_CODE_BASE_URL: this.postalCodeBaseUrl,
+    };
+  }
 
   /** Successful Pix transfers the provider made. */
   get transfersMade(): ReceivedRequest[] {
