@@ -96,14 +96,17 @@ it("settles withdrawals a crash left pending as the provider tells, paying none 
   // The provider takes the transfer requests and does not answer; the service is killed.
   fake.modes.transfer = "timeout";
   const { child, url } = await startChild();
-  const inFlight = affiliates.map((a) => call(url, a.idToken, withdrawal(a.walletId, a.key)));
+  // Their answers never come: the connections drop with the process.
+  const inFlight = affiliates.map((a) =>
+    call(url, a.idToken, withdrawal(a.walletId, a.key)).catch(() => null),
+  );
   await eventually(() =>
     expect(fake.requests.filter((r) => r.route === "transfer")).toHaveLength(3),
   );
   const exited = new Promise((resolve) => child.once("exit", resolve));
   child.kill("SIGKILL");
   await exited;
-  await Promise.allSettled(inFlight);
+  await Promise.all(inFlight);
 
   // What the provider did with them: one paid, one refused, one it never recorded.
   const references = fake.requests
