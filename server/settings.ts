@@ -21,6 +21,12 @@ export type Settings = {
   paymentsApiKey: string;
   operatorWalletId: string;
   postalCodeBaseUrl: string;
+  /** Public booking attempts one client address may make per hour. */
+  bookingAttemptsPerAddressPerHour: number;
+  /** Public bookings one professional may receive per hour. */
+  bookingsPerProfessionalPerHour: number;
+  /** Lookups of a day's free times one client address may make per hour. */
+  bookingTimeLookupsPerAddressPerHour: number;
   logLevel: string;
 };
 
@@ -33,6 +39,16 @@ function readPort(text: string | undefined, fallback: number): number {
     throw new Error(`PORT must be a whole number from 0 to 65535, not ${JSON.stringify(text)}`);
   }
   return port;
+}
+
+function readCount(env: Env, name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text === "") return fallback;
+  const count = Number(text);
+  if (!Number.isInteger(count) || count < 1) {
+    throw new Error(`${name} must be a whole number from 1, not ${JSON.stringify(text)}`);
+  }
+  return count;
 }
 
 function tokenSecretFor(dataDir: string, configured: string | undefined): string {
@@ -68,6 +84,9 @@ export function readSettings(env: Env = process.env): Settings {
       /\/$/,
       "",
     ),
+    bookingAttemptsPerAddressPerHour: readCount(env, "VELARI_BOOKINGS_PER_ADDRESS", 30),
+    bookingsPerProfessionalPerHour: readCount(env, "VELARI_BOOKINGS_PER_AGENDA", 60),
+    bookingTimeLookupsPerAddressPerHour: readCount(env, "VELARI_LOOKUPS_PER_ADDRESS", 600),
     logLevel: env.LOG_LEVEL || "info",
   };
 }

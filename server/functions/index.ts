@@ -8,12 +8,19 @@ import {
   makeKvPrivateApiCall,
   settingsForPayments,
 } from "./kv_private_api_call";
+import { makePublicBookingFunctions } from "./public_booking";
 import type { FunctionStore } from "./store_port";
 
 export type FunctionsDependencies = {
   settings: Pick<
     Settings,
-    "paymentsBaseUrl" | "paymentsApiKey" | "operatorWalletId" | "postalCodeBaseUrl"
+    | "paymentsBaseUrl"
+    | "paymentsApiKey"
+    | "operatorWalletId"
+    | "postalCodeBaseUrl"
+    | "bookingAttemptsPerAddressPerHour"
+    | "bookingsPerProfessionalPerHour"
+    | "bookingTimeLookupsPerAddressPerHour"
   >;
   store: FunctionStore;
   verifyIdToken(token: string): Promise<Caller | null>;
@@ -21,8 +28,11 @@ export type FunctionsDependencies = {
   outsideTimeoutMs?: number;
 };
 
+const HOUR_MS = 3_600_000;
+
 export function registerFunctions(fastify: FastifyInstance, dependencies: FunctionsDependencies) {
   const { settings } = dependencies;
+  const perHour = (limit: number) => ({ limit, windowMs: HOUR_MS });
   registerCallableFunctions(fastify, {
     verifyIdToken: dependencies.verifyIdToken,
     functions: {
@@ -32,6 +42,14 @@ export function registerFunctions(fastify: FastifyInstance, dependencies: Functi
         operatorWalletId: settings.operatorWalletId,
         postalCodeBaseUrl: settings.postalCodeBaseUrl,
         ...(dependencies.outsideTimeoutMs ? { timeoutMs: dependencies.outsideTimeoutMs } : {}),
+      }),
+      ...makePublicBookingFunctions({
+        store: dependencies.store,
+        limits: {
+          attemptsPerAddress: perHour(settings.bookingAttemptsPerAddressPerHour),
+          bookingsPerProfessional: perHour(settings.bookingsPerProfessionalPerHour),
+          timeLookupsPerAddress: perHour(settings.bookingTimeLookupsPerAddressPerHour),
+        },
       }),
     },
   });
