@@ -1,6 +1,6 @@
 // The public booking and the availability screen against the local service, with the data of a
-// busy year: 2,000 clients, 3,000 bookings, and this year and next published day by day. A booking is the
-// service's operation (one transaction: checks, client lookup, writes) called over HTTP.
+// busy year: 2,000 clients, 3,000 bookings, and this year and next published day by day. A
+// booking is the service's operation (checks, client lookup, writes in one transaction) over HTTP.
 import { performance } from "node:perf_hooks";
 import { firstValueFrom } from "rxjs";
 import { useServiceFromNode as pointClientsAt, startTestService } from "../server/testing";
