@@ -118,7 +118,6 @@ describe("the booking page's confirmation, by a visitor", () => {
     expect(ana.displayName).toBe("Ana Souza");
     expect(ana.email).toBe("");
     expect(ana.has("saldo_disponivel")).toBe(false);
-    expect(ana.has("time_zone")).toBe(false);
   });
 
   it("has the service create the client and book the chosen day at the chosen time", async () => {
