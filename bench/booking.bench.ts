@@ -80,26 +80,17 @@ export async function run(): Promise<void> {
         },
       });
     }
+    const publishedDay = (path: string, data: Date, slotDisponiveis: string[]) => ({
+      op: "set" as const,
+      path: `agenda_disponiblidades/${path}`,
+      data: { ownerId: uid, data: Timestamp.fromDate(data), slotDisponiveis },
+    });
     for (let day = 0; day < 365; day++) {
-      writes.push({
-        op: "set" as const,
-        path: `agenda_disponiblidades/d${day}`,
-        data: {
-          ownerId: uid,
-          data: Timestamp.fromDate(new Date(year, 0, 1 + day)),
-          slotDisponiveis: ["08:00", "09:00", "10:00", "14:00"],
-        },
-      });
+      writes.push(
+        publishedDay(`d${day}`, new Date(year, 0, 1 + day), ["08:00", "09:00", "10:00", "14:00"]),
+      );
       // Next year's days are ahead: the ones visitors book.
-      writes.push({
-        op: "set" as const,
-        path: `agenda_disponiblidades/n${day}`,
-        data: {
-          ownerId: uid,
-          data: Timestamp.fromDate(new Date(nextYear, 0, 1 + day)),
-          slotDisponiveis: SLOTS,
-        },
-      });
+      writes.push(publishedDay(`n${day}`, new Date(nextYear, 0, 1 + day), SLOTS));
     }
     const servico = `Servico/corte-${uid}`;
     writes.push({
