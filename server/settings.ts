@@ -23,6 +23,12 @@ export type Settings = {
   paymentsApiKey: string;
   operatorWalletId: string;
   postalCodeBaseUrl: string;
+  /** Public booking attempts one client address may make per hour. */
+  bookingAttemptsPerAddressPerHour: number;
+  /** Public bookings one professional may receive per hour. */
+  bookingsPerProfessionalPerHour: number;
+  /** Lookups of a day's free times one client address may make per hour. */
+  bookingTimeLookupsPerAddressPerHour: number;
   logLevel: string;
   /** Proxies whose X-Forwarded-For names the client (addresses, ranges, "loopback"). */
   trustedProxies: string[];
@@ -65,7 +71,7 @@ export const DEFAULT_ACCOUNT_LIMITS: AccountLimits = {
 const UNITS: Record<string, number> = { s: SECOND, m: MINUTE, h: HOUR, d: DAY };
 
 /** "90s", "15m", "1h", "30d" in milliseconds. */
-function readDuration(name: string, text: string): number {
+function parseDuration(name: string, text: string): number {
   const match = /^(\d+)([smhd])$/.exec(text.trim());
   const ms = match ? Number(match[1]) * UNITS[match[2]!]! : 0;
   if (!(ms > 0)) {
@@ -77,7 +83,7 @@ function readDuration(name: string, text: string): number {
 }
 
 /** "30/15m": at most 30 within any 15 minutes. */
-function readRate(name: string, text: string): WindowLimit {
+function parseRate(name: string, text: string): WindowLimit {
   const [count, window, extra] = text.split("/");
   const limit = Number(count);
   if (extra !== undefined || window === undefined || !Number.isInteger(limit) || limit < 1) {
@@ -85,39 +91,39 @@ function readRate(name: string, text: string): WindowLimit {
       `${name} must be a count and a duration such as 30/15m, not ${JSON.stringify(text)}`,
     );
   }
-  return { limit, windowMs: readDuration(name, window) };
+  return { limit, windowMs: parseDuration(name, window) };
 }
 
-function readCount(name: string, text: string): number {
-  const count = Number(text);
-  if (!Number.isInteger(count) || count < 0) {
-    throw new Error(`${name} must be a whole number, not ${JSON.stringify(text)}`);
-  }
-  return count;
+function readDuration(env: Env, name: string, fallback: number): number {
+  const text = env[name];
+  return text === undefined || text === "" ? fallback : parseDuration(name, text);
+}
+
+function readRate(env: Env, name: string, fallback: WindowLimit): WindowLimit {
+  const text = env[name];
+  return text === undefined || text === "" ? fallback : parseRate(name, text);
 }
 
 function readAccountLimits(env: Env): AccountLimits {
   const d = DEFAULT_ACCOUNT_LIMITS;
-  const value = <T>(name: string, read: (name: string, text: string) => T, fallback: T): T => {
-    const text = env[name];
-    return text === undefined || text === "" ? fallback : read(name, text);
-  };
   return {
-    signInsPerAddress: value("VELARI_SIGN_INS_PER_ADDRESS", readRate, d.signInsPerAddress),
-    freeFailuresPerAddress: value(
+    signInsPerAddress: readRate(env, "VELARI_SIGN_INS_PER_ADDRESS", d.signInsPerAddress),
+    freeFailuresPerAddress: readCount(
+      env,
       "VELARI_SIGN_IN_FREE_FAILURES",
-      readCount,
       d.freeFailuresPerAddress,
+      0,
     ),
-    freeFailuresPerEmail: value(
+    freeFailuresPerEmail: readCount(
+      env,
       "VELARI_SIGN_IN_FREE_FAILURES_PER_EMAIL",
-      readCount,
       d.freeFailuresPerEmail,
+      0,
     ),
-    maxSignInDelayMs: value("VELARI_SIGN_IN_MAX_DELAY", readDuration, d.maxSignInDelayMs),
-    signUpsPerAddress: value("VELARI_SIGN_UPS_PER_ADDRESS", readRate, d.signUpsPerAddress),
-    resetsPerAddress: value("VELARI_RESETS_PER_ADDRESS", readRate, d.resetsPerAddress),
-    sessionMaxAgeMs: value("VELARI_SESSION_MAX_AGE", readDuration, d.sessionMaxAgeMs),
+    maxSignInDelayMs: readDuration(env, "VELARI_SIGN_IN_MAX_DELAY", d.maxSignInDelayMs),
+    signUpsPerAddress: readRate(env, "VELARI_SIGN_UPS_PER_ADDRESS", d.signUpsPerAddress),
+    resetsPerAddress: readRate(env, "VELARI_RESETS_PER_ADDRESS", d.resetsPerAddress),
+    sessionMaxAgeMs: readDuration(env, "VELARI_SESSION_MAX_AGE", d.sessionMaxAgeMs),
   };
 }
 
@@ -132,7 +138,7 @@ function readCallLimits(text: string | undefined): Record<string, WindowLimit> {
         `VELARI_CALL_LIMITS entries must be <call name>=<count>/<duration> with a known call name, not ${JSON.stringify(entry)}`,
       );
     }
-    limits[callName] = readRate(`VELARI_CALL_LIMITS (${callName})`, rate);
+    limits[callName] = parseRate(`VELARI_CALL_LIMITS (${callName})`, rate);
   }
   return limits;
 }
@@ -153,6 +159,16 @@ function readPort(text: string | undefined, fallback: number): number {
     throw new Error(`PORT must be a whole number from 0 to 65535, not ${JSON.stringify(text)}`);
   }
   return port;
+}
+
+function readCount(env: Env, name: string, fallback: number, least = 1): number {
+  const text = env[name];
+  if (text === undefined || text === "") return fallback;
+  const count = Number(text);
+  if (!Number.isInteger(count) || count < least) {
+    throw new Error(`${name} must be a whole number from ${least}, not ${JSON.stringify(text)}`);
+  }
+  return count;
 }
 
 function tokenSecretFor(dataDir: string, configured: string | undefined): string {
@@ -188,6 +204,9 @@ export function readSettings(env: Env = process.env): Settings {
       /\/$/,
       "",
     ),
+    bookingAttemptsPerAddressPerHour: readCount(env, "VELARI_BOOKINGS_PER_ADDRESS", 30),
+    bookingsPerProfessionalPerHour: readCount(env, "VELARI_BOOKINGS_PER_AGENDA", 60),
+    bookingTimeLookupsPerAddressPerHour: readCount(env, "VELARI_LOOKUPS_PER_ADDRESS", 600),
     logLevel: env.LOG_LEVEL || "info",
     trustedProxies: readList(env.VELARI_TRUSTED_PROXIES),
     accountLimits: readAccountLimits(env),

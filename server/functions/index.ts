@@ -10,19 +10,29 @@ import {
   type ServicesOptions,
   settingsForPayments,
 } from "./kv_private_api_call";
+import { makePublicBookingFunctions } from "./public_booking";
 import type { FunctionStore } from "./store_port";
 import { reconcilePendingWithdrawals } from "./withdrawals";
 
 export type FunctionsDependencies = {
   settings: Pick<
     Settings,
-    "paymentsBaseUrl" | "paymentsApiKey" | "operatorWalletId" | "postalCodeBaseUrl" | "callLimits"
+    | "paymentsBaseUrl"
+    | "paymentsApiKey"
+    | "operatorWalletId"
+    | "postalCodeBaseUrl"
+    | "callLimits"
+    | "bookingAttemptsPerAddressPerHour"
+    | "bookingsPerProfessionalPerHour"
+    | "bookingTimeLookupsPerAddressPerHour"
   >;
   store: FunctionStore;
   verifyIdToken(token: string): Promise<Caller | null>;
   /** Per outside request; tests shorten it. */
   outsideTimeoutMs?: number;
 };
+
+const HOUR_MS = 3_600_000;
 
 export function registerFunctions(fastify: FastifyInstance, dependencies: FunctionsDependencies) {
   const { settings } = dependencies;
@@ -33,10 +43,19 @@ export function registerFunctions(fastify: FastifyInstance, dependencies: Functi
     postalCodeBaseUrl: settings.postalCodeBaseUrl,
     ...(dependencies.outsideTimeoutMs ? { timeoutMs: dependencies.outsideTimeoutMs } : {}),
   };
+  const perHour = (limit: number) => ({ limit, windowMs: HOUR_MS });
   registerCallableFunctions(fastify, {
     verifyIdToken: dependencies.verifyIdToken,
     functions: {
       [KV_PRIVATE_API_CALL]: makeKvPrivateApiCall({ ...services, callLimits: settings.callLimits }),
+      ...makePublicBookingFunctions({
+        store: dependencies.store,
+        limits: {
+          attemptsPerAddress: perHour(settings.bookingAttemptsPerAddressPerHour),
+          bookingsPerProfessional: perHour(settings.bookingsPerProfessionalPerHour),
+          timeLookupsPerAddress: perHour(settings.bookingTimeLookupsPerAddressPerHour),
+        },
+      }),
     },
   });
 

@@ -5,6 +5,7 @@ import type { StoredDocument, StoreQuery } from "../access";
 
 export interface StoreTransaction {
   get(path: string): DocumentData | null;
+  query(query: StoreQuery): StoredDocument[];
   set(path: string, data: DocumentData): void;
   /** Replaces the given top-level fields, keeping the others. */
   update(path: string, fields: DocumentData): void;
