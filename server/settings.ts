@@ -23,12 +23,7 @@ export type Settings = {
   paymentsApiKey: string;
   operatorWalletId: string;
   postalCodeBaseUrl: string;
-  /** Public booking attempts one client address may make per hour. */
-  bookingAttemptsPerAddressPerHour: number;
-  /** Public bookings one professional may receive per hour. */
-  bookingsPerProfessionalPerHour: number;
-  /** Lookups of a day's free times one client address may make per hour. */
-  bookingTimeLookupsPerAddressPerHour: number;
+  bookingLimits: BookingLimits;
   logLevel: string;
   /** Proxies whose X-Forwarded-For names the client (addresses, ranges, "loopback"). */
   trustedProxies: string[];
@@ -53,6 +48,15 @@ export type AccountLimits = {
   sessionMaxAgeMs: number;
 };
 
+export type BookingLimits = {
+  /** Public booking attempts from one client address, refused ones too. */
+  attemptsPerAddress: WindowLimit;
+  /** Public bookings one professional may receive, from anywhere. */
+  bookingsPerProfessional: WindowLimit;
+  /** Lookups of a day's free times from one client address. */
+  timeLookupsPerAddress: WindowLimit;
+};
+
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
 const HOUR = 60 * MINUTE;
@@ -66,6 +70,12 @@ export const DEFAULT_ACCOUNT_LIMITS: AccountLimits = {
   signUpsPerAddress: { limit: 20, windowMs: HOUR },
   resetsPerAddress: { limit: 20, windowMs: HOUR },
   sessionMaxAgeMs: 30 * DAY,
+};
+
+export const DEFAULT_BOOKING_LIMITS: BookingLimits = {
+  attemptsPerAddress: { limit: 30, windowMs: HOUR },
+  bookingsPerProfessional: { limit: 60, windowMs: HOUR },
+  timeLookupsPerAddress: { limit: 600, windowMs: HOUR },
 };
 
 const UNITS: Record<string, number> = { s: SECOND, m: MINUTE, h: HOUR, d: DAY };
@@ -124,6 +134,15 @@ function readAccountLimits(env: Env): AccountLimits {
     signUpsPerAddress: readRate(env, "VELARI_SIGN_UPS_PER_ADDRESS", d.signUpsPerAddress),
     resetsPerAddress: readRate(env, "VELARI_RESETS_PER_ADDRESS", d.resetsPerAddress),
     sessionMaxAgeMs: readDuration(env, "VELARI_SESSION_MAX_AGE", d.sessionMaxAgeMs),
+  };
+}
+
+function readBookingLimits(env: Env): BookingLimits {
+  const d = DEFAULT_BOOKING_LIMITS;
+  return {
+    attemptsPerAddress: readRate(env, "VELARI_BOOKINGS_PER_ADDRESS", d.attemptsPerAddress),
+    bookingsPerProfessional: readRate(env, "VELARI_BOOKINGS_PER_AGENDA", d.bookingsPerProfessional),
+    timeLookupsPerAddress: readRate(env, "VELARI_LOOKUPS_PER_ADDRESS", d.timeLookupsPerAddress),
   };
 }
 
@@ -204,9 +223,7 @@ export function readSettings(env: Env = process.env): Settings {
       /\/$/,
       "",
     ),
-    bookingAttemptsPerAddressPerHour: readCount(env, "VELARI_BOOKINGS_PER_ADDRESS", 30),
-    bookingsPerProfessionalPerHour: readCount(env, "VELARI_BOOKINGS_PER_AGENDA", 60),
-    bookingTimeLookupsPerAddressPerHour: readCount(env, "VELARI_LOOKUPS_PER_ADDRESS", 600),
+    bookingLimits: readBookingLimits(env),
     logLevel: env.LOG_LEVEL || "info",
     trustedProxies: readList(env.VELARI_TRUSTED_PROXIES),
     accountLimits: readAccountLimits(env),

@@ -22,17 +22,13 @@ export type FunctionsDependencies = {
     | "operatorWalletId"
     | "postalCodeBaseUrl"
     | "callLimits"
-    | "bookingAttemptsPerAddressPerHour"
-    | "bookingsPerProfessionalPerHour"
-    | "bookingTimeLookupsPerAddressPerHour"
+    | "bookingLimits"
   >;
   store: FunctionStore;
   verifyIdToken(token: string): Promise<Caller | null>;
   /** Per outside request; tests shorten it. */
   outsideTimeoutMs?: number;
 };
-
-const HOUR_MS = 3_600_000;
 
 export function registerFunctions(fastify: FastifyInstance, dependencies: FunctionsDependencies) {
   const { settings } = dependencies;
@@ -43,18 +39,13 @@ export function registerFunctions(fastify: FastifyInstance, dependencies: Functi
     postalCodeBaseUrl: settings.postalCodeBaseUrl,
     ...(dependencies.outsideTimeoutMs ? { timeoutMs: dependencies.outsideTimeoutMs } : {}),
   };
-  const perHour = (limit: number) => ({ limit, windowMs: HOUR_MS });
   registerCallableFunctions(fastify, {
     verifyIdToken: dependencies.verifyIdToken,
     functions: {
       [KV_PRIVATE_API_CALL]: makeKvPrivateApiCall({ ...services, callLimits: settings.callLimits }),
       ...makePublicBookingFunctions({
         store: dependencies.store,
-        limits: {
-          attemptsPerAddress: perHour(settings.bookingAttemptsPerAddressPerHour),
-          bookingsPerProfessional: perHour(settings.bookingsPerProfessionalPerHour),
-          timeLookupsPerAddress: perHour(settings.bookingTimeLookupsPerAddressPerHour),
-        },
+        limits: settings.bookingLimits,
       }),
     },
   });
