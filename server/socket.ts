@@ -38,10 +38,17 @@ import { type ParsedMessage, parseClientMessage } from "./socket_messages";
 
 export type VerifyIdToken = (token: string) => Promise<Caller | null>;
 
+/** Tells of sessions that ended; `holds` says whether an ID token was issued to one of them. */
+export type WatchEndedSessions = (
+  watcher: (holds: (idToken: string) => boolean) => void,
+) => () => void;
+
 export type DocumentSocketOptions = {
   store: DocumentStore;
   authorizer: Authorizer;
   verifyIdToken: VerifyIdToken;
+  /** A connection signed in with a token of an ended session acts signed out at once. */
+  watchEndedSessions?: WatchEndedSessions;
   limits?: Partial<SocketLimits>;
 };
 
@@ -175,6 +182,9 @@ class DocumentConnection {
   readonly #limits: SocketLimits;
   readonly #log: FastifyBaseLogger;
   #caller: Caller = null;
+  /** The ID token the caller was verified from. */
+  #token: string | null = null;
+  readonly #stopWatchingSessions: () => void;
   /** The caller's account, while signed in: what all its connections hold together. */
   #account: AccountUse<DocumentConnection> | null = null;
   #expiryTimer: ReturnType<typeof setTimeout> | null = null;
@@ -219,6 +229,10 @@ class DocumentConnection {
       socket.ping();
     }, HEARTBEAT_MS);
     this.#heartbeat.unref();
+    this.#stopWatchingSessions =
+      options.watchEndedSessions?.((holds) => {
+        if (this.#token !== null && holds(this.#token)) this.#setCaller(null, null);
+      }) ?? (() => undefined);
   }
 
   // ---- Order of handling -------------------------------------------------------
@@ -361,6 +375,7 @@ class DocumentConnection {
     }
     if (this.#closed) return;
     this.#setCaller(caller, caller && token ? expiryOf(token) : null);
+    this.#token = this.#caller ? token : null;
     if (token !== null && caller === null) {
       this.#sendError(
         id,
@@ -651,6 +666,7 @@ class DocumentConnection {
     this.#account = null;
     this.#closed = true;
     clearInterval(this.#heartbeat);
+    this.#stopWatchingSessions();
     if (this.#expiryTimer) clearTimeout(this.#expiryTimer);
     this.#unread.length = 0;
     this.#unreadBytes = 0;

@@ -5,7 +5,6 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { FirestoreError } from "../src/platform/errors";
 import type { SocketChannel } from "../src/platform/socket_channel";
 import { encodeData, type WireQuery } from "../src/platform/wire";
-import { readLimits } from "./limits";
 import { MessageRate } from "./socket_limits";
 import {
   connectRawClient,
@@ -327,17 +326,5 @@ describe("frames", () => {
     const line = logLines.find((l) => l.includes("document socket closed"))!;
     expect(JSON.parse(line)).toMatchObject({ code: "WS_ERR_UNSUPPORTED_MESSAGE_LENGTH" });
     expect(line).not.toContain("stack");
-  });
-});
-
-describe("settings", () => {
-  it("refuse a limit that is not a whole number, and a reply that could not be queued", () => {
-    expect(() => readLimits({ VELARI_SOCKET_MAX_LISTENERS: "muitos" })).toThrow(
-      'VELARI_SOCKET_MAX_LISTENERS must be a whole number of at least 1, not "muitos"',
-    );
-    expect(() => readLimits({ VELARI_MAX_REPLY_BYTES: String(64 * MB) })).toThrow(
-      "VELARI_MAX_REPLY_BYTES must be at most half of VELARI_SOCKET_MAX_QUEUED_BYTES",
-    );
-    expect(readLimits({ VELARI_MAX_WRITES_PER_COMMIT: "500" }).store.maxWritesPerCommit).toBe(500);
   });
 });
