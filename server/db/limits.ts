@@ -1,5 +1,6 @@
 // What one commit and one document may hold. Each limit refuses the commit with an error that
 // names it, before the work it would cost.
+import { MAX_WRITES_PER_COMMIT } from "../../src/platform/wire";
 
 export type StoreLimits = {
   /** Writes in one commit (a batch). */
@@ -17,7 +18,7 @@ export type StoreLimits = {
 
 export const DEFAULT_STORE_LIMITS: StoreLimits = {
   // The app imports a spreadsheet in batches of at most this many products.
-  maxWritesPerCommit: 10_000,
+  maxWritesPerCommit: MAX_WRITES_PER_COMMIT,
   maxCommitBytes: 16 * 1024 * 1024,
   maxFieldsPerDocument: 20_000,
   maxIndexEntriesPerDocument: 40_000,

@@ -34,6 +34,7 @@ export {
   increment,
   Timestamp,
 } from "./values";
+export { MAX_WRITES_PER_COMMIT } from "./wire";
 
 export type Firestore = { readonly kind: "firestore" };
 const defaultFirestore: Firestore = { kind: "firestore" };

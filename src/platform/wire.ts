@@ -208,5 +208,8 @@ export type ErrorCode =
 
 /** Largest message either side accepts on the document socket. */
 export const MAX_MESSAGE_BYTES = 10 * 1024 * 1024;
+
+/** Writes the service takes in one commit unless its operator sets otherwise. */
+export const MAX_WRITES_PER_COMMIT = 10_000;
 export const SOCKET_PATH = "/ws";
 export const API_PREFIX = "/api";
