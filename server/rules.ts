@@ -461,22 +461,6 @@ function allowRead(grants: readonly ReadGrant[]): ReadDecision {
 
 // ---- Reads -------------------------------------------------------------------
 
-function read(context: AccessContext, path: string, data: DocumentData): ReadDecision {
-  const located = locateDocument(path);
-  if (!located) return { allow: false, reason: `No access rule covers ${path}` };
-  const { rule, segments } = located;
-  const roles = rolesOf(context);
-  const granted = rule.read.filter((grant) =>
-    grant.who.some((audience) => {
-      if (audience === "owner") return ownsDocument(context, rule, segments, data);
-      if (audience === "referrer") return isReferrer(context, rule, data);
-      return hasRole(context, audience, roles);
-    }),
-  );
-  if (granted.length === 0) return { allow: false, reason: `Reading ${path} is not allowed` };
-  return allowRead(granted);
-}
-
 /** Whether the caller could own a document at this path, whatever it holds. */
 function couldOwn(context: AccessContext, rule: CollectionRule, segments: readonly string[]) {
   const uid = context.caller?.uid;
@@ -494,6 +478,35 @@ function couldOwn(context: AccessContext, rule: CollectionRule, segments: readon
   }
 }
 
+/** The grants that let the caller read `data`; for null, those that could for some document. */
+function readGrants(context: AccessContext, located: Located, data: DocumentData | null) {
+  const { rule, segments } = located;
+  const roles = rolesOf(context);
+  return rule.read.filter((grant) =>
+    grant.who.some((audience) => {
+      if (audience === "owner") {
+        return data
+          ? ownsDocument(context, rule, segments, data)
+          : couldOwn(context, rule, segments);
+      }
+      if (audience === "referrer") {
+        return data
+          ? isReferrer(context, rule, data)
+          : context.caller !== null && !!rule.referrerKey;
+      }
+      return hasRole(context, audience, roles);
+    }),
+  );
+}
+
+function read(context: AccessContext, path: string, data: DocumentData): ReadDecision {
+  const located = locateDocument(path);
+  if (!located) return { allow: false, reason: `No access rule covers ${path}` };
+  const granted = readGrants(context, located, data);
+  if (granted.length === 0) return { allow: false, reason: `Reading ${path} is not allowed` };
+  return allowRead(granted);
+}
+
 /**
  * Whether the caller may be told that nothing is at `path`: when some grant could let her
  * read a document there. A document she may not read is answered the same way.
@@ -501,16 +514,10 @@ function couldOwn(context: AccessContext, rule: CollectionRule, segments: readon
 function readMissing(context: AccessContext, path: string): ReadDecision {
   const located = locateDocument(path);
   if (!located) return { allow: false, reason: `No access rule covers ${path}` };
-  const { rule, segments } = located;
-  const roles = rolesOf(context);
-  const couldRead = rule.read.some((grant) =>
-    grant.who.some((audience) => {
-      if (audience === "owner") return couldOwn(context, rule, segments);
-      if (audience === "referrer") return context.caller !== null && !!rule.referrerKey;
-      return hasRole(context, audience, roles);
-    }),
-  );
-  return couldRead ? { allow: true } : { allow: false, reason: `Reading ${path} is not allowed` };
+  if (readGrants(context, located, null).length === 0) {
+    return { allow: false, reason: `Reading ${path} is not allowed` };
+  }
+  return { allow: true };
 }
 
 // ---- Queries -----------------------------------------------------------------

@@ -29,6 +29,16 @@ function routeKey(data: DocumentData | null, field: string): string | null {
   return sortKey(data[field]!).toString("latin1");
 }
 
+/** The map's value at `key`, made and kept there first if it has none. */
+function entry<K, V>(map: Map<K, V>, key: K, make: () => V): V {
+  let value = map.get(key);
+  if (value === undefined) {
+    value = make();
+    map.set(key, value);
+  }
+  return value;
+}
+
 class ScopeListeners<L extends RegisteredListener> {
   readonly unrouted = new Set<L>();
   readonly routed = new Map<string, Map<string, Set<L>>>();
@@ -41,17 +51,8 @@ class ScopeListeners<L extends RegisteredListener> {
       this.unrouted.add(listener);
       return;
     }
-    let byKey = this.routed.get(route.field);
-    if (!byKey) {
-      byKey = new Map();
-      this.routed.set(route.field, byKey);
-    }
-    let listeners = byKey.get(route.key);
-    if (!listeners) {
-      listeners = new Set();
-      byKey.set(route.key, listeners);
-    }
-    listeners.add(listener);
+    const byKey = entry(this.routed, route.field, () => new Map<string, Set<L>>());
+    entry(byKey, route.key, () => new Set<L>()).add(listener);
   }
 
   delete(listener: L): void {
@@ -84,12 +85,7 @@ export class ListenerRegistry<L extends RegisteredListener> {
   readonly #scopes = new Map<string, ScopeListeners<L>>();
 
   add(listener: L): void {
-    let scope = this.#scopes.get(listener.scope);
-    if (!scope) {
-      scope = new ScopeListeners();
-      this.#scopes.set(listener.scope, scope);
-    }
-    scope.add(listener);
+    entry(this.#scopes, listener.scope, () => new ScopeListeners<L>()).add(listener);
   }
 
   delete(listener: L): void {
@@ -154,12 +150,7 @@ export class RefreshQueue<L extends RegisteredListener> {
   }
 
   add(listener: L): void {
-    let listeners = this.#groups.get(listener.group);
-    if (!listeners) {
-      listeners = new Set();
-      this.#groups.set(listener.group, listeners);
-    }
-    listeners.add(listener);
+    entry(this.#groups, listener.group, () => new Set<L>()).add(listener);
   }
 
   run(budgetMs = this.#sliceMs): void {
