@@ -136,18 +136,19 @@ function isWireMap(value: unknown): value is Record<string, unknown> {
 /** Fields of wire data, counted until `stop`; tagged values count as values. */
 function countFields(value: unknown, stop: number): number {
   let count = 0;
-  const visit = (inner: unknown) => {
-    if (count > stop || typeof inner !== "object" || inner === null) return;
+  const visit = (inner: unknown, depth: number) => {
+    if (count > stop || depth > MAX_WIRE_DEPTH) return;
+    if (typeof inner !== "object" || inner === null) return;
     if (Array.isArray(inner)) {
-      for (const element of inner) visit(element);
+      for (const element of inner) visit(element, depth + 1);
       return;
     }
     const keys = Object.keys(inner);
     if (keys.length > 0 && isReservedFieldName(keys[0]!)) return;
     count += keys.length;
-    for (const key of keys) visit((inner as Record<string, unknown>)[key]);
+    for (const key of keys) visit((inner as Record<string, unknown>)[key], depth + 1);
   };
-  visit(value);
+  visit(value, 0);
   return count;
 }
 
@@ -292,8 +293,9 @@ export function parseClientMessage(
       failure: { id, code: "invalid-argument", message: `Unknown operation ${JSON.stringify(t)}` },
     };
   }
+  // A commit's size first: a huge one is refused without walking all of it.
   const problem =
-    structureProblem(body, 0) ?? (t === "commit" ? commitProblem(body, limits) : null);
+    (t === "commit" ? commitProblem(body, limits) : null) ?? structureProblem(body, 0);
   if (problem) return { ok: false, failure: { id, code: "invalid-argument", message: problem } };
   try {
     return { ok: true, message: toParsed(t, body) };
