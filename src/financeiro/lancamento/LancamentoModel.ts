@@ -11,7 +11,7 @@ import { AppBarMobaModel } from "../../componentes/app_bar_moba/AppBarMobaModel"
 import { amountOfCurrencyText } from "../../korvo/currency_amount";
 import { FormFieldController } from "../../korvo/form_field_controller";
 import { KorvoModel } from "../../korvo/korvo_model";
-import { showSnackBar } from "../../korvo/snackbar";
+import { SNACK_BAR_TEXT, showSnackBar } from "../../korvo/snackbar";
 import { FocusNode, TextEditingController } from "../../korvo/text_controller";
 import { doc, setDoc } from "../../platform/db";
 import { LiveLancamentos } from "../live_lancamentos";
@@ -212,7 +212,7 @@ export class LancamentoModel extends KorvoModel {
     redraw(() => {
       if (form.descricao) form.descricao.text = "";
     });
-    showSnackBar(MENSAGENS.salvo, { kind: "success" });
+    showSnackBar(MENSAGENS.salvo, { kind: "success", textColor: SNACK_BAR_TEXT.alternate });
   }
 
   override dispose(): void {

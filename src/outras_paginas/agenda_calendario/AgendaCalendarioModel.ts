@@ -11,7 +11,7 @@ import { diaComHorario } from "../../korvo/custom_functions";
 import type { FormFieldController } from "../../korvo/form_field_controller";
 import { KorvoModel } from "../../korvo/korvo_model";
 import { launchURL } from "../../korvo/kv_util";
-import { showSnackBar } from "../../korvo/snackbar";
+import { SNACK_BAR_TEXT, showSnackBar } from "../../korvo/snackbar";
 import { FocusNode, TextEditingController } from "../../korvo/text_controller";
 import { type DocumentReference, doc, query, setDoc, where } from "../../platform/db";
 
@@ -154,7 +154,10 @@ export class AgendaCalendarioModel extends KorvoModel {
     });
     await setDoc(agendamentoRef, agendamento);
     this.ultimoAgendamento = AgendamentosRecord.getDocumentFromData(agendamento, agendamentoRef);
-    showSnackBar(AGENDAMENTO_REALIZADO, { kind: "success" });
+    showSnackBar(AGENDAMENTO_REALIZADO, {
+      kind: "success",
+      textColor: SNACK_BAR_TEXT.primaryText,
+    });
     try {
       await launchURL(confirmationMailto(reserva.email));
     } catch (error) {

@@ -8,7 +8,7 @@ import { AppBarModel } from "../../componentes/app_bar/AppBarModel";
 import { AppBarMobaModel } from "../../componentes/app_bar_moba/AppBarMobaModel";
 import { SectionHeader3Model } from "../../componentes/section_header3/SectionHeader3Model";
 import { KorvoModel } from "../../korvo/korvo_model";
-import { showSnackBar } from "../../korvo/snackbar";
+import { SNACK_BAR_TEXT, showSnackBar } from "../../korvo/snackbar";
 import { limit, orderBy, query, updateDoc, where } from "../../platform/db";
 
 /** The origin the scheduled server job writes its entries with. */
@@ -80,7 +80,11 @@ export class DevModel extends KorvoModel {
       console.error(`Could not mark ${log.reference.path} resolved:`, error);
       return;
     }
-    showSnackBar(MENSAGEM_RESOLVIDO, { kind: "successGreen" });
+    showSnackBar(MENSAGEM_RESOLVIDO, {
+      kind: "successGreen",
+      textColor: SNACK_BAR_TEXT.white,
+      fontSize: 12,
+    });
   }
 
   override dispose(): void {

@@ -20,7 +20,7 @@ import { calcularCustoAplicacao } from "../../korvo/custom_functions";
 import { FormFieldController } from "../../korvo/form_field_controller";
 import { KorvoModel } from "../../korvo/korvo_model";
 import type { KVRouter } from "../../korvo/nav/router";
-import { showSnackBar } from "../../korvo/snackbar";
+import { SNACK_BAR_TEXT, showSnackBar } from "../../korvo/snackbar";
 import { FocusNode, TextEditingController } from "../../korvo/text_controller";
 import { pickFile, selectFiles } from "../../korvo/upload_data";
 import { KVUploadedFile } from "../../korvo/uploaded_file";
@@ -279,6 +279,7 @@ export class ProdutosModel extends KorvoModel {
     } else {
       showSnackBar(mensagemDaImportacao(adicionados, ignoradas), {
         kind: adicionados > 0 ? "success" : "error",
+        textColor: SNACK_BAR_TEXT.alternate,
       });
     }
     redraw();

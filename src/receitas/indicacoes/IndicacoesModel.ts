@@ -9,7 +9,7 @@ import { AppBarMobaModel } from "../../componentes/app_bar_moba/AppBarMobaModel"
 import { readDecimal, verificarValorMinimo } from "../../korvo/custom_functions";
 import { FormFieldController } from "../../korvo/form_field_controller";
 import { KorvoModel } from "../../korvo/korvo_model";
-import { showSnackBar } from "../../korvo/snackbar";
+import { SNACK_BAR_TEXT, showSnackBar } from "../../korvo/snackbar";
 import { FocusNode, TextEditingController } from "../../korvo/text_controller";
 import { autoId } from "../../platform/values";
 import { LiveReferredUsers } from "./live_referred_users";
@@ -140,7 +140,7 @@ export class IndicacoesModel extends KorvoModel {
       console.error("Could not copy the referral link:", error);
       return;
     }
-    showSnackBar(MENSAGENS.linkCopiado, { kind: "success" });
+    showSnackBar(MENSAGENS.linkCopiado, { kind: "success", textColor: SNACK_BAR_TEXT.primaryText });
   }
 
   /**
@@ -161,7 +161,7 @@ export class IndicacoesModel extends KorvoModel {
     const valorTexto = this.valorSaqueController(layout).text;
     const usuario = currentUserDocument();
     if (verificarValorMinimo(valorTexto, usuario?.saldoDisponivel ?? 0)) {
-      showSnackBar(MENSAGENS.saldoMinimo, { kind: "error" });
+      showSnackBar(MENSAGENS.saldoMinimo, { kind: "error", textColor: SNACK_BAR_TEXT.alternate });
       return;
     }
     const pedido: Pedido = {
@@ -178,12 +178,18 @@ export class IndicacoesModel extends KorvoModel {
     else this.#pendentes.set(layout, { pedido, idempotencyKey });
 
     if (response.succeeded) {
-      showSnackBar(MENSAGENS.saqueConcluido, { kind: "success" });
+      showSnackBar(MENSAGENS.saqueConcluido, {
+        kind: "success",
+        textColor: SNACK_BAR_TEXT.alternate,
+      });
       this.chavePixController(layout).text = "";
       this.valorSaqueController(layout).text = "";
       return;
     }
-    showSnackBar(withReason(MENSAGENS.saqueFalhou, response), { kind: "error" });
+    showSnackBar(withReason(MENSAGENS.saqueFalhou, response), {
+      kind: "error",
+      textColor: SNACK_BAR_TEXT.alternate,
+    });
     if (layout === 2) await logApiFailure(response);
   }
 
