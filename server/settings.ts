@@ -21,6 +21,8 @@ export type Settings = {
   paymentsApiKey: string;
   operatorWalletId: string;
   postalCodeBaseUrl: string;
+  /** `system_logs` entries each user may leave within an hour. */
+  logEntriesPerHour: number;
   logLevel: string;
 };
 
@@ -33,6 +35,15 @@ function readPort(text: string | undefined, fallback: number): number {
     throw new Error(`PORT must be a whole number from 0 to 65535, not ${JSON.stringify(text)}`);
   }
   return port;
+}
+
+function readPositiveInteger(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text === "") return fallback;
+  const value = Number(text);
+  if (!Number.isSafeInteger(value) || value < 1) {
+    throw new Error(`${name} must be a whole number from 1, not ${JSON.stringify(text)}`);
+  }
+  return value;
 }
 
 function tokenSecretFor(dataDir: string, configured: string | undefined): string {
@@ -67,6 +78,11 @@ export function readSettings(env: Env = process.env): Settings {
     postalCodeBaseUrl: (env.VELARI_POSTAL_CODE_BASE_URL || "https://viacep.com.br/ws").replace(
       /\/$/,
       "",
+    ),
+    logEntriesPerHour: readPositiveInteger(
+      "VELARI_LOG_ENTRIES_PER_HOUR",
+      env.VELARI_LOG_ENTRIES_PER_HOUR,
+      30,
     ),
     logLevel: env.LOG_LEVEL || "info",
   };

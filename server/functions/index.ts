@@ -9,11 +9,16 @@ import {
   settingsForPayments,
 } from "./kv_private_api_call";
 import type { FunctionStore } from "./store_port";
+import { makeSystemLogEntry, SYSTEM_LOG_ENTRY } from "./system_log_entry";
 
 export type FunctionsDependencies = {
   settings: Pick<
     Settings,
-    "paymentsBaseUrl" | "paymentsApiKey" | "operatorWalletId" | "postalCodeBaseUrl"
+    | "paymentsBaseUrl"
+    | "paymentsApiKey"
+    | "operatorWalletId"
+    | "postalCodeBaseUrl"
+    | "logEntriesPerHour"
   >;
   store: FunctionStore;
   verifyIdToken(token: string): Promise<Caller | null>;
@@ -32,6 +37,10 @@ export function registerFunctions(fastify: FastifyInstance, dependencies: Functi
         operatorWalletId: settings.operatorWalletId,
         postalCodeBaseUrl: settings.postalCodeBaseUrl,
         ...(dependencies.outsideTimeoutMs ? { timeoutMs: dependencies.outsideTimeoutMs } : {}),
+      }),
+      [SYSTEM_LOG_ENTRY]: makeSystemLogEntry({
+        store: dependencies.store,
+        entriesPerHour: settings.logEntriesPerHour,
       }),
     },
   });

@@ -324,11 +324,12 @@ describe("the affiliate enrolment", () => {
     });
   });
 
-  it("refused by the provider shows the reason, logs it and leaves the user as they were", async () => {
+  it("refused by the provider shows the reason, logs it and leaves the user and the sheet as they were", async () => {
     const { path, uid } = await newProfessional("Yara");
     fake.modes.createAccount = "error";
     const model = sheetModel();
-    await expect(model.salvar()).resolves.toBe(true);
+    // The sheet stays open with what was typed.
+    await expect(model.salvar()).resolves.toBe(false);
     expect(drained()).toEqual([
       { message: MENSAGENS_AFILIADO.processando, kind: "warning" },
       { message: MENSAGENS_AFILIADO.conectando, kind: "warning" },
@@ -346,14 +347,16 @@ describe("the affiliate enrolment", () => {
     expect(service.store.get(path)?.wallet_id).toBeUndefined();
   });
 
-  it("signed out, fails before closing and writes nothing", async () => {
-    await newProfessional("Zelia");
+  it("signed out, stays open and writes nothing", async () => {
+    const { uid } = await newProfessional("Zelia");
     await signOut(getAuth());
     authState.currentUser = VelariFirebaseUser.fromFirebaseUser(null);
     vi.spyOn(console, "log").mockImplementation(() => {});
+    vi.spyOn(console, "error").mockImplementation(() => {});
     const model = sheetModel();
-    await expect(model.salvar()).rejects.toThrow();
-    vi.mocked(console.log).mockRestore();
+    await expect(model.salvar()).resolves.toBe(false);
+    vi.restoreAllMocks();
     expect(fake.requests).toEqual([]);
+    expect(logsOf(uid)).toEqual([]);
   });
 });
