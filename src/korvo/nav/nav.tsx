@@ -107,7 +107,28 @@ function homeFor(notifier: AppStateNotifier): ReactNode {
   return notifier.loggedIn ? <ProdutosWidget /> : <LoginWidget />;
 }
 
+/** The screens of the signed-in areas: a signed-out user is taken from them to sign in. */
+const SIGNED_IN_ROUTES: ReadonlySet<string> = new Set([
+  "Produtos",
+  "Relatorio",
+  "Cliente",
+  "Custos",
+  "Servicos",
+  "Listagem",
+  "Lancamento",
+  "Datas",
+  "Indicacoes",
+  "Admin",
+  "Dev",
+]);
+
 export function routeTable(notifier: AppStateNotifier): KVRoute[] {
+  return screenRoutes(notifier).map((route) =>
+    SIGNED_IN_ROUTES.has(route.name) ? { ...route, requiresSignIn: true } : route,
+  );
+}
+
+function screenRoutes(notifier: AppStateNotifier): KVRoute[] {
   return [
     { name: "_initialize", path: "/", builder: () => homeFor(notifier) },
     { name: "Login", path: "/login", builder: () => <LoginWidget /> },

@@ -6,7 +6,6 @@ import {
   currentUserReference,
   currentUserUid,
 } from "../../auth/firebase_auth/auth_util";
-import { queryAppConfigRecordOnce } from "../../backend/backend";
 import type { AppConfigRecord } from "../../backend/schema/app_config_record";
 import { createProdutoRecordData, ProdutoRecord } from "../../backend/schema/produto_record";
 import { AppBarModel } from "../../componentes/app_bar/AppBarModel";
@@ -24,6 +23,7 @@ import { SNACK_BAR_TEXT, showSnackBar } from "../../korvo/snackbar";
 import { FocusNode, TextEditingController } from "../../korvo/text_controller";
 import { pickFile, selectFiles } from "../../korvo/upload_data";
 import { KVUploadedFile } from "../../korvo/uploaded_file";
+import { openUpdateWhenOutdated } from "../../outras_paginas/atualizacao/update_check";
 import { doc, getFirestore, setDoc, type WriteData, writeBatch } from "../../platform/db";
 import { LiveProductList } from "./live_product_list";
 import { lerQuantidade, QUANTIDADE_NAO_INTEIRA } from "./produto_valores";
@@ -194,18 +194,7 @@ export class ProdutosModel extends KorvoModel {
     if (this.pageLoadCheckStarted) return;
     this.pageLoadCheckStarted = true;
     if (currentUserEmail() === "" && isMounted()) void router.pushNamed("Login");
-    let configs: AppConfigRecord[];
-    try {
-      configs = await queryAppConfigRecordOnce();
-    } catch (error) {
-      console.error(`Error reading app_config: ${error}`);
-      return;
-    }
-    this.appConfig = configs[0] ?? null;
-    if (!this.appConfig || !isMounted()) return;
-    if (KVAppState.instance.versaoinstalada < this.appConfig.versaoCodigo) {
-      void router.pushNamed("Atualizacao");
-    }
+    this.appConfig = await openUpdateWhenOutdated(router, isMounted);
   }
 
   /**
