@@ -1,7 +1,7 @@
 // Client of the service's accounts, in the shape of the cloud SDK's modular
 // auth API: e-mail and password, ID tokens with refresh, a session that
 // survives a page reload.
-import { getServiceOrigin, publishIdToken } from "./session";
+import { getServiceOrigin, onIdTokenRefused, publishIdToken } from "./session";
 import { API_PREFIX } from "./wire";
 
 export type UserInfo = {
@@ -76,6 +76,8 @@ const STORAGE_KEY = "velari.auth.session";
 const REFRESH_MARGIN_MS = 60_000;
 // After a failed background refresh (service unreachable), try again after these waits.
 const RETRY_DELAYS_MS = [2_000, 5_000, 15_000, 30_000, 60_000];
+// The service refusing the ID token is checked with one refresh at most this often.
+const SESSION_CHECK_INTERVAL_MS = 5_000;
 // Answers that end a session for good; any other failure (network, a service error,
 // too many requests) keeps it and is tried again later.
 const SESSION_ENDED_CODES = new Set([
@@ -103,6 +105,7 @@ export class Auth {
   #refreshTimer: ReturnType<typeof setTimeout> | null = null;
   #refreshing: Promise<string> | null = null;
   #failedRefreshes = 0;
+  #lastSessionCheck = Number.NEGATIVE_INFINITY;
   // Raised whenever the session is replaced or ended, so that an answer to an
   // older request (a refresh still under way at sign-out) is not adopted.
   #epoch = 0;
@@ -123,6 +126,20 @@ export class Auth {
     this.#ready = this.#restore().finally(() => {
       this.#isReady = true;
     });
+    onIdTokenRefused(() => this.#checkSession());
+  }
+
+  /**
+   * The service turned the ID token away: a refresh tells whether the session still stands.
+   * Ended elsewhere (signed out on another device, the password changed), it is refused and
+   * the session ends here too; otherwise the new token goes out to the socket.
+   */
+  #checkSession(): void {
+    if (!this.currentUser || !this.#refreshToken || !this.#isReady) return;
+    const now = Date.now();
+    if (now - this.#lastSessionCheck < SESSION_CHECK_INTERVAL_MS) return;
+    this.#lastSessionCheck = now;
+    this.#refresh().catch(() => undefined);
   }
 
   /** Resolves once a stored session has been restored (or found absent). */
