@@ -12,6 +12,7 @@ import { AppBarMobaModel } from "../../componentes/app_bar_moba/AppBarMobaModel"
 import { amountOfCurrencyText } from "../../korvo/currency_amount";
 import { keyedDebounce, pause } from "../../korvo/keyed_debounce";
 import { KorvoModel } from "../../korvo/korvo_model";
+import { showSnackBar } from "../../korvo/snackbar";
 import { FocusNode, TextEditingController } from "../../korvo/text_controller";
 import { type DocumentReference, deleteDoc, setDoc, updateDoc } from "../../platform/db";
 import { decimalText, readCostText } from "./cost_text";
@@ -24,6 +25,9 @@ import {
   debounceKeyOf,
 } from "./custo_fields";
 import { LatestWriteQueue } from "./latest_write_queue";
+
+/** "Adicionar Item" with no amount typed. */
+export const CUSTO_EXTRA_SEM_VALOR = "Informe o valor do custo extra.";
 
 /** A field's text waits this long after the last key, then this much more, before it is saved. */
 export const DEBOUNCE_MS = 2000;
@@ -207,7 +211,10 @@ export class CustosModel extends KorvoModel {
     const reference = CustosExtrasRecord.createDoc(profissional);
     const nameField = this.nomeExtraTextController(layout);
     const valor = amountOfCurrencyText(KVAppState.instance.valorMoeda);
-    if (valor === undefined) return;
+    if (valor === undefined) {
+      showSnackBar(CUSTO_EXTRA_SEM_VALOR, { kind: "error" });
+      return;
+    }
     await setDoc(reference, createCustosExtrasRecordData({ nome: nameField.text, valor }));
     this.updatePage(() => {
       nameField.text = "";

@@ -41,6 +41,7 @@ const BATCH_MAX_BYTES = 8 * 1024 * 1024;
 
 export const MENSAGENS = {
   quantidadeNaoInteira: QUANTIDADE_NAO_INTEIRA,
+  semValor: "Informe o valor do produto.",
   arquivoGrande:
     "O arquivo tem mais de 5 MB. Divida a planilha em arquivos menores e importe um de cada vez.",
   arquivoIlegivel:
@@ -211,7 +212,10 @@ export class ProdutosModel extends KorvoModel {
     }
     const appState = KVAppState.instance;
     const valor = amountOfCurrencyText(appState.valorMoeda);
-    if (valor === undefined) return;
+    if (valor === undefined) {
+      showSnackBar(MENSAGENS.semValor, { kind: "error" });
+      return;
+    }
     const reference = doc(ProdutoRecord.collection());
     await setDoc(
       reference,

@@ -12,7 +12,7 @@ import { clearSnackBars } from "../../korvo/snackbar_testing";
 import type { User } from "../../platform/auth";
 import { setDocumentChannel } from "../../platform/channel";
 import type { WireJson } from "../../platform/wire";
-import { escreverProdutos, ProdutosModel } from "./ProdutosModel";
+import { escreverProdutos, MENSAGENS, ProdutosModel } from "./ProdutosModel";
 import { ProdutosWidget } from "./ProdutosWidget";
 
 const nbsp = "\u00a0";
@@ -251,15 +251,18 @@ describe("saving a new product", () => {
     },
   );
 
-  it("never takes an amount typed on another screen", async () => {
+  it("asks for the amount when none is typed here, never taking one from another screen", async () => {
     const user = userEvent.setup();
     KVAppState.instance.valorMoeda = `R$${nbsp}99,00`;
     renderScreen();
     await screen.findByText("Nenhum Produto Cadastrado");
     await typeProduct(user, { nome: "X", quantidade: "10" });
     await user.click(salvar());
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await waitFor(() =>
+      expect(currentSnackBar()).toMatchObject({ message: MENSAGENS.semValor, kind: "error" }),
+    );
     expect(commits()).toEqual([]);
+    expect(screen.getByLabelText("Nome do Produto")).toHaveValue("X");
   });
 });
 
