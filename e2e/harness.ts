@@ -48,8 +48,8 @@ export type Harness = {
   service: Service;
   browser: Browser;
   dataDir: string;
-  /** A fresh browser context (its own storage) with a page at the given width. */
-  newPage(options?: { width?: number; height?: number }): Promise<Page>;
+  /** A fresh browser context (its own storage) with a page at the given width, in São Paulo. */
+  newPage(options?: { width?: number; height?: number; timezoneId?: string }): Promise<Page>;
   url(path?: string): string;
 };
 
@@ -86,11 +86,11 @@ export function useHarness(env: Record<string, string> = {}): Harness {
       browser,
       dataDir,
       url: (path = "/") => `${service.url}${path}`,
-      async newPage(options: { width?: number; height?: number } = {}) {
+      async newPage(options: { width?: number; height?: number; timezoneId?: string } = {}) {
         const context = await browser.newContext({
           viewport: { width: options.width ?? 1280, height: options.height ?? 800 },
           locale: "pt-BR",
-          timezoneId: "America/Sao_Paulo",
+          timezoneId: options.timezoneId ?? "America/Sao_Paulo",
         });
         contexts.push(context);
         return context.newPage();

@@ -23,6 +23,12 @@ export type Settings = {
   postalCodeBaseUrl: string;
   /** `system_logs` entries each user may leave within an hour. */
   logEntriesPerHour: number;
+  /** Public booking attempts one client address may make per hour. */
+  bookingAttemptsPerAddressPerHour: number;
+  /** Public bookings one professional may receive per hour. */
+  bookingsPerProfessionalPerHour: number;
+  /** Lookups of a day's free times one client address may make per hour. */
+  bookingTimeLookupsPerAddressPerHour: number;
   logLevel: string;
 };
 
@@ -37,13 +43,14 @@ function readPort(text: string | undefined, fallback: number): number {
   return port;
 }
 
-function readPositiveInteger(name: string, text: string | undefined, fallback: number): number {
+function readCount(env: Env, name: string, fallback: number): number {
+  const text = env[name];
   if (text === undefined || text === "") return fallback;
-  const value = Number(text);
-  if (!Number.isSafeInteger(value) || value < 1) {
+  const count = Number(text);
+  if (!Number.isInteger(count) || count < 1) {
     throw new Error(`${name} must be a whole number from 1, not ${JSON.stringify(text)}`);
   }
-  return value;
+  return count;
 }
 
 function tokenSecretFor(dataDir: string, configured: string | undefined): string {
@@ -79,11 +86,10 @@ export function readSettings(env: Env = process.env): Settings {
       /\/$/,
       "",
     ),
-    logEntriesPerHour: readPositiveInteger(
-      "VELARI_LOG_ENTRIES_PER_HOUR",
-      env.VELARI_LOG_ENTRIES_PER_HOUR,
-      30,
-    ),
+    bookingAttemptsPerAddressPerHour: readCount(env, "VELARI_BOOKINGS_PER_ADDRESS", 30),
+    bookingsPerProfessionalPerHour: readCount(env, "VELARI_BOOKINGS_PER_AGENDA", 60),
+    bookingTimeLookupsPerAddressPerHour: readCount(env, "VELARI_LOOKUPS_PER_ADDRESS", 600),
+    logEntriesPerHour: readCount(env, "VELARI_LOG_ENTRIES_PER_HOUR", 30),
     logLevel: env.LOG_LEVEL || "info",
   };
 }

@@ -8,6 +8,7 @@ import {
   makeKvPrivateApiCall,
   settingsForPayments,
 } from "./kv_private_api_call";
+import { makePublicBookingFunctions } from "./public_booking";
 import type { FunctionStore } from "./store_port";
 import { makeSystemLogEntry, SYSTEM_LOG_ENTRY } from "./system_log_entry";
 
@@ -19,6 +20,9 @@ export type FunctionsDependencies = {
     | "operatorWalletId"
     | "postalCodeBaseUrl"
     | "logEntriesPerHour"
+    | "bookingAttemptsPerAddressPerHour"
+    | "bookingsPerProfessionalPerHour"
+    | "bookingTimeLookupsPerAddressPerHour"
   >;
   store: FunctionStore;
   verifyIdToken(token: string): Promise<Caller | null>;
@@ -26,8 +30,11 @@ export type FunctionsDependencies = {
   outsideTimeoutMs?: number;
 };
 
+const HOUR_MS = 3_600_000;
+
 export function registerFunctions(fastify: FastifyInstance, dependencies: FunctionsDependencies) {
   const { settings } = dependencies;
+  const perHour = (limit: number) => ({ limit, windowMs: HOUR_MS });
   registerCallableFunctions(fastify, {
     verifyIdToken: dependencies.verifyIdToken,
     functions: {
@@ -41,6 +48,14 @@ export function registerFunctions(fastify: FastifyInstance, dependencies: Functi
       [SYSTEM_LOG_ENTRY]: makeSystemLogEntry({
         store: dependencies.store,
         entriesPerHour: settings.logEntriesPerHour,
+      }),
+      ...makePublicBookingFunctions({
+        store: dependencies.store,
+        limits: {
+          attemptsPerAddress: perHour(settings.bookingAttemptsPerAddressPerHour),
+          bookingsPerProfessional: perHour(settings.bookingsPerProfessionalPerHour),
+          timeLookupsPerAddress: perHour(settings.bookingTimeLookupsPerAddressPerHour),
+        },
       }),
     },
   });

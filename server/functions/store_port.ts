@@ -1,9 +1,11 @@
 // What the callable function needs of the document store: service-side access
 // that bypasses the rules, with a synchronous read-modify-write transaction.
 import { autoId, type DocumentData } from "../../src/platform/values";
+import type { StoredDocument, StoreQuery } from "../access";
 
 export interface StoreTransaction {
   get(path: string): DocumentData | null;
+  query(query: StoreQuery): StoredDocument[];
   set(path: string, data: DocumentData): void;
   /** Replaces the given top-level fields, keeping the others. */
   update(path: string, fields: DocumentData): void;

@@ -1,6 +1,7 @@
 // An in-memory document channel for unit tests: documents of direct collections, limits,
 // live listeners, and failures on demand. Orderings are not evaluated, nor are filters unless
-// `applyEqualities` is set (then "==" on top-level fields is).
+// `applyEqualities` is set (then "==" on top-level fields is, and ranges over numbers and
+// timestamps).
 import type {
   ChannelReply,
   ChannelRequest,
@@ -129,10 +130,27 @@ export class FakeDocumentChannel implements DocumentChannel {
   }
 }
 
+/** A number, or a timestamp's milliseconds, as the wire carries them. */
+function comparable(value: WireJson | undefined): number | null {
+  if (typeof value === "number") return value;
+  const ms = (value as { __ts__?: unknown } | null | undefined)?.__ts__;
+  return typeof ms === "number" ? ms : null;
+}
+
+const RANGES: Record<string, (a: number, b: number) => boolean> = {
+  "<": (a, b) => a < b,
+  "<=": (a, b) => a <= b,
+  ">": (a, b) => a > b,
+  ">=": (a, b) => a >= b,
+};
+
 function matchesEqualities(document: WireDocument, query: WireQuery): boolean {
-  return query.filters.every(
-    (filter) =>
-      filter.op !== "==" ||
-      JSON.stringify(document.data?.[filter.field] ?? null) === JSON.stringify(filter.value),
-  );
+  return query.filters.every((filter) => {
+    const value = document.data?.[filter.field];
+    if (filter.op === "==") return JSON.stringify(value ?? null) === JSON.stringify(filter.value);
+    const range = RANGES[filter.op];
+    if (!range) return true;
+    const [a, b] = [comparable(value), comparable(filter.value)];
+    return a !== null && b !== null && range(a, b);
+  });
 }
