@@ -47,7 +47,7 @@ const SLOTS = ["08:00", "09:00", "10:00", "11:00", "13:00", "14:00", "15:00", "1
 export async function run(): Promise<void> {
   // One address books them all: the abuse limits are not what is measured.
   const service = await startTestService({
-    env: { VELARI_BOOKINGS_PER_ADDRESS: "1000000", VELARI_BOOKINGS_PER_AGENDA: "1000000" },
+    env: { VELARI_BOOKINGS_PER_ADDRESS: "1000000/1h", VELARI_BOOKINGS_PER_AGENDA: "1000000/1h" },
   });
   pointClientsAt(service.url);
   try {

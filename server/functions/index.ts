@@ -4,13 +4,16 @@ import type { Caller } from "../access";
 import type { Settings } from "../settings";
 import { registerCallableFunctions } from "./callable_route";
 import {
+  functionServices,
   KV_PRIVATE_API_CALL,
   makeKvPrivateApiCall,
+  type ServicesOptions,
   settingsForPayments,
 } from "./kv_private_api_call";
 import { makePublicBookingFunctions } from "./public_booking";
 import type { FunctionStore } from "./store_port";
 import { makeSystemLogEntry, SYSTEM_LOG_ENTRY } from "./system_log_entry";
+import { reconcilePendingWithdrawals } from "./withdrawals";
 
 export type FunctionsDependencies = {
   settings: Pick<
@@ -19,10 +22,9 @@ export type FunctionsDependencies = {
     | "paymentsApiKey"
     | "operatorWalletId"
     | "postalCodeBaseUrl"
-    | "logEntriesPerHour"
-    | "bookingAttemptsPerAddressPerHour"
-    | "bookingsPerProfessionalPerHour"
-    | "bookingTimeLookupsPerAddressPerHour"
+    | "callLimits"
+    | "bookingLimits"
+    | "logEntryLimit"
   >;
   store: FunctionStore;
   verifyIdToken(token: string): Promise<Caller | null>;
@@ -30,33 +32,44 @@ export type FunctionsDependencies = {
   outsideTimeoutMs?: number;
 };
 
-const HOUR_MS = 3_600_000;
-
 export function registerFunctions(fastify: FastifyInstance, dependencies: FunctionsDependencies) {
   const { settings } = dependencies;
-  const perHour = (limit: number) => ({ limit, windowMs: HOUR_MS });
+  const services: ServicesOptions = {
+    store: dependencies.store,
+    payments: settingsForPayments(settings),
+    operatorWalletId: settings.operatorWalletId,
+    postalCodeBaseUrl: settings.postalCodeBaseUrl,
+    ...(dependencies.outsideTimeoutMs ? { timeoutMs: dependencies.outsideTimeoutMs } : {}),
+  };
   registerCallableFunctions(fastify, {
     verifyIdToken: dependencies.verifyIdToken,
     functions: {
-      [KV_PRIVATE_API_CALL]: makeKvPrivateApiCall({
-        store: dependencies.store,
-        payments: settingsForPayments(settings),
-        operatorWalletId: settings.operatorWalletId,
-        postalCodeBaseUrl: settings.postalCodeBaseUrl,
-        ...(dependencies.outsideTimeoutMs ? { timeoutMs: dependencies.outsideTimeoutMs } : {}),
-      }),
+      [KV_PRIVATE_API_CALL]: makeKvPrivateApiCall({ ...services, callLimits: settings.callLimits }),
       [SYSTEM_LOG_ENTRY]: makeSystemLogEntry({
         store: dependencies.store,
-        entriesPerHour: settings.logEntriesPerHour,
+        limit: settings.logEntryLimit,
       }),
       ...makePublicBookingFunctions({
         store: dependencies.store,
-        limits: {
-          attemptsPerAddress: perHour(settings.bookingAttemptsPerAddressPerHour),
-          bookingsPerProfessional: perHour(settings.bookingsPerProfessionalPerHour),
-          timeLookupsPerAddress: perHour(settings.bookingTimeLookupsPerAddressPerHour),
-        },
+        limits: settings.bookingLimits,
       }),
     },
+  });
+
+  // Withdrawals a crash left half done are looked up once the service is up;
+  // the service waits for that before it closes its store.
+  let reconciling: Promise<void> = Promise.resolve();
+  fastify.addHook("onListen", async () => {
+    reconciling = reconcilePendingWithdrawals(functionServices(services), fastify.log).then(
+      (counts) => {
+        if (counts.concluido + counts.falhou + counts.incerto > 0) {
+          fastify.log.warn(counts, "withdrawals interrupted by a stop were reconciled");
+        }
+      },
+      (error: unknown) => fastify.log.error({ err: error }, "withdrawal reconciliation failed"),
+    );
+  });
+  fastify.addHook("onClose", async () => {
+    await reconciling;
   });
 }

@@ -101,8 +101,8 @@ async function post(data: unknown) {
 beforeAll(async () => {
   service = await startTestService({
     env: {
-      VELARI_BOOKINGS_PER_ADDRESS: "100000",
-      VELARI_BOOKINGS_PER_AGENDA: "100000",
+      VELARI_BOOKINGS_PER_ADDRESS: "100000/1h",
+      VELARI_BOOKINGS_PER_AGENDA: "100000/1h",
     },
   });
   useServiceFromNode(service.url);
@@ -321,7 +321,7 @@ describe("abuse limits", () => {
 
   beforeAll(async () => {
     limited = await startTestService({
-      env: { VELARI_BOOKINGS_PER_ADDRESS: "5", VELARI_BOOKINGS_PER_AGENDA: "2" },
+      env: { VELARI_BOOKINGS_PER_ADDRESS: "5/1h", VELARI_BOOKINGS_PER_AGENDA: "2/1h" },
     });
   });
 

@@ -14,7 +14,7 @@ let service: TestService;
 
 beforeAll(async () => {
   service = await startTestService({
-    env: { VELARI_LOG_ENTRIES_PER_HOUR: String(ENTRIES_PER_HOUR) },
+    env: { VELARI_LOG_ENTRIES_PER_USER: `${ENTRIES_PER_HOUR}/1h` },
   });
   useServiceFromNode(service.url);
 });

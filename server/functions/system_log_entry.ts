@@ -1,10 +1,10 @@
 // "systemLogEntry": the app's way to leave an entry in `system_logs` for the developer screen.
 // The app says what failed; the service says who: the entry names the caller and the name on
 // the caller's profile, its texts are cut to a bounded length, and each user may leave only so
-// many entries an hour.
+// many entries in a while.
 import { z } from "zod";
 import { DocumentReference, Timestamp } from "../../src/platform/values";
-import { SlidingWindowLimiter } from "../auth/rate_limit";
+import { SlidingWindowLimiter, type WindowLimit } from "../auth/rate_limit";
 import { CallableError, type CallableHandler } from "./callable_route";
 import type { FunctionStore } from "./store_port";
 
@@ -15,8 +15,6 @@ export const SYSTEM_LOGS_COLLECTION = "system_logs";
 export const MAX_LOG_MESSAGE_LENGTH = 1000;
 export const MAX_LOG_ORIGIN_LENGTH = 100;
 export const MAX_LOG_USER_NAME_LENGTH = 200;
-
-const HOUR_MS = 60 * 60 * 1000;
 
 /** Anything longer than this is not a log entry the app would send. */
 const requestSchema = z.object({
@@ -31,16 +29,13 @@ function bounded(text: string, max: number): string {
 
 export type SystemLogEntryOptions = {
   store: FunctionStore;
-  /** Entries each user may leave within any hour. */
-  entriesPerHour: number;
+  /** Entries each user may leave within any span of the window. */
+  limit: WindowLimit;
   now?: () => number;
 };
 
 export function makeSystemLogEntry(options: SystemLogEntryOptions): CallableHandler {
-  const limiter = new SlidingWindowLimiter(
-    { limit: options.entriesPerHour, windowMs: HOUR_MS },
-    options.now ?? Date.now,
-  );
+  const limiter = new SlidingWindowLimiter(options.limit, options.now ?? Date.now);
   return async ({ caller, data }) => {
     if (!caller) throw new CallableError("unauthenticated", "Sign in to leave a log entry");
     const parsed = requestSchema.safeParse(data);

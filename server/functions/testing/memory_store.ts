@@ -39,6 +39,13 @@ export class MemoryStore implements FunctionStore {
     return result;
   }
 
+  async findWhere(collection: string, field: string, value: string) {
+    return [...this.documents]
+      .filter(([path, data]) => path.startsWith(`${collection}/`) && data[field] === value)
+      .filter(([path]) => path.split("/").length === 2)
+      .map(([path, data]) => ({ path, data }));
+  }
+
   /** Documents of one collection, in the order they were written. */
   collection(name: string): DocumentData[] {
     return [...this.documents]
