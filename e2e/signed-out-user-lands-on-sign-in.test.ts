@@ -4,7 +4,7 @@
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
 import { describeInBrowser, useHarness } from "./harness";
-import { postAuth } from "./helpers/auth_mail";
+import { mailedResetLink, postAuth } from "./helpers/auth_mail";
 import { newcomerOnProducts } from "./helpers/newcomer";
 import { shownPage } from "./helpers/shown_page";
 import { seedDocuments } from "./helpers/staff";
@@ -61,6 +61,22 @@ describeInBrowser("a signed-out user lands on sign-in", () => {
     expect(await routesShown(page)).toEqual(["Login"]);
     expect((await builtPages(page)).slice(builtBefore)).toEqual(["Login", "Login"]);
     expect(await page.getByText("Custo Predefinido").count()).toBe(0);
+  });
+
+  it("whose password is changed elsewhere while a screen is open", async () => {
+    const email = "trocada@salao.test";
+    const page = await newcomerOnProducts(harness, { email, nome: "Tereza Dias" });
+    await page.getByRole("button", { name: "Custos FIxos" }).click();
+    await shownPage(page).getByText("Custo Predefinido").first().waitFor();
+
+    // The password is reset from another device: every session of the account ends.
+    await postAuth(harness, "sendPasswordReset", { email });
+    const token = new URL(await mailedResetLink(harness, email)).hash.replace("#token=", "");
+    const reset = await postAuth(harness, "resetPassword", { token, password: "outra-senha-1" });
+    expect(reset.status).toBe(200);
+    await page.getByRole("button", { name: "Entrar" }).waitFor({ timeout: 5000 });
+    await expect.poll(() => new URL(page.url()).pathname).toBe("/login");
+    expect(await routesShown(page)).toEqual(["Login"]);
   });
 
   it.each(["/Custos", "/Servicos", "/Listagem", "/lancamento"])(
