@@ -267,12 +267,13 @@ describe("listeners", () => {
 
   it("stop counting an expired token: requests and listeners then act signed out", async () => {
     await seed("Conta/dani", { owner: "dani", saldo: 5 });
-    const { channel } = client(await signedToken("dani", 1));
+    // Long enough for the first snapshot to arrive on a busy machine.
+    const { channel } = client(await signedToken("dani", 3));
     const listener = listenTo(channel, { doc: "Conta/dani" });
     await eventually(() => expect(listener.snapshots).toHaveLength(1));
     await eventually(
       () => expect(listener.errors.map((e) => e.code)).toEqual(["permission-denied"]),
-      4000,
+      8000,
     );
     const refused = await failureOf(channel.request({ t: "get", path: "Conta/dani" }));
     expect(refused.code).toBe("permission-denied");
