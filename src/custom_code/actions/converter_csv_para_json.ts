@@ -1,6 +1,6 @@
 // Reads the products spreadsheet (CSV: name, type, quantity, price) into rows to write.
 import Papa from "papaparse";
-import { readDecimal } from "../../korvo/custom_functions";
+import { readBrazilianMoney } from "../../korvo/number_readers";
 import type { KVUploadedFile } from "../../korvo/uploaded_file";
 import { lerQuantidade } from "../../precificacao/produtos/produto_valores";
 
@@ -36,16 +36,9 @@ export function separadorDoCabecalho(cabecalho: string, primeiraLinha = ""): Sep
   return ";";
 }
 
-/**
- * A number field: every "R$" removed and the rest trimmed. A text with a comma is written the
- * Brazilian way (1.234,56): its points group thousands and the comma is the decimal mark.
- * None when it is not a finite number.
- */
+/** A price field: Brazilian money ("R$ 1.500", "1.234,56", "12.50"); none when it is no amount. */
 export function lerNumero(texto: string): number | undefined {
-  let limpo = texto.replaceAll("R$", "").trim();
-  if (limpo.includes(",")) limpo = limpo.replaceAll(".", "").replace(",", ".");
-  const valor = readDecimal(limpo);
-  return valor !== undefined && Number.isFinite(valor) ? valor : undefined;
+  return readBrazilianMoney(texto);
 }
 
 /** The number of a field, 0 when it is none. */

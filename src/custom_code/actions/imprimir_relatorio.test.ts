@@ -7,7 +7,7 @@ import {
   totaisDoRelatorio,
 } from "./imprimir_relatorio";
 import type { PdfOutput } from "./pdf_output";
-import { windowsLatin } from "./testing/read_pdf";
+import { readPdf, windowsLatin } from "./testing/read_pdf";
 
 const entry = (
   tipo: string,
@@ -53,9 +53,14 @@ describe("the report's totals", () => {
       { entradas: 100, saidas: 50.5, saldo: 49.5 },
     ],
     [
-      "types that count in neither total",
+      "types that count in neither total, blanks around a type ignored",
       [entry("", 40), entry("entrada", 5), entry(" Saída", 7), entry("Entrada", 1)],
-      { entradas: 1, saidas: 0, saldo: 1 },
+      { entradas: 1, saidas: 7, saldo: -6 },
+    ],
+    [
+      "a balanced month, exactly zero",
+      [entry("Entrada", 100.3), entry("Saída", 50.1), entry("Saída", 50.2)],
+      { entradas: 100.3, saidas: 100.3, saldo: 0 },
     ],
     [
       "more spent than earned",
@@ -140,6 +145,38 @@ describe("the report document", () => {
       { text: "Total Saídas: R$\u00a0100,00", color: RED },
       { text: "Saldo do Período: -R$\u00a080,00", color: "0. g" },
     ]);
+  });
+
+  it("shows a balanced month as zero, never as minus zero, in the document's own bytes", () => {
+    const doc = relatorioPdf(
+      [entry("Entrada", 100.3), entry("Saída", 50.1), entry("Saída", 50.2)],
+      undefined,
+      undefined,
+      "Ana",
+      generated,
+    );
+    const drawn = readPdf(doc.output("arraybuffer")).pages[0]!.map((text) => text.text);
+    expect(drawn).toContain("Saldo do Período: R$\u00a00,00");
+    expect(drawn.some((text) => text.includes("-R$"))).toBe(false);
+  });
+
+  it("wraps a long name within the room left of 'Gerado em', the period below it", () => {
+    const nome = "Maria Aparecida dos Santos Oliveira Cabeleireira e Esteticista Profissional";
+    const doc = relatorioPdf([], undefined, undefined, nome, generated);
+    const [page] = readPdf(doc.output("arraybuffer")).pages;
+    const geradoEm = page!.find((text) => text.text.startsWith("Gerado em"))!;
+    const periodo = page!.find((text) => text.text.startsWith("Período"))!;
+    const nameLines = page!.filter((text) => text.size === 18);
+    expect(nameLines.length).toBeGreaterThan(1);
+    expect(nameLines.map((line) => line.text).join(" ")).toBe(nome);
+    doc.setFont("helvetica", "bold").setFontSize(18);
+    for (const line of nameLines) {
+      expect(line.x).toBe(32);
+      expect(line.x + doc.getTextWidth(line.text)).toBeLessThan(geradoEm.x);
+      expect(line.y).toBeLessThan(periodo.y);
+    }
+    doc.setFont("helvetica", "normal").setFontSize(10);
+    expect(geradoEm.x + doc.getTextWidth(geradoEm.text)).toBeCloseTo(595.28 - 32, 1);
   });
 
   it("with no entries has only the header row and zero totals", () => {

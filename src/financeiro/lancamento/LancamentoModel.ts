@@ -8,9 +8,9 @@ import {
 } from "../../backend/schema/lancamentos_record";
 import { AppBarModel } from "../../componentes/app_bar/AppBarModel";
 import { AppBarMobaModel } from "../../componentes/app_bar_moba/AppBarMobaModel";
-import { amountOfCurrencyText } from "../../korvo/currency_amount";
 import { FormFieldController } from "../../korvo/form_field_controller";
 import { KorvoModel } from "../../korvo/korvo_model";
+import { readCentsFromDigits } from "../../korvo/number_readers";
 import { showSnackBar } from "../../korvo/snackbar";
 import { FocusNode, TextEditingController } from "../../korvo/text_controller";
 import { doc, setDoc } from "../../platform/db";
@@ -182,7 +182,7 @@ export class LancamentoModel extends KorvoModel {
    */
   async salvar(layout: Layout, redraw: Redraw): Promise<void> {
     if (this.#saving.has(layout)) return;
-    const valor = amountOfCurrencyText(KVAppState.instance.valorMoeda);
+    const valor = readCentsFromDigits(KVAppState.instance.valorMoeda);
     if (valor === undefined) {
       showSnackBar(MENSAGENS.semValor, { kind: "error" });
       return;

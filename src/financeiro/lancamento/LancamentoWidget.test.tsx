@@ -303,8 +303,9 @@ describe("the totals and the history", () => {
     const value = (title: string) =>
       within(within(top()).getByRole("region", { name: title })).getByRole("paragraph");
     expect(value("Entradas")).toHaveTextContent("R$120,50");
-    expect(value("Saidas")).toHaveTextContent("R$30,00");
-    expect(value("Saldo")).toHaveTextContent("R$90,50");
+    // "Saida" without the accent is an expense on every card.
+    expect(value("Saidas")).toHaveTextContent("R$37,00");
+    expect(value("Saldo")).toHaveTextContent("R$83,50");
     await within(top()).findByText("Historico de Lançamento (4)");
     const rows = within(within(top()).getByRole("list", { name: "Histórico" })).getAllByRole(
       "listitem",

@@ -15,11 +15,11 @@ import {
   converterCsvParaJson,
   type ProdutoCsv,
 } from "../../custom_code/actions/converter_csv_para_json";
-import { amountOfCurrencyText } from "../../korvo/currency_amount";
 import { calcularCustoAplicacao } from "../../korvo/custom_functions";
 import { FormFieldController } from "../../korvo/form_field_controller";
 import { KorvoModel } from "../../korvo/korvo_model";
 import type { KVRouter } from "../../korvo/nav/router";
+import { readCentsFromDigits } from "../../korvo/number_readers";
 import { showSnackBar } from "../../korvo/snackbar";
 import { FocusNode, TextEditingController } from "../../korvo/text_controller";
 import { pickFile, selectFiles } from "../../korvo/upload_data";
@@ -221,7 +221,7 @@ export class ProdutosModel extends KorvoModel {
       return;
     }
     const appState = KVAppState.instance;
-    const valor = amountOfCurrencyText(appState.valorMoeda);
+    const valor = readCentsFromDigits(appState.valorMoeda);
     if (valor === undefined) return;
     const reference = doc(ProdutoRecord.collection());
     await setDoc(

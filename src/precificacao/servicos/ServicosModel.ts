@@ -19,6 +19,7 @@ import { FormFieldController } from "../../korvo/form_field_controller";
 import { keyedDebounce } from "../../korvo/keyed_debounce";
 import { KorvoModel } from "../../korvo/korvo_model";
 import { doubleToString } from "../../korvo/nav/serialization_util";
+import { readPointOrCommaDecimal } from "../../korvo/number_readers";
 import { showSnackBar } from "../../korvo/snackbar";
 import { FocusNode, TextEditingController } from "../../korvo/text_controller";
 import { type DocumentReference, doc, query, setDoc, updateDoc, where } from "../../platform/db";
@@ -26,7 +27,6 @@ import {
   type BaseSummary,
   baseSummary,
   profileHourlyCost,
-  readTypedNumber,
   sizePrices,
 } from "./precificacao_servico";
 
@@ -255,7 +255,7 @@ export class ServicosModel extends KorvoModel {
   /** Takes the field's number into the calculation (none counts 0) and recalculates. */
   async takeOverNumberField(layout: ServicosLayout, kind: NumberFieldKind): Promise<void> {
     this.valorHora = this.profileHourlyCost();
-    const value = readTypedNumber(this.textControllers(layout)[kind].text);
+    const value = readPointOrCommaDecimal(this.textControllers(layout)[kind].text);
     if (kind === "horas") this.horas = value;
     else this.margem = value;
     await this.recalculateAndRedraw();
@@ -298,7 +298,7 @@ export class ServicosModel extends KorvoModel {
   async removerProduto(layout: ServicosLayout, reference: DocumentReference): Promise<void> {
     this.removeFromProdutosSelecionados(reference);
     this.valorHora = this.profileHourlyCost();
-    this.margem = readTypedNumber(this.textControllers(layout).margem.text);
+    this.margem = readPointOrCommaDecimal(this.textControllers(layout).margem.text);
     await this.recalculateAndRedraw();
   }
 
@@ -335,8 +335,8 @@ export class ServicosModel extends KorvoModel {
    */
   async salvar(layout: ServicosLayout, openList: () => void): Promise<void> {
     const fields = this.textControllers(layout);
-    const horas = readTypedNumber(fields.horas.text);
-    const margem = readTypedNumber(fields.margem.text);
+    const horas = readPointOrCommaDecimal(fields.horas.text);
+    const margem = readPointOrCommaDecimal(fields.margem.text);
     const produtos = [...this.produtosSelecionados];
     const valorHora = this.profileHourlyCost();
     this.horas = horas;
