@@ -141,8 +141,9 @@ describe("the product list", () => {
     });
   });
 
-  it("shows absent fields as their placeholders, and the count", async () => {
-    product("Produto/p1", { owerID: "u1" });
+  it("shows empty and absent fields as their placeholders, and the count", async () => {
+    // A product with no name at all is not in a list ordered by name, as in the store.
+    product("Produto/p1", { owerID: "u1", Nome: "" });
     product("Produto/p2", {
       owerID: "u1",
       Nome: "Shampoo",
