@@ -101,8 +101,12 @@ describeInBrowser("a professional keeps the product stock", () => {
       "500",
       "R$2,50",
     ]);
-    // The narrow form keeps the amount for the next product.
-    expect(await page.getByLabel("Valor", { exact: true }).inputValue()).toBe("R$\u00a025,00");
+    // The price field is ready for the next product, as on a desktop: the next price typed
+    // is that price, not digits added to the last one.
+    expect(await page.getByLabel("Valor", { exact: true }).inputValue()).toBe("R$\u00a00,00");
+    await addProduct(page, { nome: "Ox 20 vol", tipo: "Ox", quantidade: "900", centavos: "1890" });
+    await rowOf(page, "Ox 20 vol").waitFor();
+    expect((await cellsOf(page, "Ox 20 vol"))[2]).toBe("R$18,90");
   });
 
   it("imports a spreadsheet of three products", async () => {

@@ -239,11 +239,10 @@ export class ProdutosModel extends KorvoModel {
       if (fields.nome) fields.nome.text = "";
       if (fields.quantidade) fields.quantidade.text = "";
     });
-    if (layout === 1) {
-      // The wide field shows the reset, so the next save takes what it shows.
-      appState.valorMoeda = "0";
-      redraw();
-    }
+    // Either layout's field shows the reset, ready for the next price: typing there does not
+    // add digits to the last one, and the next save takes what the field shows.
+    appState.valorMoeda = "0";
+    redraw();
   }
 
   /**

@@ -222,19 +222,24 @@ describe("saving a new product", () => {
     expect(commits()[1]![0]!.data).toMatchObject({ valor: 0, valorAplicacao: 0 });
   });
 
-  it("keeps the amount for the next product in the narrow layout", async () => {
-    setWidth(400);
+  it.each([
+    ["wide", 1280],
+    ["narrow", 390],
+  ])("in the %s layout leaves the price field ready for the next price", async (_, width) => {
+    setWidth(width);
     const user = userEvent.setup();
     renderScreen();
     await screen.findByText("Nenhum Produto Cadastrado");
-    await typeProduct(user, { nome: "A", tipo: "Ox", quantidade: "1000", centavos: "1000" });
+    await typeProduct(user, { nome: "A", tipo: "Ox", quantidade: "1000", centavos: "3000" });
     await user.click(salvar());
     await waitFor(() => expect(screen.getByLabelText("Nome do Produto")).toHaveValue(""));
-    await typeProduct(user, { nome: "B", quantidade: "500" });
+    expect(screen.getByLabelText("Valor")).toHaveValue(`R$${nbsp}0,00`);
+    // Typed where the field stands, the next price is that price, not digits after 30,00.
+    await typeProduct(user, { nome: "B", quantidade: "500", centavos: "25000" });
+    expect(screen.getByLabelText("Valor")).toHaveValue(`R$${nbsp}250,00`);
     await user.click(salvar());
     await waitFor(() => expect(commits()).toHaveLength(2));
-    expect(commits().map((writes) => writes[0]!.data!.valor)).toEqual([10, 10]);
-    expect(screen.getByLabelText("Valor")).toHaveValue(`R$${nbsp}10,00`);
+    expect(commits().map((writes) => writes[0]!.data!.valor)).toEqual([30, 250]);
   });
 
   it.each(["1.000", "12.5", "12,5", "", "mil"])(
