@@ -109,6 +109,8 @@ export class ServicosModel extends KorvoModel {
   /** Recalculations started so far: only the latest one may show its results. */
   #recalculations = 0;
   #servicoCarregado = false;
+  /** The new service once saved: the form then goes on editing it, never adding a copy. */
+  #salvo: DocumentReference | undefined;
   readonly #produtos = new StreamByKey<ProdutoRecord[]>();
   readonly #custos = new StreamByKey<CustosRecord[]>();
   readonly #extras = new StreamByKey<CustosExtrasRecord[]>();
@@ -331,7 +333,8 @@ export class ServicosModel extends KorvoModel {
    * "Salvar Seviço": prices the service from the layout's fields as they stand (pending typing
    * included), stores it (a new document, or the edited one updated) and opens the list. The
    * stored hours and margin are the ones the prices were computed with. Reports a failure
-   * and stays.
+   * and stays. Back from the list, the form is the service just saved: saving again updates
+   * it.
    */
   async salvar(layout: ServicosLayout, openList: () => void): Promise<void> {
     const fields = this.textControllers(layout);
@@ -352,9 +355,10 @@ export class ServicosModel extends KorvoModel {
     }
     if (run === this.#recalculations) this.updatePage(() => this.#show(summary));
     const precos = sizePrices(summary.custoAplicacoes, summary.custoMaoDeObra, margem);
+    const existente = this.servico?.reference ?? this.#salvo;
     const data = {
       ...createServicoRecordData({
-        ownerID: this.servico ? undefined : currentUserUid() || undefined,
+        ownerID: existente ? undefined : currentUserUid() || undefined,
         nomeServico: fields.nome.text,
         margemLucro: margem ?? 0,
         horasTrabalhadas: horas ?? 0,
@@ -367,8 +371,12 @@ export class ServicosModel extends KorvoModel {
       ...mapToFirestore({ ProdutoSelecionado: produtos }),
     };
     try {
-      if (this.servico) await updateDoc(this.servico.reference, data);
-      else await setDoc(doc(ServicoRecord.collection()), data);
+      if (existente) await updateDoc(existente, data);
+      else {
+        const novo = doc(ServicoRecord.collection());
+        await setDoc(novo, data);
+        this.#salvo = novo;
+      }
     } catch (error) {
       this.#reportSaveFailure(error);
       return;
