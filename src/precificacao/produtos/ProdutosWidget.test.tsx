@@ -12,7 +12,7 @@ import { clearSnackBars } from "../../korvo/snackbar_testing";
 import type { User } from "../../platform/auth";
 import { setDocumentChannel } from "../../platform/channel";
 import type { WireJson } from "../../platform/wire";
-import { escreverProdutos, ProdutosModel } from "./ProdutosModel";
+import { escreverProdutos, mensagemDaImportacao, ProdutosModel } from "./ProdutosModel";
 import { ProdutosWidget } from "./ProdutosWidget";
 
 const nbsp = "\u00a0";
@@ -299,7 +299,9 @@ describe("importing a spreadsheet", () => {
       { Nome: "C", Tipo: "Pó", Quantidade: 500, valor: 25, owerID: "u1", valorAplicacao: 2.5 },
     ]);
     expect(currentSnackBar()).toMatchObject({ kind: "success" });
-    expect(currentSnackBar()!.message).toMatch(/^Produtos adicionados: 2\. Linhas ignoradas: 1 /);
+    expect(currentSnackBar()!.message).toBe(
+      "Produtos adicionados: 2. Linhas ignoradas: 1 (linha 3: a quantidade não é um número inteiro).",
+    );
     expect(model.uploadedLocalFile1.originalFilename).toBe("estoque.csv");
     expect(model.produtosCsv1).toHaveLength(2);
   });
@@ -308,7 +310,11 @@ describe("importing a spreadsheet", () => {
     ["a cancelled picker", null, null],
     ["a header alone", csv("Nome;Tipo;Quantidade;Valor\n"), "Nenhum produto adicionado"],
     ["an empty file", csv(""), "o arquivo não tem linhas de produto"],
-    ["only bad lines", csv("h\nA;Ox;abc;1\n"), "Nenhum produto adicionado. Linhas ignoradas: 1"],
+    [
+      "only bad lines, each with its own reason",
+      csv("h\nA;Ox;10;abc\nB;Ox;10\n"),
+      "Nenhum produto adicionado. Linhas ignoradas: 2 (linha 2: o valor não é um número; linha 3: menos de 4 campos (Nome, Tipo, Quantidade, Valor)).",
+    ],
     [
       "a file that is not UTF-8",
       picked(new Uint8Array([0x68, 0x0a, 0xe7])),
@@ -322,6 +328,13 @@ describe("importing a spreadsheet", () => {
     if (message === null) expect(currentSnackBar()).toBeNull();
     else expect(currentSnackBar()).toMatchObject({ kind: "error" });
     if (message) expect(currentSnackBar()!.message).toContain(message);
+  });
+
+  it("names three skipped lines at most, and counts the rest", () => {
+    const ignoradas = [2, 3, 4, 5, 6].map((linha) => ({ linha, motivo: "valor" as const }));
+    expect(mensagemDaImportacao(1, ignoradas)).toBe(
+      "Produtos adicionados: 1. Linhas ignoradas: 5 (linha 2: o valor não é um número; linha 3: o valor não é um número; linha 4: o valor não é um número; e mais 2).",
+    );
   });
 
   it("says so when the batch is refused, with nothing added", async () => {
