@@ -43,8 +43,8 @@ export async function run(): Promise<void> {
       HOST: "127.0.0.1",
       PORT: "0",
       LOG_LEVEL: "warn",
+      VELARI_SIGN_INS_PER_ADDRESS: "1000000/1m",
     }),
-    { auth: { limits: { signInPerAddress: { limit: 1_000_000, windowMs: 60_000 } } } },
   );
   try {
     const post = async (operation: string, body: unknown) => {
@@ -75,9 +75,11 @@ export async function run(): Promise<void> {
     );
 
     const refreshes: number[] = [];
+    let { refreshToken } = session;
     for (let i = 0; i < 200; i++) {
       const begin = performance.now();
-      await post("refresh", { refreshToken: session.refreshToken });
+      // Each refresh hands back the token that replaces the one it was given.
+      ({ refreshToken } = await post("refresh", { refreshToken }));
       refreshes.push(performance.now() - begin);
     }
     summary("token refresh over HTTP", refreshes);

@@ -1,3 +1,5 @@
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { expect, it } from "vitest";
 import { describeInBrowser, useHarness } from "./harness";
 import { newcomerOnProducts } from "./helpers/newcomer";
@@ -15,6 +17,58 @@ describeInBrowser("the app loads", () => {
     await page.getByRole("button", { name: "Entrar" }).waitFor();
     expect(await page.getByTestId("splash").count()).toBe(0);
     expect(errors).toEqual([]);
+  });
+
+  it("comes under a policy of its own scripts only, unframeable, with its fonts and styles", async () => {
+    const page = await harness.newPage();
+    const response = await page.goto(harness.url("/login"));
+    const policy = response!.headers()["content-security-policy"] ?? "";
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).toContain("frame-ancestors 'none'");
+    await page.getByRole("button", { name: "Entrar" }).waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    const fonts = await page.evaluate(() =>
+      [...document.fonts].filter((font) => font.status === "loaded").map((font) => font.family),
+    );
+    expect(fonts).toEqual(expect.arrayContaining(["Jost"]));
+    const button = page.getByRole("button", { name: "Entrar" });
+    expect(await button.evaluate((element) => getComputedStyle(element).fontFamily)).toContain(
+      "Jost",
+    );
+    // The print flow shows a PDF made on the device in a frame of its own.
+    const printed = await page.evaluate(async () => {
+      const pdf = "%PDF-1.1\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj\ntrailer<</Root 1 0 R>>";
+      const url = URL.createObjectURL(new File([pdf], "x.pdf", { type: "application/pdf" }));
+      const frame = document.createElement("iframe");
+      const loaded = new Promise((done) => frame.addEventListener("load", done));
+      frame.src = url;
+      document.body.append(frame);
+      await loaded;
+      const readBack = await fetch(url).then((response) => response.status);
+      const location = frame.contentWindow?.location.href;
+      frame.remove();
+      return { location, readBack };
+    });
+    expect(printed.location).toMatch(/^blob:/);
+    expect(printed.readBack).toBe(200);
+    expect(harness.policyViolations).toEqual([]);
+    // Another site cannot show the app inside its own page.
+    const otherSite = createServer((_request, response) => {
+      response.writeHead(200, { "content-type": "text/html" });
+      response.end(`<iframe src="${harness.url("/login")}"></iframe>`);
+    });
+    await new Promise<void>((listening) => otherSite.listen(0, "127.0.0.1", listening));
+    try {
+      const framed = await harness.newPage();
+      await framed.goto(`http://localhost:${(otherSite.address() as AddressInfo).port}/`);
+      await expect.poll(() => harness.policyViolations.length).toBeGreaterThan(0);
+      expect(harness.policyViolations.every((text) => text.includes("frame-ancestors"))).toBe(true);
+      expect(await framed.frames()[1]?.getByRole("button", { name: "Entrar" }).count()).toBe(0);
+    } finally {
+      otherSite.close();
+    }
+    // That refusal is the one this test asked for.
+    harness.policyViolations.length = 0;
   });
 
   it("resolves a deep link whatever the letter case of its path", async () => {

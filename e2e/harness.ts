@@ -45,18 +45,20 @@ if (!existsSync(distIndex)) {
 export const describeInBrowser = chromiumPath ? describe : describe.skip;
 
 export type Harness = {
+  /** What the pages' content security policy refused, as the browser reported it. */
+  policyViolations: string[];
   service: Service;
   browser: Browser;
   dataDir: string;
-  /** A fresh browser context (its own storage) with a page at the given width. */
-  newPage(options?: { width?: number; height?: number }): Promise<Page>;
+  /** A fresh browser context (its own storage) with a page at the given width, in São Paulo. */
+  newPage(options?: { width?: number; height?: number; timezoneId?: string }): Promise<Page>;
   url(path?: string): string;
 };
 
 /** Registers hooks that start the service and the browser for the enclosing suite. */
 export function useHarness(env: Record<string, string> = {}): Harness {
   const contexts: BrowserContext[] = [];
-  const harness = {} as Harness;
+  const harness = { policyViolations: [] as string[] } as Harness;
 
   beforeAll(async () => {
     const dataDir = mkdtempSync(join(tmpdir(), "velari-e2e-"));
@@ -86,14 +88,20 @@ export function useHarness(env: Record<string, string> = {}): Harness {
       browser,
       dataDir,
       url: (path = "/") => `${service.url}${path}`,
-      async newPage(options: { width?: number; height?: number } = {}) {
+      async newPage(options: { width?: number; height?: number; timezoneId?: string } = {}) {
         const context = await browser.newContext({
           viewport: { width: options.width ?? 1280, height: options.height ?? 800 },
           locale: "pt-BR",
-          timezoneId: "America/Sao_Paulo",
+          timezoneId: options.timezoneId ?? "America/Sao_Paulo",
         });
         contexts.push(context);
-        return context.newPage();
+        const page = await context.newPage();
+        page.on("console", (message) => {
+          if (/Content Security Policy/i.test(message.text())) {
+            harness.policyViolations.push(message.text());
+          }
+        });
+        return page;
       },
     });
   });
@@ -103,6 +111,12 @@ export function useHarness(env: Record<string, string> = {}): Harness {
     await harness.browser?.close();
     await harness.service?.close();
     if (harness.dataDir) rmSync(harness.dataDir, { recursive: true, force: true });
+    // Every journey runs under the pages' policy: anything it refused is a fault.
+    if (harness.policyViolations.length > 0) {
+      throw new Error(
+        `The content security policy refused:\n${harness.policyViolations.join("\n")}`,
+      );
+    }
   });
 
   return harness;

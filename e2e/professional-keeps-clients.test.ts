@@ -12,8 +12,8 @@ import { uidOf } from "./helpers/stored_account";
 describeInBrowser("a professional keeps clients", () => {
   const harness = useHarness();
   const nextYear = new Date().getFullYear() + 1;
-  /** 00:00 of a day where the browser is (São Paulo, UTC−3 all year), as the date sheet gives it. */
-  const dayInBrowser = (month: number, day: number) => new Date(Date.UTC(nextYear, month, day, 3));
+  const day = (month: number, date: number) =>
+    `${nextYear}-${String(month).padStart(2, "0")}-${String(date).padStart(2, "0")}`;
 
   function storedClients(uid: string) {
     return harness.service.store
@@ -75,22 +75,35 @@ describeInBrowser("a professional keeps clients", () => {
     ]);
 
     // Two visitors book: Marina by her phone, and a newcomer to the salon.
-    const corte = { nome: "Corte", valor: 80 };
+    await harness.service.store.commit([
+      {
+        op: "set",
+        path: `Servico/corte-${kind}`,
+        data: { ownerID: uid, NomeServico: "Corte", ValorFinalP: 80 },
+      },
+      {
+        op: "set",
+        path: `Servico/escova-${kind}`,
+        data: { ownerID: uid, NomeServico: "Escova", ValorFinalP: 120.5 },
+      },
+    ]);
     await bookAsVisitor(harness, {
       profissionalUid: uid,
       nome: "Marina",
       telefone: "(11) 98888-7777",
       email: "marina@cliente.test",
-      dia: dayInBrowser(2, 5),
-      servico: corte,
+      dia: day(3, 5),
+      hora: "09:00",
+      servicoId: `corte-${kind}`,
     });
     await bookAsVisitor(harness, {
       profissionalUid: uid,
       nome: "Paula Reis",
       telefone: "(21) 97777-6666",
       email: "paula@cliente.test",
-      dia: dayInBrowser(6, 1),
-      servico: { nome: "Escova", valor: 120.5 },
+      dia: day(7, 1),
+      hora: "14:30",
+      servicoId: `escova-${kind}`,
     });
     await marina.getByText(`Proximo agendamento no dia 05/03/${nextYear}`).waitFor();
     const paula = row(page, "Paula Reis");
@@ -101,7 +114,7 @@ describeInBrowser("a professional keeps clients", () => {
     const history = sheet(page, "Histórico do seu Cliente");
     const booking = history.getByRole("listitem");
     await booking.getByText("Corte").waitFor();
-    expect(await booking.textContent()).toContain("05 de 03 às 00:00:00");
+    expect(await booking.textContent()).toContain("05 de 03 às 09:00:00");
     expect(await booking.textContent()).toContain("R$80,00");
     expect(await booking.textContent()).toContain("Reservado");
     await history.getByRole("button", { name: "Fechar" }).last().click();

@@ -8,6 +8,7 @@ import { type DocumentStore, openDocumentStore } from "./db";
 import { registerFunctions } from "./functions";
 import { functionStoreOver } from "./functions/store_port";
 import { createMailer } from "./mail";
+import { addPageHeaders } from "./page_headers";
 import { rulesAuthorizer } from "./rules";
 import type { Settings } from "./settings";
 import { registerDocumentSocket, type VerifyIdToken } from "./socket";
@@ -49,6 +50,8 @@ export async function startService(
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     bodyLimit: 1024 * 1024,
+    // Behind a reverse proxy, each client's own address (for its limits) is the one it forwards.
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
   });
   const store = openDocumentStore(settings.dataDir, {
     log: (message, error) => fastify.log.error({ err: error }, message),
@@ -58,12 +61,14 @@ export async function startService(
 
   let address: string;
   try {
+    addPageHeaders(fastify);
     fastify.get("/api/health", async () => ({ ok: true }));
     registerAuthRoutes(fastify, accounts);
     await registerDocumentSocket(fastify, {
       store,
       authorizer: options.authorizer ?? rulesAuthorizer,
       verifyIdToken: options.verifyIdToken ?? accounts.verifyIdToken,
+      watchEndedSessions: accounts.onSessionsEnded,
     });
 
     registerFunctions(fastify, {

@@ -161,35 +161,40 @@ describe("the public booking page (nobody signed in)", () => {
     expect(profile.adm).toBeUndefined();
   });
 
-  it("books with a new client for that professional", async () => {
-    const client = doc(collection(db, "Cliente"));
-    await setDoc(client, {
-      Nome: "Carla",
-      Telefone: "(11) 91234-5678",
-      Email: "carla@example.com",
-      profissional_ref: anaRef,
-    });
-    await setDoc(doc(collection(db, "agendamentos")), {
-      professional_id: anaRef,
-      service_name: "",
-      status: "Reservado",
-      client_name: "Carla",
-      client_id: client,
-    });
-    const found = await getDocs(
-      query(
-        collection(db, "Cliente"),
-        where("Telefone", "==", "(11) 91234-5678"),
-        where("profissional_ref", "==", anaRef),
-        limit(1),
-      ),
-    );
-    expect(found.docs.map((d) => d.get("Email"))).toEqual(["carla@example.com"]);
-    expect(found.docs[0]!.get("Nome")).toBeUndefined();
-  });
-
   it.each<[string, () => Promise<unknown>]>([
     ["writes a product", () => setDoc(doc(db, "Produto/publico"), { owerID: ana })],
+    [
+      "writes a client of the professional",
+      () =>
+        setDoc(doc(collection(db, "Cliente")), {
+          Nome: "Carla",
+          Telefone: "(11) 91234-5678",
+          Email: "carla@example.com",
+          profissional_ref: anaRef,
+        }),
+    ],
+    [
+      "writes a booking with the professional",
+      () =>
+        setDoc(doc(collection(db, "agendamentos")), {
+          professional_id: anaRef,
+          service_name: "",
+          status: "Reservado",
+          client_name: "Carla",
+        }),
+    ],
+    [
+      "looks a client up by phone",
+      () =>
+        getDocs(
+          query(
+            collection(db, "Cliente"),
+            where("Telefone", "==", "(11) 91234-5678"),
+            where("profissional_ref", "==", anaRef),
+            limit(1),
+          ),
+        ),
+    ],
     [
       "books without a professional",
       () => setDoc(doc(collection(db, "agendamentos")), { status: "Reservado", client_name: "X" }),

@@ -496,7 +496,71 @@ const refused: Array<[string, string | null, Operation]> = [
     null,
     { op: "query", collection: "agendamentos", where: [["professional_id", "==", user("ana")]] },
   ],
-  // Public booking writes
+  // Public booking writes: bookings and clients are made by the service's booking operation
+  [
+    "a public booking as the booking page used to write it",
+    null,
+    {
+      op: "create",
+      path: "agendamentos/a9",
+      data: {
+        professional_id: user("ana"),
+        service_id: ref("Servico/svcAna"),
+        service_name: "Corte",
+        price: 150,
+        start_time: day,
+        status: "Reservado",
+        client_name: "Eva",
+        client_id: ref("Cliente/cliAna"),
+      },
+    },
+  ],
+  [
+    "a public client for a professional",
+    null,
+    {
+      op: "create",
+      path: "Cliente/c9",
+      data: {
+        Nome: "Eva",
+        Telefone: "(11) 98888-7777",
+        Email: "eva@example.com",
+        profissional_ref: user("ana"),
+      },
+    },
+  ],
+  [
+    "the public looking up a professional's client by phone",
+    null,
+    {
+      op: "query",
+      collection: "Cliente",
+      where: [
+        ["profissional_ref", "==", user("ana")],
+        ["Telefone", "==", "(11) 91234-5678"],
+      ],
+      limit: 1,
+    },
+  ],
+  [
+    "the public reading a client's e-mail",
+    null,
+    { op: "read", path: "Cliente/cliAna", field: "Email" },
+  ],
+  [
+    "the public reading a service's other prices",
+    null,
+    { op: "read", path: "Servico/svcAna", field: "ValorFinalG" },
+  ],
+  [
+    "a signed-in visitor writing a booking with another professional",
+    "bia",
+    {
+      op: "create",
+      path: "agendamentos/a9",
+      data: { professional_id: user("ana"), status: "Reservado", client_name: "Bia" },
+    },
+  ],
   [
     "a public booking without the professional key",
     null,
@@ -1057,15 +1121,6 @@ const allowed: Array<[string, string | null, Operation]> = [
   ],
   // The booking page opened by someone who is signed in
   [
-    "a signed-in visitor booking with another professional",
-    "bia",
-    {
-      op: "create",
-      path: "agendamentos/a9",
-      data: { professional_id: user("ana"), status: "Reservado", client_name: "Bia" },
-    },
-  ],
-  [
     "a signed-in visitor seeing a professional's name",
     "bia",
     { op: "read", path: "users/ana", field: "display_name" },
@@ -1098,18 +1153,8 @@ describe("projections", () => {
       "the public, a service",
       null,
       "Servico/svcAna",
-      [
-        "ownerID",
-        "NomeServico",
-        "ValorFinalP",
-        "ValorFinalM",
-        "ValorFinalG",
-        "ValorFInalGG",
-        "HorasTrabalhadas",
-        "Categoria",
-      ],
+      ["NomeServico", "ValorFinalP", "HorasTrabalhadas"],
     ],
-    ["the public, a client found by phone", null, "Cliente/cliAna", ["Telefone", "Email"]],
     [
       "the public, a day",
       null,
@@ -1306,17 +1351,7 @@ describe("sign-up", () => {
 });
 
 describe("the public booking page", () => {
-  const lookup: Operation = {
-    op: "query",
-    collection: "Cliente",
-    where: [
-      ["Telefone", "==", "(11) 98888-7777"],
-      ["profissional_ref", "==", user("ana")],
-    ],
-    limit: 1,
-  };
-
-  it("shows the professional, her services and days, and books a new client", () => {
+  it("shows the professional, her services and her times of a day, whatever the zone", () => {
     const store = fixture();
     runJourney(
       [
@@ -1327,62 +1362,22 @@ describe("the public booking page", () => {
           { op: "query", collection: "Servico", where: [["ownerID", "==", "ana"]] },
         ],
         [
-          "her slots of the chosen day",
+          "her times of the chosen calendar day",
           null,
           {
             op: "query",
             collection: "agenda_disponiblidades",
             where: [
-              ["data", "==", day],
               ["ownerId", "==", "ana"],
+              ["data", ">=", Timestamp.fromMillis(day.toMillis() - 12 * 3_600_000)],
+              ["data", "<", Timestamp.fromMillis(day.toMillis() + 12 * 3_600_000)],
             ],
             limit: 1,
           },
         ],
-        ["the returning-client lookup", null, lookup],
-        [
-          "the new client",
-          null,
-          {
-            op: "create",
-            path: "Cliente/cNovo",
-            data: {
-              Nome: "Eva",
-              Telefone: "(11) 98888-7777",
-              Email: "eva@example.com",
-              profissional_ref: user("ana"),
-            },
-          },
-        ],
-        [
-          "the booking",
-          null,
-          {
-            op: "create",
-            path: "agendamentos/aNovo",
-            data: {
-              professional_id: user("ana"),
-              service_id: ref("Servico/svcAna"),
-              service_name: "Corte",
-              price: 150,
-              start_time: day,
-              status: "Reservado",
-              client_name: "Eva",
-              client_id: ref("Cliente/cNovo"),
-            },
-          },
-        ],
-        [
-          "the returning client's e-mail",
-          null,
-          { op: "read", path: "Cliente/cNovo", field: "Email" },
-        ],
       ],
       store,
     );
-    // The professional sees both on her clients screen; the visitor cannot take them back.
-    expect(attempt("ana", { op: "read", path: "agendamentos/aNovo" }, store).allowed).toBe(true);
-    expect(attempt(null, { op: "delete", path: "agendamentos/aNovo" }, store).allowed).toBe(false);
   });
 });
 

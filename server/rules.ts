@@ -111,19 +111,8 @@ const REFERRED_USER_FIELDS = ["display_name", "email", "comissao_gerada_pelo_usu
 /** What the public booking page shows of a professional. */
 const PUBLIC_USER_FIELDS = ["display_name"] as const;
 
-const PUBLIC_SERVICE_FIELDS = [
-  "ownerID",
-  "NomeServico",
-  "ValorFinalP",
-  "ValorFinalM",
-  "ValorFinalG",
-  "ValorFInalGG",
-  "HorasTrabalhadas",
-  "Categoria",
-] as const;
-
-/** The returning-client lookup fills in the e-mail and compares the phone it was given. */
-const PUBLIC_CLIENT_FIELDS = ["Telefone", "Email"] as const;
+/** What the booking page shows of a service: its name, price and hours. */
+const PUBLIC_SERVICE_FIELDS = ["NomeServico", "ValorFinalP", "HorasTrabalhadas"] as const;
 
 const PUBLIC_AVAILABILITY_FIELDS = ["ownerId", "data", "slotDisponiveis"] as const;
 
@@ -209,24 +198,8 @@ export const rules = {
   agendamentos: {
     owner: { kind: "userReference", field: "professional_id" },
     read: [{ who: OWNER }],
-    create: [
-      { who: OWNER },
-      {
-        who: ["public"],
-        keys: [
-          "professional_id",
-          "service_id",
-          "service_name",
-          "price",
-          "start_time",
-          "status",
-          "client_name",
-          "client_id",
-        ],
-        forUser: "professional_id",
-        fixed: { status: "Reservado" },
-      },
-    ],
+    // Visitors book through the service's public booking operation.
+    create: [{ who: OWNER }],
     update: [{ who: OWNER }],
     delete: [{ who: OWNER }],
   },
@@ -246,24 +219,9 @@ export const rules = {
   },
   Cliente: {
     owner: { kind: "userReference", field: "profissional_ref" },
-    read: [
-      { who: OWNER },
-      // The booking page finds a returning client by exact phone, among one professional's
-      // clients only, one at a time.
-      {
-        who: ["public"],
-        fields: PUBLIC_CLIENT_FIELDS,
-        query: { equals: { profissional_ref: "userReference", Telefone: "text" }, maxLimit: 1 },
-      },
-    ],
-    create: [
-      { who: OWNER },
-      {
-        who: ["public"],
-        keys: ["Nome", "Telefone", "Email", "profissional_ref"],
-        forUser: "profissional_ref",
-      },
-    ],
+    // A returning visitor is matched by the public booking operation, which tells her nothing.
+    read: [{ who: OWNER }],
+    create: [{ who: OWNER }],
     update: [{ who: OWNER }],
     delete: [{ who: OWNER }],
   },

@@ -28,10 +28,17 @@ import { type ParsedMessage, parseClientMessage } from "./socket_messages";
 
 export type VerifyIdToken = (token: string) => Promise<Caller | null>;
 
+/** Tells of sessions that ended; `holds` says whether an ID token was issued to one of them. */
+export type WatchEndedSessions = (
+  watcher: (holds: (idToken: string) => boolean) => void,
+) => () => void;
+
 export type DocumentSocketOptions = {
   store: DocumentStore;
   authorizer: Authorizer;
   verifyIdToken: VerifyIdToken;
+  /** A connection signed in with a token of an ended session acts signed out at once. */
+  watchEndedSessions?: WatchEndedSessions;
 };
 
 /** A connection that answers no ping for this long is dropped (its listeners with it). */
@@ -115,6 +122,9 @@ class DocumentConnection {
   readonly #options: DocumentSocketOptions;
   readonly #log: FastifyBaseLogger;
   #caller: Caller = null;
+  /** The ID token the caller was verified from. */
+  #token: string | null = null;
+  readonly #stopWatchingSessions: () => void;
   #expiryTimer: ReturnType<typeof setTimeout> | null = null;
   readonly #queue: ReturnType<typeof parseClientMessage>[] = [];
   #draining = false;
@@ -144,6 +154,10 @@ class DocumentConnection {
       socket.ping();
     }, HEARTBEAT_MS);
     this.#heartbeat.unref();
+    this.#stopWatchingSessions =
+      options.watchEndedSessions?.((holds) => {
+        if (this.#token !== null && holds(this.#token)) this.#setCaller(null, null);
+      }) ?? (() => undefined);
   }
 
   // ---- Order of handling -------------------------------------------------------
@@ -234,6 +248,7 @@ class DocumentConnection {
     }
     if (this.#closed) return;
     this.#setCaller(caller, caller && token ? expiryOf(token) : null);
+    this.#token = this.#caller ? token : null;
     if (token !== null && caller === null) {
       this.#sendError(
         id,
@@ -432,6 +447,7 @@ class DocumentConnection {
     if (this.#closed) return;
     this.#closed = true;
     clearInterval(this.#heartbeat);
+    this.#stopWatchingSessions();
     if (this.#expiryTimer) clearTimeout(this.#expiryTimer);
     for (const id of [...this.#listeners.keys()]) this.#stopListener(id);
     this.#queue.length = 0;

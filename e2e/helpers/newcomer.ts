@@ -31,6 +31,8 @@ export type NewcomerOptions = {
   password?: string;
   width?: number;
   height?: number;
+  /** The browser's time zone; São Paulo unless given. */
+  timezoneId?: string;
   /** Where the sign-up starts: a referral link carries its code to the form. */
   signUpAt?: string;
 };
@@ -41,7 +43,11 @@ export async function signUpNewcomer(
   options: NewcomerOptions,
 ): Promise<Newcomer> {
   const { email, name = "Luana Reis", password = "senha-da-luana", width = 1280 } = options;
-  const page = await harness.newPage({ width, height: options.height ?? 900 });
+  const page = await harness.newPage({
+    width,
+    height: options.height ?? 900,
+    timezoneId: options.timezoneId,
+  });
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
   await page.goto(options.signUpAt ?? harness.url("/cadastro"));

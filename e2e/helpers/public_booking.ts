@@ -1,82 +1,67 @@
-// A visitor books through the public booking page, as that page writes it: signed out, it
-// looks the client up by phone among the professional's clients, creates the client when none
-// is found, and writes the booking. Once the booking page is on main, a test can drive it.
-import { connectTestClient } from "../../server/testing";
-import { createAgendamentosRecordData } from "../../src/backend/schema/agendamentos_record";
-import { createClienteRecordData } from "../../src/backend/schema/cliente_record";
-import { setDocumentChannel } from "../../src/platform/channel";
+// A visitor books through the public booking page's operation, signed out, as the page asks for
+// it; the day's time is first offered as the week editor saves it, where the browsers here are.
+import { TZDate } from "@date-fns/tz";
 import {
-  collection,
-  type DocumentReference,
-  doc,
-  getDocs,
-  getFirestore,
-  limit,
-  query,
-  setDoc,
-  where,
-} from "../../src/platform/db";
+  PUBLIC_BOOKING,
+  type PublicBookingReply,
+  type PublicBookingRequest,
+  parseCalendarDay,
+} from "../../src/platform/public_booking";
+import { Timestamp } from "../../src/platform/values";
 import type { Harness } from "../harness";
 
-export type Visit = {
+/** The zone of the harness's browsers, and so of the week editor's midnights. */
+export const BROWSER_TIME_ZONE = "America/Sao_Paulo";
+
+export type Visit = Omit<PublicBookingRequest, "profissionalId"> & {
   /** The professional's user id, as the booking link carries it. */
   profissionalUid: string;
-  nome: string;
-  /** In the page's masked form, "(##) 9####-####". */
-  telefone: string;
-  email: string;
-  /** The chosen day at 00:00, as the date sheet hands it over. */
-  dia: Date;
-  servico: { ref?: DocumentReference; nome: string; valor: number };
 };
 
-/** Writes what one confirmation writes; gives the client's and the booking's references. */
+/** Adds the time to the professional's offered times of the day, as she would publish it. */
+export async function offerTime(
+  harness: Pick<Harness, "service">,
+  uid: string,
+  dia: string,
+  hora: string,
+): Promise<void> {
+  const day = parseCalendarDay(dia);
+  if (!day) throw new Error(`Not a day: ${dia}`);
+  const data = Timestamp.fromMillis(
+    new TZDate(day.year, day.month, day.day, 0, 0, BROWSER_TIME_ZONE).getTime(),
+  );
+  const store = harness.service.store;
+  const [offered] = store.query({
+    collection: "agenda_disponiblidades",
+    collectionGroup: false,
+    filters: [
+      { field: "ownerId", op: "==", value: uid },
+      { field: "data", op: "==", value: data },
+    ],
+    orderBy: [],
+  });
+  const slots = (offered?.data.slotDisponiveis as string[] | undefined) ?? [];
+  await store.commit([
+    {
+      op: "set",
+      path: offered?.path ?? `agenda_disponiblidades/${uid}-${dia}`,
+      data: { ownerId: uid, data, slotDisponiveis: [...new Set([...slots, hora])] },
+    },
+  ]);
+}
+
+/** Offers the visit's time and books it; gives the service's reply. */
 export async function bookAsVisitor(
-  harness: Harness,
-  visit: Visit,
-): Promise<{ cliente: DocumentReference; agendamento: DocumentReference }> {
-  const channel = connectTestClient(harness.service.url);
-  setDocumentChannel(channel);
-  try {
-    const db = getFirestore();
-    const professional = doc(db, "users", visit.profissionalUid);
-    const clientes = collection(db, "Cliente");
-    const found = await getDocs(
-      query(
-        clientes,
-        where("Telefone", "==", visit.telefone),
-        where("profissional_ref", "==", professional),
-        limit(1),
-      ),
-    );
-    let cliente = found.docs[0]?.ref;
-    if (!cliente) {
-      cliente = doc(clientes);
-      await setDoc(
-        cliente,
-        createClienteRecordData({
-          nome: visit.nome,
-          telefone: visit.telefone,
-          email: visit.email,
-          profissionalRef: professional,
-        }),
-      );
-    }
-    const agendamento = doc(collection(db, "agendamentos"));
-    await setDoc(
-      agendamento,
-      createAgendamentosRecordData({
-        professionalId: professional,
-        serviceId: visit.servico.ref,
-        serviceName: visit.servico.nome,
-        price: visit.servico.valor,
-        startTime: visit.dia,
-        clientName: visit.nome,
-        clientId: cliente,
-      }),
-    );
-    return { cliente, agendamento };
-  } finally {
-    channel.close();
-  }
+  harness: Pick<Harness, "service">,
+  { profissionalUid, ...visit }: Visit,
+): Promise<PublicBookingReply> {
+  await offerTime(harness, profissionalUid, visit.dia, visit.hora);
+  const response = await fetch(`${harness.service.url}/api/functions/${PUBLIC_BOOKING}`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ data: { ...visit, profissionalId: profissionalUid } }),
+  });
+  const { data } = (await response.json()) as { data: PublicBookingReply };
+  if (!data?.ok) throw new Error(`The booking was refused: ${JSON.stringify(data)}`);
+  return data;
 }

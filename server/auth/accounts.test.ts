@@ -5,8 +5,8 @@ import Database from "better-sqlite3";
 import { SignJWT } from "jose";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { outboxDir } from "../mail";
-import { startTestService, type TestService } from "./test_support";
-import { ID_TOKEN_AUDIENCE, ID_TOKEN_ISSUER } from "./tokens";
+import { type Reply, startTestService, type TestService } from "./test_support";
+import { ID_TOKEN_AUDIENCE, ID_TOKEN_ISSUER, tokenHash } from "./tokens";
 
 const PASSWORD = "segredo-da-ana";
 
@@ -19,8 +19,7 @@ function tokenFromLink(text: string): string {
 describe("accounts over HTTP", () => {
   let t: TestService;
   beforeAll(async () => {
-    const many = { limit: 1000, windowMs: 60_000 };
-    t = await startTestService({ auth: { limits: { signUpPerAddress: many } } });
+    t = await startTestService({ env: { VELARI_SIGN_UPS_PER_ADDRESS: "1000/1m" } });
   });
   afterAll(() => t.close());
 
@@ -163,10 +162,13 @@ describe("accounts over HTTP", () => {
     expect(refreshed.status).toBe(200);
     expect(refreshed.body.user).toEqual(user);
     expect(refreshed.body.idToken).not.toBe(signIn.body.idToken);
+    expect(refreshed.body.refreshToken).not.toBe(signIn.body.refreshToken);
     expect((await t.service.accounts.verifyIdToken(refreshed.body.idToken))?.uid).toBe(user.uid);
 
-    expect((await t.post("signOut", { refreshToken: signIn.body.refreshToken })).body).toEqual({});
-    const after = await t.post("refresh", { refreshToken: signIn.body.refreshToken });
+    expect((await t.post("signOut", { refreshToken: refreshed.body.refreshToken })).body).toEqual(
+      {},
+    );
+    const after = await t.post("refresh", { refreshToken: refreshed.body.refreshToken });
     expect([after.status, after.body.error.code]).toEqual([401, "user-token-expired"]);
     // Signing out of one device leaves the others signed in.
     expect((await t.post("refresh", { refreshToken: up.body.refreshToken })).status).toBe(200);
@@ -183,7 +185,7 @@ describe("accounts over HTTP", () => {
       expect(row.password_hash).toMatch(/^scrypt\$/);
       const everything = JSON.stringify([
         db.prepare("SELECT * FROM accounts").all(),
-        db.prepare("SELECT * FROM sessions").all(),
+        db.prepare("SELECT * FROM account_sessions").all(),
       ]);
       expect(everything).not.toContain(PASSWORD);
       expect(everything).not.toContain(up.body.refreshToken);
@@ -254,71 +256,116 @@ describe("ID tokens", () => {
   });
 });
 
-describe("rate limits", () => {
+describe("sign-in throttling", () => {
   let t: TestService;
   const minute = 60_000;
   beforeAll(async () => {
     t = await startTestService({
-      auth: {
-        limits: {
-          signInPerAddress: { limit: 6, windowMs: 10 * minute },
-          signInFailuresPerEmail: { limit: 3, windowMs: 10 * minute },
-          signUpPerAddress: { limit: 4, windowMs: 10 * minute },
-          resetPerAddress: { limit: 2, windowMs: 10 * minute },
-        },
+      env: {
+        VELARI_SIGN_INS_PER_ADDRESS: "12/10m",
+        VELARI_SIGN_IN_FREE_FAILURES: "3",
+        VELARI_SIGN_IN_FREE_FAILURES_PER_EMAIL: "6",
+        VELARI_SIGN_IN_MAX_DELAY: "1m",
+        VELARI_SIGN_UPS_PER_ADDRESS: "4/10m",
+        VELARI_RESETS_PER_ADDRESS: "2/10m",
       },
     });
-    // Each test starts with the windows of the one before behind it.
   });
-  afterEach(() => t.clock.advance(11 * minute));
+  // Each test starts with the counts of the one before behind it.
+  afterEach(() => t.clock.advance(3 * 60 * minute));
   afterAll(() => t.close());
 
-  it("blocks an e-mail after repeated wrong passwords, from any address, until the window passes", async () => {
-    await t.post(
-      "signUp",
-      { email: "alvo@exemplo.com", password: PASSWORD },
-      { from: "127.0.0.2" },
-    );
+  const owner = "127.0.0.2";
+  const signIn = (email: string, password: string, from: string) =>
+    t.post("signIn", { email, password }, { from });
+  const outcome = (reply: Reply) => [reply.status, reply.headers["retry-after"] ?? null];
+
+  it("makes strangers wait longer and longer, and never keeps the owner out at her address", async () => {
+    const email = "alvo@exemplo.com";
+    await t.post("signUp", { email, password: PASSWORD }, { from: owner });
+
+    // One stranger: three free guesses, then a wait that doubles with each failure.
+    const stranger = "127.0.1.1";
     for (let i = 0; i < 3; i++) {
-      const wrong = await t.post("signIn", { email: "alvo@exemplo.com", password: `chute-${i}` });
-      expect(wrong.body.error.code).toBe("INVALID_LOGIN_CREDENTIALS");
+      expect((await signIn(email, `chute-${i}`, stranger)).status).toBe(401);
     }
-    const blocked = await t.post(
-      "signIn",
-      { email: "ALVO@exemplo.com", password: PASSWORD },
-      { from: "127.0.0.3" },
-    );
-    expect([blocked.status, blocked.body.error.code]).toEqual([429, "too-many-requests"]);
-    t.clock.advance(10 * minute + 1);
-    expect((await t.post("signIn", { email: "alvo@exemplo.com", password: PASSWORD })).status).toBe(
-      200,
-    );
+    const first = await signIn(email, "chute-3", stranger);
+    expect(outcome(first)).toEqual([429, "1"]);
+    expect(first.body.error).toEqual({
+      code: "too-many-requests",
+      message:
+        "We have blocked all requests from this device due to unusual activity. Try again in 1 second.",
+    });
+    // Even the right password waits there: the check is not run at all.
+    expect((await signIn(email, PASSWORD, stranger)).status).toBe(429);
+    t.clock.advance(1_000);
+    expect((await signIn(email, "chute-4", stranger)).status).toBe(401);
+    expect(outcome(await signIn(email, "chute-5", stranger))).toEqual([429, "2"]);
+
+    // The owner, at the address she signed up from, gets straight in.
+    expect((await signIn(email, PASSWORD, owner)).status).toBe(200);
+
+    // Strangers together: past six failures of the e-mail, every address it never
+    // signed in from waits as well, however few guesses it made itself.
+    const other = "127.0.1.2";
+    expect((await signIn(email, "chute-6", other)).status).toBe(401);
+    expect((await signIn(email, "chute-7", other)).status).toBe(401);
+    expect((await signIn(email, "chute-8", other)).status).toBe(429);
+    const newDevice = "127.0.1.3";
+    expect((await signIn(email, PASSWORD, newDevice)).status).toBe(429);
+    // The owner is still let in at her address, and so is everyone else's account.
+    expect((await signIn(email, PASSWORD, owner)).status).toBe(200);
+    await t.post("signUp", { email: "vizinha@exemplo.com", password: PASSWORD }, { from: owner });
+    expect((await signIn("vizinha@exemplo.com", PASSWORD, newDevice)).status).toBe(200);
+
+    // The wait grows but ends: the owner on a new device gets in once it has passed.
+    t.clock.advance(minute);
+    expect((await signIn(email, PASSWORD, newDevice)).status).toBe(200);
+    // Having signed in there, that address is hers too now.
+    expect((await signIn(email, "chute-9", other)).status).toBe(401);
+    expect((await signIn(email, PASSWORD, newDevice)).status).toBe(200);
   });
 
-  it("limits sign-ins per address, and a success does not reset the count", async () => {
-    await t.post(
-      "signUp",
-      { email: "muitos@exemplo.com", password: PASSWORD },
-      { from: "127.0.0.9" },
+  it("lets no more guesses through when they are sent all at once", async () => {
+    const email = "rajada@exemplo.com";
+    await t.post("signUp", { email, password: PASSWORD }, { from: owner });
+    const from = "127.0.2.1";
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => signIn(email, `chute-${i}`, from)),
     );
+    const statuses = replies.map((reply) => reply.status);
+    expect(statuses.filter((status) => status === 401)).toHaveLength(3);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(7);
+    expect((await signIn(email, PASSWORD, owner)).status).toBe(200);
+  });
+
+  it("costs the owner's own typing mistakes a short wait, then starts over", async () => {
+    const email = "distraida@exemplo.com";
+    await t.post("signUp", { email, password: PASSWORD }, { from: owner });
+    for (let i = 0; i < 3; i++)
+      expect((await signIn(email, `errada-${i}`, owner)).status).toBe(401);
+    expect(outcome(await signIn(email, PASSWORD, owner))).toEqual([429, "1"]);
+    t.clock.advance(1_000);
+    expect((await signIn(email, PASSWORD, owner)).status).toBe(200);
+    // The success cleared her count: three more mistakes are free again.
+    for (let i = 0; i < 3; i++)
+      expect((await signIn(email, `errada-${i}`, owner)).status).toBe(401);
+    expect((await signIn(email, PASSWORD, owner)).status).toBe(429);
+  });
+
+  it("limits every sign-in from one address, and a success does not reset the count", async () => {
+    const email = "muitos@exemplo.com";
+    await t.post("signUp", { email, password: PASSWORD }, { from: "127.0.0.9" });
     const from = "127.0.0.4";
-    const signIn = (password: string) =>
-      t.post("signIn", { email: "muitos@exemplo.com", password }, { from });
-    // Two wrong guesses, then a success (which clears the e-mail's count but not the address's).
-    for (const password of ["x-1-x", "x-2-x", PASSWORD, "x-3-x", "x-4-x", PASSWORD]) {
-      expect((await signIn(password)).status).not.toBe(429);
-    }
-    expect((await signIn(PASSWORD)).body.error.code).toBe("too-many-requests");
-    // Unknown e-mails count against the address too.
-    expect(
-      (await t.post("signIn", { email: "outra@exemplo.com", password: "x" }, { from })).status,
-    ).toBe(429);
-    // Another address is not affected.
-    expect(
-      (await t.post("signIn", { email: "muitos@exemplo.com", password: PASSWORD })).status,
-    ).toBe(200);
+    for (let i = 0; i < 12; i++) expect((await signIn(email, PASSWORD, from)).status).toBe(200);
+    const refused = await signIn(email, PASSWORD, from);
+    expect(refused.status).toBe(429);
+    expect(Number(refused.headers["retry-after"])).toBeGreaterThan(9 * 60);
+    // Unknown e-mails count against the address too; another address is not affected.
+    expect((await signIn("outra@exemplo.com", "x", from)).status).toBe(429);
+    expect((await signIn(email, PASSWORD, "127.0.0.5")).status).toBe(200);
     t.clock.advance(10 * minute + 1);
-    expect((await signIn(PASSWORD)).status).toBe(200);
+    expect((await signIn(email, PASSWORD, from)).status).toBe(200);
   });
 
   it("limits sign-ups and reset requests per address", async () => {
@@ -347,6 +394,128 @@ describe("rate limits", () => {
     expect([third.status, third.body.error.code]).toEqual([429, "too-many-requests"]);
     const submit = await t.post("resetPassword", { token: "x", password: "nova-senha" }, { from });
     expect(submit.body.error.code).toBe("too-many-requests");
+  });
+});
+
+describe("sessions", () => {
+  let t: TestService;
+  const minute = 60_000;
+  beforeAll(async () => {
+    t = await startTestService({
+      env: { VELARI_SESSION_MAX_AGE: "1h", VELARI_SIGN_UPS_PER_ADDRESS: "100/1m" },
+    });
+  });
+  afterAll(() => t.close());
+
+  let serial = 0;
+  async function signUp() {
+    const up = await t.post("signUp", {
+      email: `sessao${++serial}@exemplo.com`,
+      password: PASSWORD,
+    });
+    expect(up.status).toBe(200);
+    return up.body as { idToken: string; refreshToken: string; user: { uid: string } };
+  }
+  const refresh = (refreshToken: string) => t.post("refresh", { refreshToken });
+  const verify = (idToken: string) => t.service.accounts.verifyIdToken(idToken);
+
+  it("replace the refresh token on every use; a replaced one shortly after gets the same answer", async () => {
+    const session = await signUp();
+    const first = await refresh(session.refreshToken);
+    expect(first.body.refreshToken).not.toBe(session.refreshToken);
+    // A second tab, or a retry after a lost answer, with the token just replaced.
+    t.clock.advance(30_000);
+    const again = await refresh(session.refreshToken);
+    expect(again.status).toBe(200);
+    expect(again.body.refreshToken).toBe(first.body.refreshToken);
+    const next = await refresh(first.body.refreshToken);
+    expect(next.status).toBe(200);
+    expect(await verify(next.body.idToken)).not.toBeNull();
+  });
+
+  it("end for every holder when a replaced token comes back later: it was copied", async () => {
+    const session = await signUp();
+    // Someone who copied the token uses it first…
+    const thief = await refresh(session.refreshToken);
+    expect(thief.status).toBe(200);
+    // …and when the owner's app presents it later, the session ends for both.
+    t.clock.advance(3 * minute);
+    const owner = await refresh(session.refreshToken);
+    expect([owner.status, owner.body.error.code]).toEqual([401, "user-token-expired"]);
+    expect((await refresh(thief.body.refreshToken)).status).toBe(401);
+    expect(await verify(thief.body.idToken)).toBeNull();
+    expect(await verify(session.idToken)).toBeNull();
+    // A token naming the session that it never issued ends it as well.
+    const other = await signUp();
+    const [sessionId] = other.refreshToken.split(".");
+    expect((await refresh(`${sessionId}.forjado`)).status).toBe(401);
+    expect((await refresh(other.refreshToken)).status).toBe(401);
+  });
+
+  it("end at their maximum age, however often refreshed, and their ID tokens with them", async () => {
+    let session = await signUp();
+    for (let i = 0; i < 3; i++) {
+      t.clock.advance(14 * minute);
+      session = (await refresh(session.refreshToken)).body;
+    }
+    // 42 minutes in, 18 left: a full ID token lifetime (15 minutes) still fits.
+    expect(session.idToken).toBeTruthy();
+    t.clock.advance(14 * minute);
+    const last = await refresh(session.refreshToken);
+    // 56 minutes in: the ID token runs out with the session, in 4 minutes.
+    expect(last.body.expiresIn).toBe(4 * 60);
+    t.clock.advance(4 * minute);
+    expect(await verify(last.body.idToken)).toBeNull();
+    const ended = await refresh(last.body.refreshToken);
+    expect([ended.status, ended.body.error.code]).toEqual([401, "user-token-expired"]);
+  });
+
+  it("end at sign-out together with their ID tokens, leaving the account's other sessions", async () => {
+    const phone = await signUp();
+    const email = `sessao${serial}@exemplo.com`;
+    const laptop = (await t.post("signIn", { email, password: PASSWORD })).body;
+    expect(await verify(phone.idToken)).not.toBeNull();
+    await t.post("signOut", { refreshToken: phone.refreshToken });
+    expect(await verify(phone.idToken)).toBeNull();
+    expect((await refresh(phone.refreshToken)).status).toBe(401);
+    expect(await verify(laptop.idToken)).not.toBeNull();
+    expect((await refresh(laptop.refreshToken)).status).toBe(200);
+  });
+});
+
+describe("behind a reverse proxy", () => {
+  const signUps = (t: TestService, forwardedFor: string, from = "127.0.0.1") =>
+    Promise.all(
+      [1, 2, 3].map(async (i) => {
+        const email = `proxy-${forwardedFor}-${from}-${i}@exemplo.com`;
+        const headers = { "x-forwarded-for": forwardedFor };
+        return (await t.post("signUp", { email, password: PASSWORD }, { from, headers })).status;
+      }),
+    ).then((statuses) => statuses.sort());
+
+  it("gives each client the limits of the address its trusted proxy forwards", async () => {
+    const t = await startTestService({
+      env: { VELARI_TRUSTED_PROXIES: "127.0.0.1", VELARI_SIGN_UPS_PER_ADDRESS: "2/10m" },
+    });
+    try {
+      expect(await signUps(t, "203.0.113.1")).toEqual([200, 200, 429]);
+      expect(await signUps(t, "203.0.113.2")).toEqual([200, 200, 429]);
+      // A client that is not the proxy cannot pick an address for itself.
+      expect(await signUps(t, "203.0.113.3", "127.0.0.7")).toEqual([200, 200, 429]);
+      expect(await signUps(t, "203.0.113.4", "127.0.0.7")).toEqual([429, 429, 429]);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it("believes no forwarded address unless the proxy is named", async () => {
+    const t = await startTestService({ env: { VELARI_SIGN_UPS_PER_ADDRESS: "2/10m" } });
+    try {
+      expect(await signUps(t, "203.0.113.1")).toEqual([200, 200, 429]);
+      expect(await signUps(t, "203.0.113.2")).toEqual([429, 429, 429]);
+    } finally {
+      await t.close();
+    }
   });
 });
 
@@ -488,6 +657,42 @@ describe("the service's logs", () => {
 });
 
 describe("accounts across a restart", () => {
+  it("carries sessions of the earlier form over, replacing their tokens on first use", async () => {
+    const before = await startTestService();
+    const up = await before.post("signUp", { email: "antiga@exemplo.com", password: PASSWORD });
+    await before.service.close();
+    // One row per refresh token, as sessions were kept before they were replaced on use.
+    const legacyToken = "token-de-antes-da-troca-0123456789abcdefghij";
+    const db = new Database(join(before.dataDir, "accounts.sqlite"));
+    db.exec(`CREATE TABLE sessions (
+      token_hash TEXT PRIMARY KEY, uid TEXT NOT NULL, created_at INTEGER NOT NULL,
+      last_used_at INTEGER NOT NULL) STRICT`);
+    const now = before.clock.now;
+    db.prepare("INSERT INTO sessions VALUES (?, ?, ?, ?)").run(
+      tokenHash(legacyToken),
+      up.body.user.uid,
+      now,
+      now,
+    );
+    db.close();
+
+    const t = await startTestService({ dataDir: before.dataDir });
+    try {
+      const refreshed = await t.post("refresh", { refreshToken: legacyToken });
+      expect(refreshed.status).toBe(200);
+      expect(refreshed.body.user.uid).toBe(up.body.user.uid);
+      expect(refreshed.body.refreshToken).toMatch(/^[\w-]+\.[\w-]+$/);
+      expect(await t.service.accounts.verifyIdToken(refreshed.body.idToken)).not.toBeNull();
+      expect((await t.post("refresh", { refreshToken: refreshed.body.refreshToken })).status).toBe(
+        200,
+      );
+      // The session made at sign-up was kept as well.
+      expect((await t.post("refresh", { refreshToken: up.body.refreshToken })).status).toBe(200);
+    } finally {
+      await t.close();
+    }
+  });
+
   it("keeps accounts and sessions in the data folder", async () => {
     const t = await startTestService();
     try {

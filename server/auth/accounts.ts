@@ -1,5 +1,6 @@
 // Accounts in SQLite: e-mail and password sign-up and sign-in, sessions with
-// revocable refresh tokens, short-lived ID tokens, password reset by e-mail.
+// refresh tokens replaced on every use, short-lived ID tokens that stop working
+// the moment their session ends, password reset by e-mail.
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import type { FastifyBaseLogger } from "fastify";
@@ -7,40 +8,25 @@ import type { AccountJson, SessionJson } from "../../src/platform/auth";
 import type { Caller } from "../access";
 import type { Mailer } from "../mail";
 import type { Settings } from "../settings";
+import type { WatchEndedSessions } from "../socket";
 import { AuthFailure, authFailures } from "./errors";
 import { decoyHash, hashPassword, verifyPassword } from "./passwords";
-import { SlidingWindowLimiter, type WindowLimit } from "./rate_limit";
+import { SlidingWindowLimiter } from "./rate_limit";
 import { passwordResetMail } from "./reset_mail";
 import { RESET_PAGE_PATH } from "./reset_page";
-import { IdTokens, newUid, randomToken, tokenHash } from "./tokens";
-
-export type AuthLimits = {
-  /** Every sign-in attempt from one client address. */
-  signInPerAddress: WindowLimit;
-  /** Failed sign-ins of one e-mail, from anywhere; a success clears them. */
-  signInFailuresPerEmail: WindowLimit;
-  signUpPerAddress: WindowLimit;
-  /** Reset requests and reset submissions from one client address. */
-  resetPerAddress: WindowLimit;
-};
+import { type Session, Sessions } from "./sessions";
+import { SignInThrottle } from "./sign_in_throttle";
+import { IdTokens, newUid, randomToken, sessionOfIdToken, tokenHash } from "./tokens";
 
 export type AuthOptions = {
   /** The clock, in milliseconds since the epoch. */
   now?: () => number;
   idTokenLifetimeSeconds?: number;
   resetTokenLifetimeMs?: number;
-  limits?: Partial<AuthLimits>;
 };
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
-
-export const DEFAULT_LIMITS: AuthLimits = {
-  signInPerAddress: { limit: 30, windowMs: 15 * MINUTE },
-  signInFailuresPerEmail: { limit: 10, windowMs: 15 * MINUTE },
-  signUpPerAddress: { limit: 20, windowMs: HOUR },
-  resetPerAddress: { limit: 20, windowMs: HOUR },
-};
 
 const MIN_PASSWORD_LENGTH = 6;
 const CLOSE_WAIT_MS = 10_000;
@@ -73,13 +59,6 @@ CREATE TABLE IF NOT EXISTS accounts (
   created_at INTEGER NOT NULL,
   token_generation INTEGER NOT NULL DEFAULT 0
 ) STRICT;
-CREATE TABLE IF NOT EXISTS sessions (
-  token_hash TEXT PRIMARY KEY,
-  uid TEXT NOT NULL REFERENCES accounts (uid) ON DELETE CASCADE,
-  created_at INTEGER NOT NULL,
-  last_used_at INTEGER NOT NULL
-) STRICT;
-CREATE INDEX IF NOT EXISTS sessions_by_uid ON sessions (uid);
 CREATE TABLE IF NOT EXISTS reset_tokens (
   token_hash TEXT PRIMARY KEY,
   uid TEXT NOT NULL REFERENCES accounts (uid) ON DELETE CASCADE,
@@ -116,12 +95,10 @@ export class Accounts {
   readonly #tokens: IdTokens;
   readonly #now: () => number;
   readonly #resetLifetimeMs: number;
-  readonly #limits: {
-    signInPerAddress: SlidingWindowLimiter;
-    signInFailuresPerEmail: SlidingWindowLimiter;
-    signUpPerAddress: SlidingWindowLimiter;
-    resetPerAddress: SlidingWindowLimiter;
-  };
+  readonly #signIns: SignInThrottle;
+  readonly #signUpsPerAddress: SlidingWindowLimiter;
+  readonly #resetsPerAddress: SlidingWindowLimiter;
+  readonly #sessions: Sessions;
   readonly #background = new Set<Promise<void>>();
   readonly #statements;
 
@@ -138,14 +115,9 @@ export class Accounts {
       this.#now,
     );
     this.#resetLifetimeMs = options.resetTokenLifetimeMs ?? HOUR;
-    const limits = { ...DEFAULT_LIMITS, ...options.limits };
-    const limiter = (rule: WindowLimit) => new SlidingWindowLimiter(rule, this.#now);
-    this.#limits = {
-      signInPerAddress: limiter(limits.signInPerAddress),
-      signInFailuresPerEmail: limiter(limits.signInFailuresPerEmail),
-      signUpPerAddress: limiter(limits.signUpPerAddress),
-      resetPerAddress: limiter(limits.resetPerAddress),
-    };
+    const limits = settings.accountLimits;
+    this.#signUpsPerAddress = new SlidingWindowLimiter(limits.signUpsPerAddress, this.#now);
+    this.#resetsPerAddress = new SlidingWindowLimiter(limits.resetsPerAddress, this.#now);
 
     this.#db = new Database(join(settings.dataDir, "accounts.sqlite"));
     this.#db.pragma("journal_mode = WAL");
@@ -154,6 +126,13 @@ export class Accounts {
     this.#db.pragma("foreign_keys = ON");
     this.#db.pragma("busy_timeout = 5000");
     this.#db.exec(SCHEMA);
+    this.#sessions = new Sessions(
+      this.#db,
+      settings.tokenSecret,
+      limits.sessionMaxAgeMs,
+      this.#now,
+    );
+    this.#signIns = new SignInThrottle(this.#db, settings.tokenSecret, limits, this.#now);
 
     const db = this.#db;
     this.#statements = {
@@ -163,15 +142,6 @@ export class Accounts {
         `INSERT INTO accounts (uid, email, email_key, password_hash, created_at)
          VALUES (@uid, @email, @key, @hash, @now)`,
       ),
-      insertSession: db.prepare(
-        "INSERT INTO sessions (token_hash, uid, created_at, last_used_at) VALUES (?, ?, ?, ?)",
-      ),
-      accountBySession: db.prepare<[string], AccountRow>(
-        `SELECT accounts.* FROM sessions JOIN accounts USING (uid) WHERE sessions.token_hash = ?`,
-      ),
-      touchSession: db.prepare("UPDATE sessions SET last_used_at = ? WHERE token_hash = ?"),
-      deleteSession: db.prepare("DELETE FROM sessions WHERE token_hash = ?"),
-      deleteSessionsOf: db.prepare("DELETE FROM sessions WHERE uid = ?"),
       insertReset: db.prepare(
         "INSERT INTO reset_tokens (token_hash, uid, expires_at) VALUES (?, ?, ?)",
       ),
@@ -188,7 +158,7 @@ export class Accounts {
   }
 
   async signUp(input: { email: string; password: string }, address: string): Promise<SessionJson> {
-    if (!this.#limits.signUpPerAddress.take(address)) throw authFailures.tooManyRequests();
+    this.#take(this.#signUpsPerAddress, address);
     const { email, key } = normaliseEmail(input.email);
     checkNewPassword(input.password);
     if (this.#statements.accountByKey.get(key)) throw authFailures.emailInUse();
@@ -203,39 +173,49 @@ export class Accounts {
       }
       throw error;
     }
+    this.#signIns.remember(uid, address);
     return this.#startSession(this.#statements.accountByUid.get(uid)!);
   }
 
+  #take(limiter: SlidingWindowLimiter, address: string): void {
+    if (!limiter.take(address)) throw authFailures.tooManyRequests(limiter.retryAfterMs(address));
+  }
+
   async signIn(input: { email: string; password: string }, address: string): Promise<SessionJson> {
-    if (!this.#limits.signInPerAddress.take(address)) throw authFailures.tooManyRequests();
     const { key } = normaliseEmail(input.email);
     if (input.password.length === 0) throw authFailures.missingPassword();
-    const failures = this.#limits.signInFailuresPerEmail;
-    if (!failures.allows(key)) throw authFailures.tooManyRequests();
     const account = this.#statements.accountByKey.get(key);
+    const attempt = this.#signIns.begin(key, address, account?.uid ?? null);
     const matches = await verifyPassword(
       input.password,
       account?.password_hash ?? (await decoyHash()),
     );
-    if (!account || !matches) {
-      failures.hit(key);
-      throw authFailures.invalidCredentials();
-    }
-    failures.clear(key);
+    if (!account || !matches) throw authFailures.invalidCredentials();
+    attempt.succeeded(account.uid);
     return this.#startSession(account);
   }
 
+  /** A new ID token and the refresh token that replaces the one given. */
   async refresh(refreshToken: string): Promise<SessionJson> {
-    const hash = tokenHash(refreshToken);
-    const account = this.#statements.accountBySession.get(hash);
-    if (!account) throw authFailures.sessionEnded();
-    this.#statements.touchSession.run(this.#now(), hash);
-    return this.#session(account, refreshToken);
+    const refreshed = this.#sessions.refresh(refreshToken);
+    const account = refreshed && this.#statements.accountByUid.get(refreshed.session.uid);
+    if (!refreshed || !account) throw authFailures.sessionEnded();
+    return this.#session(account, refreshed.session, refreshed.refreshToken);
   }
 
+  /** Ends the session: its refresh tokens, ID tokens and signed-in sockets, at once. */
   signOut(refreshToken: string): void {
-    this.#statements.deleteSession.run(tokenHash(refreshToken));
+    this.#sessions.endByToken(refreshToken);
   }
+
+  /** Calls `watcher` whenever sessions end before their time, until the returned stop. */
+  readonly onSessionsEnded: WatchEndedSessions = (watcher) =>
+    this.#sessions.onEnded((ended) =>
+      watcher((idToken) => {
+        const sessionId = sessionOfIdToken(idToken);
+        return sessionId !== null && ended.has(sessionId);
+      }),
+    );
 
   /**
    * Mails a reset link when the e-mail has an account. The answer is the same either way;
@@ -243,7 +223,7 @@ export class Accounts {
    * tells nothing either.
    */
   sendPasswordReset(rawEmail: string, address: string): void {
-    if (!this.#limits.resetPerAddress.take(address)) throw authFailures.tooManyRequests();
+    this.#take(this.#resetsPerAddress, address);
     const { key } = normaliseEmail(rawEmail);
     this.#inBackground(async () => {
       const now = this.#now();
@@ -279,7 +259,7 @@ export class Accounts {
 
   /** Sets a new password with a reset token; the token is spent, every session of the account ends. */
   async resetPassword(input: { token: string; password: string }, address: string): Promise<void> {
-    if (!this.#limits.resetPerAddress.take(address)) throw authFailures.tooManyRequests();
+    this.#take(this.#resetsPerAddress, address);
     const hash = tokenHash(input.token);
     this.#usableReset(hash);
     checkNewPassword(input.password);
@@ -288,12 +268,12 @@ export class Accounts {
       // Checked again: the same link may have been submitted twice at once.
       const { uid } = this.#usableReset(hash);
       this.#statements.setPassword.run(passwordHash, uid);
-      this.#statements.deleteSessionsOf.run(uid);
       this.#statements.deleteResetsOf.run(uid);
+      this.#sessions.endAllOf(uid);
       return uid;
     })();
     const account = this.#statements.accountByUid.get(uid);
-    if (account) this.#limits.signInFailuresPerEmail.clear(account.email.toLowerCase());
+    if (account) this.#signIns.clearEmail(account.email.toLowerCase());
   }
 
   #usableReset(hash: string): { uid: string } {
@@ -308,31 +288,38 @@ export class Accounts {
     if (typeof token !== "string" || token.length === 0 || token.length > 4096) return null;
     const claims = await this.#tokens.verify(token);
     if (!claims) return null;
+    // Checked last and synchronously, so a session that ends while a caller
+    // waits here is never handed back as live.
     const account = this.#statements.accountByUid.get(claims.uid);
     // A password reset raises the generation and so ends the tokens issued before it.
     if (!account || account.token_generation !== claims.generation) return null;
+    // Tokens from before sessions were named run out within their short lifetime.
+    if (claims.sessionId !== null && !this.#sessions.isLive(claims.sessionId, account.uid)) {
+      return null;
+    }
     return { uid: account.uid, email: account.email };
   };
 
   #startSession(account: AccountRow): Promise<SessionJson> {
-    const refreshToken = randomToken();
-    const now = this.#now();
-    this.#statements.insertSession.run(tokenHash(refreshToken), account.uid, now, now);
-    return this.#session(account, refreshToken);
+    const { session, refreshToken } = this.#sessions.start(account.uid);
+    return this.#session(account, session, refreshToken);
   }
 
-  async #session(account: AccountRow, refreshToken: string): Promise<SessionJson> {
-    const idToken = await this.#tokens.sign({
-      uid: account.uid,
-      email: account.email,
-      generation: account.token_generation,
-    });
-    return {
-      user: accountJson(account),
-      idToken,
-      refreshToken,
-      expiresIn: this.#tokens.lifetimeSeconds,
-    };
+  async #session(
+    account: AccountRow,
+    session: Session,
+    refreshToken: string,
+  ): Promise<SessionJson> {
+    const { token, expiresIn } = await this.#tokens.sign(
+      {
+        uid: account.uid,
+        email: account.email,
+        generation: account.token_generation,
+        sessionId: session.id,
+      },
+      session.endsAt,
+    );
+    return { user: accountJson(account), idToken: token, refreshToken, expiresIn };
   }
 
   /** Waits for reset requests still under way, then closes the database. */

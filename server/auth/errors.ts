@@ -6,10 +6,22 @@ export class AuthFailure extends Error {
     readonly code: string,
     message: string,
     readonly statusCode = 400,
+    /** For a refusal that passes with time: how long to wait, in whole seconds. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
     this.name = "AuthFailure";
   }
+}
+
+function inWords(seconds: number): string {
+  const [amount, unit] =
+    seconds < 60
+      ? [seconds, "second"]
+      : seconds < 3600
+        ? [Math.ceil(seconds / 60), "minute"]
+        : [Math.ceil(seconds / 3600), "hour"];
+  return `${amount} ${unit}${amount === 1 ? "" : "s"}`;
 }
 
 export const authFailures = {
@@ -30,12 +42,15 @@ export const authFailures = {
       "The supplied auth credential is incorrect, malformed or has expired.",
       401,
     ),
-  tooManyRequests: () =>
-    new AuthFailure(
+  tooManyRequests: (retryAfterMs: number) => {
+    const seconds = Math.max(1, Math.ceil(retryAfterMs / 1000));
+    return new AuthFailure(
       "too-many-requests",
-      "We have blocked all requests from this device due to unusual activity. Try again later.",
+      `We have blocked all requests from this device due to unusual activity. Try again in ${inWords(seconds)}.`,
       429,
-    ),
+      seconds,
+    );
+  },
   sessionEnded: () =>
     new AuthFailure(
       "user-token-expired",

@@ -26,9 +26,11 @@ function replyForError(error: FastifyError | AuthFailure): {
   status: number;
   code: string;
   message: string;
+  retryAfterSeconds?: number;
 } {
   if (error instanceof AuthFailure) {
-    return { status: error.statusCode, code: error.code, message: error.message };
+    const { statusCode: status, code, message, retryAfterSeconds } = error;
+    return { status, code, message, retryAfterSeconds };
   }
   const status = error.statusCode ?? 500;
   if (status === 413) {
@@ -44,8 +46,9 @@ export function registerAuthRoutes(fastify: FastifyInstance, accounts: Accounts)
   fastify.register(
     async (api) => {
       api.setErrorHandler<FastifyError | AuthFailure>((error, request, reply) => {
-        const { status, code, message } = replyForError(error);
+        const { status, code, message, retryAfterSeconds } = replyForError(error);
         if (status >= 500) request.log.error({ err: error }, "Accounts request failed");
+        if (retryAfterSeconds !== undefined) reply.header("retry-after", String(retryAfterSeconds));
         return reply.code(status).send({ error: { code, message } });
       });
       api.addHook("onSend", async (_request, reply) => {

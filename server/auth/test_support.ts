@@ -24,7 +24,11 @@ export type TestService = {
   logs: string[];
   clock: { now: number; advance(ms: number): void };
   /** POST /api/auth/<operation>; `from` picks the client's loopback address. */
-  post(operation: string, body: unknown, options?: { from?: string; raw?: string }): Promise<Reply>;
+  post(
+    operation: string,
+    body: unknown,
+    options?: { from?: string; raw?: string; headers?: Record<string, string> },
+  ): Promise<Reply>;
   get(path: string): Promise<Reply & { text: string }>;
   /** The mails in the outbox, oldest first, waiting up to a second for `count` of them. */
   outbox(count?: number): Promise<OutboxFile[]>;
@@ -67,6 +71,7 @@ export async function startTestService(
     path: string,
     payload: string | undefined,
     from?: string,
+    headers: Record<string, string> = {},
   ): Promise<Reply & { text: string }> =>
     new Promise((resolve, reject) => {
       const target = new URL(path, service.url);
@@ -77,7 +82,10 @@ export async function startTestService(
           port: target.port,
           path: target.pathname,
           localAddress: from,
-          headers: payload === undefined ? {} : { "content-type": "application/json" },
+          headers: {
+            ...(payload === undefined ? {} : { "content-type": "application/json" }),
+            ...headers,
+          },
         },
         (res) => {
           const chunks: Buffer[] = [];
@@ -114,6 +122,7 @@ export async function startTestService(
         `/api/auth/${operation}`,
         postOptions.raw ?? JSON.stringify(body),
         postOptions.from,
+        postOptions.headers,
       ),
     get: (path) => send("GET", path, undefined),
     async outbox(count = 0) {

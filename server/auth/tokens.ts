@@ -1,12 +1,18 @@
 // ID tokens (short-lived signed JWTs) and the opaque random tokens used for
 // sessions and password resets, which are stored only as hashes.
 import { createHash, randomBytes, randomInt, webcrypto } from "node:crypto";
-import { errors, jwtVerify, SignJWT } from "jose";
+import { decodeJwt, errors, jwtVerify, SignJWT } from "jose";
 
 export const ID_TOKEN_ISSUER = "velari-accounts";
 export const ID_TOKEN_AUDIENCE = "velari";
 
-export type IdTokenClaims = { uid: string; email: string | null; generation: number };
+export type IdTokenClaims = {
+  uid: string;
+  email: string | null;
+  generation: number;
+  /** The session it was issued to; null in tokens issued before sessions were named. */
+  sessionId: string | null;
+};
 
 export class IdTokens {
   readonly #key: Promise<webcrypto.CryptoKey>;
@@ -27,16 +33,26 @@ export class IdTokens {
     );
   }
 
-  async sign(claims: IdTokenClaims): Promise<string> {
+  /** A token that runs out after its lifetime, or when its session does if that is sooner. */
+  async sign(
+    claims: IdTokenClaims & { sessionId: string },
+    sessionEndsAt: number,
+  ): Promise<{ token: string; expiresIn: number }> {
     const issuedAt = Math.floor(this.now() / 1000);
-    return new SignJWT({ email: claims.email, gen: claims.generation })
+    const expiresAt = Math.min(issuedAt + this.lifetimeSeconds, Math.floor(sessionEndsAt / 1000));
+    const token = await new SignJWT({
+      email: claims.email,
+      gen: claims.generation,
+      sid: claims.sessionId,
+    })
       .setProtectedHeader({ alg: "HS256", typ: "JWT" })
       .setSubject(claims.uid)
       .setIssuer(ID_TOKEN_ISSUER)
       .setAudience(ID_TOKEN_AUDIENCE)
       .setIssuedAt(issuedAt)
-      .setExpirationTime(issuedAt + this.lifetimeSeconds)
+      .setExpirationTime(expiresAt)
       .sign(await this.#key);
+    return { token, expiresIn: Math.max(0, expiresAt - issuedAt) };
   }
 
   /** The claims of a well-signed, unexpired token of ours; null for anything else. */
@@ -49,15 +65,26 @@ export class IdTokens {
         currentDate: new Date(this.now()),
         requiredClaims: ["sub", "exp", "iat"],
       });
-      const { sub, email, gen } = payload;
+      const { sub, email, gen, sid } = payload;
       if (typeof sub !== "string" || !sub) return null;
       if (email !== null && typeof email !== "string") return null;
       if (typeof gen !== "number" || !Number.isInteger(gen)) return null;
-      return { uid: sub, email, generation: gen };
+      if (sid !== undefined && (typeof sid !== "string" || !sid)) return null;
+      return { uid: sub, email, generation: gen, sessionId: sid ?? null };
     } catch (error) {
       if (error instanceof errors.JOSEError || error instanceof TypeError) return null;
       throw error;
     }
+  }
+}
+
+/** The session named in a token already verified; null for none. */
+export function sessionOfIdToken(token: string): string | null {
+  try {
+    const { sid } = decodeJwt(token);
+    return typeof sid === "string" ? sid : null;
+  } catch {
+    return null;
   }
 }
 

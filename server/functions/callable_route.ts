@@ -37,7 +37,13 @@ export class CallableError extends Error {
   }
 }
 
-export type CallableRequest = { caller: Caller; data: unknown; log: FastifyBaseLogger };
+export type CallableRequest = {
+  caller: Caller;
+  data: unknown;
+  log: FastifyBaseLogger;
+  /** The client's address, for limits per address. */
+  address: string;
+};
 export type CallableHandler = (request: CallableRequest) => Promise<unknown>;
 
 export type CallableOptions = {
@@ -95,7 +101,12 @@ export function registerCallableFunctions(fastify: FastifyInstance, options: Cal
         return sendError(reply, "invalid-argument", 'The request must be {"data": ...}');
       }
       try {
-        const data = await handler({ caller, data: body.data, log: request.log });
+        const data = await handler({
+          caller,
+          data: body.data,
+          log: request.log,
+          address: request.ip,
+        });
         return reply.send({ data: data ?? null });
       } catch (error) {
         if (error instanceof CallableError) return sendError(reply, error.code, error.message);

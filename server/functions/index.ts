@@ -4,16 +4,25 @@ import type { Caller } from "../access";
 import type { Settings } from "../settings";
 import { registerCallableFunctions } from "./callable_route";
 import {
+  functionServices,
   KV_PRIVATE_API_CALL,
   makeKvPrivateApiCall,
+  type ServicesOptions,
   settingsForPayments,
 } from "./kv_private_api_call";
+import { makePublicBookingFunctions } from "./public_booking";
 import type { FunctionStore } from "./store_port";
+import { reconcilePendingWithdrawals } from "./withdrawals";
 
 export type FunctionsDependencies = {
   settings: Pick<
     Settings,
-    "paymentsBaseUrl" | "paymentsApiKey" | "operatorWalletId" | "postalCodeBaseUrl"
+    | "paymentsBaseUrl"
+    | "paymentsApiKey"
+    | "operatorWalletId"
+    | "postalCodeBaseUrl"
+    | "callLimits"
+    | "bookingLimits"
   >;
   store: FunctionStore;
   verifyIdToken(token: string): Promise<Caller | null>;
@@ -23,16 +32,38 @@ export type FunctionsDependencies = {
 
 export function registerFunctions(fastify: FastifyInstance, dependencies: FunctionsDependencies) {
   const { settings } = dependencies;
+  const services: ServicesOptions = {
+    store: dependencies.store,
+    payments: settingsForPayments(settings),
+    operatorWalletId: settings.operatorWalletId,
+    postalCodeBaseUrl: settings.postalCodeBaseUrl,
+    ...(dependencies.outsideTimeoutMs ? { timeoutMs: dependencies.outsideTimeoutMs } : {}),
+  };
   registerCallableFunctions(fastify, {
     verifyIdToken: dependencies.verifyIdToken,
     functions: {
-      [KV_PRIVATE_API_CALL]: makeKvPrivateApiCall({
+      [KV_PRIVATE_API_CALL]: makeKvPrivateApiCall({ ...services, callLimits: settings.callLimits }),
+      ...makePublicBookingFunctions({
         store: dependencies.store,
-        payments: settingsForPayments(settings),
-        operatorWalletId: settings.operatorWalletId,
-        postalCodeBaseUrl: settings.postalCodeBaseUrl,
-        ...(dependencies.outsideTimeoutMs ? { timeoutMs: dependencies.outsideTimeoutMs } : {}),
+        limits: settings.bookingLimits,
       }),
     },
+  });
+
+  // Withdrawals a crash left half done are looked up once the service is up;
+  // the service waits for that before it closes its store.
+  let reconciling: Promise<void> = Promise.resolve();
+  fastify.addHook("onListen", async () => {
+    reconciling = reconcilePendingWithdrawals(functionServices(services), fastify.log).then(
+      (counts) => {
+        if (counts.concluido + counts.falhou + counts.incerto > 0) {
+          fastify.log.warn(counts, "withdrawals interrupted by a stop were reconciled");
+        }
+      },
+      (error: unknown) => fastify.log.error({ err: error }, "withdrawal reconciliation failed"),
+    );
+  });
+  fastify.addHook("onClose", async () => {
+    await reconciling;
   });
 }

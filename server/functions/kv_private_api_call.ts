@@ -4,6 +4,7 @@
 // variables that decide whose money or wallet is touched.
 import { z } from "zod";
 import type { DocumentData } from "../../src/platform/values";
+import type { WindowLimit } from "../auth/rate_limit";
 import {
   type CallContext,
   type FunctionServices,
@@ -11,6 +12,7 @@ import {
   relay,
   type SignedInCaller,
 } from "./call_context";
+import { CallLimiter, DEFAULT_CALL_LIMITS } from "./call_limits";
 import { CallableError, type CallableHandler } from "./callable_route";
 import {
   balanceRequest,
@@ -197,10 +199,19 @@ async function dispatch(
   }
 }
 
-export type KvPrivateApiCallOptions = Omit<FunctionServices, "timeoutMs" | "maxBodyBytes"> & {
+export type ServicesOptions = Omit<FunctionServices, "timeoutMs" | "maxBodyBytes"> & {
   timeoutMs?: number;
   maxBodyBytes?: number;
 };
+
+export type KvPrivateApiCallOptions = ServicesOptions & {
+  /** Calls one account may make, per call name. */
+  callLimits?: Record<string, WindowLimit>;
+};
+
+export function functionServices(options: ServicesOptions): FunctionServices {
+  return { timeoutMs: 25_000, maxBodyBytes: 1024 * 1024, ...options };
+}
 
 export function settingsForPayments(settings: {
   paymentsBaseUrl: string;
@@ -210,7 +221,9 @@ export function settingsForPayments(settings: {
 }
 
 export function makeKvPrivateApiCall(options: KvPrivateApiCallOptions): CallableHandler {
-  const services: FunctionServices = { timeoutMs: 25_000, maxBodyBytes: 1024 * 1024, ...options };
+  const { callLimits = DEFAULT_CALL_LIMITS, ...rest } = options;
+  const services = functionServices(rest);
+  const limiter = new CallLimiter(callLimits);
   return async ({ caller, data, log }) => {
     if (!caller) throw new CallableError("unauthenticated", "Sign in to make this call");
     const parsed = requestSchema.safeParse(data);
@@ -220,6 +233,11 @@ export function makeKvPrivateApiCall(options: KvPrivateApiCallOptions): Callable
     const { callName, variables, idempotencyKey } = parsed.data;
     if (!(CALL_NAMES as readonly string[]).includes(callName)) {
       throw new CallableError("invalid-argument", "Unknown call name");
+    }
+    const refusal = limiter.refusal(caller.uid, callName);
+    if (refusal) {
+      log.warn({ callName, uid: caller.uid }, "api call refused: too many calls");
+      return refusal;
     }
     const context: CallContext = { ...services, caller, callName, log };
     const started = performance.now();

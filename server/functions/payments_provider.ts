@@ -70,3 +70,15 @@ export function pixTransferRequest(
 ): PaymentsRequest {
   return request(settings, "POST", "/transfers", { ...transfer, operationType: "PIX" });
 }
+
+/** Transfers carrying our reference, so an interrupted withdrawal can be looked up. */
+export function findTransfersRequest(
+  settings: PaymentsSettings,
+  externalReference: string,
+): PaymentsRequest {
+  return request(
+    settings,
+    "GET",
+    `/transfers?externalReference=${encodeURIComponent(externalReference)}`,
+  );
+}

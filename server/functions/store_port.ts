@@ -1,9 +1,11 @@
 // What the callable function needs of the document store: service-side access
 // that bypasses the rules, with a synchronous read-modify-write transaction.
 import { autoId, type DocumentData } from "../../src/platform/values";
+import type { StoredDocument, StoreQuery } from "../access";
 
 export interface StoreTransaction {
   get(path: string): DocumentData | null;
+  query(query: StoreQuery): StoredDocument[];
   set(path: string, data: DocumentData): void;
   /** Replaces the given top-level fields, keeping the others. */
   update(path: string, fields: DocumentData): void;
@@ -15,6 +17,8 @@ export interface FunctionStore {
   add(collection: string, data: DocumentData): Promise<void>;
   /** Runs `work` atomically: no other write interleaves, and a throw commits nothing. */
   transaction<T>(work: (transaction: StoreTransaction) => T): Promise<T>;
+  /** The documents of a top-level collection whose field equals the value. */
+  findWhere(collection: string, field: string, value: string): Promise<StoredDocument[]>;
 }
 
 /** The parts of the service's document store that the adapter below uses. */
@@ -22,6 +26,7 @@ export type ServiceDocumentStore = {
   get(path: string): DocumentData | null;
   commit(writes: { op: "set"; path: string; data: DocumentData }[]): Promise<unknown>;
   transaction<T>(work: (transaction: StoreTransaction) => T): T;
+  query(query: StoreQuery): StoredDocument[];
 };
 
 export function functionStoreOver(store: ServiceDocumentStore): FunctionStore {
@@ -31,5 +36,12 @@ export function functionStoreOver(store: ServiceDocumentStore): FunctionStore {
       await store.commit([{ op: "set", path: `${collection}/${autoId()}`, data }]);
     },
     transaction: async (work) => store.transaction(work),
+    findWhere: async (collection, field, value) =>
+      store.query({
+        collection,
+        collectionGroup: false,
+        filters: [{ field, op: "==", value }],
+        orderBy: [],
+      }),
   };
 }

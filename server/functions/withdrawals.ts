@@ -3,12 +3,24 @@
 // asked to pay, so two requests can never spend the same money; a transfer the
 // provider refuses gives it back. Each withdrawal is kept under the caller's
 // idempotency key: a retried request gets the first one's reply and pays nothing.
+// At start-up, withdrawals a crash left half done are looked up with the provider.
 import { randomUUID } from "node:crypto";
 import { z } from "zod";
 import { Timestamp } from "../../src/platform/values";
-import { type CallContext, callOutside, replyForFailure } from "./call_context";
+import {
+  type CallContext,
+  callOutside,
+  type FunctionLog,
+  type FunctionServices,
+  replyForFailure,
+} from "./call_context";
 import { OutsideServiceError } from "./outside_http";
-import { PIX_KEY_TYPES, type PixKeyType, pixTransferRequest } from "./payments_provider";
+import {
+  findTransfersRequest,
+  PIX_KEY_TYPES,
+  type PixKeyType,
+  pixTransferRequest,
+} from "./payments_provider";
 import { type ApiReply, failedReply, succeeded, withoutSecrets } from "./replies";
 import type { StoreTransaction } from "./store_port";
 
@@ -149,14 +161,14 @@ function answered(statusCode: number, code: string, description: string): Reserv
 
 function settle(
   transaction: StoreTransaction,
-  context: CallContext,
+  uid: string,
   recordPath: string,
   cents: number,
   status: WithdrawalStatus,
   reply: ApiReply,
 ) {
   if (status === "falhou") {
-    const userPath = `users/${context.caller.uid}`;
+    const userPath = `users/${uid}`;
     const balance = balanceOf(transaction.get(userPath));
     transaction.update(userPath, { saldo_disponivel: roundMoney(balance + cents / 100) });
   }
@@ -247,9 +259,99 @@ export async function withdraw(
     outcome = { status: "incerto", reply: unconfirmed(withdrawalId) };
   }
   await context.store.transaction((transaction) =>
-    settle(transaction, context, recordPath, withdrawal.cents, outcome.status, outcome.reply),
+    settle(
+      transaction,
+      context.caller.uid,
+      recordPath,
+      withdrawal.cents,
+      outcome.status,
+      outcome.reply,
+    ),
   );
   const log = outcome.status === "incerto" ? context.log.warn : context.log.info;
   log.call(context.log, { withdrawalId, status: outcome.status }, "withdrawal settled");
   return outcome.reply;
+}
+
+// What the provider's transfer statuses mean for a withdrawal: paid (or being
+// paid), or certainly not paid. Any other status is left for a person to read.
+const PAID_STATUSES = new Set(["PENDING", "BANK_PROCESSING", "DONE"]);
+const UNPAID_STATUSES = new Set(["FAILED", "CANCELLED"]);
+
+type ProviderTransfer = { id?: unknown; status?: unknown; externalReference?: unknown };
+
+/** The provider's transfer made for this withdrawal, null when it shows none, or "unknown". */
+async function transferOf(
+  context: CallContext,
+  withdrawalId: string,
+): Promise<ProviderTransfer | null | "unknown"> {
+  if (!context.payments.apiKey) return "unknown";
+  try {
+    const response = await callOutside(
+      context,
+      findTransfersRequest(context.payments, withdrawalId),
+    );
+    const data = (response.body as { data?: unknown } | null)?.data;
+    if (!succeeded(response.statusCode) || !Array.isArray(data)) return "unknown";
+    // Only an exact match counts: a provider that ignored the filter lists others.
+    const match = data.find(
+      (transfer: ProviderTransfer | null) => transfer?.externalReference === withdrawalId,
+    );
+    return match ?? null;
+  } catch (error) {
+    if (error instanceof OutsideServiceError) return "unknown";
+    throw error;
+  }
+}
+
+export type ReconcileCounts = Record<Exclude<WithdrawalStatus, "pendente">, number>;
+
+/**
+ * Settles the withdrawals a crash left "pendente" (reserved, the provider's
+ * answer never recorded). A transfer the provider shows settles it as the
+ * provider says; without one it becomes "incerto", its money still reserved,
+ * for a person to check. Nothing here asks the provider to pay.
+ */
+export async function reconcilePendingWithdrawals(
+  services: FunctionServices,
+  log: FunctionLog,
+): Promise<ReconcileCounts> {
+  const counts: ReconcileCounts = { concluido: 0, falhou: 0, incerto: 0 };
+  const pending = await services.store.findWhere(WITHDRAWALS_COLLECTION, "status", "pendente");
+  for (const { path, data } of pending) {
+    const withdrawalId = path.slice(WITHDRAWALS_COLLECTION.length + 1);
+    const uid = typeof data.uid === "string" ? data.uid : "";
+    const cents = typeof data.valor_centavos === "number" ? data.valor_centavos : 0;
+    const context: CallContext = {
+      ...services,
+      caller: { uid, email: null },
+      callName: "SaqueCall",
+      log,
+    };
+    const transfer = await transferOf(context, withdrawalId);
+    let status: Exclude<WithdrawalStatus, "pendente"> = "incerto";
+    let reply = unconfirmed(withdrawalId);
+    if (transfer !== null && transfer !== "unknown") {
+      const providerStatus = String(transfer.status);
+      const body = withoutSecrets(transfer);
+      if (PAID_STATUSES.has(providerStatus)) {
+        status = "concluido";
+        reply = { body, headers: {}, statusCode: 200 };
+      } else if (UNPAID_STATUSES.has(providerStatus)) {
+        status = "falhou";
+        reply = failedReply(502, "transfer_failed", "O provedor não concluiu a transferência.");
+      }
+    }
+    const settled = await services.store.transaction((transaction) => {
+      // A request retried meanwhile only reads it; still, settle each withdrawal once.
+      if (transaction.get(path)?.status !== "pendente") return false;
+      settle(transaction, uid, path, cents, status, reply);
+      return true;
+    });
+    if (!settled) continue;
+    counts[status]++;
+    const level = status === "incerto" ? log.warn : log.info;
+    level.call(log, { withdrawalId, status }, "interrupted withdrawal reconciled");
+  }
+  return counts;
 }

@@ -90,10 +90,15 @@ describe("the auth client", () => {
       uid: user.uid,
       email: "nova@exemplo.com",
     });
-    // Only the account and the refresh token are kept on the device.
+    // The account and its tokens are kept on the device, for a reload and the other tabs.
     const stored = JSON.parse(localStorage.getItem(STORAGE_KEY)!);
-    expect(Object.keys(stored).sort()).toEqual(["refreshToken", "user"]);
-    expect(stored.user.uid).toBe(user.uid);
+    expect(Object.keys(stored).sort()).toEqual([
+      "idToken",
+      "idTokenExpiresAt",
+      "refreshToken",
+      "user",
+    ]);
+    expect(stored).toMatchObject({ idToken: token, user: { uid: user.uid } });
   });
 
   it("restores the session from storage after a reload", async () => {
@@ -263,5 +268,58 @@ describe("the auth client", () => {
     window.dispatchEvent(new StorageEvent("storage", { key: STORAGE_KEY }));
     await vi.waitFor(() => expect(auth.currentUser?.uid).toBe(second.uid));
     expect(seen).toEqual([null, first.uid, null, second.uid]);
+  });
+
+  it("keeps one session alive when two tabs refresh with the same token at once", async () => {
+    const first = load();
+    const user = await newAccount(first);
+    const second = load();
+    await second.authStateReady();
+    const [a, b] = await Promise.all([
+      first.currentUser!.getIdToken(true),
+      second.currentUser!.getIdToken(true),
+    ]);
+    for (const token of [a, b])
+      expect((await t.service.accounts.verifyIdToken(token))?.uid).toBe(user.uid);
+    // Each goes on refreshing, and the session is still there for both.
+    for (const tab of [first, second, first, second]) {
+      const token = await tab.currentUser!.getIdToken(true);
+      expect((await t.service.accounts.verifyIdToken(token))?.uid).toBe(user.uid);
+    }
+    const { refreshToken } = JSON.parse(localStorage.getItem(STORAGE_KEY)!);
+    expect((await t.post("refresh", { refreshToken })).status).toBe(200);
+  });
+
+  it("refreshes a tab that missed the other's refreshes from what is stored, ending nothing", async () => {
+    const stale = load();
+    const user = await newAccount(stale);
+    const active = load();
+    await active.authStateReady();
+    // The active tab replaces the token twice; the other hears nothing of it.
+    await active.currentUser!.getIdToken(true);
+    await active.currentUser!.getIdToken(true);
+
+    const token = await stale.currentUser!.getIdToken(true);
+    expect((await t.service.accounts.verifyIdToken(token))?.uid).toBe(user.uid);
+    const latest = await active.currentUser!.getIdToken(true);
+    expect((await t.service.accounts.verifyIdToken(latest))?.uid).toBe(user.uid);
+    expect(stale.currentUser?.uid).toBe(user.uid);
+  });
+
+  it("takes up another tab's new tokens without a refresh of its own", async () => {
+    const watching = load();
+    const user = await newAccount(watching);
+    const other = load();
+    await other.authStateReady();
+    const tokenEvents = states(watching, onIdTokenChanged);
+    await settle();
+    const token = await other.currentUser!.getIdToken(true);
+
+    const fetches = vi.spyOn(globalThis, "fetch");
+    window.dispatchEvent(new StorageEvent("storage", { key: STORAGE_KEY }));
+    expect(await watching.currentUser!.getIdToken()).toBe(token);
+    expect(currentIdToken()).toBe(token);
+    expect(fetches).not.toHaveBeenCalled();
+    expect(tokenEvents).toEqual([user.uid, user.uid]);
   });
 });

@@ -1,6 +1,9 @@
 // Client of the service's accounts, in the shape of the cloud SDK's modular
 // auth API: e-mail and password, ID tokens with refresh, a session that
-// survives a page reload.
+// survives a page reload. The service replaces the refresh token on every
+// refresh and ends a session whose replaced token comes back later, so the
+// tabs of one browser share the latest tokens through the page's storage and
+// each refreshes only from what is stored.
 import { getServiceOrigin, publishIdToken } from "./session";
 import { API_PREFIX } from "./wire";
 
@@ -85,7 +88,13 @@ const SESSION_ENDED_CODES = new Set([
   "user-not-found",
 ]);
 
-type StoredSession = { user: AccountJson; refreshToken: string };
+type StoredSession = {
+  user: AccountJson;
+  refreshToken: string;
+  /** The latest ID token, for the other tabs; absent in sessions stored before it was kept. */
+  idToken?: string;
+  idTokenExpiresAt?: number;
+};
 
 /** The part of the Web Storage API the session needs. */
 export type SessionStorage = Pick<Storage, "getItem" | "setItem" | "removeItem">;
@@ -167,6 +176,24 @@ export class Auth {
     }
   }
 
+  /**
+   * Takes up tokens another tab stored. Returns the stored ID token when it is
+   * fresh enough to use, so no refresh is needed.
+   */
+  #takeStored(stored: StoredSession): string | null {
+    this.#refreshToken = stored.refreshToken;
+    const { idToken, idTokenExpiresAt } = stored;
+    if (!idToken || !idTokenExpiresAt || Date.now() >= idTokenExpiresAt - REFRESH_MARGIN_MS) {
+      return null;
+    }
+    const expiresIn = (idTokenExpiresAt - Date.now()) / 1000;
+    this.#adopt(
+      { user: stored.user, idToken, refreshToken: stored.refreshToken, expiresIn },
+      false,
+    );
+    return idToken;
+  }
+
   #followStorage(): void {
     const stored = this.#readStored();
     if (!stored) {
@@ -174,13 +201,17 @@ export class Auth {
       return;
     }
     if (stored.refreshToken === this.#refreshToken) return;
-    this.#epoch++;
-    this.#refreshToken = stored.refreshToken;
-    this.#refreshing = null;
-    this.#refresh().catch(() => undefined);
+    if (stored.user.uid !== this.currentUser?.uid) {
+      // Someone else signed in: answers about the previous session no longer count.
+      this.#epoch++;
+      this.#refreshing = null;
+    }
+    if (this.#takeStored(stored) === null && !this.#refreshing) {
+      this.#refresh().catch(() => undefined);
+    }
   }
 
-  #adopt(session: SessionJson): void {
+  #adopt(session: SessionJson, store = true): void {
     this.#idToken = session.idToken;
     this.#idTokenExpiresAt = Date.now() + session.expiresIn * 1000;
     this.#refreshToken = session.refreshToken;
@@ -188,10 +219,15 @@ export class Auth {
     const changedUser = this.currentUser?.uid !== session.user.uid;
     // The same account keeps its User object, so references held by the app stay good.
     if (changedUser) this.currentUser = new User(this, session.user);
-    this.#storage?.setItem(
-      STORAGE_KEY,
-      JSON.stringify({ user: session.user, refreshToken: session.refreshToken }),
-    );
+    if (store) {
+      const stored: StoredSession = {
+        user: session.user,
+        refreshToken: session.refreshToken,
+        idToken: session.idToken,
+        idTokenExpiresAt: this.#idTokenExpiresAt,
+      };
+      this.#storage?.setItem(STORAGE_KEY, JSON.stringify(stored));
+    }
     publishIdToken(session.idToken);
     this.#schedule(Math.max(1_000, this.#idTokenExpiresAt - Date.now() - REFRESH_MARGIN_MS));
     // While restoring, listeners get the first state from onAuthStateChanged itself.
@@ -216,6 +252,16 @@ export class Auth {
 
   #refresh(): Promise<string> {
     if (this.#refreshing) return this.#refreshing;
+    // Another tab may have replaced the token already; an older one would end the session.
+    const stored = this.#readStored();
+    if (
+      stored &&
+      stored.user.uid === this.currentUser?.uid &&
+      stored.refreshToken !== this.#refreshToken
+    ) {
+      const idToken = this.#takeStored(stored);
+      if (idToken !== null) return Promise.resolve(idToken);
+    }
     const refreshToken = this.#refreshToken;
     if (!refreshToken) return Promise.reject(new AuthError("user-token-expired", "Not signed in"));
     const epoch = this.#epoch;

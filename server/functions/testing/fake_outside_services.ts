@@ -4,7 +4,11 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 
-export type FakeRoute = "createAccount" | "findAccounts" | "balance" | "transfer" | "postalCode";
+export type FakeRoute =
+  "createAccount" | "findAccounts" | "balance" | "transfer" | "findTransfers" | "postalCode";
+
+/** A transfer as the provider keeps it. */
+export type FakeTransfer = { id: string; externalReference: string; value: number; status: string };
 export type FakeMode = "success" | "error" | "timeout" | "bad-json" | "huge";
 
 export type ReceivedRequest = {
@@ -25,6 +29,7 @@ function routeOf(method: string, path: string): FakeRoute | null {
   if (method === "GET" && path === "/v3/accounts") return "findAccounts";
   if (method === "GET" && path === "/v3/finance/balance") return "balance";
   if (method === "POST" && path === "/v3/transfers") return "transfer";
+  if (method === "GET" && path === "/v3/transfers") return "findTransfers";
   if (method === "GET" && /^\/ws\/[^/]+\/json\/$/.test(path)) return "postalCode";
   return null;
 }
@@ -34,6 +39,8 @@ export class FakeOutsideServices {
   readonly modes: Partial<Record<FakeRoute, FakeMode>> = {};
   /** Wallets the provider knows, by e-mail. */
   readonly accounts: { email: string; walletId: string }[] = [];
+  /** Transfers the provider made (tests may add some, as made before a crash). */
+  readonly transfers: FakeTransfer[] = [];
   balance = 1500;
   /** Holds each transfer reply this long, so requests overlap. */
   transferDelayMs = 0;
@@ -62,6 +69,14 @@ export class FakeOutsideServices {
   get postalCodeBaseUrl(): string {
     return `${this.origin}/ws`;
   }
+  /** The service's settings that point it at these fakes. */
+  get serviceEnv(): Record<string, string> {
+    return {
+      VELARI_PAYMENTS_BASE_URL: this.paymentsBaseUrl,
+      VELARI_PAYMENTS_API_KEY: this.apiKey,
+      VELARI_POSTAL_CODE_BASE_URL: this.postalCodeBaseUrl,
+    };
+  }
 
   /** Successful Pix transfers the provider made. */
   get transfersMade(): ReceivedRequest[] {
@@ -73,6 +88,7 @@ export class FakeOutsideServices {
   reset() {
     this.requests.length = 0;
     this.accounts.length = 0;
+    this.transfers.length = 0;
     for (const key of Object.keys(this.modes)) delete this.modes[key as FakeRoute];
     this.balance = 1500;
     this.transferDelayMs = 0;
@@ -146,8 +162,21 @@ export class FakeOutsideServices {
       }
       case "balance":
         return { balance: this.balance };
-      case "transfer":
-        return { id: `tra_${id}`, value: body?.value, status: "PENDING" };
+      case "transfer": {
+        const transfer = {
+          id: `tra_${id}`,
+          externalReference: String(body?.externalReference),
+          value: Number(body?.value),
+          status: "PENDING",
+        };
+        this.transfers.push(transfer);
+        return transfer;
+      }
+      case "findTransfers": {
+        const reference = url.searchParams.get("externalReference");
+        const data = this.transfers.filter((transfer) => transfer.externalReference === reference);
+        return { object: "list", totalCount: data.length, data };
+      }
       case "postalCode":
         return url.pathname.includes("99999999")
           ? { erro: true }

@@ -5,7 +5,7 @@ import { Writable } from "node:stream";
 import Fastify, { type FastifyInstance } from "fastify";
 import type { Caller } from "../../access";
 import { registerCallableFunctions } from "../callable_route";
-import { KV_PRIVATE_API_CALL, makeKvPrivateApiCall } from "../kv_private_api_call";
+import { CALL_NAMES, KV_PRIVATE_API_CALL, makeKvPrivateApiCall } from "../kv_private_api_call";
 import type { FunctionStore } from "../store_port";
 import { FakeOutsideServices } from "./fake_outside_services";
 import { MemoryStore } from "./memory_store";
@@ -29,6 +29,11 @@ export async function closedPortUrl(): Promise<string> {
 }
 
 export type CallResult = { status: number; json: unknown };
+
+// The calls' own limits are tested through the service; here they stay out of the way.
+const NO_CALL_LIMITS = Object.fromEntries(
+  CALL_NAMES.map((name) => [name, { limit: 1_000_000, windowMs: 60_000 }]),
+);
 
 export type FunctionHarness = {
   fake: FakeOutsideServices;
@@ -73,6 +78,7 @@ export async function startFunctionHarness(
         operatorWalletId: OPERATOR_WALLET_ID,
         postalCodeBaseUrl: fake.postalCodeBaseUrl,
         timeoutMs: options.timeoutMs ?? 400,
+        callLimits: NO_CALL_LIMITS,
       }),
     },
   });

@@ -1,6 +1,7 @@
 // An in-memory FunctionStore for tests of the function alone; the transaction
 // works on a copy, so a throw commits nothing, as in the real store.
 import { autoId, type DocumentData } from "../../../src/platform/values";
+import { inScope, matchesQuery, prepareQuery, sortDocuments } from "../../db/query";
 import type { FunctionStore, StoreTransaction } from "../store_port";
 
 export class MemoryStore implements FunctionStore {
@@ -18,6 +19,14 @@ export class MemoryStore implements FunctionStore {
     const draft = new Map(this.documents);
     const result = work({
       get: (path) => draft.get(path) ?? null,
+      query: (query) => {
+        const prepared = prepareQuery(query);
+        const found = [...draft]
+          .map(([path, data]) => ({ path, data }))
+          .filter((document) => inScope(document.path, prepared))
+          .filter((document) => matchesQuery(document.data, prepared));
+        return sortDocuments(found, prepared).slice(0, prepared.limit);
+      },
       set: (path, data) => void draft.set(path, { ...data }),
       update: (path, fields) => {
         const before = draft.get(path);
@@ -28,6 +37,13 @@ export class MemoryStore implements FunctionStore {
     this.documents.clear();
     for (const [path, data] of draft) this.documents.set(path, data);
     return result;
+  }
+
+  async findWhere(collection: string, field: string, value: string) {
+    return [...this.documents]
+      .filter(([path, data]) => path.startsWith(`${collection}/`) && data[field] === value)
+      .filter(([path]) => path.split("/").length === 2)
+      .map(([path, data]) => ({ path, data }));
   }
 
   /** Documents of one collection, in the order they were written. */

@@ -44,6 +44,12 @@ function commits(): { op: string; path: string; data?: Record<string, unknown> }
   }));
 }
 
+const availabilityCommits = () =>
+  commits().filter((write) => write.path.startsWith("agenda_disponiblidades/"));
+
+/** The zone of the test's clock, which the week editor keeps on the profile. */
+const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+
 const row = (day: string) =>
   screen.getAllByTestId("item-dia-agenda").find((element) => element.dataset.dia === day)!;
 
@@ -205,6 +211,8 @@ describe("the week editor", () => {
           slotDisponiveis: ["08:00"],
         },
       },
+      // Her clock goes with her times, for visitors in other zones.
+      { op: "update", path: "users/ana", data: { time_zone: zone } },
     ]);
     expect(screen.getByText("Horário(s) atualizado(s) com sucesso!")).toBeInTheDocument();
   });
@@ -223,11 +231,12 @@ describe("the week editor", () => {
     expect(selected("02")).toEqual(["09:00"]);
     await user.click(within(row("02")).getByRole("button", { name: "Salvar horários do dia 02" }));
     await settle();
-    expect(commits().map((write) => write.data?.slotDisponiveis)).toEqual([["09:00"]]);
+    expect(availabilityCommits().map((write) => write.data?.slotDisponiveis)).toEqual([["09:00"]]);
   });
 
   it("opens each day with its stored times and updates that day's document", async () => {
     const user = userEvent.setup({ delay: null });
+    signInAsAna({ horario_de_inicio: 8, horas_por_dia: 8, time_zone: zone });
     channel.put(
       "agenda_disponiblidades/d3",
       encodeData({
@@ -245,6 +254,7 @@ describe("the week editor", () => {
     await user.click(within(row("03")).getByRole("checkbox", { name: "14:00" }));
     await user.click(within(row("03")).getByRole("button", { name: "Salvar horários do dia 03" }));
     await settle();
+    // The profile has her zone already: only the day is written.
     expect(commits()).toEqual([
       {
         op: "update",

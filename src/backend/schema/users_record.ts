@@ -43,6 +43,7 @@ const fields = {
   dev: "bool",
   agenda: "DocumentReference",
   horario_de_inicio: "int",
+  time_zone: "String",
 } as const satisfies RecordFields;
 
 /** A user's profile; the document id is the authentication uid. */
@@ -153,6 +154,11 @@ export class UsersRecord extends FirestoreRecord {
     return this.number("horario_de_inicio");
   }
 
+  /** The IANA zone of the professional's agenda, kept when she saves availability. */
+  get timeZone(): string {
+    return this.text("time_zone");
+  }
+
   static collection(): CollectionReference {
     return collection(getFirestore(), "users");
   }
@@ -197,6 +203,7 @@ export type UsersRecordData = {
   diasPorMes?: number | null;
   dev?: boolean | null;
   horarioDeInicio?: number | null;
+  timeZone?: string | null;
 };
 
 /** The map a screen writes: absent values left out, values converted for the store. */
@@ -225,6 +232,7 @@ export function createUsersRecordData(values: UsersRecordData = {}): WriteData {
       dias_por_mes: values.diasPorMes,
       dev: values.dev,
       horario_de_inicio: values.horarioDeInicio,
+      time_zone: values.timeZone,
     }),
   );
 }

@@ -1,3 +1,4 @@
+import { currentUserDocument } from "../../auth/firebase_auth/auth_util";
 import {
   type QueryBuilder,
   queryAgendaDisponiblidadesRecord,
@@ -7,6 +8,7 @@ import {
   AgendaDisponiblidadesRecord,
   createAgendaDisponiblidadesRecordData,
 } from "../../backend/schema/agenda_disponiblidades_record";
+import { createUsersRecordData, UsersRecord } from "../../backend/schema/users_record";
 import { mapToFirestore } from "../../backend/schema/util/firestore_util";
 import { FormFieldController } from "../../korvo/form_field_controller";
 import { KorvoModel } from "../../korvo/korvo_model";
@@ -21,6 +23,22 @@ export function disponibilidadeDoDia(ownerId: string, dia: Date): QueryBuilder {
 
 export function watchDisponibilidadeDoDia(ownerId: string, dia: Date) {
   return queryAgendaDisponiblidadesRecord(disponibilidadeDoDia(ownerId, dia), true);
+}
+
+/** The zone this browser keeps the clock in, as the week editor's midnights are its own. */
+function agendaTimeZone(): string | undefined {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone || undefined;
+}
+
+/**
+ * The professional's zone travels with her times, so that a visitor anywhere books the time she
+ * meant; written when it is new.
+ */
+async function guardarFusoHorario(ownerId: string): Promise<void> {
+  const timeZone = agendaTimeZone();
+  const perfil = currentUserDocument();
+  if (!timeZone || (perfil?.reference.id === ownerId && perfil.timeZone === timeZone)) return;
+  await updateDoc(doc(UsersRecord.collection(), ownerId), createUsersRecordData({ timeZone }));
 }
 
 /**
@@ -45,6 +63,7 @@ export async function salvarHorariosDoDia(
   } else {
     await updateDoc(encontrado.reference, slots);
   }
+  await guardarFusoHorario(ownerId);
   return encontrado;
 }
 

@@ -1,6 +1,7 @@
+import { TZDate } from "@date-fns/tz";
 import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { freshAgendaChannel, renderRoutes, settle } from "../../agenda/testing/render_routes";
 import { UsersRecord } from "../../backend/schema/users_record";
 import type { FakeDocumentChannel } from "../../backend/testing/fake_document_channel";
@@ -9,6 +10,16 @@ import { DocumentReference, Timestamp } from "../../platform/db";
 import { encodeData } from "../../platform/wire";
 import { SelcionarDataCalendarioWidget } from "./SelcionarDataCalendarioWidget";
 
+/** What the service answers for the day's unavailable times, and what it was asked. */
+const service = vi.hoisted(() => ({ indisponiveis: [] as string[], asked: [] as unknown[] }));
+vi.mock("../../platform/functions", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../../platform/functions")>()),
+  httpsCallable: (_functions: unknown, name: string) => async (data: unknown) => {
+    service.asked.push({ name, data });
+    return { data: { indisponiveis: service.indisponiveis } };
+  },
+}));
+
 const ana = new UsersRecord(new DocumentReference("users/ana"), { display_name: "Ana" });
 const today = new Date();
 const dayOfMonth = (day: number) => new Date(today.getFullYear(), today.getMonth(), day);
@@ -16,6 +27,10 @@ const dayOfMonth = (day: number) => new Date(today.getFullYear(), today.getMonth
 const [first, second] = [1, 2, 3].filter((day) => day !== today.getDate());
 
 let channel: FakeDocumentChannel;
+
+const two = (n: number) => String(n).padStart(2, "0");
+const dayText = (day: Date) =>
+  `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
 
 function publish(id: string, owner: string, day: Date, slots?: string[]) {
   channel.put(
@@ -69,16 +84,19 @@ async function handBack(user: ReturnType<typeof userEvent.setup>) {
 describe("the booking date-and-time sheet", () => {
   beforeEach(() => {
     channel = freshAgendaChannel();
+    service.indisponiveis = [];
+    service.asked = [];
   });
   afterEach(() => setDocumentChannel(null));
 
-  it("hands back only the professional when nothing was chosen", async () => {
+  it("hands back only the professional when nothing was chosen, in the page's place", async () => {
     const user = userEvent.setup({ delay: null });
-    openSheet();
+    const { router } = openSheet();
     await settle();
     expect(chips()).toEqual([]);
     const query = await handBack(user);
     expect(query).toEqual({ profissionalid: "ana" });
+    expect(router.stack).toHaveLength(1);
     // The record itself travels with the push.
     expect(screen.getByText("Profissional: Ana")).toBeInTheDocument();
     expect(screen.getByText("Data Selecionada")).toBeInTheDocument();
@@ -130,6 +148,39 @@ describe("the booking date-and-time sheet", () => {
       dataSelecionada: `l${dayOfMonth(second!).getTime()}`,
       profissionalid: "ana",
     });
+  });
+
+  it("offers only the times the service does not say are taken or past", async () => {
+    const user = userEvent.setup({ delay: null });
+    publish("a1", "ana", dayOfMonth(first!), ["09:00", "10:00", "11:00"]);
+    service.indisponiveis = ["10:00"];
+    openSheet();
+    await settle();
+    await user.click(dayCell(first!));
+    await settle();
+    expect(chips()).toEqual(["09:00", "11:00"]);
+    expect(service.asked).toEqual([
+      {
+        name: "publicBookingTimes",
+        data: { profissionalId: "ana", dia: dayText(dayOfMonth(first!)) },
+      },
+    ]);
+  });
+
+  it("finds the day the professional meant, saved at midnight in her own zone", async () => {
+    const user = userEvent.setup({ delay: null });
+    const at = (day: number, zone: string) =>
+      new TZDate(today.getFullYear(), today.getMonth(), day, 0, 0, zone);
+    publish("a1", "ana", at(first!, "America/Manaus"), ["09:00"]);
+    publish("a2", "ana", at(second!, "America/Noronha"), ["15:00"]);
+    openSheet();
+    await settle();
+    await user.click(dayCell(first!));
+    await settle();
+    expect(chips()).toEqual(["09:00"]);
+    await user.click(dayCell(second!));
+    await settle();
+    expect(chips()).toEqual(["15:00"]);
   });
 
   it("follows changes of the day's times while open", async () => {

@@ -1,7 +1,8 @@
 // The booking page's date-and-time sheet: a day in the calendar, one of the professional's
-// times of that day, handed back to a new booking page.
+// free times of that day, handed back to the booking page that opened it.
 import { useMemo, useState } from "react";
 import { map, of } from "rxjs";
+import { watchHorariosLivres } from "../../backend/public_booking";
 import type { UsersRecord } from "../../backend/schema/users_record";
 import { DialogSheet } from "../../korvo/bottom_sheet";
 import { DialogHeading, RoundedSheetCloseButton } from "../../korvo/dialog_parts";
@@ -16,7 +17,6 @@ import { LoadingSpinner } from "../../korvo/loading_spinner";
 import { useRouter } from "../../korvo/nav/router";
 import { showSnackBar } from "../../korvo/snackbar";
 import { useStream } from "../../korvo/use_stream";
-import { watchDisponibilidadeDoDia } from "../item_dia_agenda/ItemDiaAgendaModel";
 import { DATA_SELECIONADA, SelcionarDataCalendarioModel } from "./SelcionarDataCalendarioModel";
 
 const PRIMARY = "#7B539D";
@@ -51,31 +51,31 @@ export function SelcionarDataCalendarioWidget({
   // biome-ignore lint/correctness/useExhaustiveDependencies: the time names the day.
   const stream = useMemo(
     () =>
-      (dia ? watchDisponibilidadeDoDia(ownerId, dia) : of([])).pipe(
-        map((lista) => ({ diaTime, lista })),
+      (dia ? watchHorariosLivres(ownerId, dia) : of(null)).pipe(
+        map((horarios) => ({ diaTime, horarios })),
       ),
     [ownerId, diaTime],
   );
   const snapshot = useStream(stream);
-  const registros =
-    snapshot.hasData && snapshot.data.diaTime === diaTime ? snapshot.data.lista : undefined;
-  const horariosDoDia = registros?.[0]?.slotDisponiveis;
+  const carregado = snapshot.hasData && snapshot.data.diaTime === diaTime;
+  const horariosDoDia = carregado ? (snapshot.data.horarios ?? undefined) : undefined;
 
+  // The page stays as it was, fields typed included; only its day and time change.
   const salvar = () => {
     const devolucao = model.devolucao(profissionalDoc, horariosDoDia);
     close();
-    void router.pushNamed("Agenda_Calendario", devolucao);
+    router.replaceNamed("Agenda_Calendario", devolucao);
     showSnackBar(DATA_SELECIONADA, { kind: "success" });
   };
 
   const chipText = override(theme.bodyMedium, fontStyle("Jost"), { fontSize: 14 });
   let horarios = null;
-  if (dia && registros === undefined) horarios = <LoadingSpinner />;
-  else if (registros && registros.length > 0) {
+  if (dia && !carregado) horarios = <LoadingSpinner />;
+  else if (horariosDoDia) {
     model.choiceChipsValueController ??= new FormFieldController<string[]>([]);
     horarios = (
       <KorvoChoiceChips
-        options={(horariosDoDia ?? []).map((label) => ({ label }))}
+        options={horariosDoDia.map((label) => ({ label }))}
         controller={model.choiceChipsValueController}
         onChanged={(values) => safeSetState(() => model.escolherHorario(values))}
         selectedChipStyle={{

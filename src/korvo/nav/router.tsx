@@ -141,6 +141,23 @@ export class KVRouter {
     });
   }
 
+  /**
+   * Puts the named route with new parameters in place of the current page's location. The
+   * page stays the same page: what it holds (text typed, choices made) is kept.
+   */
+  replaceNamed(name: string, options: PushOptions = {}): void {
+    const top = this.top;
+    const location = this.namedLocation(name, options.queryParameters);
+    const entry = {
+      ...this.#entryFor(location, options.extra, top.index, top.settle),
+      key: top.key,
+    };
+    this.#log(entry);
+    this.#stack = [...this.#stack.slice(0, -1), entry];
+    this.#history?.replaceState(this.#historyState(entry), "", entry.location);
+    this.#changed();
+  }
+
   /** Replaces the whole page stack by the named route. */
   goNamed(name: string, options: PushOptions = {}): void {
     this.go(this.namedLocation(name, options.queryParameters), options.extra);

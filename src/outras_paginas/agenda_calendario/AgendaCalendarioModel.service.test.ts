@@ -1,6 +1,7 @@
 // @vitest-environment node
-// Booking through the real service as a visitor who is not signed in: the client is found or
-// created among the professional's own clients, and the booking is written for it.
+// Booking through the real service as a visitor who is not signed in: the page asks the
+// service, which finds or creates the client among the professional's own clients and writes
+// the booking; the page itself reads and writes no client or booking.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startTestService, type TestService, useServiceFromNode } from "../../../server/testing";
 import {
@@ -10,8 +11,7 @@ import {
 } from "../../agenda/testing/professionals";
 import { ServicoRecord } from "../../backend/schema/servico_record";
 import type { UsersRecord } from "../../backend/schema/users_record";
-import { currentSnackBar } from "../../korvo/snackbar";
-import { clearSnackBars } from "../../korvo/snackbar_testing";
+import { clearSnackBars, drainSnackBars } from "../../korvo/snackbar_testing";
 import {
   DocumentReference,
   doc,
@@ -41,6 +41,10 @@ let biaUid: string;
 let ana: UsersRecord;
 let corte: ServicoRecord;
 
+const year = new Date().getFullYear() + 1;
+/** A day she offers, at 00:00 as the date sheet hands it over. */
+const dia = new Date(year, 2, 10);
+
 function documents(collection: string) {
   return service.store.query({ collection, collectionGroup: false, filters: [], orderBy: [] });
 }
@@ -52,12 +56,23 @@ function newPage(): AgendaCalendarioModel {
   return model;
 }
 
+let phones = 0;
 const visitante = (fields: Partial<Omit<Reserva, "profissional">> = {}) => ({
   nome: "Carla Dias",
-  telefone: "(11) 91234-5678",
+  telefone: `(11) 90000-${String(++phones).padStart(4, "0")}`,
   email: "carla@cliente.test",
+  servico: corte,
+  dataSelecionada: dia,
+  hora: "09:30",
   ...fields,
 });
+
+const clientesCom = (telefone: string) =>
+  documents("Cliente").filter((d) => d.data.Telefone === telefone);
+const agendamentosDe = (clientePath: string) =>
+  documents("agendamentos").filter(
+    (d) => (d.data.client_id as DocumentReference).path === clientePath,
+  );
 
 beforeAll(async () => {
   service = await startTestService();
@@ -71,6 +86,18 @@ beforeAll(async () => {
     ValorFinalP: 150,
     HorasTrabalhadas: 2,
   });
+  // Both offer the day, as the week editor saves it.
+  await service.store.commit(
+    [anaUid, biaUid].map((ownerId) => ({
+      op: "set" as const,
+      path: `agenda_disponiblidades/${ownerId}`,
+      data: {
+        ownerId,
+        data: Timestamp.fromDate(dia),
+        slotDisponiveis: ["09:30", "10:00", "10:30", "11:00"],
+      },
+    })),
+  );
   await signOutEveryone();
   ana = await readProfessional(anaUid);
   const servicos = await getDocs(query(ServicoRecord.collection(), where("ownerID", "==", anaUid)));
@@ -93,135 +120,88 @@ describe("the booking page's confirmation, by a visitor", () => {
     expect(ana.has("saldo_disponivel")).toBe(false);
   });
 
-  it("creates the client, books the chosen day at the chosen time, and opens the mail", async () => {
-    const model = newPage();
-    const telefone = "(11) 90000-0001";
-    await model.confirmar(
-      ana,
-      visitante({
-        telefone,
-        servico: corte,
-        servicoNome: "Corte",
-        dataSelecionada: new Date(2026, 2, 10),
-        hora: "09:30",
-      }),
-    );
-    const [cliente] = documents("Cliente").filter((d) => d.data.Telefone === telefone);
+  it("has the service create the client and book the chosen day at the chosen time", async () => {
+    const reserva = visitante();
+    await newPage().confirmar(ana, reserva);
+    const [cliente] = clientesCom(reserva.telefone);
     expect(cliente?.data).toEqual({
       Nome: "Carla Dias",
-      Telefone: telefone,
+      Telefone: reserva.telefone,
       Email: "carla@cliente.test",
       profissional_ref: new DocumentReference(`users/${anaUid}`),
     });
-    const bookings = documents("agendamentos").filter(
-      (d) => (d.data.client_id as DocumentReference).path === cliente!.path,
-    );
-    expect(bookings.map((d) => d.data)).toEqual([
+    expect(agendamentosDe(cliente!.path).map((d) => d.data)).toEqual([
       {
         professional_id: new DocumentReference(`users/${anaUid}`),
         service_id: new DocumentReference(corte.reference.path),
         service_name: "Corte",
         price: 150,
-        start_time: Timestamp.fromDate(new Date(2026, 2, 10, 9, 30)),
+        start_time: Timestamp.fromDate(new Date(year, 2, 10, 9, 30)),
         status: "Reservado",
         client_name: "Carla Dias",
         client_id: new DocumentReference(cliente!.path),
       },
     ]);
-    expect(model.novoCliente?.reference.path).toBe(cliente!.path);
-    expect(currentSnackBar()).toMatchObject({ message: AGENDAMENTO_REALIZADO, kind: "success" });
+    expect(drainSnackBars()).toMatchObject([{ message: AGENDAMENTO_REALIZADO, kind: "success" }]);
     expect(launched).toEqual(["mailto:carla@cliente.test?subject=Seu%20agendamento"]);
   });
 
-  it("reuses the client of the same phone on the next confirmation", async () => {
-    const telefone = "(11) 90000-0002";
-    await newPage().confirmar(ana, visitante({ telefone }));
-    const second = newPage();
-    await second.confirmar(ana, visitante({ telefone, nome: "Carla D." }));
-    const clientes = documents("Cliente").filter((d) => d.data.Telefone === telefone);
-    expect(clientes).toHaveLength(1);
-    const bookings = documents("agendamentos").filter(
-      (d) => (d.data.client_id as DocumentReference).path === clientes[0]!.path,
-    );
-    expect(bookings.map((d) => d.data.client_name)).toEqual(
-      expect.arrayContaining(["Carla Dias", "Carla D."]),
-    );
-    expect(bookings).toHaveLength(2);
-    // The stored client keeps the first name.
-    expect(clientes[0]!.data.Nome).toBe("Carla Dias");
-    expect(second.clienteEncontrado?.reference.path).toBe(clientes[0]!.path);
-  });
-
-  it("creates a client of its own when only another professional has that phone", async () => {
-    const telefone = "(11) 90000-0003";
-    await newPage().confirmar(await readProfessional(biaUid), visitante({ telefone }));
-    await newPage().confirmar(ana, visitante({ telefone }));
-    const owners = documents("Cliente")
-      .filter((d) => d.data.Telefone === telefone)
-      .map((d) => (d.data.profissional_ref as DocumentReference).path);
-    expect(owners.sort()).toEqual([`users/${anaUid}`, `users/${biaUid}`].sort());
-  });
-
   it("ignores a second tap while the first one runs", async () => {
-    const telefone = "(11) 90000-0004";
     const model = newPage();
-    await Promise.all([
-      model.confirmar(ana, visitante({ telefone })),
-      model.confirmar(ana, visitante({ telefone })),
-    ]);
-    const clientes = documents("Cliente").filter((d) => d.data.Telefone === telefone);
+    const reserva = visitante({ hora: "10:00" });
+    await Promise.all([model.confirmar(ana, reserva), model.confirmar(ana, reserva)]);
+    const clientes = clientesCom(reserva.telefone);
     expect(clientes).toHaveLength(1);
-    expect(
-      documents("agendamentos").filter(
-        (d) => (d.data.client_id as DocumentReference).path === clientes[0]!.path,
-      ),
-    ).toHaveLength(1);
+    expect(agendamentosDe(clientes[0]!.path)).toHaveLength(1);
+    expect(drainSnackBars()).toHaveLength(1);
   });
 
-  it("without a service or a day writes the booking without them", async () => {
-    const telefone = "(11) 90000-0005";
-    await newPage().confirmar(ana, visitante({ telefone, servicoNome: "", hora: "10:00" }));
-    const cliente = documents("Cliente").find((d) => d.data.Telefone === telefone)!;
-    const booking = documents("agendamentos").find(
-      (d) => (d.data.client_id as DocumentReference).path === cliente.path,
-    );
-    expect(booking?.data).toEqual({
-      professional_id: new DocumentReference(`users/${anaUid}`),
-      service_name: "",
-      status: "Reservado",
-      client_name: "Carla Dias",
-      client_id: new DocumentReference(cliente.path),
-    });
+  it.each([
+    ["no day", { dataSelecionada: undefined, hora: undefined }, /informe a data e o horário/],
+    ["no service", { servico: undefined, hora: "10:30" }, /informe o serviço/],
+    ["a time already booked", { hora: "09:30" }, /reservado/],
+  ])("with %s tells the visitor why, and writes nothing", async (_, fields, message) => {
+    const reserva = visitante(fields);
+    await newPage().confirmar(ana, reserva);
+    expect(clientesCom(reserva.telefone)).toEqual([]);
+    const [bar, ...rest] = drainSnackBars();
+    expect(bar).toMatchObject({ kind: "error", message: expect.stringMatching(message) });
+    expect(rest).toEqual([]);
+    expect(launched).toEqual([]);
   });
 
   it("without a professional writes nothing", async () => {
     const before = [documents("Cliente").length, documents("agendamentos").length];
-    await newPage().confirmar(undefined, visitante({ telefone: "(11) 90000-0006" }));
+    await newPage().confirmar(undefined, visitante());
     expect([documents("Cliente").length, documents("agendamentos").length]).toEqual(before);
-    expect(currentSnackBar()).toBeNull();
+    expect(drainSnackBars()).toEqual([]);
     expect(launched).toEqual([]);
   });
 });
 
-describe("the returning-client lookup", () => {
-  it("fills in the e-mail of the professional's client with that phone", async () => {
-    const telefone = "(11) 90000-0007";
-    await newPage().confirmar(ana, visitante({ telefone, email: "volta@cliente.test" }));
-    const model = newPage();
-    model.telefoneController!.text = telefone;
-    expect(await model.buscarClienteRetornando(ana)).toBe(true);
-    expect(model.emailController!.text).toBe("volta@cliente.test");
-    expect(model.telefoneController!.text).toBe(telefone);
-  });
+describe("a returning visitor", () => {
+  it("is booked as the professional's client of that phone, and learns nothing of it", async () => {
+    const primeira = visitante({ email: "volta@cliente.test", hora: "11:00" });
+    await newPage().confirmar(ana, primeira);
+    drainSnackBars();
+    launched.length = 0;
 
-  it("finds nobody for another professional, or for the phone typed another way", async () => {
-    const telefone = "(11) 90000-0008";
-    await newPage().confirmar(ana, visitante({ telefone, email: "outra@cliente.test" }));
+    // Someone else types the same phone, and nothing else is filled in for her.
     const model = newPage();
-    model.telefoneController!.text = telefone;
-    expect(await model.buscarClienteRetornando(await readProfessional(biaUid))).toBe(false);
-    model.telefoneController!.text = "11900000008";
-    expect(await model.buscarClienteRetornando(ana)).toBe(false);
+    model.telefoneController!.text = primeira.telefone;
+    const segunda = { ...primeira, nome: "Outra", email: "", hora: "10:30" };
+    await model.confirmar(ana, segunda);
     expect(model.emailController!.text).toBe("");
+    expect(model.nomeController!.text).toBe("");
+    expect(launched).toEqual(["mailto:?subject=Seu%20agendamento"]);
+    const clientes = clientesCom(primeira.telefone);
+    expect(clientes.map((c) => [c.data.Nome, c.data.Email])).toEqual([
+      ["Carla Dias", "volta@cliente.test"],
+    ]);
+    expect(
+      agendamentosDe(clientes[0]!.path)
+        .map((d) => d.data.client_name)
+        .sort(),
+    ).toEqual(["Carla Dias", "Outra"]);
   });
 });

@@ -1,19 +1,13 @@
 import IMask from "imask";
-import { queryClienteRecordOnce } from "../../backend/backend";
-import {
-  AgendamentosRecord,
-  createAgendamentosRecordData,
-} from "../../backend/schema/agendamentos_record";
-import { ClienteRecord, createClienteRecordData } from "../../backend/schema/cliente_record";
+import { reservarHorario } from "../../backend/public_booking";
 import type { ServicoRecord } from "../../backend/schema/servico_record";
 import type { UsersRecord } from "../../backend/schema/users_record";
-import { diaComHorario } from "../../korvo/custom_functions";
 import type { FormFieldController } from "../../korvo/form_field_controller";
 import { KorvoModel } from "../../korvo/korvo_model";
 import { launchURL } from "../../korvo/kv_util";
 import { showSnackBar } from "../../korvo/snackbar";
 import { FocusNode, TextEditingController } from "../../korvo/text_controller";
-import { type DocumentReference, doc, query, setDoc, where } from "../../platform/db";
+import { calendarDayText, type PublicBookingRequest } from "../../platform/public_booking";
 
 export const AGENDAMENTO_REALIZADO = "Seu agendamento foi realizado! Agradecemos a preferência.";
 
@@ -33,19 +27,6 @@ export function confirmationMailto(email: string): string {
   return `mailto:${address}?${encodeURIComponent("subject")}=${encodeURIComponent("Seu agendamento")}`;
 }
 
-/** The professional's client with exactly this phone text, if any. */
-export async function buscarCliente(
-  profissional: DocumentReference,
-  telefone: string,
-): Promise<ClienteRecord | undefined> {
-  const [cliente] = await queryClienteRecordOnce(
-    (q) =>
-      query(q, where("Telefone", "==", telefone), where("profissional_ref", "==", profissional)),
-    { singleRecord: true },
-  );
-  return cliente;
-}
-
 /** What the page holds when the booking is confirmed. */
 export type Reserva = {
   profissional: UsersRecord;
@@ -53,10 +34,22 @@ export type Reserva = {
   telefone: string;
   email: string;
   servico?: ServicoRecord;
-  servicoNome?: string;
   dataSelecionada?: Date;
   hora?: string;
 };
+
+/** The booking as the service is asked for it: what was typed and chosen, nothing looked up. */
+export function pedidoDeReserva(reserva: Reserva): PublicBookingRequest {
+  return {
+    profissionalId: reserva.profissional.reference.id,
+    telefone: reserva.telefone,
+    nome: reserva.nome,
+    email: reserva.email,
+    servicoId: reserva.servico?.reference.id ?? "",
+    dia: reserva.dataSelecionada ? calendarDayText(reserva.dataSelecionada) : "",
+    hora: reserva.hora ?? "",
+  };
+}
 
 export class AgendaCalendarioModel extends KorvoModel {
   telefoneController?: TextEditingController;
@@ -69,11 +62,7 @@ export class AgendaCalendarioModel extends KorvoModel {
   dropServicoValue?: string;
   dropServicoValueController?: FormFieldController<string>;
   servicoSelecionado?: ServicoRecord;
-  clienteEncontrado?: ClienteRecord;
-  novoCliente?: ClienteRecord;
   calendarioAberto = false;
-  /** The booking written by the latest confirmation. */
-  ultimoAgendamento?: AgendamentosRecord;
   #confirmando = false;
 
   /** The page's own step: each controller and focus not made yet. */
@@ -90,28 +79,15 @@ export class AgendaCalendarioModel extends KorvoModel {
     return this.telefoneController?.text ?? "";
   }
 
-  /** A returning client: the e-mail (and phone) come from the client's record. */
-  async buscarClienteRetornando(profissional: UsersRecord | undefined): Promise<boolean> {
-    if (!profissional) return false;
-    this.clienteEncontrado = await buscarCliente(profissional.reference, this.telefone);
-    const cliente = this.clienteEncontrado;
-    if (!cliente) return false;
-    if (this.emailController) this.emailController.text = cliente.email;
-    this.textFieldMask.resolve(cliente.telefone || this.telefone);
-    if (this.telefoneController) this.telefoneController.text = this.textFieldMask.value;
-    return true;
-  }
-
   selecionarServico(nome: string, servicos: readonly ServicoRecord[]): void {
     this.dropServicoValue = nome;
     this.servicoSelecionado = servicos.find((servico) => servico.nomeServico === nome);
   }
 
   /**
-   * Books the chosen service: the professional's client with the typed phone is reused, or
-   * created, and the booking written for that client; then the visitor's mail opens. A tap
-   * while one runs is ignored. Without a professional nothing can be booked. A failed read or
-   * write ends it at that step and rejects.
+   * Asks the service to book the chosen service, day and time; it finds or creates the
+   * professional's client. Then the visitor's mail opens, or she is told why it was refused.
+   * A tap while one runs is ignored; without a professional nothing can be booked.
    */
   async confirmar(profissional: UsersRecord | undefined, reserva: Omit<Reserva, "profissional">) {
     if (this.#confirmando || !profissional) return;
@@ -124,36 +100,11 @@ export class AgendaCalendarioModel extends KorvoModel {
   }
 
   async #confirmar(reserva: Reserva): Promise<void> {
-    const profissionalRef = reserva.profissional.reference;
-    this.clienteEncontrado = await buscarCliente(profissionalRef, reserva.telefone);
-    let clienteRef = this.clienteEncontrado?.reference;
-    if (!clienteRef) {
-      const reference = doc(ClienteRecord.collection());
-      const data = createClienteRecordData({
-        nome: reserva.nome,
-        telefone: reserva.telefone,
-        email: reserva.email,
-        profissionalRef,
-      });
-      await setDoc(reference, data);
-      this.novoCliente = ClienteRecord.getDocumentFromData(data, reference);
-      clienteRef = reference;
+    const resultado = await reservarHorario(pedidoDeReserva(reserva));
+    if (!resultado.ok) {
+      showSnackBar(resultado.message, { kind: "error" });
+      return;
     }
-    const agendamentoRef = doc(AgendamentosRecord.collection());
-    const agendamento = createAgendamentosRecordData({
-      professionalId: profissionalRef,
-      serviceId: reserva.servico?.reference ?? null,
-      serviceName: reserva.servicoNome ?? null,
-      price: reserva.servico ? reserva.servico.valorFinalP : null,
-      // The time chosen in the calendar belongs to the booking.
-      startTime: reserva.dataSelecionada
-        ? diaComHorario(reserva.dataSelecionada, reserva.hora)
-        : null,
-      clientName: reserva.nome,
-      clientId: clienteRef,
-    });
-    await setDoc(agendamentoRef, agendamento);
-    this.ultimoAgendamento = AgendamentosRecord.getDocumentFromData(agendamento, agendamentoRef);
     showSnackBar(AGENDAMENTO_REALIZADO, { kind: "success" });
     try {
       await launchURL(confirmationMailto(reserva.email));

@@ -28,7 +28,6 @@ import { cssOf, fontStyle, KorvoTheme, override } from "../../korvo/korvo_theme"
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
 import { dateTimeFormat, formatNumber, valueOrDefault } from "../../korvo/kv_util";
 import { LoadingSpinner } from "../../korvo/loading_spinner";
-import { usePopBlocker } from "../../korvo/nav/router";
 import { doubleToString } from "../../korvo/nav/serialization_util";
 import { APP_PAGE } from "../../korvo/screen_page";
 import {
@@ -36,6 +35,7 @@ import {
   type TextEditingController,
   useControllerText,
 } from "../../korvo/text_controller";
+import { useScreenWidth } from "../../korvo/use_screen_width";
 import { useStream } from "../../korvo/use_stream";
 import { query, where } from "../../platform/db";
 import { AgendaCalendarioModel, PHONE_MASK } from "./AgendaCalendarioModel";
@@ -55,6 +55,13 @@ export type AgendaCalendarioWidgetProps = {
 
 const PRIMARY = "#7B539D";
 const SECONDARY = "#522A71";
+
+const FORM_CARD_WIDTH = 400;
+const DATE_CARD_WIDTH = 600;
+const CARD_GAP = 24;
+const PAGE_PADDING = 16;
+/** From here the two cards stand side by side, the form card giving way when space is short. */
+const DESKTOP_WIDTH = 1000;
 
 const card: CSSProperties = {
   background: "#FFFFFF",
@@ -144,7 +151,7 @@ function TextInput({
   );
 }
 
-/** The phone input: what is typed takes the mask's form; Enter looks the client up. */
+/** The phone input: what is typed takes the mask's form; Enter goes on to the name. */
 function PhoneInput({
   id,
   model,
@@ -217,7 +224,7 @@ export function AgendaCalendarioWidget({
   const theme = KorvoTheme.of();
   const locale = KVLocalizations.of().languageCode;
   const ids = { telefone: useId(), nome: useId(), email: useId() };
-  usePopBlocker(true);
+  const desktop = useScreenWidth() >= DESKTOP_WIDTH;
 
   const ownerId = profissionalid?.reference.id;
   const servicosStream = useMemo(
@@ -234,14 +241,6 @@ export function AgendaCalendarioWidget({
     model.dropServicoValueController ??= new FormFieldController(model.dropServicoValue);
   }
 
-  const buscarCliente = async () => {
-    try {
-      if (await model.buscarClienteRetornando(profissionalid)) safeSetState();
-    } catch (error) {
-      console.error("Could not look the client up:", error);
-    }
-  };
-
   const confirmar = async () => {
     try {
       await model.confirmar(profissionalid, {
@@ -249,7 +248,6 @@ export function AgendaCalendarioWidget({
         telefone: model.telefone,
         email: model.emailController?.text ?? "",
         servico: model.servicoSelecionado,
-        servicoNome: model.dropServicoValue,
         dataSelecionada,
         hora,
       });
@@ -284,9 +282,9 @@ export function AgendaCalendarioWidget({
     <div onClick={unfocusOutside("input, textarea, [role=combobox]")} style={APP_PAGE}>
       <main
         style={{
-          maxWidth: 1040,
+          maxWidth: FORM_CARD_WIDTH + CARD_GAP + DATE_CARD_WIDTH + 2 * PAGE_PADDING,
           margin: "0 auto",
-          padding: "32px 16px",
+          padding: `32px ${PAGE_PADDING}px`,
           boxSizing: "border-box",
           display: "flex",
           flexDirection: "column",
@@ -304,19 +302,22 @@ export function AgendaCalendarioWidget({
         <div
           style={{
             display: "flex",
-            flexWrap: "wrap",
-            gap: 24,
+            flexWrap: desktop ? "nowrap" : "wrap",
+            gap: CARD_GAP,
             justifyContent: "center",
             alignItems: "flex-start",
           }}
         >
-          <section aria-label="Seus dados" style={{ ...card, flex: "0 1 400px", minWidth: 0 }}>
+          <section
+            aria-label="Seus dados"
+            style={{ ...card, flex: `0 1 ${FORM_CARD_WIDTH}px`, minWidth: 0 }}
+          >
             <h2 style={{ margin: 0, ...cssOf(theme.titleLarge) }}>Seus dados</h2>
             <Campo label="Telefone" icon={<PhoneOutlined sx={iconSx} />} htmlFor={ids.telefone}>
               <PhoneInput
                 id={ids.telefone}
                 model={model}
-                onSubmitted={() => void buscarCliente()}
+                onSubmitted={() => model.nomeFocusNode?.requestFocus()}
               />
             </Campo>
             <Campo
@@ -405,7 +406,7 @@ export function AgendaCalendarioWidget({
           </section>
           <section
             aria-label="Escolha uma data"
-            style={{ ...card, flex: "0 1 600px", minWidth: 0 }}
+            style={{ ...card, flex: `0 ${desktop ? 0 : 1} ${DATE_CARD_WIDTH}px`, minWidth: 0 }}
           >
             <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
               <h2 style={{ margin: 0, ...cssOf(theme.titleLarge) }}>Escolha uma data</h2>

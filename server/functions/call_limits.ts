@@ -1,0 +1,49 @@
+// How many calls of each name one account may make: outside calls cost quota
+// and leave a metrics document each, and one account must not spend them for all.
+import { SlidingWindowLimiter, type WindowLimit } from "../auth/rate_limit";
+import type { CallName } from "./kv_private_api_call";
+import { type ApiReply, failedReply } from "./replies";
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+
+export const DEFAULT_CALL_LIMITS: Record<CallName, WindowLimit> = {
+  ViaCepCall: { limit: 30, windowMs: 10 * MINUTE },
+  BuscarCarteiraAsaasCall: { limit: 20, windowMs: 10 * MINUTE },
+  CriarCarteiraAsaasCall: { limit: 5, windowMs: HOUR },
+  ConsutarSaldoCall: { limit: 30, windowMs: 10 * MINUTE },
+  SaqueCall: { limit: 10, windowMs: HOUR },
+};
+
+function inWords(seconds: number): string {
+  const [amount, singular, plural] =
+    seconds < 60
+      ? [seconds, "segundo", "segundos"]
+      : seconds < 3600
+        ? [Math.ceil(seconds / 60), "minuto", "minutos"]
+        : [Math.ceil(seconds / 3600), "hora", "horas"];
+  return `${amount} ${amount === 1 ? singular : plural}`;
+}
+
+export class CallLimiter {
+  readonly #limiters = new Map<string, SlidingWindowLimiter>();
+
+  constructor(limits: Record<string, WindowLimit>, now: () => number = Date.now) {
+    for (const [callName, limit] of Object.entries(limits)) {
+      this.#limiters.set(callName, new SlidingWindowLimiter(limit, now));
+    }
+  }
+
+  /** Counts the call; null when it may go ahead, else the reply that refuses it. */
+  refusal(uid: string, callName: string): ApiReply | null {
+    const limiter = this.#limiters.get(callName);
+    if (!limiter || limiter.take(uid)) return null;
+    const seconds = Math.max(1, Math.ceil(limiter.retryAfterMs(uid) / 1000));
+    const reply = failedReply(
+      429,
+      "too_many_calls",
+      `Muitas solicitações seguidas. Tente novamente em ${inWords(seconds)}.`,
+    );
+    return { ...reply, headers: { "retry-after": String(seconds) } };
+  }
+}

@@ -1,0 +1,64 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import { DEFAULT_CALL_LIMITS } from "./functions/call_limits";
+import { DEFAULT_ACCOUNT_LIMITS, DEFAULT_BOOKING_LIMITS, readSettings } from "./settings";
+
+const dataDir = mkdtempSync(join(tmpdir(), "velari-settings-"));
+afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+const read = (env: Record<string, string>) => readSettings({ VELARI_DATA_DIR: dataDir, ...env });
+
+describe("limits and proxies in the settings", () => {
+  it("default to the documented values", () => {
+    const settings = read({});
+    expect(settings.accountLimits).toEqual(DEFAULT_ACCOUNT_LIMITS);
+    expect(settings.callLimits).toEqual(DEFAULT_CALL_LIMITS);
+    expect(settings.bookingLimits).toEqual(DEFAULT_BOOKING_LIMITS);
+    expect(settings.trustedProxies).toEqual([]);
+  });
+
+  it("read counts, rates and durations", () => {
+    const settings = read({
+      VELARI_SIGN_INS_PER_ADDRESS: "50/30m",
+      VELARI_SIGN_IN_FREE_FAILURES: "0",
+      VELARI_SIGN_IN_MAX_DELAY: "90s",
+      VELARI_SESSION_MAX_AGE: "7d",
+      VELARI_CALL_LIMITS: " ViaCepCall=60/1h , SaqueCall=2/1d",
+      VELARI_TRUSTED_PROXIES: "10.0.0.0/8, loopback",
+      VELARI_BOOKINGS_PER_AGENDA: "12/1d",
+    });
+    expect(settings.accountLimits).toMatchObject({
+      signInsPerAddress: { limit: 50, windowMs: 30 * 60_000 },
+      freeFailuresPerAddress: 0,
+      maxSignInDelayMs: 90_000,
+      sessionMaxAgeMs: 7 * 24 * 3600_000,
+    });
+    expect(settings.callLimits).toMatchObject({
+      ViaCepCall: { limit: 60, windowMs: 3600_000 },
+      SaqueCall: { limit: 2, windowMs: 24 * 3600_000 },
+      ConsutarSaldoCall: DEFAULT_CALL_LIMITS.ConsutarSaldoCall,
+    });
+    expect(settings.trustedProxies).toEqual(["10.0.0.0/8", "loopback"]);
+    expect(settings.bookingLimits).toEqual({
+      ...DEFAULT_BOOKING_LIMITS,
+      bookingsPerProfessional: { limit: 12, windowMs: 24 * 3600_000 },
+    });
+  });
+
+  it.each([
+    [
+      "VELARI_SIGN_INS_PER_ADDRESS",
+      "30",
+      /VELARI_SIGN_INS_PER_ADDRESS must be a count and a duration/,
+    ],
+    ["VELARI_SIGN_INS_PER_ADDRESS", "0/1m", /count and a duration/],
+    ["VELARI_SIGN_IN_MAX_DELAY", "15", /VELARI_SIGN_IN_MAX_DELAY must be a duration/],
+    ["VELARI_SIGN_IN_FREE_FAILURES", "cinco", /must be a whole number/],
+    ["VELARI_BOOKINGS_PER_ADDRESS", "30", /VELARI_BOOKINGS_PER_ADDRESS must be a count and/],
+    ["VELARI_CALL_LIMITS", "ApagarTudoCall=1/1m", /known call name/],
+    ["VELARI_CALL_LIMITS", "ViaCepCall=muitos", /count and a duration/],
+  ])("refuse %s=%s with a message that names it", (name, value, message) => {
+    expect(() => read({ [name]: value })).toThrow(message);
+  });
+});
