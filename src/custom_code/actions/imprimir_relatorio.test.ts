@@ -130,35 +130,31 @@ describe("the report document", () => {
     expect(colorOf("R$\u00a04,00")).toBe(GREEN);
   });
 
-  it("ends with the totals, a negative balance with its sign before the symbol", () => {
-    const doc = relatorioPdf(
+  it.each<[string, RelatorioEntry[], [string, string, string]]>([
+    [
+      "a negative balance with its sign before the symbol",
       [entry("Entrada", 20), entry("Saída", 100), entry("", 7)],
-      undefined,
-      undefined,
-      "Ana",
-      generated,
-    );
-    const page = pagesOf(doc)[0]!;
-    const totals = page.filter((run) => /^(Total|Saldo)/.test(run.text));
-    expect(totals).toEqual([
-      { text: "Total Entradas: R$\u00a020,00", color: GREEN },
-      { text: "Total Saídas: R$\u00a0100,00", color: RED },
-      { text: "Saldo do Período: -R$\u00a080,00", color: "0. g" },
-    ]);
-  });
-
-  it("shows a balanced month as zero, never as minus zero, in the document's own bytes", () => {
-    const doc = relatorioPdf(
+      ["R$\u00a020,00", "R$\u00a0100,00", "-R$\u00a080,00"],
+    ],
+    [
+      "a balanced month as zero, never as minus zero",
       [entry("Entrada", 100.3), entry("Saída", 50.1), entry("Saída", 50.2)],
-      undefined,
-      undefined,
-      "Ana",
-      generated,
-    );
-    const drawn = readPdf(doc.output("arraybuffer")).pages[0]!.map((text) => text.text);
-    expect(drawn).toContain("Saldo do Período: R$\u00a00,00");
-    expect(drawn.some((text) => text.includes("-R$"))).toBe(false);
-  });
+      ["R$\u00a0100,30", "R$\u00a0100,30", "R$\u00a00,00"],
+    ],
+  ])(
+    "ends with the totals, read back from its bytes: %s",
+    (_case, entries, [entradas, saidas, saldo]) => {
+      const doc = relatorioPdf(entries, undefined, undefined, "Ana", generated);
+      const totals = readPdf(doc.output("arraybuffer"))
+        .pages[0]!.filter((run) => /^(Total|Saldo)/.test(run.text))
+        .map(({ text, color }) => ({ text, color }));
+      expect(totals).toEqual([
+        { text: `Total Entradas: ${entradas}`, color: "#1B5E20" },
+        { text: `Total Saídas: ${saidas}`, color: "#B71C1C" },
+        { text: `Saldo do Período: ${saldo}`, color: "#000000" },
+      ]);
+    },
+  );
 
   it("wraps a long name within the room left of 'Gerado em', the period below it", () => {
     const nome = "Maria Aparecida dos Santos Oliveira Cabeleireira e Esteticista Profissional";
