@@ -101,13 +101,9 @@ describeInBrowser("a professional keeps the product stock", () => {
       "500",
       "R$2,50",
     ]);
-    // The narrow form keeps the amount for the next product.
-    expect(await page.getByLabel("Valor", { exact: true }).inputValue()).toBe("R$\u00a025,00");
-
-    const valor = page.getByLabel("Valor", { exact: true });
-    await valor.click();
-    await valor.press("Control+A");
-    await valor.press("Backspace");
+    // The price field is ready for the next product, as on a desktop: the next price typed
+    // is that price, not digits added to the last one.
+    expect(await page.getByLabel("Valor", { exact: true }).inputValue()).toBe("R$\u00a00,00");
     await addProduct(page, {
       nome: "Kit Reconstrução Capilar",
       tipo: "Kit Tratamento",

@@ -5,9 +5,10 @@ import type { LancamentosRecord } from "../../backend/schema/lancamentos_record"
 import type { ProdutoRecord } from "../../backend/schema/produto_record";
 import type { ServicoRecord } from "../../backend/schema/servico_record";
 import type { UsersRecord } from "../../backend/schema/users_record";
+import type { RascunhoDoLancamento } from "../../financeiro/lancamento/LancamentoModel";
 import type { DocumentReference } from "../../platform/db";
 import { AppStateNotifier } from "./app_state_notifier";
-import type { KVParameters } from "./kv_parameters";
+import { extraMap, type KVParameters } from "./kv_parameters";
 import { type KVRoute, KVRouter } from "./router";
 import {
   getDoc,
@@ -44,10 +45,11 @@ const ListagemWidget = screen(
   () => import("../../precificacao/listagem/ListagemWidget"),
   "ListagemWidget",
 );
-const LancamentoWidget = screen<{ lancamento?: LancamentosRecord; dataSelecionada?: Date }>(
-  () => import("../../financeiro/lancamento/LancamentoWidget"),
-  "LancamentoWidget",
-);
+const LancamentoWidget = screen<{
+  lancamento?: LancamentosRecord;
+  dataSelecionada?: Date;
+  rascunho?: RascunhoDoLancamento;
+}>(() => import("../../financeiro/lancamento/LancamentoWidget"), "LancamentoWidget");
 const DatasWidget = screen(() => import("../../agenda/datas/DatasWidget"), "DatasWidget");
 const IndicacoesWidget = screen(
   () => import("../../receitas/indicacoes/IndicacoesWidget"),
@@ -175,12 +177,18 @@ function screenRoutes(notifier: AppStateNotifier): KVRoute[] {
       name: "Lancamento",
       path: "/lancamento",
       asyncParams: { lancamento: documentResolver(["Lancamentos"], lancamentosBuilder) },
-      builder: (params: KVParameters) => (
-        <LancamentoWidget
-          lancamento={params.getParam("lancamento", ParamType.Document)}
-          dataSelecionada={params.getParam("dataSelecionada", ParamType.DateTime)}
-        />
-      ),
+      builder: (params: KVParameters) => {
+        const lancamento = params.getParam<LancamentosRecord>("lancamento", ParamType.Document);
+        // An entry that arrives only as an id is fetched: the form starts over filled with it.
+        return (
+          <LancamentoWidget
+            key={lancamento?.reference.path ?? "novo"}
+            lancamento={lancamento}
+            dataSelecionada={params.getParam("dataSelecionada", ParamType.DateTime)}
+            rascunho={extraMap(params.state).rascunho as RascunhoDoLancamento | undefined}
+          />
+        );
+      },
     },
     { name: "Datas", path: "/datas", builder: () => <DatasWidget /> },
     {

@@ -9,13 +9,13 @@ import {
 import { CustosRecord, createCustosRecordData } from "../../backend/schema/custos_record";
 import { AppBarModel } from "../../componentes/app_bar/AppBarModel";
 import { AppBarMobaModel } from "../../componentes/app_bar_moba/AppBarMobaModel";
-import { amountOfCurrencyText } from "../../korvo/currency_amount";
 import { keyedDebounce, pause } from "../../korvo/keyed_debounce";
 import { KorvoModel } from "../../korvo/korvo_model";
+import { readCentsFromDigits, readPointOrCommaDecimal } from "../../korvo/number_readers";
 import { showSnackBar } from "../../korvo/snackbar";
 import { FocusNode, TextEditingController } from "../../korvo/text_controller";
 import { type DocumentReference, deleteDoc, setDoc, updateDoc } from "../../platform/db";
-import { decimalText, readCostText } from "./cost_text";
+import { decimalText } from "./cost_text";
 import {
   CUSTO_FIELDS,
   type CustoField,
@@ -169,7 +169,8 @@ export class CustosModel extends KorvoModel {
     const text = this.textController(field, layout)?.text ?? "";
     const reference = this.custosRecord?.reference;
     if (!reference) return;
-    const value = readCostText(text);
+    // "." is the decimal mark, as the card asks; a decimal comma is read as Brazilians write it.
+    const value = readPointOrCommaDecimal(text);
     if (value === undefined) {
       this.#setStatus(field, layout, "notANumber");
       return;
@@ -210,7 +211,7 @@ export class CustosModel extends KorvoModel {
     if (!profissional) return;
     const reference = CustosExtrasRecord.createDoc(profissional);
     const nameField = this.nomeExtraTextController(layout);
-    const valor = amountOfCurrencyText(KVAppState.instance.valorMoeda);
+    const valor = readCentsFromDigits(KVAppState.instance.valorMoeda);
     if (valor === undefined) {
       showSnackBar(CUSTO_EXTRA_SEM_VALOR, { kind: "error" });
       return;

@@ -85,6 +85,17 @@ describe("the fixed-cost screen", () => {
     ]);
   });
 
+  it("selects a field's text when it takes the focus, so typing replaces the 0.0", async () => {
+    setUserDocument(newcomer);
+    renderCustos();
+    const user = userEvent.setup();
+    const internet = (await screen.findByLabelText("Internet")) as HTMLInputElement;
+    await user.click(internet);
+    expect([internet.selectionStart, internet.selectionEnd]).toEqual([0, 3]);
+    await user.keyboard("120");
+    expect(internet).toHaveValue("120");
+  });
+
   it("shows that a field was not saved, and keeps the stored cost", async () => {
     setUserDocument(newcomer);
     renderCustos();

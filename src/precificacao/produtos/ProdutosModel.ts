@@ -12,13 +12,15 @@ import { AppBarModel } from "../../componentes/app_bar/AppBarModel";
 import { AppBarMobaModel } from "../../componentes/app_bar_moba/AppBarMobaModel";
 import {
   converterCsvParaJson,
+  type LinhaIgnorada,
+  type MotivoDaLinha,
   type ProdutoCsv,
 } from "../../custom_code/actions/converter_csv_para_json";
-import { amountOfCurrencyText } from "../../korvo/currency_amount";
 import { calcularCustoAplicacao } from "../../korvo/custom_functions";
 import { FormFieldController } from "../../korvo/form_field_controller";
 import { KorvoModel } from "../../korvo/korvo_model";
 import type { KVRouter } from "../../korvo/nav/router";
+import { readCentsFromDigits } from "../../korvo/number_readers";
 import { SNACK_BAR_TEXT, showSnackBar } from "../../korvo/snackbar";
 import { FocusNode, TextEditingController } from "../../korvo/text_controller";
 import { pickFile, selectFiles } from "../../korvo/upload_data";
@@ -50,14 +52,35 @@ export const MENSAGENS = {
     "Não foi possível importar os produtos. Nenhum produto foi adicionado; tente de novo.",
 } as const;
 
-const LINHAS_IGNORADAS_DICA = "(a quantidade deve ser um número inteiro e o valor, um número)";
+const MOTIVOS: { [motivo in MotivoDaLinha]: string } = {
+  campos: "menos de 4 campos (Nome, Tipo, Quantidade, Valor)",
+  quantidade: "a quantidade não é um número inteiro",
+  valor: "o valor não é um número",
+};
+/** Skipped lines named in the message; the rest are counted. */
+const LINHAS_NOMEADAS = 3;
+
+/** Which lines were skipped and why, for the message: "(linha 3: o valor não é um número)". */
+function motivosDasLinhas(ignoradas: readonly LinhaIgnorada[]): string {
+  const nomeadas = ignoradas
+    .slice(0, LINHAS_NOMEADAS)
+    .map(({ linha, motivo }) => `linha ${linha}: ${MOTIVOS[motivo]}`);
+  const resto = ignoradas.length - LINHAS_NOMEADAS;
+  if (resto > 0) nomeadas.push(`e mais ${resto}`);
+  return `(${nomeadas.join("; ")})`;
+}
 
 /** The message after an import, from what was written and what was skipped. */
-export function mensagemDaImportacao(adicionados: number, ignoradas: number): string {
+export function mensagemDaImportacao(
+  adicionados: number,
+  ignoradas: readonly LinhaIgnorada[],
+): string {
   const ignoradasTexto =
-    ignoradas > 0 ? `. Linhas ignoradas: ${ignoradas} ${LINHAS_IGNORADAS_DICA}` : "";
+    ignoradas.length > 0
+      ? `. Linhas ignoradas: ${ignoradas.length} ${motivosDasLinhas(ignoradas)}`
+      : "";
   if (adicionados > 0) return `Produtos adicionados: ${adicionados}${ignoradasTexto}.`;
-  if (ignoradas > 0) return `Nenhum produto adicionado${ignoradasTexto}.`;
+  if (ignoradas.length > 0) return `Nenhum produto adicionado${ignoradasTexto}.`;
   return "Nenhum produto adicionado: o arquivo não tem linhas de produto.";
 }
 
@@ -211,7 +234,7 @@ export class ProdutosModel extends KorvoModel {
       return;
     }
     const appState = KVAppState.instance;
-    const valor = amountOfCurrencyText(appState.valorMoeda);
+    const valor = readCentsFromDigits(appState.valorMoeda);
     if (valor === undefined) {
       showSnackBar(MENSAGENS.semValor, { kind: "error" });
       return;
@@ -232,11 +255,10 @@ export class ProdutosModel extends KorvoModel {
       if (fields.nome) fields.nome.text = "";
       if (fields.quantidade) fields.quantidade.text = "";
     });
-    if (layout === 1) {
-      // The wide field shows the reset, so the next save takes what it shows.
-      appState.valorMoeda = "0";
-      redraw();
-    }
+    // Either layout's field shows the reset, ready for the next price: typing there does not
+    // add digits to the last one, and the next save takes what the field shows.
+    appState.valorMoeda = "0";
+    redraw();
   }
 
   /**

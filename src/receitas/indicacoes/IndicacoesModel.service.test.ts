@@ -127,7 +127,6 @@ describe("a withdrawal", () => {
   it.each([
     ["an empty amount", "", 40],
     ["an amount that is not a number", "trinta", 40],
-    ["the hint's own text", "R$30,00", 40],
     ["an amount below the minimum", "29,99", 40],
     ["an amount above the balance", "30,01", 30],
     ["any amount when the balance is 0", "30", 0],
@@ -141,6 +140,22 @@ describe("a withdrawal", () => {
     expect(fake.requests).toEqual([]);
     expect(balanceOf(path)).toBe(saldo);
     expect(redraw).toHaveBeenCalledOnce();
+  });
+
+  it.each<[string, string, number]>([
+    ["money as the field's own hint writes it", "R$ 40,00", 40],
+    ["a thousands point", "R$ 1.000", 1000],
+    ["a decimal point", "30.5", 30.5],
+  ])("reads %s (%j) as %d and pays it", async (_case, valor, sent) => {
+    const { path } = await affiliateWithBalance("Lia", 1000);
+    const model = screenModel();
+    fillWithdrawal(model, 1, { valor, tipo: "EVP", chave: "chave" });
+    await model.solicitarSaque(1, () => {});
+    expect(drained()).toEqual([{ message: MENSAGENS.saqueConcluido, kind: "success" }]);
+    expect(fake.transfersMade.map((request) => (request.body as { value: number }).value)).toEqual([
+      sent,
+    ]);
+    expect(balanceOf(path)).toBe(1000 - sent);
   });
 
   it.each<[string, Layout]>([

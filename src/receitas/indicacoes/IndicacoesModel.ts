@@ -6,7 +6,7 @@ import { logApiFailure, withReason } from "../../backend/api_requests/api_failur
 import type { ApiCallResponse } from "../../backend/api_requests/api_manager";
 import { AppBarModel } from "../../componentes/app_bar/AppBarModel";
 import { AppBarMobaModel } from "../../componentes/app_bar_moba/AppBarMobaModel";
-import { readDecimal, verificarValorMinimo } from "../../korvo/custom_functions";
+import { valorDoSaque, verificarValorMinimo } from "../../korvo/custom_functions";
 import { FormFieldController } from "../../korvo/form_field_controller";
 import { KorvoModel } from "../../korvo/korvo_model";
 import { SNACK_BAR_TEXT, showSnackBar } from "../../korvo/snackbar";
@@ -168,7 +168,8 @@ export class IndicacoesModel extends KorvoModel {
       variavel: usuario?.walletId ?? "",
       chave: this.chavePixController(layout).text,
       tipo: layout === 1 ? this.tipoChaveValue1 : this.tipoChaveValue2,
-      valor: readDecimal(valorTexto.replaceAll(",", "."))!,
+      // The amount checked above, read the same way ("R$ 40,00" is 40).
+      valor: valorDoSaque(valorTexto)!,
     };
     const idempotencyKey = this.#chaveDoPedido(layout, pedido);
     const response = await AsaasGroup.saqueCall.call({ ...pedido, idempotencyKey });
