@@ -61,10 +61,15 @@ export async function startService(
   fastify.addHook("onClose", async () => store.close());
   const accounts = new Accounts(settings, createMailer(settings), fastify.log, options.auth);
 
+  const startedAt = Date.now();
   let address: string;
   try {
     addPageHeaders(fastify);
-    fastify.get("/api/health", async () => ({ ok: true }));
+    // The developer screen shows how long the service has been up.
+    fastify.get("/api/health", async () => ({
+      ok: true,
+      uptimeSeconds: Math.floor((Date.now() - startedAt) / 1000),
+    }));
     registerAuthRoutes(fastify, accounts);
     await registerDocumentSocket(fastify, {
       store,

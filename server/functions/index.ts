@@ -12,6 +12,7 @@ import {
 } from "./kv_private_api_call";
 import { makePublicBookingFunctions } from "./public_booking";
 import type { FunctionStore } from "./store_port";
+import { makeSystemLogEntry, SYSTEM_LOG_ENTRY } from "./system_log_entry";
 import { reconcilePendingWithdrawals } from "./withdrawals";
 
 export type FunctionsDependencies = {
@@ -23,6 +24,7 @@ export type FunctionsDependencies = {
     | "postalCodeBaseUrl"
     | "callLimits"
     | "bookingLimits"
+    | "logEntryLimit"
   >;
   store: FunctionStore;
   verifyIdToken(token: string): Promise<Caller | null>;
@@ -43,6 +45,10 @@ export function registerFunctions(fastify: FastifyInstance, dependencies: Functi
     verifyIdToken: dependencies.verifyIdToken,
     functions: {
       [KV_PRIVATE_API_CALL]: makeKvPrivateApiCall({ ...services, callLimits: settings.callLimits }),
+      [SYSTEM_LOG_ENTRY]: makeSystemLogEntry({
+        store: dependencies.store,
+        limit: settings.logEntryLimit,
+      }),
       ...makePublicBookingFunctions({
         store: dependencies.store,
         limits: settings.bookingLimits,
