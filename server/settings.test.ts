@@ -62,3 +62,22 @@ describe("limits and proxies in the settings", () => {
     expect(() => read({ [name]: value })).toThrow(message);
   });
 });
+
+describe("the database setting", () => {
+  it.each([
+    ["", ""],
+    [
+      "postgres://velari:segredo@db.interno:5432/velari",
+      "postgres://velari:segredo@db.interno:5432/velari",
+    ],
+    [" postgresql://db/velari?sslmode=require ", "postgresql://db/velari?sslmode=require"],
+  ])("takes %j", (value, url) => {
+    expect(read({ VELARI_DATABASE_URL: value }).databaseUrl).toBe(url);
+  });
+
+  it("refuses another kind of URL without repeating the password it may hold", () => {
+    const read_ = () => read({ VELARI_DATABASE_URL: "mysql://velari:segredo-longo@db/velari" });
+    expect(read_).toThrow(/VELARI_DATABASE_URL must be empty or a postgres:\/\/ URL/);
+    expect(read_).not.toThrow(/segredo/);
+  });
+});

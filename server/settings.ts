@@ -8,8 +8,13 @@ import { DEFAULT_CALL_LIMITS } from "./functions/call_limits";
 export type Settings = {
   host: string;
   port: number;
-  /** Folder of the SQLite file, the token secret and the mail outbox. */
+  /** Folder of the SQLite files, the token secret and the mail outbox. */
   dataDir: string;
+  /**
+   * A PostgreSQL URL (postgres://…) for what several instances share; empty for
+   * the embedded SQLite files of the data folder. Holds a password: never logged.
+   */
+  databaseUrl: string;
   /** The built app, served at "/". */
   staticDir: string;
   /** Address of the app as users reach it (links in mails, booking links). */
@@ -190,6 +195,17 @@ function readCount(env: Env, name: string, fallback: number, least = 1): number 
   return count;
 }
 
+function readDatabaseUrl(text: string | undefined): string {
+  const url = (text ?? "").trim();
+  if (url !== "" && !/^postgres(ql)?:\/\/./.test(url)) {
+    // Only its start: the rest may hold a password.
+    throw new Error(
+      `VELARI_DATABASE_URL must be empty or a postgres:// URL, not one starting ${JSON.stringify(url.slice(0, 12))}`,
+    );
+  }
+  return url;
+}
+
 function tokenSecretFor(dataDir: string, configured: string | undefined): string {
   if (configured) return configured;
   const file = join(dataDir, "token-secret");
@@ -208,6 +224,7 @@ export function readSettings(env: Env = process.env): Settings {
     host,
     port,
     dataDir,
+    databaseUrl: readDatabaseUrl(env.VELARI_DATABASE_URL),
     staticDir: resolve(env.VELARI_STATIC_DIR || "dist"),
     publicUrl: (env.VELARI_PUBLIC_URL || `http://localhost:${port}`).replace(/\/$/, ""),
     tokenSecret: tokenSecretFor(dataDir, env.VELARI_TOKEN_SECRET),
