@@ -206,8 +206,14 @@ function readDatabaseUrl(text: string | undefined): string {
   return url;
 }
 
-function tokenSecretFor(dataDir: string, configured: string | undefined): string {
+function tokenSecretFor(dataDir: string, configured: string | undefined, shared: boolean): string {
   if (configured) return configured;
+  if (shared) {
+    // Each instance would make its own, and refuse the ID tokens of every other.
+    throw new Error(
+      "VELARI_TOKEN_SECRET must be set, the same on every instance, when VELARI_DATABASE_URL is",
+    );
+  }
   const file = join(dataDir, "token-secret");
   if (existsSync(file)) return readFileSync(file, "utf8").trim();
   const secret = randomBytes(32).toString("base64url");
@@ -220,14 +226,15 @@ export function readSettings(env: Env = process.env): Settings {
   mkdirSync(dataDir, { recursive: true });
   const port = readPort(env.PORT, 8080);
   const host = env.HOST || "0.0.0.0";
+  const databaseUrl = readDatabaseUrl(env.VELARI_DATABASE_URL);
   return {
     host,
     port,
     dataDir,
-    databaseUrl: readDatabaseUrl(env.VELARI_DATABASE_URL),
+    databaseUrl,
     staticDir: resolve(env.VELARI_STATIC_DIR || "dist"),
     publicUrl: (env.VELARI_PUBLIC_URL || `http://localhost:${port}`).replace(/\/$/, ""),
-    tokenSecret: tokenSecretFor(dataDir, env.VELARI_TOKEN_SECRET),
+    tokenSecret: tokenSecretFor(dataDir, env.VELARI_TOKEN_SECRET, databaseUrl !== ""),
     smtpUrl: env.VELARI_SMTP_URL || "",
     mailFrom: env.VELARI_MAIL_FROM || "Velari <nao-responda@velari.app>",
     paymentsBaseUrl: (env.VELARI_PAYMENTS_BASE_URL || "https://api.asaas.com/v3").replace(

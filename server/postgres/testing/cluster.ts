@@ -212,3 +212,33 @@ export async function startPostgresCluster(options: ClusterOptions = {}): Promis
     };
   }
 }
+
+export type TestDatabase = {
+  url: string;
+  /** Drops the database, ending whatever is still connected to it. */
+  drop(): Promise<void>;
+};
+
+async function asAdmin<T>(adminUrl: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: adminUrl });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A new, empty database on the server of `adminUrl`. */
+export async function createTestDatabase(adminUrl: string): Promise<TestDatabase> {
+  const name = `velari_test_${randomBytes(6).toString("hex")}`;
+  await asAdmin(adminUrl, (client) => client.query(`CREATE DATABASE ${name}`));
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      await asAdmin(adminUrl, (client) => client.query(`DROP DATABASE ${name} WITH (FORCE)`));
+    },
+  };
+}
