@@ -37,13 +37,13 @@ export async function run(): Promise<void> {
         }),
     );
     const args = { servicos, semPrecos: false, nomeExibicao: "Salão", produtos, categorias };
-    const doc = buildCardapioPdf(jsPDF, args, "Tabela de Precos");
+    const doc = buildCardapioPdf(jsPDF, args, "Tabela de Preços");
     const bytes = doc.output("arraybuffer").byteLength;
     console.log(
       `${count} services: ${doc.getNumberOfPages()} pages, ${(bytes / 1024).toFixed(0)} KB`,
     );
     measure(`  price list of ${count} services, laid out and saved`, count > 100 ? 5 : 20, () =>
-      buildCardapioPdf(jsPDF, args, "Tabela de Precos").output("arraybuffer"),
+      buildCardapioPdf(jsPDF, args, "Tabela de Preços").output("arraybuffer"),
     );
   }
 }

@@ -73,16 +73,14 @@ describeInBrowser("the app loads", () => {
 
   it("resolves a deep link whatever the letter case of its path", async () => {
     const page = await harness.newPage();
-    await page.goto(harness.url("/PRODUTOS"));
-    // The products screen opens, and sends a signed-out visitor on to sign in.
-    await page.getByRole("button", { name: "Entrar" }).waitFor();
+    await page.goto(harness.url("/CADASTRO?codigoIndicador=ANA1234"));
+    await page.getByRole("heading", { name: "Olá, seja bem-vindo!" }).waitFor();
     expect(
       await page
         .locator("[data-route]")
         .evaluateAll((pages) => pages.map((p) => p.getAttribute("data-route"))),
-    ).toEqual(["Produtos", "Login"]);
-    await page.goBack();
-    expect(new URL(page.url()).pathname).toBe("/PRODUTOS");
+    ).toEqual(["Cadastro"]);
+    expect(await page.getByLabel("Código de Indicação (Opcional)").inputValue()).toBe("ANA1234");
   });
 
   it("shows what / shows for a location that matches no route, without the splash", async () => {

@@ -1,6 +1,7 @@
 // A newcomer is kept out of the developer screen until an operator flags them as developer;
 // then they read the unresolved error logs, mark one resolved and see the latency chart.
 import { expect, it } from "vitest";
+import packageJson from "../package.json";
 import { DocumentReference, Timestamp } from "../src/platform/values";
 import { describeInBrowser, useHarness } from "./harness";
 import { signUpNewcomer } from "./helpers/newcomer";
@@ -78,6 +79,9 @@ describeInBrowser("a developer resolves the error logs", () => {
     // Four samples: one curve through four points.
     const curve = screen.getByTestId("korvo-line-chart").locator("path.recharts-area-curve");
     await expect.poll(() => curve.count()).toBe(1);
+    // The service's own uptime (it started moments ago) and this build's version.
+    await screen.getByText(/^Uptime: \d+ min$/).waitFor();
+    await screen.getByText(`Versão: ${packageJson.version}`).waitFor();
 
     await row.getByRole("button", { name: "Marcar como resolvido" }).click();
     await page.getByText("Sucesso, boa meu garoto").waitFor();

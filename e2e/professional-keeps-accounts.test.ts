@@ -1,6 +1,6 @@
 // A newcomer keeps the salon's accounts: records income and expenses on a desktop and on a
-// phone, dates one through the calendar sheet, reports the month with its filters, opens and
-// deletes an entry from the report, and exports the report as a PDF.
+// phone, dates one through the calendar sheet, reports the month with its filters, edits an
+// entry from the report in place and deletes one, and exports the report as a PDF.
 import { readFileSync } from "node:fs";
 import type { Locator, Page } from "playwright-core";
 import { expect, it } from "vitest";
@@ -135,13 +135,29 @@ describeInBrowser("a professional keeps the accounts", () => {
     const chosen = await page.evaluate((d) => {
       const now = new Date();
       const date = new Date(now.getFullYear(), now.getMonth(), d);
-      return { text: date.toLocaleDateString("pt-BR"), millis: date.getTime() };
+      return { text: date.toLocaleDateString("pt-BR") };
     }, day);
     await screen.getByRole("group", { name: "Data" }).getByText(chosen.text).waitFor();
-    await addEntry(screen, { centavos: "12000", descricao: "Coloração" });
+    // The form kept the expense's choices across the sheet: this one is income again.
+    expect(await screen.getByRole("checkbox", { name: "Saída" }).getAttribute("aria-checked")).toBe(
+      "true",
+    );
+    await addEntry(screen, {
+      centavos: "12000",
+      descricao: "Coloração",
+      tipo: "Entrada",
+      categoria: "Profissional",
+      forma: "Dinheiro",
+    });
     await screen.getByText("Historico de Lançamento (3)").waitFor();
     const dated = storedEntries(ana.uid).find((entry) => entry.descricao === "Coloração")!;
-    expect((dated.data as Timestamp).toMillis()).toBe(chosen.millis);
+    // The day picked, at the moment of the save.
+    expect(
+      await page.evaluate(
+        (millis) => new Date(millis).toLocaleDateString("pt-BR"),
+        (dated.data as Timestamp).toMillis(),
+      ),
+    ).toBe(chosen.text);
 
     // The report of the current month, its filters and its totals.
     await screen.getByRole("button", { name: "Relatorio" }).click();
@@ -181,7 +197,8 @@ describeInBrowser("a professional keeps the accounts", () => {
     expect(bytes.subarray(0, 5).toString()).toBe("%PDF-");
     expect(bytes.toString("latin1")).toMatch(/\/Count 1\s/);
 
-    // The edit button opens a new entry with the expense's choices.
+    // The edit button opens the expense filled in; saving changes that same entry.
+    const almoco = storedEntries(ana.uid).find((entry) => entry.descricao === "Almoço")!;
     await screen.getByRole("button", { name: "Editar Almoço" }).click();
     await page.waitForURL((url) => url.pathname === "/lancamento");
     screen = shown(page);
@@ -195,12 +212,28 @@ describeInBrowser("a professional keeps the accounts", () => {
     expect(await screen.getByRole("group", { name: "Forma de pagamento" }).textContent()).toContain(
       "Pix",
     );
-    expect(await screen.getByLabel("Descrição").inputValue()).toBe("");
+    expect(await screen.getByLabel("Descrição").inputValue()).toBe("Almoço");
+    expect(await screen.getByLabel("Valor", { exact: true }).inputValue()).toBe("R$\u00a030,00");
+    await addEntry(screen, { centavos: "3550", descricao: "Almoço com cliente" });
+    await page.getByText("Lançamento Salvo com Sucesso!").waitFor();
+    await expect
+      .poll(() =>
+        storedEntries(ana.uid)
+          .map((entry) => entry.descricao)
+          .sort(),
+      )
+      .toEqual(["Almoço com cliente", "Coloração", "Corte feminino"]);
+    expect(storedEntries(ana.uid).find((entry) => entry.valor === 35.5)).toEqual({
+      ...almoco,
+      descricao: "Almoço com cliente",
+      valor: 35.5,
+    });
     await page.goBack();
     await page.waitForURL((url) => url.pathname === "/relatorio");
     screen = shown(page);
+    expect(await cardValue(screen, "Saidas Pessoais")).toBe("R$35,50");
 
-    await screen.getByRole("button", { name: "Excluir Almoço" }).click();
+    await screen.getByRole("button", { name: "Excluir Almoço com cliente" }).click();
     await expect.poll(() => list.getByRole("listitem").count()).toBe(2);
     await screen.getByText("Historico de Lançamento (2)").waitFor();
     expect(
@@ -234,6 +267,12 @@ describeInBrowser("a professional keeps the accounts", () => {
     }
     const history = screen.getByRole("list", { name: "Histórico" });
     await expect.poll(() => history.getByRole("listitem").count()).toBe(3);
+    // The latest three, newest first: each entry has its own moment.
+    expect(
+      (await history.getByRole("listitem").allTextContents()).map(
+        (text) => text.split("Entrada")[0],
+      ),
+    ).toEqual(["Tintura", "Pedicure", "Manicure"]);
     expect(await cardValue(screen, "Entradas")).toBe("R$100,00");
 
     // Opened by its address: a menu left open on a page beneath upsets what the drop-downs

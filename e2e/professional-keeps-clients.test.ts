@@ -59,7 +59,7 @@ describeInBrowser("a professional keeps clients", () => {
     await page.getByRole("heading", { name: "Clientes", exact: true }).waitFor();
     await page.getByRole("list", { name: "Clientes" }).waitFor({ state: "attached" });
     expect(await page.getByRole("article").count()).toBe(0);
-    expect(await page.getByTestId("app-bar").isVisible()).toBe(width >= 1000);
+    expect(await page.getByTestId("app-bar").isVisible()).toBe(width >= 800);
 
     await addClient(page, "Marina Lopes", "marina@cliente.test", "(11) 98888-7777");
     const marina = row(page, "Marina Lopes");

@@ -95,6 +95,12 @@ describeInBrowser("a professional keeps the fixed costs", () => {
     });
     await page.getByLabel("Água", { exact: true }).fill("80.5");
     await expect.poll(() => stored(custos), { timeout: 10_000 }).toMatchObject({ Agua: 80.5 });
+    // Tapped and typed, a field holding "0.0" takes the amount typed, not "0.0120".
+    const internet = page.getByLabel("Internet", { exact: true });
+    await internet.click();
+    await internet.pressSequentially("120");
+    expect(await internet.inputValue()).toBe("120");
+    await expect.poll(() => stored(custos), { timeout: 10_000 }).toMatchObject({ Internet: 120 });
     await page.getByLabel("Nome", { exact: true }).fill("Luz do estúdio");
     await page.getByLabel("Valor", { exact: true }).pressSequentially("15000");
     await page.getByRole("button", { name: "Adicionar Item" }).click();
@@ -106,7 +112,7 @@ describeInBrowser("a professional keeps the fixed costs", () => {
     await expect
       .poll(() => page.getByTestId("custo-extra").textContent())
       .toBe("Luz do estúdio150.0");
-    await expect.poll(() => card(page, "Total Mensal").textContent()).toContain("R$230,50");
+    await expect.poll(() => card(page, "Total Mensal").textContent()).toContain("R$350,50");
     expect(errors).toEqual([]);
   });
 });

@@ -79,11 +79,11 @@ describeInBrowser("a professional keeps the product stock", () => {
     await page.getByText("Produtos Cadastrados (0)").waitFor();
   });
 
-  it("adds a product on a phone", async () => {
+  it("adds a product on a phone, its figures whole", async () => {
     const page = await newcomerOnProducts(harness, {
       email: "bia@salao.test",
       nome: "Bia",
-      width: 400,
+      width: 390,
     });
     await page.getByText("Nenhum Produto Cadastrado").waitFor();
     expect(await page.getByRole("columnheader", { name: "Valor Apl" }).count()).toBe(1);
@@ -101,8 +101,28 @@ describeInBrowser("a professional keeps the product stock", () => {
       "500",
       "R$2,50",
     ]);
-    // The narrow form keeps the amount for the next product.
-    expect(await page.getByLabel("Valor", { exact: true }).inputValue()).toBe("R$\u00a025,00");
+    // The price field is ready for the next product, as on a desktop: the next price typed
+    // is that price, not digits added to the last one.
+    expect(await page.getByLabel("Valor", { exact: true }).inputValue()).toBe("R$\u00a00,00");
+    await addProduct(page, {
+      nome: "Kit Reconstrução Capilar",
+      tipo: "Kit Tratamento",
+      quantidade: "1000",
+      centavos: "123450",
+    });
+    await rowOf(page, "Kit Reconstrução").waitFor();
+    expect((await cellsOf(page, "Kit Reconstrução")).slice(2)).toEqual([
+      "R$1.234,50",
+      "1000",
+      "R$18,52",
+    ]);
+    // Neither the figures nor their headers are cut at 390 pixels.
+    const cut = await page
+      .locator("thead th:nth-child(-n+5):nth-child(n+3), tbody td:nth-child(-n+5):nth-child(n+3)")
+      .evaluateAll((cells) =>
+        cells.filter((cell) => cell.scrollWidth > cell.clientWidth).map((cell) => cell.textContent),
+      );
+    expect(cut).toEqual([]);
   });
 
   it("imports a spreadsheet of three products", async () => {

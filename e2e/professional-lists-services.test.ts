@@ -109,9 +109,9 @@ describeInBrowser("a professional lists her services", () => {
     const exported = readPdf((await readFile((await file.path())!)).buffer as ArrayBuffer);
     const exportedTexts = exported.pages[0]!.map((text) => text.text);
     expect(exportedTexts).toEqual(
-      expect.arrayContaining(["Salao da Ana", "Cardapio Exportado", "CABELO", "ESCOVA", "OUTROS"]),
+      expect.arrayContaining(["Salão da Ana", "Cardápio Exportado", "CABELO", "ESCOVA", "OUTROS"]),
     );
-    expect(exportedTexts.some((text) => text.startsWith("RS"))).toBe(false);
+    expect(exportedTexts.some((text) => text.startsWith("R$"))).toBe(false);
 
     // Printing with prices: the document goes to the browser's print flow.
     await page.getByRole("checkbox", { name: "Imprimir sem preços" }).uncheck();
@@ -120,9 +120,9 @@ describeInBrowser("a professional lists her services", () => {
     const printed = readPdf(await printedDocument(page));
     const printedTexts = printed.pages[0]!.map((text) => text.text);
     expect(printedTexts).toEqual(
-      expect.arrayContaining(["Tabela de Precos", "COLORACAO", "Produtos: ", "Tinta 7.0, Shampoo"]),
+      expect.arrayContaining(["Tabela de Preços", "COLORAÇÃO", "Produtos: ", "Tinta 7.0, Shampoo"]),
     );
-    expect(printedTexts).toContain(`RS${NBSP}240,00`);
+    expect(printedTexts).toContain(`R$${NBSP}240,00`);
 
     await card(page, "Coloração").getByRole("button", { name: "Editar" }).click();
     await page.waitForURL((url) => url.pathname === "/Servicos");
@@ -168,7 +168,7 @@ describeInBrowser("a professional lists her services", () => {
       expect.arrayContaining(["Bia", "CABELO", "ESCOVA", "OUTROS", "MANICURE"]),
     );
     expect(printed.filter((text) => text === "MANICURE")).toHaveLength(2);
-    expect(printed.some((text) => text.startsWith("RS"))).toBe(false);
+    expect(printed.some((text) => text.startsWith("R$"))).toBe(false);
     expect(errors).toEqual([]);
   });
 });

@@ -111,10 +111,15 @@ export async function startService(
     await accountStore.pool?.end();
   };
 
+  const startedAt = Date.now();
   let address: string;
   try {
     addPageHeaders(fastify);
-    fastify.get("/api/health", async () => ({ ok: true }));
+    // The developer screen shows how long the service has been up.
+    fastify.get("/api/health", async () => ({
+      ok: true,
+      uptimeSeconds: Math.floor((Date.now() - startedAt) / 1000),
+    }));
     registerAuthRoutes(fastify, accounts);
     await registerDocumentSocket(fastify, {
       store,

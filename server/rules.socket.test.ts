@@ -98,14 +98,21 @@ beforeAll(async () => {
   anaRef = doc(db, "users", ana);
   await seedNewAccount(ana, "ana@example.com");
   await setDoc(doc(db, "Produto/ana-produto"), { owerID: ana, Nome: "Esmalte" });
-  await setDoc(doc(db, "system_logs/falha-ana"), {
-    user_id: anaRef,
-    user_name: "ana",
-    erro_mensagem: "Saldo insuficiente",
-    fluxo_origem: "API's",
-    status_resolvido: false,
-    data_ocorrencia: Timestamp.now(),
-  });
+  // Log entries are the service's own writes.
+  await service.store.commit([
+    {
+      op: "set",
+      path: "system_logs/falha-ana",
+      data: {
+        user_id: anaRef,
+        user_name: "ana",
+        erro_mensagem: "Saldo insuficiente",
+        fluxo_origem: "API's",
+        status_resolvido: false,
+        data_ocorrencia: Timestamp.now(),
+      },
+    },
+  ]);
 });
 
 afterAll(async () => {

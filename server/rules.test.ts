@@ -92,7 +92,10 @@ function fixture(): Map<string, DocumentData> {
       { user_id: user("bia"), erro_mensagem: "x", fluxo_origem: "API's", status_resolvido: false },
     ],
     ["api_metrics/m1", { api_name: "asaas", latency_ms: 120 }],
-    ["app_config/cfg", { versao_codigo: 3, link_apk: "https://example.com/app.apk" }],
+    [
+      "app_config/cfg",
+      { versao_codigo: 3, link_apk: "https://example.com/app.apk", notas: "só para a equipe" },
+    ],
   ]);
 }
 
@@ -245,7 +248,16 @@ const refused: Array<[string, string | null, Operation]> = [
     null,
     { op: "create", path: "system_logs/l9", data: { user_id: user("ana") } },
   ],
-  ["the public reading app_config", null, { op: "query", collection: "app_config", limit: 1 }],
+  [
+    "the public reading more of app_config than the version",
+    null,
+    { op: "read", path: "app_config/cfg", field: "notas" },
+  ],
+  [
+    "the public filtering app_config on a field it cannot see",
+    null,
+    { op: "query", collection: "app_config", where: [["notas", "==", "x"]] },
+  ],
   // Owner keys
   [
     "a product for someone else",
@@ -704,6 +716,11 @@ const refused: Array<[string, string | null, Operation]> = [
     { op: "update", path: "users/ana", data: { referred_by_id: ref("Profissional/pBia") } },
   ],
   [
+    "naming a referrer after signing up without one",
+    "ana",
+    { op: "update", path: "users/ana", data: { referred_by_id: user("bia") } },
+  ],
+  [
     "a uid other than the document id",
     "ana",
     { op: "update", path: "users/ana", data: { uid: "bia" } },
@@ -770,6 +787,22 @@ const refused: Array<[string, string | null, Operation]> = [
       data: { user_id: user("bia"), status_resolvido: false },
     },
   ],
+  [
+    "a log entry written over the socket, even about oneself",
+    "bia",
+    {
+      op: "create",
+      path: "system_logs/l9",
+      data: {
+        user_id: user("bia"),
+        user_name: "Root",
+        erro_mensagem: "x".repeat(100_000),
+        fluxo_origem: "API's",
+        status_resolvido: false,
+        data_ocorrencia: day,
+      },
+    },
+  ],
   ["a user reading the metrics", "ana", { op: "query", collection: "api_metrics" }],
   [
     "a developer writing a metric",
@@ -832,6 +865,21 @@ const allowed: Array<[string, string | null, Operation]> = [
   ],
   ["deleting a product", "ana", { op: "delete", path: "Produto/prodAna" }],
   ["reading the version gate", "ana", { op: "query", collection: "app_config", limit: 1 }],
+  [
+    "the public reading the version gate",
+    null,
+    { op: "query", collection: "app_config", limit: 1 },
+  ],
+  [
+    "the public reading the published version",
+    null,
+    { op: "read", path: "app_config/cfg", field: "versao_codigo" },
+  ],
+  [
+    "the public reading the download address",
+    null,
+    { op: "read", path: "app_config/cfg", field: "link_apk" },
+  ],
   // Fixed and extra costs, working hours
   ["reading one's fixed costs", "ana", { op: "read", path: "Profissional/pAna/Custos/cAna" }],
   [
@@ -1057,22 +1105,6 @@ const allowed: Array<[string, string | null, Operation]> = [
     "the enrolment sheet repeating what the service recorded",
     "ana",
     { op: "update", path: "users/ana", data: { wallet_id: "w-ana", afiliado: true } },
-  ],
-  [
-    "logging a failed call about oneself",
-    "bia",
-    {
-      op: "create",
-      path: "system_logs/l9",
-      data: {
-        user_id: user("bia"),
-        user_name: "Bia",
-        erro_mensagem: "null",
-        fluxo_origem: "API's",
-        status_resolvido: false,
-        data_ocorrencia: day,
-      },
-    },
   ],
   // Administration and development
   [
@@ -1334,6 +1366,22 @@ describe("sign-up", () => {
     // Writing the whole profile again with the values it holds changes nothing and passes.
     const again = profile({ referred_by_id: user("ana") });
     expect(attempt("novo", again, store).allowed).toBe(true);
+  });
+
+  it("takes a referrer only in the sign-up write, and only one who holds a code", () => {
+    // Signed up without a code: nobody can be named afterwards.
+    const store = signUp({});
+    const later: Operation = {
+      op: "update",
+      path: "users/novo",
+      data: { referred_by_id: user("ana") },
+    };
+    expect(attempt("novo", later, store).allowed).toBe(false);
+    // At sign-up, someone without a referral code cannot have been found by one.
+    const blank = fixture();
+    blank.set("users/novo", { email: "novo@example.com", uid: "novo" });
+    expect(attempt("novo", profile({ referred_by_id: user("root") }), blank).allowed).toBe(false);
+    expect(attempt("novo", profile({ referred_by_id: user("ana") }), blank).allowed).toBe(true);
   });
 
   it("refuses a seed that differs from its starting value", () => {

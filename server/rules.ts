@@ -73,8 +73,9 @@ export type WriteGrant = {
 
 /**
  * A field the service keeps. Its user may write it only while it is absent, and only with its
- * seed: `false`, the number 0, a referral code of the generator's form, or a reference to
- * another existing user (`referrer`). `never`: the user may not write it at all.
+ * seed: `false`, the number 0, a referral code of the generator's form, or (`referrer`) a
+ * reference to another user who holds a referral code, in the sign-up write that seeds the
+ * user's own code. `never`: the user may not write it at all.
  */
 export type SealedField = "false" | "zero" | "referralCode" | "referrer" | "never";
 
@@ -115,6 +116,9 @@ const PUBLIC_USER_FIELDS = ["display_name"] as const;
 const PUBLIC_SERVICE_FIELDS = ["NomeServico", "ValorFinalP", "HorasTrabalhadas"] as const;
 
 const PUBLIC_AVAILABILITY_FIELDS = ["ownerId", "data", "slotDisponiveis"] as const;
+
+/** The published version of the app and where to get it. */
+const APP_VERSION_FIELDS = ["versao_codigo", "link_apk"] as const;
 
 export const rules = {
   users: {
@@ -228,7 +232,8 @@ export const rules = {
   system_logs: {
     owner: { kind: "userReference", field: "user_id" },
     read: [{ who: ["dev", "adm"], query: "any" }],
-    create: [{ who: OWNER }],
+    // The service writes entries, naming the caller and the caller's profile name.
+    create: NOBODY,
     update: [{ who: ["dev", "adm"], keys: ["status_resolvido"] }],
     delete: NOBODY,
   },
@@ -241,7 +246,11 @@ export const rules = {
   },
   app_config: {
     owner: { kind: "none" },
-    read: [{ who: ["signedIn"], query: "any" }],
+    read: [
+      { who: ["signedIn"], query: "any" },
+      // The update check runs before sign-in too: the published version is public.
+      { who: ["public"], fields: APP_VERSION_FIELDS, query: "any" },
+    ],
     create: NOBODY,
     update: NOBODY,
     delete: NOBODY,
@@ -658,8 +667,23 @@ function checkBoundFields(
   return null;
 }
 
+/** The sign-up write is the one that seeds the user's own referral code. */
+function seedsOwnReferralCode(change: WriteChange): boolean {
+  return (
+    !Object.hasOwn(change.before ?? {}, "my_referral_code") &&
+    isReferralCode(change.after?.my_referral_code)
+  );
+}
+
+/** Another existing user who holds a referral code, for the code typed at sign-up. */
+function isReferrerForSignUp(context: AccessContext, value: StoredValue | undefined): boolean {
+  if (!isUserReference(value) || value.id === context.caller?.uid) return false;
+  return isReferralCode(context.lookup(value.path)?.my_referral_code);
+}
+
 function isSeed(
   context: AccessContext,
+  change: WriteChange,
   seed: SealedField,
   value: StoredValue | undefined,
 ): boolean {
@@ -671,11 +695,7 @@ function isSeed(
     case "referralCode":
       return isReferralCode(value);
     case "referrer":
-      return (
-        isUserReference(value) &&
-        value.id !== context.caller?.uid &&
-        context.lookup(value.path) !== null
-      );
+      return seedsOwnReferralCode(change) && isReferrerForSignUp(context, value);
     case "never":
       return false;
   }
@@ -693,7 +713,7 @@ function checkSealedFields(
   for (const [field, seed] of Object.entries(rule.sealed ?? {})) {
     if (!changed.includes(field)) continue;
     const seeding = !Object.hasOwn(before, field) && Object.hasOwn(after, field);
-    if (!seeding || !isSeed(context, seed, after[field])) {
+    if (!seeding || !isSeed(context, change, seed, after[field])) {
       return `${field} is kept by the service`;
     }
   }

@@ -29,6 +29,8 @@ export type Settings = {
   operatorWalletId: string;
   postalCodeBaseUrl: string;
   bookingLimits: BookingLimits;
+  /** `system_logs` entries one account may leave. */
+  logEntryLimit: WindowLimit;
   logLevel: string;
   /** Proxies whose X-Forwarded-For names the client (addresses, ranges, "loopback"). */
   trustedProxies: string[];
@@ -82,6 +84,8 @@ export const DEFAULT_BOOKING_LIMITS: BookingLimits = {
   bookingsPerProfessional: { limit: 60, windowMs: HOUR },
   timeLookupsPerAddress: { limit: 600, windowMs: HOUR },
 };
+
+export const DEFAULT_LOG_ENTRY_LIMIT: WindowLimit = { limit: 30, windowMs: HOUR };
 
 const UNITS: Record<string, number> = { s: SECOND, m: MINUTE, h: HOUR, d: DAY };
 
@@ -248,6 +252,7 @@ export function readSettings(env: Env = process.env): Settings {
       "",
     ),
     bookingLimits: readBookingLimits(env),
+    logEntryLimit: readRate(env, "VELARI_LOG_ENTRIES_PER_USER", DEFAULT_LOG_ENTRY_LIMIT),
     logLevel: env.LOG_LEVEL || "info",
     trustedProxies: readList(env.VELARI_TRUSTED_PROXIES),
     accountLimits: readAccountLimits(env),

@@ -4,8 +4,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MyApp } from "./app";
 import type { BaseAuthUser } from "./auth/base_auth_user_provider";
 import { VelariFirebaseUser } from "./auth/firebase_auth/firebase_user_provider";
+import { FakeDocumentChannel } from "./backend/testing/fake_document_channel";
 import { AppStateNotifier } from "./korvo/nav/app_state_notifier";
 import { createRouter } from "./korvo/nav/nav";
+import { WRITE_FAILURE_MESSAGES } from "./korvo/write_failure";
+import { setDocumentChannel } from "./platform/channel";
+import { doc, FirestoreError, getFirestore, setDoc } from "./platform/db";
 
 describe("the root view", () => {
   let users: Subject<BaseAuthUser>;
@@ -49,4 +53,17 @@ describe("the root view", () => {
       expect(await screen.findByText("Entrar")).toBeInTheDocument();
     },
   );
+
+  it("tells the user of any write that fails, whichever screen made it", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const channel = new FakeDocumentChannel();
+    setDocumentChannel(channel);
+    renderApp();
+    channel.failure = new FirestoreError("permission-denied", "refused");
+    await act(async () => {
+      await expect(setDoc(doc(getFirestore(), "Produto/p1"), { Nome: "Ox" })).rejects.toThrow();
+    });
+    expect(screen.getByTestId("snack-bar")).toHaveTextContent(WRITE_FAILURE_MESSAGES.refused);
+    setDocumentChannel(null);
+  });
 });

@@ -8,6 +8,8 @@ import { AppStateNotifier } from "./korvo/nav/app_state_notifier";
 import { createRouter } from "./korvo/nav/nav";
 import { type KVRouter, RouterView } from "./korvo/nav/router";
 import { SnackBarHost } from "./korvo/snackbar";
+import { tellWriteFailure } from "./korvo/write_failure";
+import { onWriteFailed } from "./platform/db";
 
 export const SPLASH_DURATION_MS = 1000;
 
@@ -24,6 +26,8 @@ export function MyApp({
 }: MyAppProps) {
   const [notifier] = useState(() => AppStateNotifier.instance);
   const [router] = useState(() => createAppRouter(notifier));
+
+  useEffect(() => onWriteFailed(tellWriteFailure), []);
 
   // Keeping the user-document stream subscribed keeps currentUserDocument current.
   useEffect(() => {

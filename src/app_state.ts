@@ -1,5 +1,6 @@
 // The app-wide state: one instance for the process, read by views with useSyncExternalStore.
 import { useSyncExternalStore } from "react";
+import { readInteger } from "./korvo/number_readers";
 import { VersionedStore } from "./korvo/versioned_store";
 import { secureStorage } from "./platform/secure_storage";
 
@@ -73,9 +74,8 @@ export class KVAppState extends VersionedStore {
   async initializePersistedState(storage: typeof secureStorage = secureStorage): Promise<void> {
     this.secureStorage = storage;
     await safeInitAsync(async () => {
-      const text = (await storage.read(VERSAO_INSTALADA_KEY)) ?? "";
-      const parsed = /^[+-]?\d+$/.test(text.trim()) ? Number(text.trim()) : Number.NaN;
-      if (Number.isSafeInteger(parsed)) this.#versaoinstalada = parsed;
+      const parsed = readInteger((await storage.read(VERSAO_INSTALADA_KEY)) ?? "");
+      if (parsed !== undefined) this.#versaoinstalada = parsed;
     });
   }
 

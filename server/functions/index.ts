@@ -13,6 +13,7 @@ import {
 } from "./kv_private_api_call";
 import { makePublicBookingFunctions } from "./public_booking";
 import type { FunctionStore } from "./store_port";
+import { makeSystemLogEntry, SYSTEM_LOG_ENTRY } from "./system_log_entry";
 import { reconcilePendingWithdrawals } from "./withdrawals";
 
 export type FunctionsDependencies = {
@@ -24,6 +25,7 @@ export type FunctionsDependencies = {
     | "postalCodeBaseUrl"
     | "callLimits"
     | "bookingLimits"
+    | "logEntryLimit"
   >;
   store: FunctionStore;
   /** The limits' counters, shared with the accounts. */
@@ -48,6 +50,11 @@ export function registerFunctions(fastify: FastifyInstance, dependencies: Functi
       [KV_PRIVATE_API_CALL]: makeKvPrivateApiCall({
         ...services,
         callLimits: settings.callLimits,
+        counters: dependencies.counters,
+      }),
+      [SYSTEM_LOG_ENTRY]: makeSystemLogEntry({
+        store: dependencies.store,
+        limit: settings.logEntryLimit,
         counters: dependencies.counters,
       }),
       ...makePublicBookingFunctions({

@@ -164,8 +164,9 @@ describe("one-off queries", () => {
 
 describe("counts", () => {
   it("counts the matching documents", async () => {
-    channel.put("Produto/p1", {});
-    channel.put("Produto/p2", {});
+    channel.put("Produto/p1", { owerID: "u1" });
+    channel.put("Produto/p2", { owerID: "u1" });
+    channel.put("Produto/p3", { owerID: "u2" });
     expect(await queryProdutoRecordCount((q) => query(q, where("owerID", "==", "u1")))).toBe(2);
   });
 

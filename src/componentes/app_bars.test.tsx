@@ -9,6 +9,7 @@ import { AppStateNotifier } from "../korvo/nav/app_state_notifier";
 import { type KVRoute, KVRouter, RouterView } from "../korvo/nav/router";
 import type { User } from "../platform/auth";
 import { DocumentReference } from "../platform/db";
+import { AppBarMobaWidget } from "./app_bar_moba/AppBarMobaWidget";
 import { ScreenPlaceholderWidget } from "./screen_placeholder/ScreenPlaceholderWidget";
 
 const NAMES = [
@@ -83,12 +84,16 @@ describe("the wide app bar", () => {
       .getAllByRole("button")
       .map((button) => button.textContent);
 
-  it("shows from 1000 pixels only", () => {
-    setWidth(999);
+  it("shows from 800 pixels, with the wide layouts, and one bar shows at any width", () => {
+    setWidth(799);
     renderApp();
     expect(screen.queryByTestId("app-bar")).toBeNull();
-    setWidth(1000);
-    expect(screen.getByTestId("app-bar")).toBeInTheDocument();
+    expect(screen.getByTestId("app-bar-moba")).toBeInTheDocument();
+    for (const width of [800, 999, 1000]) {
+      setWidth(width);
+      expect(screen.getByTestId("app-bar")).toBeInTheDocument();
+      expect(screen.queryByTestId("app-bar-moba")).toBeNull();
+    }
   });
 
   it.each<[string, { adm?: boolean; dev?: boolean } | null, string[], string | null]>([
@@ -166,12 +171,18 @@ describe("the narrow app bar and its menu", () => {
       .getAllByRole("button", { expanded: false })
       .map((button) => button.textContent);
 
-  it("shows below 800 pixels only", () => {
+  it("shows below 800 pixels, or up to 999 over a narrow layout that runs that far", () => {
     setWidth(800);
-    renderApp();
+    const { unmount } = render(<AppBarMobaWidget />);
     expect(screen.queryByTestId("app-bar-moba")).toBeNull();
     setWidth(799);
     expect(screen.getByTestId("app-bar-moba")).toBeInTheDocument();
+    unmount();
+    render(<AppBarMobaWidget upToDesktop />);
+    setWidth(999);
+    expect(screen.getByTestId("app-bar-moba")).toBeInTheDocument();
+    setWidth(1000);
+    expect(screen.queryByTestId("app-bar-moba")).toBeNull();
   });
 
   it("lists three sections, and the Admin section for adm or dev", async () => {

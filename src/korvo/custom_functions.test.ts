@@ -19,8 +19,6 @@ import {
   gerarSemanasDoMes,
   pLcalcularSaldoTotal,
   primeiroDiaDoMes,
-  readDecimal,
-  roundToCents,
   somarDias,
   somarEntradas,
   somarSaidas,
@@ -44,45 +42,6 @@ function inTimeZone(zone: string) {
     else process.env.TZ = previous;
   });
 }
-
-describe("reading numbers from text", () => {
-  it.each([
-    ["12.5", 12.5],
-    ["  -3 ", -3],
-    [".5", 0.5],
-    ["5.", 5],
-    ["+1e3", 1000],
-    ["2E-2", 0.02],
-    ["Infinity", Number.POSITIVE_INFINITY],
-    ["-Infinity", Number.NEGATIVE_INFINITY],
-  ])("reads %j as %d", (text, expected) => {
-    expect(readDecimal(text)).toBe(expected);
-  });
-
-  it("reads NaN as a number", () => {
-    expect(readDecimal("NaN")).toBeNaN();
-  });
-
-  it.each(["", " ", "12,5", "1.234.56", "abc", "0x10", "1e", ".", "R$ 5", "1 2"])(
-    "does not read %j",
-    (text) => {
-      expect(readDecimal(text)).toBeUndefined();
-    },
-  );
-});
-
-describe("rounding to cents", () => {
-  it.each([
-    [0.125, 0.13],
-    [-0.125, -0.13],
-    [33.333333, 33.33],
-    [2.675, 2.67], // 2.675 is stored as 2.67499999…
-    [1.005, 1],
-    [2.5, 2.5],
-  ])("rounds %d to %d", (value, expected) => {
-    expect(roundToCents(value)).toBe(expected);
-  });
-});
 
 describe("dose per application", () => {
   it.each([
@@ -135,7 +94,7 @@ describe("monthly totals and money lists", () => {
     expect(calcularTotalMensal([], [])).toBe(0);
   });
 
-  it("reads ten money texts, each that is no number as 0", () => {
+  it("reads ten cost texts as the card writes them, each that is no number as 0", () => {
     expect(
       createDoubleList(
         "R$ 12,50",
@@ -149,7 +108,7 @@ describe("monthly totals and money lists", () => {
         "1,5e2",
         "R$",
       ),
-    ).toEqual([12.5, 0, 0, 0, 7, 3.5, 100, -2, 150, 0]);
+    ).toEqual([12.5, 1234.56, 0, 0, 7, 3.5, 100, -2, 0, 0]);
   });
 
   it("takes absent texts as empty", () => {
@@ -178,23 +137,36 @@ describe("finance sums", () => {
     entry({ Tipo: "Entrada", categoria: "Pessoal" }), // no valor
   ];
 
-  it("somarEntradas counts exactly 'Entrada'", () => {
+  it("counts an entry by one rule everywhere: 'Entrada' is income, 'Saída' or 'Saida' an expense", () => {
     expect(somarEntradas(entries)).toBe(140);
+    expect(somarSaidas(entries)).toBe(30 + 5 + 7);
+    expect(pLcalcularSaldoTotal(entries)).toBe(140 - (30 + 5 + 7));
+    // The report's balance with both filters open is the entry screen's balance.
+    expect(calcularSaldoPeriodo(entries, "Ambos", "Ambos")).toBe(pLcalcularSaldoTotal(entries));
   });
 
-  it("somarSaidas counts every type containing 'Saída'", () => {
-    expect(somarSaidas(entries)).toBe(30 + 5 + 11);
-  });
-
-  it("pLcalcularSaldoTotal counts only exact 'Entrada' and 'Saída'", () => {
-    expect(pLcalcularSaldoTotal(entries)).toBe(140 - 30);
+  it("sums to the cent, so a balanced month is exactly zero", () => {
+    const month = [
+      entry({ valor: 100.3, Tipo: "Entrada", categoria: "Profissional" }),
+      entry({ valor: 50.1, Tipo: "Saída", categoria: "Profissional" }),
+      entry({ valor: 50.2, Tipo: "Saída", categoria: "Pessoal" }),
+    ];
+    expect(100.3 - 50.1 - 50.2).not.toBe(0);
+    for (const saldo of [
+      pLcalcularSaldoTotal(month),
+      calcularSaldoPeriodo(month, "Ambos", "Ambos"),
+    ]) {
+      expect(Object.is(saldo, 0)).toBe(true);
+    }
+    expect(somarSaidas(month)).toBe(100.3);
+    expect(calcularTotalMensal([0.1, 0.2], [0.3])).toBe(0.6);
   });
 
   it.each([
     ["Ambos", "Ambos", 140 - (30 + 5 + 7)],
     ["Entrada", "Ambos", 140],
-    ["Saída", "Ambos", -(30 + 5)],
-    ["Saida", "Ambos", -7],
+    ["Saída", "Ambos", -(30 + 5 + 7)],
+    ["Saida", "Ambos", -(30 + 5 + 7)],
     ["Ambos", "Pessoal", 40 - (5 + 7)],
     ["Ambos", " Pessoal ", 0], // filters are not trimmed
     ["Ambos", "Profissional", 100 - 30],
@@ -205,7 +177,7 @@ describe("finance sums", () => {
   it.each([
     ["Ambos", "Ambos", "Entrada", "Pessoal", 40],
     ["Ambos", "Ambos", "Entrada", "Profissional", 100],
-    ["Ambos", "Ambos", "Saída", "Pessoal", 5],
+    ["Ambos", "Ambos", "Saída", "Pessoal", 5 + 7],
     ["Ambos", "Ambos", "Saída", "Profissional", 30],
     ["Entrada", "Ambos", "Saída", "Profissional", 0],
     ["Ambos", "Profissional", "Entrada", "Pessoal", 0],
@@ -227,7 +199,11 @@ describe("verificarValorMinimo", () => {
     ["50", 40, true],
     ["", 100, true],
     ["30,5", 31, false],
-    ["R$ 50", 100, true],
+    ["R$ 50", 100, false],
+    ["R$ 40,00", 40, false],
+    ["R$ 1.500", 1499.99, true],
+    ["30.01", 30.01, false],
+    ["1,234.56", 5000, true],
     ["abc", 100, true],
     [" 40 ", 100, false],
     ["NaN", 100, true],

@@ -5,39 +5,9 @@ import type { AgendaDisponiblidadesRecord } from "../backend/schema/agenda_dispo
 import type { LancamentosRecord } from "../backend/schema/lancamentos_record";
 import { DiaEstruturadoStruct } from "../backend/schema/structs/dia_estruturado_struct";
 import { SemanaStructStruct } from "../backend/schema/structs/semana_struct_struct";
+import { fromCents, roundToCents, sumMoney, toCents } from "./money";
 import { MESES } from "./month_and_year_choice";
-
-// ---- Reading numbers from text -------------------------------------------------
-
-const DECIMAL_NUMBER = /^[+-]?(?:(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?|NaN|Infinity)$/;
-const WHOLE_NUMBER = /^[+-]?(?:\d+|0x[0-9a-fA-F]+)$/;
-const LARGEST_WHOLE = 2n ** 63n - 1n;
-
-/** The text as a floating-point literal with "." as the decimal separator, or undefined. */
-export function readDecimal(text: string): number | undefined {
-  const trimmed = text.trim();
-  if (!DECIMAL_NUMBER.test(trimmed)) return undefined;
-  return Number(trimmed);
-}
-
-/** The text as a 64-bit whole number (decimal, or hexadecimal after "0x"), or undefined. */
-export function readWholeNumber(text: string): number | undefined {
-  const trimmed = text.trim();
-  if (!WHOLE_NUMBER.test(trimmed)) return undefined;
-  const negative = trimmed.startsWith("-");
-  const digits = trimmed.replace(/^[+-]/, "");
-  const magnitude = BigInt(digits);
-  const value = negative ? -magnitude : magnitude;
-  if (value > LARGEST_WHOLE || value < -LARGEST_WHOLE - 1n) return undefined;
-  return Number(value);
-}
-
-/** Two decimals, an exact tie going away from zero, computed on the number's exact value. */
-export function roundToCents(value: number): number {
-  if (!Number.isFinite(value)) return value;
-  // toFixed rounds the exact binary value and picks the larger magnitude on a tie.
-  return Number(value.toFixed(2));
-}
+import { readBrazilianMoney, readIntegerLiteral, readPointOrCommaDecimal } from "./number_readers";
 
 // ---- Costs -------------------------------------------------------------------
 
@@ -73,20 +43,14 @@ export function calcularCustoAplicacao(
   return roundToCents(preco / aplicacoes);
 }
 
-function sum(values: readonly number[]): number {
-  let total = 0;
-  for (const value of values) total += value;
-  return total;
-}
-
 export function calcularTotalMensal(a: readonly number[], b: readonly number[]): number {
-  return sum(a) + sum(b);
+  return sumMoney([...a, ...b]);
 }
 
+/** A cost as the card writes it: "." as the decimal mark, a decimal comma read too, "R$" dropped. */
 function moneyTextToNumber(text: string | null | undefined): number {
   if (!text) return 0;
-  const cleaned = text.replaceAll(",", ".").replaceAll("R$", "").trim();
-  return readDecimal(cleaned) ?? 0;
+  return readPointOrCommaDecimal(text.replaceAll("R$", "")) ?? 0;
 }
 
 /** Ten money texts as ten numbers; a text that is no number gives 0. */
@@ -112,29 +76,53 @@ export function createDoubleList(
 /** What the finance sums read of an entry. */
 export type FinanceEntry = Pick<LancamentosRecord, "valor" | "tipo" | "categoria">;
 
+export type EntryKind = "income" | "expense";
+
+/**
+ * The one rule of which entries are income and which are expenses, on every card, balance,
+ * report and PDF: the type with the blanks around it ignored, "Entrada" for income, "Saída"
+ * (or "Saida", without the accent) for an expense. Any other type is neither.
+ */
+export function entryKindOf(tipo: string): EntryKind | null {
+  const trimmed = tipo.trim();
+  if (trimmed === "Entrada") return "income";
+  if (trimmed === "Saída" || trimmed === "Saida") return "expense";
+  return null;
+}
+
+function sumOfKind(entries: readonly FinanceEntry[], kind: EntryKind): number {
+  return sumMoney(entries.filter((e) => entryKindOf(e.tipo) === kind).map((e) => e.valor));
+}
+
 export function somarEntradas(entries: readonly FinanceEntry[]): number {
-  return sum(entries.filter((entry) => entry.tipo === "Entrada").map((entry) => entry.valor));
+  return sumOfKind(entries, "income");
 }
 
 export function somarSaidas(entries: readonly FinanceEntry[]): number {
-  return sum(entries.filter((entry) => entry.tipo.includes("Saída")).map((entry) => entry.valor));
+  return sumOfKind(entries, "expense");
 }
 
+/** Income minus expenses, to the cent. */
 export function pLcalcularSaldoTotal(entries: readonly FinanceEntry[]): number {
-  const entradas = sum(entries.filter((e) => e.tipo === "Entrada").map((e) => e.valor));
-  const saidas = sum(entries.filter((e) => e.tipo === "Saída").map((e) => e.valor));
-  return entradas - saidas;
+  return fromCents(toCents(somarEntradas(entries)) - toCents(somarSaidas(entries)));
 }
 
-const ANY = "Ambos";
+export const AMBOS = "Ambos";
 
-function passesFilters(entry: FinanceEntry, tipoFiltro: string, categoriaFiltro: string) {
-  const tipo = entry.tipo.trim();
-  const categoria = entry.categoria.trim();
-  const passes =
-    (tipoFiltro === ANY || tipoFiltro === tipo) &&
-    (categoriaFiltro === ANY || categoriaFiltro === categoria);
-  return { passes, tipo, categoria };
+/**
+ * The report's filters: a type filter takes the entries of its kind (by the rule above), a
+ * category filter the entries of that category (blanks around the entry's ignored); "Ambos"
+ * takes every entry.
+ */
+export function passaNosFiltros(
+  entry: FinanceEntry,
+  tipoFiltro: string,
+  categoriaFiltro: string,
+): boolean {
+  if (categoriaFiltro !== AMBOS && categoriaFiltro !== entry.categoria.trim()) return false;
+  if (tipoFiltro === AMBOS) return true;
+  const kind = entryKindOf(tipoFiltro);
+  return kind === null ? tipoFiltro === entry.tipo.trim() : kind === entryKindOf(entry.tipo);
 }
 
 export function calcularSaldoPeriodo(
@@ -142,15 +130,9 @@ export function calcularSaldoPeriodo(
   tipoFiltro: string,
   categoriaFiltro: string,
 ): number {
-  let entradas = 0;
-  let saidas = 0;
-  for (const entry of entries) {
-    const { passes, tipo } = passesFilters(entry, tipoFiltro, categoriaFiltro);
-    if (!passes) continue;
-    if (tipo === "Entrada") entradas += entry.valor;
-    else if (tipo === "Saída" || tipo === "Saida") saidas += entry.valor;
-  }
-  return entradas - saidas;
+  return pLcalcularSaldoTotal(
+    entries.filter((entry) => passaNosFiltros(entry, tipoFiltro, categoriaFiltro)),
+  );
 }
 
 export function somarValoresFiltro(
@@ -160,21 +142,31 @@ export function somarValoresFiltro(
   tipoAlvo: string,
   categoriaAlvo: string,
 ): number {
-  let total = 0;
-  for (const entry of entries) {
-    const { passes, tipo, categoria } = passesFilters(entry, tipoFiltro, categoriaFiltro);
-    if (passes && tipo === tipoAlvo && categoria === categoriaAlvo) total += entry.valor;
-  }
-  return total;
+  return sumMoney(
+    entries
+      .filter(
+        (entry) =>
+          passaNosFiltros(entry, tipoFiltro, categoriaFiltro) &&
+          passaNosFiltros(entry, tipoAlvo, categoriaAlvo),
+      )
+      .map((entry) => entry.valor),
+  );
 }
 
 export const SAQUE_MINIMO = 30;
 
+/** The amount typed for a withdrawal, to the cent ("R$ 40,00", "40", "40.5"); none when unreadable. */
+export function valorDoSaque(valorTexto: string): number | undefined {
+  const valor = readBrazilianMoney(valorTexto);
+  return valor === undefined ? undefined : fromCents(toCents(valor));
+}
+
 /** false when the amount may be withdrawn (at least 30 and within the balance), else true. */
 export function verificarValorMinimo(valorTexto: string, saldo: number): boolean {
-  const valor = readDecimal(valorTexto.replaceAll(",", "."));
+  const valor = valorDoSaque(valorTexto);
   if (valor === undefined) return true;
-  return !(valor >= SAQUE_MINIMO && valor <= saldo);
+  const cents = toCents(valor);
+  return !(cents >= toCents(SAQUE_MINIMO) && cents <= toCents(saldo));
 }
 
 // ---- Dates -----------------------------------------------------------------------
@@ -234,7 +226,7 @@ export function somarDias(date: Date, dias: number): Date {
 
 /** The text as a whole number, or the current year when it is not one. */
 export function converterTextoParaInt(texto: string): number {
-  return readWholeNumber(texto) ?? new Date().getFullYear();
+  return readIntegerLiteral(texto) ?? new Date().getFullYear();
 }
 
 const twoDigits = (value: number): string => String(value).padStart(2, "0");

@@ -76,6 +76,30 @@ describe("KorvoCalendar", () => {
     expect(onChange).toHaveBeenCalledTimes(1);
   });
 
+  it.each<[string, string, number, number]>([
+    ["Mês anterior", "novembro de 2026", 10, 5],
+    ["Próximo mês", "janeiro de 2027", 0, 2],
+  ])(
+    "after %s shows %s in the grid and a tap stores that month's day",
+    async (arrow, title, monthIndex, tapped) => {
+      const user = userEvent.setup();
+      const onChange = renderCalendar(local(2026, 11, 10));
+      await user.click(screen.getByRole("button", { name: arrow }));
+      expect(screen.getByTestId("calendar-title")).toHaveTextContent(title);
+      const year = monthIndex === 0 ? 2027 : 2026;
+      // The grid's own days are the shown month's: its first day falls on the right weekday.
+      const first = day(1);
+      expect(first.getAttribute("aria-colindex")).toBe(
+        String(new Date(year, monthIndex, 1).getDay() + 1),
+      );
+      await user.click(day(tapped));
+      expect(rangeOf(onChange.mock.calls.at(-1)![0])[0]).toBe(
+        local(year, monthIndex, tapped).getTime(),
+      );
+      expect(screen.getByTestId("calendar-title")).toHaveTextContent(title);
+    },
+  );
+
   it("starts its weeks on Sunday", () => {
     renderCalendar(local(2025, 2, 10));
     const firstCell = screen.getAllByRole("gridcell")[0]!;

@@ -25,6 +25,10 @@ function firstOfMonth(year: number, month: number): Date {
   return new Date(year, month, 1);
 }
 
+function isSameMonth(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth();
+}
+
 /** The round, borderless icon button of the calendar header. */
 export function CustomIconButton({
   icon,
@@ -103,6 +107,8 @@ const dayTextStyle = (style: TextStyle | undefined) => (style ? cssOf(style) : {
 type DayLook = {
   color: string;
   rowHeight: number;
+  /** The selected day; marked wherever the grid draws it, outside days of the month too. */
+  selectedDay?: Date;
   dayStyle?: TextStyle;
   outsideDayStyle?: TextStyle;
   selectedDayStyle?: TextStyle;
@@ -112,7 +118,8 @@ const DayLookContext = createContext<DayLook>({ color: "#7B539D", rowHeight: 48 
 /** A day cell: the selected day filled in the colour, today at 60 % of it. */
 function CalendarDay(dayProps: PickerDayProps) {
   const look = useContext(DayLookContext);
-  const { day, outsideCurrentMonth, selected, today, disabled } = dayProps;
+  const { day, outsideCurrentMonth, today, disabled } = dayProps;
+  const selected = look.selectedDay !== undefined && isSameLocalDay(day, look.selectedDay);
   const marked = selected || today;
   const fill = selected ? look.color : today ? applyAlpha(look.color, 0.6) : "transparent";
   const text = marked
@@ -123,6 +130,8 @@ function CalendarDay(dayProps: PickerDayProps) {
   return (
     <PickerDay
       {...dayProps}
+      selected={selected}
+      aria-selected={selected}
       data-day={day.getDate()}
       data-outside={outsideCurrentMonth || undefined}
       sx={{
@@ -162,11 +171,9 @@ export type KorvoCalendarProps = {
 export function KorvoCalendar(props: KorvoCalendarProps) {
   const { color, onChange, initialDay, locale } = props;
   const rowHeight = props.weekRowHeight ?? 48;
+  // The month that contains it is the one shown: the title and the grid both follow it.
   const [focusedDay, setFocusedDay] = useState(initialDay);
-  // The month the grid is asked to show; changed by the header and by swipes.
-  const [shownMonth, setShownMonth] = useState(() =>
-    firstOfMonth(initialDay.getFullYear(), initialDay.getMonth()),
-  );
+  const shownMonth = firstOfMonth(focusedDay.getFullYear(), focusedDay.getMonth());
   const [selectedDay, setSelectedDay] = useState(initialDay);
   const [, setSelectedRange] = useState(() => dayRange(initialDay));
   const reportedInitialDay = useRef(false);
@@ -191,10 +198,7 @@ export function KorvoCalendar(props: KorvoCalendarProps) {
     latestOnChange.current(range);
   }, [initialDay]);
 
-  const turnTo = (month: Date) => {
-    setFocusedDay(month);
-    setShownMonth(month);
-  };
+  const turnTo = (month: Date) => setFocusedDay(month);
   const monthOffset = (offset: number) =>
     firstOfMonth(focusedDay.getFullYear(), focusedDay.getMonth() + offset);
 
@@ -204,6 +208,7 @@ export function KorvoCalendar(props: KorvoCalendarProps) {
         value={{
           color,
           rowHeight,
+          selectedDay,
           dayStyle: props.dayStyle,
           outsideDayStyle: props.outsideDayStyle,
           selectedDayStyle: props.selectedDayStyle,
@@ -233,9 +238,11 @@ export function KorvoCalendar(props: KorvoCalendarProps) {
             onRightChevronTap={() => turnTo(monthOffset(1))}
           />
           <DateCalendar
+            // The grid shows the month of its value, else of its reference date, and only
+            // reads them when made: a new month makes a new grid, given no value outside it.
             key={shownMonth.getTime()}
             views={["day"]}
-            value={selectedDay}
+            value={isSameMonth(selectedDay, shownMonth) ? selectedDay : null}
             referenceDate={shownMonth}
             minDate={FIRST_DAY}
             maxDate={LAST_DAY}
@@ -243,17 +250,13 @@ export function KorvoCalendar(props: KorvoCalendarProps) {
             slots={{ calendarHeader: NoHeader, day: CalendarDay }}
             dayOfWeekFormatter={(date) => dateTimeFormat("EEE", date, locale).slice(0, 3)}
             onMonthChange={(month) => {
-              if (startOfLocalDay(month).getTime() !== startOfLocalDay(focusedDay).getTime()) {
-                setFocusedDay(month);
-              }
+              if (!isSameMonth(month, focusedDay)) setFocusedDay(month);
             }}
             onChange={(value: Date | null) => {
               if (!value || isSameLocalDay(value, selectedDay)) return;
               selectDay(value);
-              if (
-                value.getMonth() !== focusedDay.getMonth() ||
-                value.getFullYear() !== focusedDay.getFullYear()
-              ) {
+              // A day of the previous or next month turns the page to it.
+              if (!isSameMonth(value, focusedDay)) {
                 setFocusedDay(firstOfMonth(value.getFullYear(), value.getMonth()));
               }
             }}

@@ -11,6 +11,7 @@ import {
   YAxis,
 } from "recharts";
 import { cssOf, type TextStyle } from "./korvo_theme";
+import { readPointDecimal } from "./number_readers";
 
 export type LineStyle = {
   color: string;
@@ -43,9 +44,12 @@ export type ChartStylingInfo = {
 
 export type Spot = { x: number; y: number };
 
-// A decimal text reads integers too ("3" is 3.0), as the number parser of the data does.
-const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
-const INTEGER = /^\s*[+-]?\d+\s*$/;
+const NOT_A_VALUE = /^\s*[+-]?(?:NaN|Infinity)\s*$/;
+
+/** A number of the data written as text: integers too ("3" is 3.0); "NaN" and "Infinity" are gaps. */
+function readDataNumber(text: string): number | undefined {
+  return NOT_A_VALUE.test(text) ? undefined : readPointDecimal(text);
+}
 
 function dateMillis(text: string): number | undefined {
   if (!/^\d{4}-\d{2}-\d{2}/.test(text.trim())) return undefined;
@@ -65,8 +69,7 @@ export function toNumbers(values: readonly unknown[]): (number | undefined)[] {
   if (typeof first === "string") {
     const read = (parse: (text: string) => number | undefined) =>
       values.map((value) => (typeof value === "string" ? parse(value) : undefined));
-    if (DECIMAL.test(first)) return read((text) => (DECIMAL.test(text) ? Number(text) : undefined));
-    if (INTEGER.test(first)) return read((text) => (INTEGER.test(text) ? Number(text) : undefined));
+    if (readDataNumber(first) !== undefined) return read(readDataNumber);
     if (dateMillis(first) !== undefined) return read(dateMillis);
     return [];
   }

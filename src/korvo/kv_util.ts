@@ -30,16 +30,21 @@ function fixedParts(value: number, decimals: number): [string, string | undefine
   return [whole!, fraction];
 }
 
+/** The minus sign of a negative amount, none for one that shows as zero ("-0,00" never). */
+function minusOf(value: number, whole: string, decimals: string | undefined): string {
+  const showsZero = /^0*$/.test(whole) && /^0*$/.test(decimals ?? "");
+  return value < 0 && !showsZero ? "-" : "";
+}
+
 /**
  * The money text of the screens: the symbol, then the amount with "." between thousands, ","
  * before two decimals (1234.5 with "R$" gives "R$1.234,50"). No value gives the empty text.
  */
 export function formatNumber(value: number | null | undefined, currency: string): string {
   if (value === null || value === undefined || Number.isNaN(value)) return "";
-  const sign = value < 0 || Object.is(value, -0) ? "-" : "";
-  if (!Number.isFinite(value)) return `${currency}${sign}∞`;
+  if (!Number.isFinite(value)) return `${currency}${value < 0 ? "-" : ""}∞`;
   const [whole, decimals] = fixedParts(value, 2);
-  return `${currency}${sign}${groupThousands(whole, ".")},${decimals}`;
+  return `${currency}${minusOf(value, whole, decimals)}${groupThousands(whole, ".")},${decimals}`;
 }
 
 export type NumberFormat = { format(value: number): string };
@@ -57,7 +62,7 @@ export function brlCurrencyFormat(symbol: string, decimalDigits = 2): NumberForm
         decimals === undefined
           ? groupThousands(whole, ".")
           : `${groupThousands(whole, ".")},${decimals}`;
-      return `${value < 0 ? "-" : ""}${symbol}\u00a0${amount}`;
+      return `${minusOf(value, whole, decimals)}${symbol}\u00a0${amount}`;
     },
   };
 }

@@ -1,4 +1,5 @@
-// The app's one snack bar: a fixed message at the bottom of the window for 4 seconds.
+// The app's one snack bar: a fixed message at the bottom of the window for 4 seconds. A new
+// message replaces the one showing, so the user reads the latest outcome at once.
 import { useSyncExternalStore } from "react";
 
 /** The four feedback colours, and the toolkit's plain one (authentication messages). */
@@ -11,17 +12,36 @@ export const SNACK_BAR_COLORS = {
 } as const;
 export type SnackBarKind = keyof typeof SNACK_BAR_COLORS;
 
+/** The text colours messages ask for: the theme's alternate grey, white and the primary text. */
+export const SNACK_BAR_TEXT = {
+  alternate: "#E0E0E0",
+  white: "#FFFFFF",
+  primaryText: "#232323",
+} as const;
+
+export const SNACK_BAR_FONT_SIZE = 14;
+
 export type SnackBar = {
   readonly id: number;
   readonly message: string;
   readonly kind: SnackBarKind;
   readonly durationMs: number;
+  readonly textColor: string;
+  readonly fontSize: number;
+};
+
+export type SnackBarOptions = {
+  kind?: SnackBarKind;
+  durationMs?: number;
+  /** White on the dark kinds and the primary text on yellow when not given. */
+  textColor?: string;
+  fontSize?: number;
 };
 
 export const SNACK_BAR_DURATION_MS = 4000;
 
 type Listener = () => void;
-let queue: SnackBar[] = [];
+let shown: SnackBar | null = null;
 let nextId = 0;
 let timer: ReturnType<typeof setTimeout> | null = null;
 const listeners = new Set<Listener>();
@@ -30,56 +50,60 @@ function changed(): void {
   for (const listener of [...listeners]) listener();
 }
 
-function startTimer(): void {
+function stopTimer(): void {
   if (timer) clearTimeout(timer);
   timer = null;
-  const shown = queue[0];
-  if (!shown) return;
-  timer = setTimeout(() => {
-    queue = queue.slice(1);
-    startTimer();
-    changed();
-  }, shown.durationMs);
 }
 
-/** Queues a message; it shows when the one before it has gone. */
-export function showSnackBar(
-  message: string,
-  options: { kind?: SnackBarKind; durationMs?: number } = {},
-): void {
+function defaultTextColor(kind: SnackBarKind): string {
+  return kind === "warning" ? SNACK_BAR_TEXT.primaryText : SNACK_BAR_TEXT.white;
+}
+
+/** Shows a message at once, in place of the one showing, for its duration. */
+export function showSnackBar(message: string, options: SnackBarOptions = {}): void {
+  const kind = options.kind ?? "default";
   const bar: SnackBar = {
     id: ++nextId,
     message,
-    kind: options.kind ?? "default",
+    kind,
     durationMs: options.durationMs ?? SNACK_BAR_DURATION_MS,
+    textColor: options.textColor ?? defaultTextColor(kind),
+    fontSize: options.fontSize ?? SNACK_BAR_FONT_SIZE,
   };
-  queue = [...queue, bar];
-  if (queue.length === 1) startTimer();
+  stopTimer();
+  shown = bar;
+  timer = setTimeout(() => {
+    timer = null;
+    if (shown?.id === bar.id) {
+      shown = null;
+      changed();
+    }
+  }, bar.durationMs);
   changed();
 }
 
-/** Removes the message shown now; the next one in line follows. */
+/** Removes the message shown now. */
 export function hideCurrentSnackBar(): void {
-  if (queue.length === 0) return;
-  queue = queue.slice(1);
-  startTimer();
+  if (!shown) return;
+  stopTimer();
+  shown = null;
   changed();
 }
 
 export function currentSnackBar(): SnackBar | null {
-  return queue[0] ?? null;
+  return shown;
 }
 
-function subscribe(listener: Listener): () => void {
+/** Called after every change of the message shown. */
+export function subscribeToSnackBars(listener: Listener): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
 }
 
 /** Shows the current message; the root view holds one. */
 export function SnackBarHost() {
-  const bar = useSyncExternalStore(subscribe, currentSnackBar, currentSnackBar);
+  const bar = useSyncExternalStore(subscribeToSnackBars, currentSnackBar, currentSnackBar);
   if (!bar) return null;
-  const dark = bar.kind !== "warning";
   return (
     <div
       key={bar.id}
@@ -95,9 +119,9 @@ export function SnackBarHost() {
         zIndex: 2000,
         padding: "14px 16px",
         background: SNACK_BAR_COLORS[bar.kind],
-        color: dark ? "#FFFFFF" : "#232323",
+        color: bar.textColor,
         fontFamily: "Jost, sans-serif",
-        fontSize: 14,
+        fontSize: bar.fontSize,
         boxShadow: "0 -2px 6px rgba(0,0,0,0.2)",
       }}
     >

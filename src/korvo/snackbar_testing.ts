@@ -1,13 +1,24 @@
-// Shared by the tests that read the snack bars a screen or model queued.
-import { currentSnackBar, hideCurrentSnackBar, type SnackBar } from "./snackbar";
+// Shared by the tests that read the snack bars a screen or model showed. Each message replaces
+// the one before, so the tests keep the sequence themselves.
+import {
+  currentSnackBar,
+  hideCurrentSnackBar,
+  type SnackBar,
+  subscribeToSnackBars,
+} from "./snackbar";
 
-/** Every snack bar queued since the last drain, in the order they show; none is left queued. */
+let shownSinceDrain: SnackBar[] = [];
+
+subscribeToSnackBars(() => {
+  const bar = currentSnackBar();
+  if (bar && shownSinceDrain.at(-1)?.id !== bar.id) shownSinceDrain.push(bar);
+});
+
+/** Every snack bar shown since the last drain, in the order they showed; none is left showing. */
 export function drainSnackBars(): SnackBar[] {
-  const shown: SnackBar[] = [];
-  for (let bar = currentSnackBar(); bar; bar = currentSnackBar()) {
-    shown.push(bar);
-    hideCurrentSnackBar();
-  }
+  const shown = shownSinceDrain;
+  shownSinceDrain = [];
+  hideCurrentSnackBar();
   return shown;
 }
 

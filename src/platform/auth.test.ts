@@ -12,7 +12,12 @@ import {
   signOut,
   type User,
 } from "./auth";
-import { currentIdToken, onIdTokenPublished, setServiceOrigin } from "./session";
+import {
+  currentIdToken,
+  onIdTokenPublished,
+  reportIdTokenRefused,
+  setServiceOrigin,
+} from "./session";
 
 const STORAGE_KEY = "velari.auth.session";
 const PASSWORD = "senha-da-loja";
@@ -176,6 +181,29 @@ describe("the auth client", () => {
     await settle();
     expect(seen).toEqual([null]);
     expect(localStorage.getItem(STORAGE_KEY)).toBeNull();
+  });
+
+  it("ends the session when the service refuses its token and a refresh is refused too", async () => {
+    // Signed out on another device: that ended this session on the service.
+    const ended = load();
+    await newAccount(ended);
+    const { refreshToken } = JSON.parse(localStorage.getItem(STORAGE_KEY)!);
+    const seen = states(ended);
+    await settle();
+    await t.post("signOut", { refreshToken });
+    reportIdTokenRefused();
+    await vi.waitFor(() => expect(ended.currentUser).toBeNull());
+    expect(seen.at(-1)).toBeNull();
+    expect(localStorage.getItem(STORAGE_KEY)).toBeNull();
+
+    // A session that still stands only gets a fresh token.
+    const standing = load();
+    const user = await newAccount(standing);
+    const tokens = states(standing, onIdTokenChanged);
+    await settle();
+    reportIdTokenRefused();
+    await vi.waitFor(() => expect(tokens).toEqual([user.uid, user.uid]));
+    expect(standing.currentUser).toBe(user);
   });
 
   it("keeps the stored user when the service cannot be reached at start", async () => {

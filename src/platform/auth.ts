@@ -4,7 +4,7 @@
 // refresh and ends a session whose replaced token comes back later, so the
 // tabs of one browser share the latest tokens through the page's storage and
 // each refreshes only from what is stored.
-import { getServiceOrigin, publishIdToken } from "./session";
+import { getServiceOrigin, onIdTokenRefused, publishIdToken } from "./session";
 import { API_PREFIX } from "./wire";
 
 export type UserInfo = {
@@ -79,6 +79,8 @@ const STORAGE_KEY = "velari.auth.session";
 const REFRESH_MARGIN_MS = 60_000;
 // After a failed background refresh (service unreachable), try again after these waits.
 const RETRY_DELAYS_MS = [2_000, 5_000, 15_000, 30_000, 60_000];
+// The service refusing the ID token is checked with one refresh at most this often.
+const SESSION_CHECK_INTERVAL_MS = 5_000;
 // Answers that end a session for good; any other failure (network, a service error,
 // too many requests) keeps it and is tried again later.
 const SESSION_ENDED_CODES = new Set([
@@ -112,6 +114,7 @@ export class Auth {
   #refreshTimer: ReturnType<typeof setTimeout> | null = null;
   #refreshing: Promise<string> | null = null;
   #failedRefreshes = 0;
+  #lastSessionCheck = Number.NEGATIVE_INFINITY;
   // Raised whenever the session is replaced or ended, so that an answer to an
   // older request (a refresh still under way at sign-out) is not adopted.
   #epoch = 0;
@@ -132,6 +135,20 @@ export class Auth {
     this.#ready = this.#restore().finally(() => {
       this.#isReady = true;
     });
+    onIdTokenRefused(() => this.#checkSession());
+  }
+
+  /**
+   * The service turned the ID token away: a refresh tells whether the session still stands.
+   * Ended elsewhere (signed out on another device, the password changed), it is refused and
+   * the session ends here too; otherwise the new token goes out to the socket.
+   */
+  #checkSession(): void {
+    if (!this.currentUser || !this.#refreshToken || !this.#isReady) return;
+    const now = Date.now();
+    if (now - this.#lastSessionCheck < SESSION_CHECK_INTERVAL_MS) return;
+    this.#lastSessionCheck = now;
+    this.#refresh().catch(() => undefined);
   }
 
   /** Resolves once a stored session has been restored (or found absent). */

@@ -328,9 +328,26 @@ function updateWrite(ref: DocumentReference, data: WriteData): WireWrite {
   return { op: "update", path: ref.path, data: encodeData(data) };
 }
 
+type WriteFailureListener = (error: unknown) => void;
+const writeFailureListeners = new Set<WriteFailureListener>();
+
+/**
+ * Told of every write that failed (refused, or not confirmed), before the writer hears of it;
+ * the root view tells the user, so that no failed write goes unsaid.
+ */
+export function onWriteFailed(listener: WriteFailureListener): Unsubscribe {
+  writeFailureListeners.add(listener);
+  return () => writeFailureListeners.delete(listener);
+}
+
 async function commit(writes: WireWrite[]): Promise<void> {
   if (writes.length === 0) return;
-  await getDocumentChannel().request({ t: "commit", writes });
+  try {
+    await getDocumentChannel().request({ t: "commit", writes });
+  } catch (error) {
+    for (const listener of [...writeFailureListeners]) listener(error);
+    throw error;
+  }
 }
 
 export function setDoc(

@@ -1,7 +1,7 @@
 // Client of the service's callable functions, in the shape of the cloud SDK's
 // httpsCallable: the caller's ID token goes along, the reply's data comes back.
 import { getAuth } from "./auth";
-import { getServiceOrigin } from "./session";
+import { getServiceOrigin, reportIdTokenRefused } from "./session";
 import { API_PREFIX } from "./wire";
 
 export class FunctionsError extends Error {
@@ -61,6 +61,7 @@ export function httpsCallable<Request = unknown, Response = unknown>(
       error?: { code?: string; message?: string; details?: unknown };
     } | null;
     if (!response.ok || !payload || payload.error) {
+      if (payload?.error?.code === "unauthenticated") reportIdTokenRefused();
       throw new FunctionsError(
         payload?.error?.code ?? "internal",
         payload?.error?.message ?? `Request failed with status ${response.status}`,

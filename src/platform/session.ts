@@ -21,6 +21,22 @@ export function onIdTokenPublished(listener: TokenListener): () => void {
   return () => listeners.delete(listener);
 }
 
+/**
+ * The service turned the session's ID token away (the document socket or a callable answered
+ * "unauthenticated", or refused what the session should be allowed): the auth client then asks
+ * whether the session still stands. However the service ends a session, the app hears of it.
+ */
+const refusalListeners = new Set<() => void>();
+
+export function reportIdTokenRefused(): void {
+  for (const listener of [...refusalListeners]) listener();
+}
+
+export function onIdTokenRefused(listener: () => void): () => void {
+  refusalListeners.add(listener);
+  return () => refusalListeners.delete(listener);
+}
+
 /** Where the service lives; the page's own origin unless a test points elsewhere. */
 let serviceOrigin: string | null = null;
 

@@ -11,7 +11,12 @@ import {
   setDocumentChannelFactory,
 } from "./channel";
 import { FirestoreError } from "./errors";
-import { currentIdToken, getServiceOrigin, onIdTokenPublished } from "./session";
+import {
+  currentIdToken,
+  getServiceOrigin,
+  onIdTokenPublished,
+  reportIdTokenRefused,
+} from "./session";
 import {
   type ClientMessage,
   type ErrorCode,
@@ -66,6 +71,9 @@ type Listener = {
 };
 
 const sessionTokens: IdTokenSource = { current: currentIdToken, subscribe: onIdTokenPublished };
+
+/** Answers to a signed-in socket that may mean its session has ended. */
+const SESSION_DOUBT_CODES: ReadonlySet<string> = new Set(["unauthenticated", "permission-denied"]);
 
 function socketUrl(origin: string): string {
   return `${origin.replace(/^http/, "ws").replace(/\/$/, "")}${SOCKET_PATH}`;
@@ -281,6 +289,9 @@ export class SocketChannel implements DocumentChannel {
     const pending = this.#pending.get(message.id);
     if (message.t === "error") {
       const error = new FirestoreError(message.code as ErrorCode, message.message);
+      if (SESSION_DOUBT_CODES.has(error.code) && this.#options.idToken.current() !== null) {
+        reportIdTokenRefused();
+      }
       if (pending) {
         this.#pending.delete(message.id);
         pending.reject(error);

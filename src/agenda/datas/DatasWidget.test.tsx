@@ -64,8 +64,7 @@ afterEach(() => {
 /** Each test of the suite on a fresh channel with no snack bar left, Ana signed in or not. */
 function freshChannelPerTest({ signedIn }: { signedIn: boolean }) {
   beforeEach(() => {
-    // Ana's queries see her own documents only.
-    channel = freshAgendaChannel({ applyEqualities: signedIn });
+    channel = freshAgendaChannel();
     if (signedIn) signInAsAna();
   });
   afterEach(() => {

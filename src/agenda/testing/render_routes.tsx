@@ -67,13 +67,9 @@ export async function settle(): Promise<void> {
   });
 }
 
-/**
- * A fresh in-memory channel in use, with no snack bar left from an earlier test; with
- * `applyEqualities` its queries see only the documents their equality filters match.
- */
-export function freshAgendaChannel({ applyEqualities = true } = {}): FakeDocumentChannel {
+/** A fresh in-memory channel in use, with no snack bar left from an earlier test. */
+export function freshAgendaChannel(): FakeDocumentChannel {
   const channel = new FakeDocumentChannel();
-  channel.applyEqualities = applyEqualities;
   setDocumentChannel(channel);
   clearSnackBars();
   return channel;

@@ -1,10 +1,11 @@
 // What a screen does with a failed outside call: it reads the reason the service or the
 // provider gave, and leaves an entry in `system_logs` for the developer screen.
-import { currentUserDisplayName, currentUserReference } from "../../auth/firebase_auth/auth_util";
 import { getJsonField } from "../../korvo/kv_util";
-import { doc, setDoc } from "../../platform/db";
-import { createSystemLogsRecordData, SystemLogsRecord } from "../schema/system_logs_record";
+import { getFunctions, httpsCallable } from "../../platform/functions";
 import type { ApiCallResponse } from "./api_manager";
+
+/** The service's callable that writes a `system_logs` entry for its caller. */
+const SYSTEM_LOG_ENTRY = "systemLogEntry";
 
 export const FLUXO_API = "API's";
 
@@ -21,18 +22,17 @@ export function withReason(message: string, response: ApiCallResponse): string {
   return reason ? `${message}: ${reason}` : message;
 }
 
-/** Writes the failure's `system_logs` entry for the signed-in user; a refused write throws. */
-export async function logApiFailure(response: ApiCallResponse, now = new Date()): Promise<void> {
-  const reference = doc(SystemLogsRecord.collection());
-  await setDoc(
-    reference,
-    createSystemLogsRecordData({
-      userId: currentUserReference(),
-      userName: currentUserDisplayName(),
-      erroMensagem: errorDescription(response.jsonBody) ?? "null",
-      fluxoOrigem: FLUXO_API,
-      statusResolvido: false,
-      dataOcorrencia: now,
-    }),
+/**
+ * Leaves the failure's `system_logs` entry for the signed-in user. The service writes it,
+ * naming the caller and the name on the caller's profile; a refused entry throws.
+ */
+export async function logApiFailure(response: ApiCallResponse): Promise<void> {
+  const entry = httpsCallable<{ erro_mensagem: string; fluxo_origem: string }, unknown>(
+    getFunctions(),
+    SYSTEM_LOG_ENTRY,
   );
+  await entry({
+    erro_mensagem: errorDescription(response.jsonBody) ?? "null",
+    fluxo_origem: FLUXO_API,
+  });
 }

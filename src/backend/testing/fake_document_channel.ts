@@ -1,7 +1,14 @@
-// An in-memory document channel for unit tests: documents of direct collections, limits,
-// live listeners, and failures on demand. Orderings are not evaluated, nor are filters unless
-// `applyEqualities` is set (then "==" on top-level fields is, and ranges over numbers and
-// timestamps).
+// An in-memory document channel for unit tests: documents, live listeners and failures on
+// demand. Queries mean what they mean to the store: filters, orderings (ties by path) and
+// limits, evaluated by the store's own query rules, so a screen test that checks a period or
+// an order checks it.
+import {
+  inScope,
+  matchesQuery,
+  type PreparedQuery,
+  prepareQuery,
+  sortDocuments,
+} from "../../../server/db/query";
 import type {
   ChannelReply,
   ChannelRequest,
@@ -10,7 +17,15 @@ import type {
   ListenTarget,
 } from "../../platform/channel";
 import { FirestoreError } from "../../platform/errors";
-import type { WireDocument, WireJson, WireQuery, WireWrite } from "../../platform/wire";
+import type { StoredValue } from "../../platform/values";
+import {
+  decodeData,
+  decodeValue,
+  type WireDocument,
+  type WireJson,
+  type WireQuery,
+  type WireWrite,
+} from "../../platform/wire";
 
 type WireData = { [key: string]: WireJson };
 
@@ -27,8 +42,6 @@ export class FakeDocumentChannel implements DocumentChannel {
   readonly #listeners = new Set<Listener>();
   /** When set, every request and new listener fails with it. */
   failure: FirestoreError | null = null;
-  /** When set, queries keep only the documents matching their "==" filters. */
-  applyEqualities = false;
 
   get openListeners(): number {
     return this.#listeners.size;
@@ -110,13 +123,13 @@ export class FakeDocumentChannel implements DocumentChannel {
   }
 
   #query(query: WireQuery): WireDocument[] {
-    const depth = query.collection.split("/").length + 1;
-    const docs = [...this.documents.keys()]
-      .filter((path) => path.startsWith(`${query.collection}/`) && path.split("/").length === depth)
-      .sort()
-      .map((path) => this.#document(path))
-      .filter((document) => !this.applyEqualities || matchesEqualities(document, query));
-    return query.limit === undefined ? docs : docs.slice(0, query.limit);
+    const prepared = storeQueryOf(query);
+    const matching = [...this.documents]
+      .filter(([path]) => inScope(path, prepared))
+      .map(([path, data]) => ({ path, data: decodeData(data), wire: data }))
+      .filter((document) => matchesQuery(document.data, prepared));
+    const docs = sortDocuments(matching, prepared).map(({ path, wire }) => ({ path, data: wire }));
+    return prepared.limit === undefined ? docs : docs.slice(0, prepared.limit);
   }
 
   #deliver(listener: Listener): void {
@@ -130,27 +143,17 @@ export class FakeDocumentChannel implements DocumentChannel {
   }
 }
 
-/** A number, or a timestamp's milliseconds, as the wire carries them. */
-function comparable(value: WireJson | undefined): number | null {
-  if (typeof value === "number") return value;
-  const ms = (value as { __ts__?: unknown } | null | undefined)?.__ts__;
-  return typeof ms === "number" ? ms : null;
-}
-
-const RANGES: Record<string, (a: number, b: number) => boolean> = {
-  "<": (a, b) => a < b,
-  "<=": (a, b) => a <= b,
-  ">": (a, b) => a > b,
-  ">=": (a, b) => a >= b,
-};
-
-function matchesEqualities(document: WireDocument, query: WireQuery): boolean {
-  return query.filters.every((filter) => {
-    const value = document.data?.[filter.field];
-    if (filter.op === "==") return JSON.stringify(value ?? null) === JSON.stringify(filter.value);
-    const range = RANGES[filter.op];
-    if (!range) return true;
-    const [a, b] = [comparable(value), comparable(filter.value)];
-    return a !== null && b !== null && range(a, b);
+/** The query as the store reads it, its values decoded. */
+function storeQueryOf(query: WireQuery): PreparedQuery {
+  return prepareQuery({
+    collection: query.collection,
+    collectionGroup: query.collectionGroup === true,
+    filters: query.filters.map((filter) => ({
+      field: filter.field,
+      op: filter.op,
+      value: decodeValue(filter.value) as StoredValue,
+    })),
+    orderBy: query.orderBy,
+    limit: query.limit,
   });
 }

@@ -4,7 +4,7 @@
 import { sameClientOf } from "../../agenda/cliente/client_queries";
 import { currentUserReference } from "../../auth/firebase_auth/auth_util";
 import { ClienteRecord, createClienteRecordData } from "../../backend/schema/cliente_record";
-import { showSnackBar } from "../../korvo/snackbar";
+import { SNACK_BAR_TEXT, showSnackBar } from "../../korvo/snackbar";
 import { FocusNode, TextEditingController } from "../../korvo/text_controller";
 import { type DocumentReference, doc, setDoc } from "../../platform/db";
 import { ClienteFieldsModel } from "./cliente_fields_model";
@@ -42,7 +42,7 @@ export class AdicionarClienteModel extends ClienteFieldsModel {
     const { nome, email, telefone } = this.typedTexts();
     this.clienteExistente = await sameClientOf(profissional, email, nome);
     if (this.clienteExistente.length > 0) {
-      showSnackBar(CLIENTE_JA_EXISTE, { kind: "success" });
+      showSnackBar(CLIENTE_JA_EXISTE, { kind: "success", textColor: SNACK_BAR_TEXT.primaryText });
       return;
     }
     await setDoc(

@@ -14,7 +14,7 @@ import { createUsersRecordData } from "../../backend/schema/users_record";
 import { formatarDataParaAsaas } from "../../korvo/custom_functions";
 import { KorvoModel } from "../../korvo/korvo_model";
 import { getJsonField } from "../../korvo/kv_util";
-import { showSnackBar } from "../../korvo/snackbar";
+import { SNACK_BAR_TEXT, type SnackBarKind, showSnackBar } from "../../korvo/snackbar";
 import { FocusNode, TextEditingController } from "../../korvo/text_controller";
 import { updateDoc } from "../../platform/db";
 
@@ -41,6 +41,11 @@ function textoDoCampo(body: unknown, path: string): string {
   const value = getJsonField(body ?? {}, path);
   if (value === null || value === undefined) return "";
   return typeof value === "string" ? value : String(value);
+}
+
+/** The sheet's messages are all drawn in the theme's alternate grey. */
+function mostrar(message: string, kind: SnackBarKind): void {
+  showSnackBar(message, { kind, textColor: SNACK_BAR_TEXT.alternate });
 }
 
 /** The wallet the lookup found, or none. */
@@ -108,32 +113,34 @@ export class AfiliadoModel extends KorvoModel {
   /**
    * Finds the user's wallet or creates one, then marks the user an affiliate. The service has
    * already recorded the wallet and the flag on the user's document when it answers; the
-   * sheet's own write repeats them. Resolves true when the sheet should close: after
-   * enrolling, and after a refused creation (logged). A failed write rejects, and the sheet
-   * stays open with what was typed.
+   * sheet's own write repeats them. Resolves true when the sheet should close, after
+   * enrolling. A refused creation is shown and logged while the sheet stays open with what was
+   * typed, to be corrected and sent again; a failed write rejects, and the sheet stays too.
    */
   async salvar(): Promise<boolean> {
     const email = currentUserEmail();
     this.apiResultBuscarCarteira = await AsaasGroup.buscarCarteiraAsaasCall.call({ eMail: email });
-    showSnackBar(MENSAGENS.processando, { kind: "warning" });
+    mostrar(MENSAGENS.processando, "warning");
     let walletId = carteiraEncontrada(this.apiResultBuscarCarteira.jsonBody);
     if (walletId === null) {
-      showSnackBar(MENSAGENS.conectando, { kind: "warning" });
+      mostrar(MENSAGENS.conectando, "warning");
       const created = await this.#criarCarteira(email);
       this.apiResultCriarCarteira = created;
       if (!created.succeeded) {
-        showSnackBar(withReason(MENSAGENS.erro, created), { kind: "error" });
-        await logApiFailure(created);
-        return true;
+        mostrar(withReason(MENSAGENS.erro, created), "error");
+        await logApiFailure(created).catch((error: unknown) => {
+          console.error("Could not log the refused wallet creation:", error);
+        });
+        return false;
       }
       walletId = AsaasGroup.criarCarteiraAsaasCall.walletID(created.jsonBody);
     } else {
-      showSnackBar(MENSAGENS.umInstante, { kind: "warning" });
+      mostrar(MENSAGENS.umInstante, "warning");
     }
     const reference = currentUserReference();
     if (!reference) throw new Error("Nobody is signed in");
     await updateDoc(reference, createUsersRecordData({ walletId, afiliado: true }));
-    showSnackBar(MENSAGENS.afiliado, { kind: "successGreen" });
+    mostrar(MENSAGENS.afiliado, "successGreen");
     return true;
   }
 

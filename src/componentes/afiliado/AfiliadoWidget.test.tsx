@@ -115,6 +115,31 @@ describe("the save", () => {
     });
   });
 
+  it("refused by the provider, says so at once and keeps the sheet open with what was typed", async () => {
+    const user = userEvent.setup();
+    replies.CriarCarteiraAsaasCall = () => ({
+      body: { errors: [{ code: "invalid_cpf", description: "CPF inválido" }] },
+      headers: {},
+      statusCode: 400,
+    });
+    const { sheet, onClosed } = openSheet();
+    await user.type(within(sheet).getByLabelText("CPF/Cnpj"), "123");
+    await user.click(within(sheet).getByRole("button", { name: "Salvar informações" }));
+    await waitFor(() =>
+      expect(currentSnackBar()).toMatchObject({
+        message: "Erro! Confira as suas informações: CPF inválido",
+        kind: "error",
+      }),
+    );
+    expect(screen.getByRole("dialog", { name: "Formulario de Afiliação" })).toBeInTheDocument();
+    expect(within(sheet).getByLabelText("CPF/Cnpj")).toHaveValue("123");
+    expect(onClosed).not.toHaveBeenCalled();
+    // The entry for the developer screen goes to the service, which names the user itself.
+    await waitFor(() =>
+      expect(calls.at(-1)).toEqual({ erro_mensagem: "CPF inválido", fluxo_origem: "API's" }),
+    );
+  });
+
   it("keeps the sheet open with what was typed when the user's document cannot be written", async () => {
     const user = userEvent.setup();
     replies.BuscarCarteiraAsaasCall = walletFound;

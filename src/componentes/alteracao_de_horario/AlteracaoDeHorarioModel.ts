@@ -1,6 +1,7 @@
 import { currentUserDocument, currentUserReference } from "../../auth/firebase_auth/auth_util";
 import { createUsersRecordData } from "../../backend/schema/users_record";
 import { KorvoModel } from "../../korvo/korvo_model";
+import { readUnsignedInteger } from "../../korvo/number_readers";
 import { FocusNode, TextEditingController } from "../../korvo/text_controller";
 import { updateDoc } from "../../platform/db";
 
@@ -12,10 +13,8 @@ export const MENSAGEM_HORAS = "Digite um número inteiro de 1 a 24";
 
 /** The text as a whole number within the bounds, or none. */
 export function readWholeInRange(text: string, bounds: { min: number; max: number }) {
-  const trimmed = text.trim();
-  if (!/^\d{1,3}$/.test(trimmed)) return undefined;
-  const value = Number(trimmed);
-  return value >= bounds.min && value <= bounds.max ? value : undefined;
+  const value = readUnsignedInteger(text);
+  return value !== undefined && value >= bounds.min && value <= bounds.max ? value : undefined;
 }
 
 export class AlteracaoDeHorarioModel extends KorvoModel {

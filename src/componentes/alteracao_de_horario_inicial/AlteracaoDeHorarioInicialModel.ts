@@ -1,7 +1,7 @@
 import { currentUserReference } from "../../auth/firebase_auth/auth_util";
 import { createUsersRecordData } from "../../backend/schema/users_record";
-import { readWholeNumber } from "../../korvo/custom_functions";
 import { KorvoModel } from "../../korvo/korvo_model";
+import { readIntegerLiteral } from "../../korvo/number_readers";
 import { FocusNode, TextEditingController } from "../../korvo/text_controller";
 import { updateDoc } from "../../platform/db";
 
@@ -20,7 +20,7 @@ export class AlteracaoDeHorarioInicialModel extends KorvoModel {
    * nothing. A failed write rejects.
    */
   async salvar(): Promise<void> {
-    const horario = readWholeNumber(this.horarioInicioTextController?.text ?? "");
+    const horario = readIntegerLiteral(this.horarioInicioTextController?.text ?? "");
     const data = createUsersRecordData({ horarioDeInicio: horario ?? null });
     if (Object.keys(data).length === 0) return;
     const reference = currentUserReference();

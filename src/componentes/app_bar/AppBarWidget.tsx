@@ -1,4 +1,4 @@
-// The top bar of the desktop layouts: the title, the tabs of the app's areas and "Sair".
+// The top bar of the wide layouts: the title, the tabs of the app's areas and "Sair".
 import LogoutRounded from "@mui/icons-material/LogoutRounded";
 import { useCurrentUserDocument } from "../../auth/firebase_auth/auth_util";
 import { currentUserDocumentFlags } from "../../auth/firebase_auth/roles";
@@ -83,7 +83,8 @@ function Tab({
 
 export function AppBarWidget(props: AppBarWidgetProps) {
   useCreateModel(AppBarModel, () => new AppBarModel());
-  const visible = useResponsiveVisibility({ phone: false, tablet: false, tabletLandscape: false });
+  // From 800 pixels, where the wide layouts begin: each of them can navigate and sign out.
+  const visible = useResponsiveVisibility({ phone: false, tablet: false });
   const router = useRouter();
   const isMounted = useIsMounted();
   // The tab row follows the user's document: the role tabs appear when a flag is set.

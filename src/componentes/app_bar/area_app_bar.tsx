@@ -1,5 +1,5 @@
-// The top bar a screen of one of the app's areas shows: the desktop bar with the area's tab
-// marked in the wide layout, the menu button in the narrow one.
+// The top bar a screen of one of the app's areas shows: the wide bar with the area's tab marked
+// in the wide layout, the menu button in the narrow one, each wherever its layout shows.
 import type { ReactNode } from "react";
 import { wrapWithModel } from "../../korvo/korvo_model";
 import type { AppBarMobaModel } from "../app_bar_moba/AppBarMobaModel";
@@ -17,5 +17,5 @@ export function areaAppBar(
 ): ReactNode {
   return wide
     ? wrapWithModel(models.appBarModel, <AppBarWidget {...appBarColors(area)} />, refresh)
-    : wrapWithModel(models.appBarMobaModel, <AppBarMobaWidget />, refresh);
+    : wrapWithModel(models.appBarMobaModel, <AppBarMobaWidget upToDesktop />, refresh);
 }

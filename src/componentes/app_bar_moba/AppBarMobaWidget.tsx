@@ -9,9 +9,13 @@ import { useResponsiveVisibility } from "../../korvo/use_screen_width";
 import { MenuBurgWidget } from "../menu_burg/MenuBurgWidget";
 import { AppBarMobaModel } from "./AppBarMobaModel";
 
-export function AppBarMobaWidget() {
+/**
+ * Shown below 800 pixels; `upToDesktop` keeps it up to 999, for the narrow layouts that run
+ * that far (products, fixed costs), which would otherwise have no menu and no "Sair" there.
+ */
+export function AppBarMobaWidget({ upToDesktop = false }: { upToDesktop?: boolean }) {
   useCreateModel(AppBarMobaModel, () => new AppBarMobaModel());
-  const visible = useResponsiveVisibility({ tabletLandscape: false, desktop: false });
+  const visible = useResponsiveVisibility({ tabletLandscape: upToDesktop, desktop: false });
   const [menuOpen, setMenuOpen] = useState(false);
   // A menu left open beneath a screen pushed from it steps aside while that screen is on
   // top: an open modal there would hide the new screen from assistive technology and hold

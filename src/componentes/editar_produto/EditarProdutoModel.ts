@@ -3,10 +3,10 @@
 import type { Subscription } from "rxjs";
 import { KVAppState } from "../../app_state";
 import { createProdutoRecordData, ProdutoRecord } from "../../backend/schema/produto_record";
-import { amountOfCurrencyText } from "../../korvo/currency_amount";
 import { calcularCustoAplicacao } from "../../korvo/custom_functions";
 import { FormFieldController } from "../../korvo/form_field_controller";
 import { KorvoModel } from "../../korvo/korvo_model";
+import { readCentsFromDigits } from "../../korvo/number_readers";
 import { showSnackBar } from "../../korvo/snackbar";
 import { FocusNode, TextEditingController } from "../../korvo/text_controller";
 import { type DocumentReference, updateDoc } from "../../platform/db";
@@ -66,7 +66,7 @@ export class EditarProdutoModel extends KorvoModel {
       return false;
     }
     const appState = KVAppState.instance;
-    const valor = amountOfCurrencyText(appState.valorMoeda);
+    const valor = readCentsFromDigits(appState.valorMoeda);
     if (valor === undefined) {
       console.error("Editar produto: the price field holds no amount");
       return false;

@@ -21,6 +21,15 @@ export class SelcionarDataModel extends KorvoModel {
     return this.calendario.report(range);
   }
 
+  #entregue = false;
+
+  /** True the first time the day is handed back; the sheet hands it back once. */
+  entregar(): boolean {
+    if (this.#entregue) return false;
+    this.#entregue = true;
+    return true;
+  }
+
   /** The query of the entry screen pushed by "Salvar": the chosen day, or nothing. */
   queryParameters(): Record<string, string> {
     return withoutNulls({

@@ -1,5 +1,5 @@
 // The date-picking sheet of the finance entry screen: a month calendar whose chosen day goes
-// back by opening the entry screen again with that day.
+// back by opening the entry screen again with that day and the form the opener carries.
 import { useState } from "react";
 import { DialogSheet } from "../../korvo/bottom_sheet";
 import { DialogActions, DialogHeading, SheetCloseButton } from "../../korvo/dialog_parts";
@@ -8,13 +8,16 @@ import { KorvoCalendar } from "../../korvo/korvo_calendar";
 import { useCreateModel, useSafeSetState } from "../../korvo/korvo_model";
 import { KorvoTheme } from "../../korvo/korvo_theme";
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
-import { useRouter } from "../../korvo/nav/router";
+import { type PushOptions, useRouter } from "../../korvo/nav/router";
 import { showSnackBar } from "../../korvo/snackbar";
 import { SelcionarDataModel } from "./SelcionarDataModel";
 
 export function SelcionarDataWidget({
+  levar,
   onClosed,
 }: {
+  /** What the entry screen opened with the day takes along (the form as it stands). */
+  levar?: () => PushOptions;
   /** Called once the sheet has gone, however it was closed. */
   onClosed: () => void;
 }) {
@@ -26,8 +29,14 @@ export function SelcionarDataWidget({
   const close = () => setOpen(false);
 
   const salvar = () => {
+    // A second tap while the sheet closes would open a second entry screen.
+    if (!model.entregar()) return;
     close();
-    void router.pushNamed("Lancamento", { queryParameters: model.queryParameters() });
+    const carried = levar?.() ?? {};
+    void router.pushNamed("Lancamento", {
+      queryParameters: { ...carried.queryParameters, ...model.queryParameters() },
+      extra: carried.extra,
+    });
     showSnackBar("Data Selecionada", { kind: "success" });
   };
 

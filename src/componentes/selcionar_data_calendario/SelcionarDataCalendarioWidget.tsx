@@ -15,7 +15,7 @@ import { fontStyle, KorvoTheme, override } from "../../korvo/korvo_theme";
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
 import { LoadingSpinner } from "../../korvo/loading_spinner";
 import { useRouter } from "../../korvo/nav/router";
-import { showSnackBar } from "../../korvo/snackbar";
+import { SNACK_BAR_TEXT, showSnackBar } from "../../korvo/snackbar";
 import { useStream } from "../../korvo/use_stream";
 import { DATA_SELECIONADA, SelcionarDataCalendarioModel } from "./SelcionarDataCalendarioModel";
 
@@ -65,7 +65,7 @@ export function SelcionarDataCalendarioWidget({
     const devolucao = model.devolucao(profissionalDoc, horariosDoDia);
     close();
     router.replaceNamed("Agenda_Calendario", devolucao);
-    showSnackBar(DATA_SELECIONADA, { kind: "success" });
+    showSnackBar(DATA_SELECIONADA, { kind: "success", textColor: SNACK_BAR_TEXT.alternate });
   };
 
   const chipText = override(theme.bodyMedium, fontStyle("Jost"), { fontSize: 14 });

@@ -18,8 +18,8 @@ afterEach(() => vi.restoreAllMocks());
 
 describe("the price-list actions", () => {
   it.each([
-    ["baixarCardapio", baixarCardapio, "sharePdf", "Cardapio Exportado"],
-    ["imprimirCardapio", imprimirCardapio, "printPdf", "Tabela de Precos"],
+    ["baixarCardapio", baixarCardapio, "sharePdf", "Cardápio Exportado"],
+    ["imprimirCardapio", imprimirCardapio, "printPdf", "Tabela de Preços"],
   ] as const)(
     "%s hands on the document with its subtitle",
     async (_, action, handler, subtitle) => {

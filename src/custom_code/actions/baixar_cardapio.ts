@@ -19,7 +19,7 @@ export async function baixarCardapio(
     const doc = buildCardapioPdf(
       await loadJsPdf(),
       { servicos, semPrecos, nomeExibicao, produtos, categorias },
-      "Cardapio Exportado",
+      "Cardápio Exportado",
     );
     await sharePdf(doc.output("arraybuffer"), CARDAPIO_FILE_NAME);
   } catch (error) {

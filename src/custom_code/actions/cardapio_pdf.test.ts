@@ -12,8 +12,8 @@ import {
   limpar,
   nomesDosProdutos,
   textoDosProdutos,
-  wrapText,
 } from "./cardapio_pdf";
+import { wrapText } from "./pdf_lines";
 import { type PdfText, readPdf } from "./testing/read_pdf";
 
 const NBSP = "\u00a0";
@@ -32,7 +32,7 @@ function produto(id: string, nome?: string): ProdutoRecord {
 
 const ref = (id: string) => new DocumentReference(`Produto/${id}`);
 
-describe("limpar", () => {
+describe("limpar, the form names are sorted and matched in", () => {
   it.each([
     ["Coloração", "Coloracao"],
     ["AÇÃO É ÊXITO", "ACAO E EXITO"],
@@ -131,10 +131,10 @@ describe("the products line", () => {
     [
       "names in stored order, repeats kept",
       ["b", "a", "b"],
-      "Tinta RS 7, Shampoo Acao, Tinta RS 7",
+      "Tinta R$ 7, Shampoo Ação, Tinta R$ 7",
     ],
-    ["unknown products skipped", ["x", "a", "y"], "Shampoo Acao"],
-    ["an empty name keeps its place", ["a", "vazio", "b"], "Shampoo Acao, , Tinta RS 7"],
+    ["unknown products skipped", ["x", "a", "y"], "Shampoo Ação"],
+    ["an empty name keeps its place", ["a", "vazio", "b"], "Shampoo Ação, , Tinta R$ 7"],
     ["no products", [], "Nenhum produto vinculado."],
     ["only unknown products", ["x"], "Nenhum produto vinculado."],
     ["only an empty name", ["vazio"], "Nenhum produto vinculado."],
@@ -168,7 +168,7 @@ describe("wrapping", () => {
 
 const NOW = new Date(2025, 2, 7, 15, 30);
 
-function render(args: Partial<CardapioArgs>, subtitle = "Tabela de Precos") {
+function render(args: Partial<CardapioArgs>, subtitle = "Tabela de Preços") {
   const doc = buildCardapioPdf(
     jsPDF,
     { servicos: [], semPrecos: false, nomeExibicao: "Ana", produtos: [], categorias: [], ...args },
@@ -194,16 +194,16 @@ describe("the document", () => {
   it("heads each page with the name as it stands, the subtitle and the date", () => {
     const [page] = render(
       { nomeExibicao: "Salão da Ana", servicos: [escova] },
-      "Cardapio Exportado",
+      "Cardápio Exportado",
     ).pages;
-    expect(find(page!, "Salao da Ana")).toMatchObject({
+    expect(find(page!, "Salão da Ana")).toMatchObject({
       font: "Helvetica-Bold",
       size: 22,
       color: "#6A1B9A",
     });
-    expect(find(page!, "Cardapio Exportado")).toMatchObject({ size: 10, color: "#757575" });
+    expect(find(page!, "Cardápio Exportado")).toMatchObject({ size: 10, color: "#757575" });
     expect(find(page!, "07/03/2025")).toMatchObject({ size: 10, color: "#757575" });
-    expect(find(page!, "Pagina 1 de 1")).toMatchObject({ size: 8, color: "#9E9E9E" });
+    expect(find(page!, "Página 1 de 1")).toMatchObject({ size: 8, color: "#9E9E9E" });
   });
 
   it("draws a card: its name upper-cased, its products, and its four prices", () => {
@@ -214,21 +214,21 @@ describe("the document", () => {
     }).pages[0]!;
     expect(textsOf(page)).toEqual([
       "CABELO",
-      "ESCOVA RS",
+      "ESCOVA R$",
       "Produtos: ",
       "Shampoo",
       "P",
-      `RS${NBSP}1.234,50`,
+      `R$${NBSP}1.234,50`,
       "M",
-      `RS${NBSP}0,00`,
+      `R$${NBSP}0,00`,
       "G",
-      `RS${NBSP}60,00`,
+      `R$${NBSP}60,00`,
       "GG",
-      `RS${NBSP}80,00`,
+      `R$${NBSP}80,00`,
       "Ana",
-      "Tabela de Precos",
+      "Tabela de Preços",
       "07/03/2025",
-      "Pagina 1 de 1",
+      "Página 1 de 1",
     ]);
     expect(find(page, "CABELO")).toMatchObject({ font: "Helvetica-Bold", color: "#4A148C" });
     expect(find(page, "Shampoo")).toMatchObject({ font: "Helvetica-Oblique", size: 8 });
@@ -239,9 +239,11 @@ describe("the document", () => {
     const withPrices = textsOf(render(args).pages[0]!);
     const without = textsOf(render({ ...args, semPrecos: true }).pages[0]!);
     const badges = ["P", "M", "G", "GG"];
-    expect(without.some((text) => badges.includes(text) || text.startsWith("RS"))).toBe(false);
+    expect(without.some((text) => badges.includes(text) || text.startsWith(`R$${NBSP}`))).toBe(
+      false,
+    );
     expect(without).toEqual(
-      withPrices.filter((text) => !badges.includes(text) && !text.startsWith(`RS${NBSP}`)),
+      withPrices.filter((text) => !badges.includes(text) && !text.startsWith(`R$${NBSP}`)),
     );
     expect(without).toContain("OUTROS");
   });
@@ -251,9 +253,9 @@ describe("the document", () => {
     expect(textsOf(page)).toEqual([
       "Nenhum serviço cadastrado.",
       "Ana",
-      "Tabela de Precos",
+      "Tabela de Preços",
       "07/03/2025",
-      "Pagina 1 de 1",
+      "Página 1 de 1",
     ]);
   });
 
@@ -265,7 +267,7 @@ describe("the document", () => {
     expect(pages.length).toBeGreaterThan(3);
     pages.forEach((page, index) => {
       expect(textsOf(page)).toContain("Ana");
-      expect(textsOf(page)).toContain(`Pagina ${index + 1} de ${pages.length}`);
+      expect(textsOf(page)).toContain(`Página ${index + 1} de ${pages.length}`);
       for (const text of page) expect(text.y).toBeLessThan(pageHeight - 40);
     });
     const cards = pages.flatMap((page) => textsOf(page).filter((t) => t.startsWith("SERVICO")));
@@ -288,12 +290,39 @@ describe("the document", () => {
         page
           .map((t) => t.text)
           .join(" ")
-          .match(/Mascara/g) ?? [],
+          .match(/Máscara/g) ?? [],
     );
     expect(mentions).toHaveLength(900);
     const titleLines = pages[0]!.filter((t) => t.size === 22);
     expect(titleLines).toHaveLength(2);
     expect(titleLines[1]!.text.endsWith("…")).toBe(true);
+  });
+
+  it("prints the professional's words as written: accents, cedillas and the R$ sign", () => {
+    const page = render({
+      nomeExibicao: "Salão Beleza & Cia",
+      servicos: [
+        servico({
+          NomeServico: "Coloração Química",
+          Categoria: "coloracao",
+          ValorFinalP: 67.95,
+          ProdutoSelecionado: [ref("a")],
+        }),
+      ],
+      categorias: ["Coloração"],
+      produtos: [produto("a", "Tintura Ação R$ 7")],
+    }).pages[0]!;
+    expect(textsOf(page)).toEqual(
+      expect.arrayContaining([
+        "Salão Beleza & Cia",
+        "COLORAÇÃO",
+        "COLORAÇÃO QUÍMICA",
+        "Tintura Ação R$ 7",
+        `R$${NBSP}67,95`,
+        "Página 1 de 1",
+      ]),
+    );
+    expect(textsOf(page).some((text) => /RS|Coloracao|Quimica|Salao/.test(text))).toBe(false);
   });
 
   it("draws names with characters the fonts lack without spoiling the rest", () => {

@@ -5,6 +5,7 @@ import type { jsPDF } from "jspdf";
 import type { ProdutoRecord } from "../../backend/schema/produto_record";
 import type { ServicoRecord } from "../../backend/schema/servico_record";
 import { brlCurrencyFormat, dateTimeFormat, sortedList } from "../../korvo/kv_util";
+import { limitLines, wrapText } from "./pdf_lines";
 import { pdfDrawableText } from "./pdf_text";
 
 export type CardapioArgs = {
@@ -57,7 +58,10 @@ const REPLACEMENTS: readonly (readonly [string, string])[] = [
   ["Â", "A"],
 ];
 
-/** The text as the price list prints names: "R$" as "RS", the common accents taken off. */
+/**
+ * The form in which names are sorted and matched: "R$" as "RS", the common accents taken off.
+ * Names are printed as written: the page fonts draw "R$" and every Portuguese letter.
+ */
 export function limpar(text: string | null | undefined): string {
   if (text === null || text === undefined) return "";
   let cleaned = text;
@@ -113,7 +117,7 @@ export function nomesDosProdutos(produtos: readonly ProdutoRecord[]): Map<string
   const nomes = new Map<string, string>();
   for (const produto of produtos) {
     const path = produto.reference.path;
-    if (!nomes.has(path)) nomes.set(path, limpar(produto.nome));
+    if (!nomes.has(path)) nomes.set(path, produto.nome);
   }
   return nomes;
 }
@@ -150,7 +154,7 @@ const COLORS = {
 } as const;
 const MAX_TITLE_LINES = 2;
 const MAX_HEADING_LINES = 4;
-const PRICE_FORMAT = brlCurrencyFormat("RS");
+const PRICE_FORMAT = brlCurrencyFormat("R$");
 
 type FontStyle = "normal" | "bold" | "italic";
 
@@ -168,59 +172,6 @@ function drawText(
   align: "left" | "right" | "center" = "left",
 ) {
   doc.text(text, x, y, { baseline: "top", align });
-}
-
-/** The longest prefix of the text that fits the width, at least one character. */
-function fittingPrefix(doc: jsPDF, text: string, width: number): number {
-  let low = 1;
-  let high = text.length;
-  while (low < high) {
-    const middle = Math.ceil((low + high) / 2);
-    if (doc.getTextWidth(text.slice(0, middle)) <= width) low = middle;
-    else high = middle - 1;
-  }
-  return low;
-}
-
-/**
- * The text in lines of the current font: words kept whole where they fit, longer ones cut;
- * the first line may be narrower than the rest. Blanks inside and before the text are kept.
- */
-export function wrapText(doc: jsPDF, text: string, firstWidth: number, width = firstWidth) {
-  const lines: string[] = [];
-  let limit = firstWidth;
-  let line: string | null = null;
-  const close = (finished: string) => {
-    lines.push(finished);
-    limit = width;
-  };
-  for (const word of text.split(" ")) {
-    const candidate: string = line === null ? word : `${line} ${word}`;
-    if (doc.getTextWidth(candidate) <= limit) {
-      line = candidate;
-      continue;
-    }
-    if (line !== null) close(line);
-    let rest = word;
-    while (rest.length > 1 && doc.getTextWidth(rest) > limit) {
-      const cut = fittingPrefix(doc, rest, limit);
-      close(rest.slice(0, cut));
-      rest = rest.slice(cut);
-    }
-    line = rest;
-  }
-  lines.push(line ?? "");
-  return lines;
-}
-
-/** At most `count` lines; a cut list ends in an ellipsis. */
-function limitLines(doc: jsPDF, lines: string[], count: number, width: number): string[] {
-  if (lines.length <= count) return lines;
-  const kept = lines.slice(0, count);
-  let last = kept[count - 1]!;
-  while (last.length > 0 && doc.getTextWidth(`${last}…`) > width) last = last.slice(0, -1);
-  kept[count - 1] = `${last}…`;
-  return kept;
 }
 
 /** One line of a card's content. */
@@ -263,7 +214,7 @@ function measureHeader(doc: jsPDF, nomeExibicao: string, subtitle: string, date:
   setTextFont(doc, "normal", 10, COLORS.muted);
   const leftWidth = contentWidth - doc.getTextWidth(date) - 20;
   setTextFont(doc, "bold", 22, COLORS.title);
-  const title = pdfDrawableText(limpar(nomeExibicao));
+  const title = pdfDrawableText(nomeExibicao);
   const titleLines = limitLines(doc, wrapText(doc, title, leftWidth), MAX_TITLE_LINES, leftWidth);
   const leftHeight = titleLines.length * 22 * LINE_HEIGHT + 10 * LINE_HEIGHT;
   const rowHeight = Math.max(leftHeight, 10 * LINE_HEIGHT);
@@ -298,7 +249,7 @@ function drawFooter(doc: jsPDF, page: number, pages: number): void {
   setTextFont(doc, "normal", 8, COLORS.footer);
   drawText(
     doc,
-    `Pagina ${page} de ${pages}`,
+    `Página ${page} de ${pages}`,
     size.getWidth() - MARGIN,
     size.getHeight() - MARGIN - 8 * LINE_HEIGHT,
     "right",
@@ -314,7 +265,7 @@ function drawHeading(flow: Flow, section: CardapioSection, keepWith: number): vo
   const marginTop = categoria ? 15 : 20;
   const fill = categoria ? COLORS.categoryFill : COLORS.outrosFill;
   const color = categoria ? COLORS.categoryText : COLORS.outrosText;
-  const text = pdfDrawableText(categoria ? limpar(section.titulo).toUpperCase() : OUTROS_TITULO);
+  const text = pdfDrawableText(categoria ? section.titulo.toUpperCase() : OUTROS_TITULO);
   const maxWidth = flow.page.width - 2 * MARGIN - 16;
   setTextFont(doc, "bold", 12, color);
   const lines = limitLines(doc, wrapText(doc, text, maxWidth), MAX_HEADING_LINES, maxWidth);
@@ -392,7 +343,7 @@ function cardRows(
 ): Row[] {
   const rows: Row[] = [];
   setTextFont(doc, "bold", 11, COLORS.title);
-  const nome = pdfDrawableText(limpar(servico.nomeServico).toUpperCase());
+  const nome = pdfDrawableText(servico.nomeServico.toUpperCase());
   for (const line of wrapText(doc, nome, innerWidth)) {
     rows.push({
       gapBefore: 0,

@@ -3,12 +3,12 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { KVUploadedFile } from "../../korvo/uploaded_file";
 import {
+  camposPorLinha,
   converterCsvParaJson,
   lerCsvDeProdutos,
   lerNumero,
   lerQuantidadeCsv,
   limparNumero,
-  separadorDoCabecalho,
 } from "./converter_csv_para_json";
 
 const fixture = (name: string) =>
@@ -31,7 +31,7 @@ describe("converterCsvParaJson on files", () => {
         { nome: "Shampoo Hidratante", tipo: "Shampoo", quantidade: 1000, valor: 30 },
         { nome: "Óleo Finalizador", tipo: "Finalizador", quantidade: 100, valor: 1234.56 },
       ],
-      ignoradas: 0,
+      ignoradas: [],
       erro: null,
     });
   });
@@ -43,18 +43,22 @@ describe("converterCsvParaJson on files", () => {
       { nome: "Shampoo Hidratante", tipo: "Shampoo", quantidade: 1000, valor: 30 },
       { nome: "Óleo, Finalizador", tipo: "Finalizador", quantidade: 100, valor: 12.5 },
     ]);
-    expect(ignoradas).toBe(0);
+    expect(ignoradas).toEqual([]);
   });
 
-  it("drops the byte-order mark and blank lines, and counts the lines that do not read", async () => {
-    // Bad price, fractional quantity, quantity with a thousands point, three fields. A line of
-    // empty cells (";;;", a spreadsheet's blank row) is a blank line.
+  it("drops the byte-order mark and blank lines, and tells each line that does not read and why", async () => {
+    // A line of empty cells (";;;", a spreadsheet's blank row) is a blank line.
     const { produtos, ignoradas } = await converterCsvParaJson(fixture("bom_e_linhas_ruins.csv"));
     expect(produtos).toEqual([
       { nome: "Máscara", tipo: "Kit Tratamento", quantidade: 500, valor: 45.9 },
       { nome: "Coloração Castanho", tipo: "Coloração", quantidade: 60, valor: 12.5 },
     ]);
-    expect(ignoradas).toBe(4);
+    expect(ignoradas).toEqual([
+      { linha: 5, motivo: "valor" },
+      { linha: 6, motivo: "quantidade" },
+      { linha: 7, motivo: "quantidade" },
+      { linha: 8, motivo: "campos" },
+    ]);
   });
 
   it("gives no rows for a file that is not UTF-8, and says so on the console", async () => {
@@ -67,11 +71,11 @@ describe("converterCsvParaJson on files", () => {
 
   it("gives no rows for an empty file or a header alone", async () => {
     const empty = new KVUploadedFile("", new Uint8Array());
-    expect(await converterCsvParaJson(empty)).toEqual({ produtos: [], ignoradas: 0, erro: null });
-    expect(lerCsvDeProdutos("Nome;Tipo;Quantidade;Valor")).toEqual({ produtos: [], ignoradas: 0 });
+    expect(await converterCsvParaJson(empty)).toEqual({ produtos: [], ignoradas: [], erro: null });
+    expect(lerCsvDeProdutos("Nome;Tipo;Quantidade;Valor")).toEqual({ produtos: [], ignoradas: [] });
     expect(lerCsvDeProdutos("Nome;Tipo;Quantidade;Valor\n")).toEqual({
       produtos: [],
-      ignoradas: 0,
+      ignoradas: [],
     });
   });
 });
@@ -83,24 +87,51 @@ describe("reading the lines", () => {
     ]);
   });
 
-  it("takes the separator from the header, so a comma inside a semicolon file is a decimal", () => {
-    expect(lerCsvDeProdutos("Nome;Tipo;Quantidade;Valor\nX;Ox;1000;12,50\n").produtos).toEqual([
+  it("reads the separator of each line, as lines may mix them", () => {
+    const { produtos, ignoradas } = lerCsvDeProdutos(
+      "Nome,Tipo,Quantidade,Valor\nX;Ox;1000;12,50\nY,Ox,500,7.5\nÓleo, Finalizador;Finalizador;100;1.234,56\n",
+    );
+    expect(produtos).toEqual([
       { nome: "X", tipo: "Ox", quantidade: 1000, valor: 12.5 },
+      { nome: "Y", tipo: "Ox", quantidade: 500, valor: 7.5 },
+      { nome: "Óleo, Finalizador", tipo: "Finalizador", quantidade: 100, valor: 1234.56 },
     ]);
-    // In a comma file the same line has five fields and its price is the whole part alone.
-    expect(lerCsvDeProdutos("Nome,Tipo,Quantidade,Valor\nX,Ox,1000,12,50\n").produtos).toEqual([
+    expect(ignoradas).toEqual([]);
+    // In a comma line a decimal comma splits the price; its whole part is read.
+    expect(lerCsvDeProdutos("h\nX,Ox,1000,12,50\n").produtos).toEqual([
       { nome: "X", tipo: "Ox", quantidade: 1000, valor: 12 },
     ]);
   });
 
-  it.each<[string, string, string]>([
-    ["Nome;Tipo", "", ";"],
-    ["Nome,Tipo", "", ","],
-    ["Nome Tipo Quantidade Valor", "a,b,1,2", ","],
-    ["Nome Tipo Quantidade Valor", "a;b;1;2,5", ";"],
-    ["", "", ";"],
-  ])("header %j with first line %j separates with %j", (header, first, separator) => {
-    expect(separadorDoCabecalho(header, first)).toBe(separator);
+  it("reads a thousands point in a price as Brazilians write it", () => {
+    expect(lerCsvDeProdutos("h\nSecador;Outros ;1;R$ 1.500\n").produtos).toEqual([
+      { nome: "Secador", tipo: "Outros", quantidade: 1, valor: 1500 },
+    ]);
+  });
+
+  it("takes quotes only around a whole field: an unclosed one does not swallow the file", () => {
+    const { produtos, ignoradas } = lerCsvDeProdutos(
+      'h\n"Tinta 7"" Louro";Coloração;60;12,50\nChapinha 1" Pro;Outros ;1;200\n"Óleo;Finalizador;100;30\nShampoo;Shampoo;1000;30\n',
+    );
+    expect(produtos).toEqual([
+      { nome: 'Tinta 7" Louro', tipo: "Coloração", quantidade: 60, valor: 12.5 },
+      { nome: 'Chapinha 1" Pro', tipo: "Outros", quantidade: 1, valor: 200 },
+      { nome: '"Óleo', tipo: "Finalizador", quantidade: 100, valor: 30 },
+      { nome: "Shampoo", tipo: "Shampoo", quantidade: 1000, valor: 30 },
+    ]);
+    expect(ignoradas).toEqual([]);
+  });
+
+  it.each<[string, string[]]>([
+    ["a;b;1;2,5", ["a", "b", "1", "2,5"]],
+    ["a,b,1,2.5", ["a", "b", "1", "2.5"]],
+    ['"a;x",b,1,2', ["a;x", "b", "1", "2"]],
+    ['  "a, b" ;c;1;2', ["a, b", "c", "1", "2"]],
+    ['"a"b;c;1;2', ['"a"b', "c", "1", "2"]],
+    ["a;b;1;", ["a", "b", "1", ""]],
+    ["a;b;1", ["a;b;1"]],
+  ])("splits %j into %j", (linha, campos) => {
+    expect(camposPorLinha(linha)).toEqual(campos);
   });
 });
 
@@ -110,6 +141,8 @@ describe("number fields", () => {
     ["12.50 R$", 12.5],
     ["R$ 12,50", 12.5],
     ["1.234,56", 1234.56],
+    ["R$ 1.500", 1500],
+    ["1,234.56", undefined],
     [" 30 ", 30],
     ["abc", undefined],
     ["", undefined],

@@ -1,6 +1,5 @@
 // Reads the products spreadsheet (CSV: name, type, quantity, price) into rows to write.
-import Papa from "papaparse";
-import { readDecimal } from "../../korvo/custom_functions";
+import { readBrazilianMoney } from "../../korvo/number_readers";
 import type { KVUploadedFile } from "../../korvo/uploaded_file";
 import { lerQuantidade } from "../../precificacao/produtos/produto_valores";
 
@@ -13,39 +12,82 @@ export type ProdutoCsv = {
   valor: number;
 };
 
+/** Why a line is not a product. */
+export type MotivoDaLinha = "campos" | "quantidade" | "valor";
+
+/** A line that held something but did not read as a product: its line number in the file. */
+export type LinhaIgnorada = { linha: number; motivo: MotivoDaLinha };
+
 export type CsvDeProdutos = {
   produtos: ProdutoCsv[];
-  /** Lines that held something but did not read as a product. */
-  ignoradas: number;
+  ignoradas: LinhaIgnorada[];
   /** Why the file could not be read at all; then there are no rows. */
   erro: string | null;
 };
 
 export type Separador = ";" | ",";
 
-/**
- * The separator the header line uses. Spreadsheets saved in Portuguese separate with ";" and
- * write decimals with ","; files that separate with "," write decimals with ".". Without
- * either in the header, the first data line decides.
- */
-export function separadorDoCabecalho(cabecalho: string, primeiraLinha = ""): Separador {
-  for (const linha of [cabecalho, primeiraLinha]) {
-    if (linha.includes(";")) return ";";
-    if (linha.includes(",")) return ",";
+const FIELDS = 4;
+const QUOTE = '"';
+const isBlank = (character: string | undefined) => character === " " || character === "\t";
+
+/** A field wholly in double quotes ("" inside is one quote) at `start`, and where it ends. */
+function quotedFieldAt(linha: string, start: number, separador: Separador) {
+  let i = start;
+  while (isBlank(linha[i])) i++;
+  if (linha[i] !== QUOTE) return null;
+  let text = "";
+  for (i++; i < linha.length; i++) {
+    if (linha[i] !== QUOTE) text += linha[i];
+    else if (linha[i + 1] === QUOTE) {
+      text += QUOTE;
+      i++;
+    } else break;
   }
-  return ";";
+  // Never closed: the quote is part of the text.
+  if (i >= linha.length) return null;
+  i++;
+  while (isBlank(linha[i])) i++;
+  return i === linha.length || linha[i] === separador ? { text, end: i } : null;
 }
 
 /**
- * A number field: every "R$" removed and the rest trimmed. A text with a comma is written the
- * Brazilian way (1.234,56): its points group thousands and the comma is the decimal mark.
- * None when it is not a finite number.
+ * The fields of a line split at the separator. Quotes count only around a whole field, which
+ * may then hold the separator; any other quote is part of the text, so an unclosed one never
+ * runs on into the next fields or lines.
  */
+export function camposDaLinha(linha: string, separador: Separador): string[] {
+  const campos: string[] = [];
+  let start = 0;
+  for (;;) {
+    const quoted = quotedFieldAt(linha, start, separador);
+    let end: number;
+    if (quoted) {
+      campos.push(quoted.text);
+      end = quoted.end;
+    } else {
+      const next = linha.indexOf(separador, start);
+      end = next < 0 ? linha.length : next;
+      campos.push(linha.slice(start, end));
+    }
+    if (end >= linha.length) return campos;
+    start = end + 1;
+  }
+}
+
+/**
+ * The fields of a line, its separator read from the line itself, as lines may mix them: ";"
+ * when the line splits into the four fields by it (a decimal comma then stays in its field),
+ * else ",".
+ */
+export function camposPorLinha(linha: string): string[] {
+  const porPontoEVirgula = camposDaLinha(linha, ";");
+  return porPontoEVirgula.length >= FIELDS ? porPontoEVirgula : camposDaLinha(linha, ",");
+}
+
+/** A price field: Brazilian money ("R$ 1.500", "1.234,56", "12.50"); none when it is no amount. */
 export function lerNumero(texto: string): number | undefined {
-  let limpo = texto.replaceAll("R$", "").trim();
-  if (limpo.includes(",")) limpo = limpo.replaceAll(".", "").replace(",", ".");
-  const valor = readDecimal(limpo);
-  return valor !== undefined && Number.isFinite(valor) ? valor : undefined;
+  return readBrazilianMoney(texto);
 }
 
 /** The number of a field, 0 when it is none. */
@@ -58,36 +100,31 @@ export function lerQuantidadeCsv(texto: string): number | undefined {
   return lerQuantidade(texto.replaceAll("R$", ""));
 }
 
-function linhaParaProduto(campos: string[]): ProdutoCsv | null {
-  if (campos.length < 4) return null;
+function linhaParaProduto(campos: string[]): ProdutoCsv | MotivoDaLinha {
+  if (campos.length < FIELDS) return "campos";
   const quantidade = lerQuantidadeCsv(campos[2]!);
+  if (quantidade === undefined) return "quantidade";
   const valor = lerNumero(campos[3]!);
-  if (quantidade === undefined || valor === undefined) return null;
+  if (valor === undefined) return "valor";
   return { nome: campos[0]!.trim(), tipo: campos[1]!.trim(), quantidade, valor };
 }
 
 /** The rows of the file's text. The first line is a header and is always skipped. */
 export function lerCsvDeProdutos(texto: string): Omit<CsvDeProdutos, "erro"> {
   const semBom = texto.startsWith("\uFEFF") ? texto.slice(1) : texto;
-  const fimDoCabecalho = semBom.indexOf("\n");
-  if (fimDoCabecalho < 0) return { produtos: [], ignoradas: 0 };
-  const cabecalho = semBom.slice(0, fimDoCabecalho);
-  const corpo = semBom.slice(fimDoCabecalho + 1);
-  const primeiraLinha = corpo.split("\n", 1)[0] ?? "";
-  const parsed = Papa.parse<string[]>(corpo, {
-    delimiter: separadorDoCabecalho(cabecalho, primeiraLinha),
-    newline: "\n",
-    skipEmptyLines: "greedy",
-    quoteChar: '"',
-  });
   const produtos: ProdutoCsv[] = [];
-  let ignoradas = 0;
-  // A carriage return left at a line's end is trimmed with its last field.
-  for (const campos of parsed.data) {
+  const ignoradas: LinhaIgnorada[] = [];
+  semBom.split("\n").forEach((bruta, index) => {
+    // A carriage return at a line's end goes with the blanks around it.
+    const linha = bruta.trim();
+    if (index === 0 || linha === "") return;
+    const campos = camposPorLinha(linha);
+    // A row of empty cells (";;;", a spreadsheet's blank row) is a blank line.
+    if (campos.every((campo) => campo.trim() === "")) return;
     const produto = linhaParaProduto(campos);
-    if (produto) produtos.push(produto);
-    else ignoradas++;
-  }
+    if (typeof produto === "string") ignoradas.push({ linha: index + 1, motivo: produto });
+    else produtos.push(produto);
+  });
   return { produtos, ignoradas };
 }
 
@@ -98,6 +135,6 @@ export async function converterCsvParaJson(file: KVUploadedFile): Promise<CsvDeP
     return { ...lerCsvDeProdutos(texto), erro: null };
   } catch (error) {
     console.log(`Erro ao ler CSV: ${error instanceof Error ? error.message : String(error)}`);
-    return { produtos: [], ignoradas: 0, erro: String(error) };
+    return { produtos: [], ignoradas: [], erro: String(error) };
   }
 }

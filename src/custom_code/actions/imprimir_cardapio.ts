@@ -17,7 +17,7 @@ export async function imprimirCardapio(
     const doc = buildCardapioPdf(
       await loadJsPdf(),
       { servicos, semPrecos, nomeExibicao, produtos, categorias },
-      "Tabela de Precos",
+      "Tabela de Preços",
     );
     doc.setProperties({ title: "Document" });
     await printPdf(doc.output("arraybuffer"), {

@@ -7,7 +7,7 @@ import {
   totaisDoRelatorio,
 } from "./imprimir_relatorio";
 import type { PdfOutput } from "./pdf_output";
-import { windowsLatin } from "./testing/read_pdf";
+import { readPdf, windowsLatin } from "./testing/read_pdf";
 
 const entry = (
   tipo: string,
@@ -53,9 +53,14 @@ describe("the report's totals", () => {
       { entradas: 100, saidas: 50.5, saldo: 49.5 },
     ],
     [
-      "types that count in neither total",
+      "types that count in neither total, blanks around a type ignored",
       [entry("", 40), entry("entrada", 5), entry(" Saída", 7), entry("Entrada", 1)],
-      { entradas: 1, saidas: 0, saldo: 1 },
+      { entradas: 1, saidas: 7, saldo: -6 },
+    ],
+    [
+      "a balanced month, exactly zero",
+      [entry("Entrada", 100.3), entry("Saída", 50.1), entry("Saída", 50.2)],
+      { entradas: 100.3, saidas: 100.3, saldo: 0 },
     ],
     [
       "more spent than earned",
@@ -125,21 +130,49 @@ describe("the report document", () => {
     expect(colorOf("R$\u00a04,00")).toBe(GREEN);
   });
 
-  it("ends with the totals, a negative balance with its sign before the symbol", () => {
-    const doc = relatorioPdf(
+  it.each<[string, RelatorioEntry[], [string, string, string]]>([
+    [
+      "a negative balance with its sign before the symbol",
       [entry("Entrada", 20), entry("Saída", 100), entry("", 7)],
-      undefined,
-      undefined,
-      "Ana",
-      generated,
-    );
-    const page = pagesOf(doc)[0]!;
-    const totals = page.filter((run) => /^(Total|Saldo)/.test(run.text));
-    expect(totals).toEqual([
-      { text: "Total Entradas: R$\u00a020,00", color: GREEN },
-      { text: "Total Saídas: R$\u00a0100,00", color: RED },
-      { text: "Saldo do Período: -R$\u00a080,00", color: "0. g" },
-    ]);
+      ["R$\u00a020,00", "R$\u00a0100,00", "-R$\u00a080,00"],
+    ],
+    [
+      "a balanced month as zero, never as minus zero",
+      [entry("Entrada", 100.3), entry("Saída", 50.1), entry("Saída", 50.2)],
+      ["R$\u00a0100,30", "R$\u00a0100,30", "R$\u00a00,00"],
+    ],
+  ])(
+    "ends with the totals, read back from its bytes: %s",
+    (_case, entries, [entradas, saidas, saldo]) => {
+      const doc = relatorioPdf(entries, undefined, undefined, "Ana", generated);
+      const totals = readPdf(doc.output("arraybuffer"))
+        .pages[0]!.filter((run) => /^(Total|Saldo)/.test(run.text))
+        .map(({ text, color }) => ({ text, color }));
+      expect(totals).toEqual([
+        { text: `Total Entradas: ${entradas}`, color: "#1B5E20" },
+        { text: `Total Saídas: ${saidas}`, color: "#B71C1C" },
+        { text: `Saldo do Período: ${saldo}`, color: "#000000" },
+      ]);
+    },
+  );
+
+  it("wraps a long name within the room left of 'Gerado em', the period below it", () => {
+    const nome = "Maria Aparecida dos Santos Oliveira Cabeleireira e Esteticista Profissional";
+    const doc = relatorioPdf([], undefined, undefined, nome, generated);
+    const [page] = readPdf(doc.output("arraybuffer")).pages;
+    const geradoEm = page!.find((text) => text.text.startsWith("Gerado em"))!;
+    const periodo = page!.find((text) => text.text.startsWith("Período"))!;
+    const nameLines = page!.filter((text) => text.size === 18);
+    expect(nameLines.length).toBeGreaterThan(1);
+    expect(nameLines.map((line) => line.text).join(" ")).toBe(nome);
+    doc.setFont("helvetica", "bold").setFontSize(18);
+    for (const line of nameLines) {
+      expect(line.x).toBe(32);
+      expect(line.x + doc.getTextWidth(line.text)).toBeLessThan(geradoEm.x);
+      expect(line.y).toBeLessThan(periodo.y);
+    }
+    doc.setFont("helvetica", "normal").setFontSize(10);
+    expect(geradoEm.x + doc.getTextWidth(geradoEm.text)).toBeCloseTo(595.28 - 32, 1);
   });
 
   it("with no entries has only the header row and zero totals", () => {

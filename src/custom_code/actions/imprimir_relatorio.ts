@@ -3,9 +3,16 @@
 import { jsPDF } from "jspdf";
 import { autoTable, type CellDef, type HAlignType } from "jspdf-autotable";
 import type { LancamentosRecord } from "../../backend/schema/lancamentos_record";
+import {
+  entryKindOf,
+  pLcalcularSaldoTotal,
+  somarEntradas,
+  somarSaidas,
+} from "../../korvo/custom_functions";
 import { brlCurrencyFormat, dateTimeFormat } from "../../korvo/kv_util";
+import { limitLines, wrapText } from "./pdf_lines";
 import { browserPdfOutput, type PdfOutput } from "./pdf_output";
-import { pdfText } from "./pdf_text";
+import { pdfDrawableText, pdfText } from "./pdf_text";
 
 export const RELATORIO_FILE_NAME = "relatorio_financeiro.pdf";
 const JOB_NAME = "Document";
@@ -18,19 +25,13 @@ export type RelatorioEntry = Pick<
 
 export type RelatorioTotais = { entradas: number; saidas: number; saldo: number };
 
-function isSaida(tipo: string): boolean {
-  return tipo === "Saída" || tipo === "Saida";
-}
-
-/** Income, expenses (typed with or without the accent) and their balance; other types count in neither. */
+/** Income, expenses and their balance, by the rule and to the cent as on the screens. */
 export function totaisDoRelatorio(entries: readonly RelatorioEntry[]): RelatorioTotais {
-  let entradas = 0;
-  let saidas = 0;
-  for (const entry of entries) {
-    if (entry.tipo === "Entrada") entradas += entry.valor;
-    else if (isSaida(entry.tipo)) saidas += entry.valor;
-  }
-  return { entradas, saidas, saldo: entradas - saidas };
+  return {
+    entradas: somarEntradas(entries),
+    saidas: somarSaidas(entries),
+    saldo: pLcalcularSaldoTotal(entries),
+  };
 }
 
 const money = brlCurrencyFormat("R$");
@@ -62,19 +63,37 @@ function lineHeight(fontSize: number): number {
   return fontSize * LINE_HEIGHT;
 }
 
-/** The header block of the first page; returns where the content below it starts. */
+/** Lines of the user's name at most; a longer one ends in an ellipsis. */
+const MAX_NAME_LINES = 3;
+/** Between the name and "Gerado em". */
+const HEADER_GAP = 16;
+
+/**
+ * The header block of the first page; returns where the content below it starts. The name
+ * wraps within the room "Gerado em" leaves it, and the period goes below all of its lines.
+ */
 function drawHeader(doc: jsPDF, nome: string, geradoEm: Date, periodo: string): number {
   const width = doc.internal.pageSize.getWidth();
-  const firstLine = lineHeight(18);
-  const middle = MARGIN + firstLine / 2;
+  const geradoEmText = `Gerado em: ${dateText(geradoEm)}`;
+  doc.setFont("helvetica", "normal").setFontSize(10);
+  const nameWidth = width - 2 * MARGIN - doc.getTextWidth(geradoEmText) - HEADER_GAP;
   doc.setFont("helvetica", "bold").setFontSize(18).setTextColor(BLACK);
-  doc.text(pdfText(nome), MARGIN, middle, { baseline: "middle" });
+  const lines = limitLines(
+    doc,
+    wrapText(doc, pdfDrawableText(nome), nameWidth),
+    MAX_NAME_LINES,
+    nameWidth,
+  );
+  lines.forEach((line, index) => {
+    doc.text(line, MARGIN, MARGIN + lineHeight(18) * (index + 0.5), { baseline: "middle" });
+  });
+  const nameHeight = lineHeight(18) * lines.length;
   doc.setFont("helvetica", "normal").setFontSize(10).setTextColor(HEADER_GREY);
-  doc.text(`Gerado em: ${dateText(geradoEm)}`, width - MARGIN, middle, {
+  doc.text(geradoEmText, width - MARGIN, MARGIN + nameHeight / 2, {
     baseline: "middle",
     align: "right",
   });
-  const periodTop = MARGIN + firstLine + 5;
+  const periodTop = MARGIN + nameHeight + 5;
   doc.setFontSize(12).setTextColor(BLACK);
   doc.text(periodo, MARGIN, periodTop, { baseline: "top" });
   const ruleY = periodTop + lineHeight(12) + 2.83;
@@ -97,7 +116,7 @@ function entryRow(entry: RelatorioEntry): CellDef[] {
       halign: "right",
       fontStyle: "bold",
       fontSize: 12,
-      textColor: isSaida(entry.tipo) ? RED : GREEN,
+      textColor: entryKindOf(entry.tipo) === "expense" ? RED : GREEN,
     },
   });
   return cells;

@@ -1,4 +1,5 @@
 // The application cost of a service's products, read afresh from the stock.
+import { sumMoney } from "../../korvo/money";
 import { type DocumentReference, getDoc } from "../../platform/db";
 
 /**
@@ -19,7 +20,5 @@ export async function somarAplicacoesPorRef(
       costs.set(path, typeof value === "number" && Number.isFinite(value) ? value : 0);
     }),
   );
-  let soma = 0;
-  for (const reference of references) soma += costs.get(reference.path) ?? 0;
-  return soma;
+  return sumMoney(references.map((reference) => costs.get(reference.path) ?? 0));
 }

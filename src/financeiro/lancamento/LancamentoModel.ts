@@ -1,5 +1,6 @@
 // The finance entry screen's state and handlers: each layout's choices and description, the
-// date shared by both, and the save that adds one entry to `Lancamentos`.
+// date shared by both, and the save that adds one entry to `Lancamentos`, or updates the one
+// opened for editing.
 import { KVAppState } from "../../app_state";
 import { currentUserReference } from "../../auth/firebase_auth/auth_util";
 import {
@@ -8,12 +9,12 @@ import {
 } from "../../backend/schema/lancamentos_record";
 import { AppBarModel } from "../../componentes/app_bar/AppBarModel";
 import { AppBarMobaModel } from "../../componentes/app_bar_moba/AppBarMobaModel";
-import { amountOfCurrencyText } from "../../korvo/currency_amount";
 import { FormFieldController } from "../../korvo/form_field_controller";
 import { KorvoModel } from "../../korvo/korvo_model";
-import { showSnackBar } from "../../korvo/snackbar";
+import { readCentsFromDigits } from "../../korvo/number_readers";
+import { SNACK_BAR_TEXT, showSnackBar } from "../../korvo/snackbar";
 import { FocusNode, TextEditingController } from "../../korvo/text_controller";
-import { doc, setDoc } from "../../platform/db";
+import { doc, setDoc, updateDoc } from "../../platform/db";
 import { LiveLancamentos } from "../live_lancamentos";
 
 /** 1: the wide layout (from 800 pixels); 2: the narrow one. */
@@ -37,8 +38,33 @@ export const MENSAGENS = {
 
 type Redraw = (change?: () => void) => void;
 
-/** What an entry handed in presets: its type, payment method and category, when not empty. */
+/** What the form's choices start from: its type, payment method and category, when not empty. */
 export type Preset = Pick<LancamentosRecord, "tipo" | "formaPagamento" | "categoria">;
+
+/**
+ * The form as it stood when the date sheet opened, carried to the entry screen the sheet
+ * opens with the chosen day, so that nothing chosen or typed is lost on the way.
+ */
+export type RascunhoDoLancamento = Preset & {
+  descricao: string;
+  /** The amount shown, in reais; none when the field was empty. */
+  valor?: number;
+  /** The day the form showed, when one had been picked before. */
+  data?: Date;
+};
+
+/** The day of `day` at the time of day of `time`, local time. */
+export function withTimeOfDay(day: Date, time: Date): Date {
+  return new Date(
+    day.getFullYear(),
+    day.getMonth(),
+    day.getDate(),
+    time.getHours(),
+    time.getMinutes(),
+    time.getSeconds(),
+    time.getMilliseconds(),
+  );
+}
 
 function firstOf(controller: FormFieldController<string[]> | undefined): string | undefined {
   return controller?.value?.[0];
@@ -52,6 +78,8 @@ function setFirst(controller: FormFieldController<string[]> | undefined, value?:
 export class LancamentoModel extends KorvoModel {
   /** The date of the entry to save, shared by both layouts; set after the first frame. */
   dataLancamento?: Date;
+  /** Whether that day was picked (in the sheet, or as the edited entry's own date). */
+  #diaEscolhido = false;
   appBarModel!: AppBarModel;
   ctiposValueController1?: FormFieldController<string[]>;
   formaPagamentoValue1?: string | null;
@@ -70,10 +98,32 @@ export class LancamentoModel extends KorvoModel {
   /** The user's entries, newest first, and their count: live for the screen's life. */
   readonly lancamentos: LiveLancamentos;
   readonly #saving = new Set<Layout>();
+  /** The entry opened for editing: the save updates it. None for a new entry. */
+  readonly editado: LancamentosRecord | undefined;
+  /** The form carried over the date sheet, if the screen was opened by it. */
+  readonly rascunho: RascunhoDoLancamento | undefined;
 
-  constructor(lancamentos: LiveLancamentos = new LiveLancamentos()) {
+  constructor(
+    options: {
+      lancamentos?: LiveLancamentos;
+      editado?: LancamentosRecord;
+      rascunho?: RascunhoDoLancamento;
+    } = {},
+  ) {
     super();
-    this.lancamentos = lancamentos;
+    this.lancamentos = options.lancamentos ?? new LiveLancamentos();
+    this.editado = options.editado;
+    this.rascunho = options.rascunho;
+  }
+
+  /** What the choices start from: the carried form, else the edited entry, else the defaults. */
+  get #preset(): Preset | undefined {
+    return this.rascunho ?? this.editado;
+  }
+
+  /** The amount the currency field starts with. */
+  get valorInicial(): number | undefined {
+    return this.rascunho ? this.rascunho.valor : this.editado?.valor;
   }
 
   get ctiposValue1(): string | undefined {
@@ -106,24 +156,60 @@ export class LancamentoModel extends KorvoModel {
     this.appBarMobaModel = new AppBarMobaModel();
   }
 
-  /** The screen's own step: the description inputs, empty, when not made yet. */
+  /**
+   * The screen's own step: the description inputs, when not made yet, with the carried or
+   * edited entry's description.
+   */
   createControllers(): void {
-    this.descricaoTextController1 ??= new TextEditingController();
+    const descricao = this.rascunho?.descricao ?? this.editado?.descricao ?? "";
+    this.descricaoTextController1 ??= new TextEditingController(descricao);
     this.descricaoFocusNode1 ??= new FocusNode();
-    this.descricaoTextController2 ??= new TextEditingController();
+    this.descricaoTextController2 ??= new TextEditingController(descricao);
     this.descricaoFocusNode2 ??= new FocusNode();
   }
 
-  /** After the first frame: the date handed in, or now. */
+  /**
+   * After the first frame: the date handed in by the sheet, else the day the carried form
+   * showed, else the edited entry's date, else now.
+   */
   setDataInicial(dataSelecionada: Date | undefined, now: Date = new Date()): void {
-    this.dataLancamento = dataSelecionada ?? now;
+    const escolhida = dataSelecionada ?? this.rascunho?.data ?? this.editado?.data;
+    this.#diaEscolhido = escolhida !== undefined;
+    this.dataLancamento = escolhida ?? now;
+  }
+
+  /** The form as it stands in a layout, to carry over the date sheet. */
+  rascunhoDe(layout: Layout): RascunhoDoLancamento {
+    const form = this.#form(layout);
+    return {
+      tipo: form.tipo ?? "",
+      categoria: form.categoria ?? "",
+      formaPagamento: form.formaPagamento ?? "",
+      descricao: form.descricao?.text ?? "",
+      valor: readCentsFromDigits(KVAppState.instance.valorMoeda),
+      data: this.#diaEscolhido ? this.dataLancamento : undefined,
+    };
+  }
+
+  /**
+   * The date stored: the day shown, at the time of the save, so that entries saved one after
+   * the other keep their order. An edited entry keeps its own moment unless its day changed.
+   */
+  #dataParaGravar(now: Date): Date | undefined {
+    const dia = this.dataLancamento;
+    if (!dia) return now;
+    const original = this.editado?.data;
+    if (original)
+      return dia.getTime() === original.getTime() ? original : withTimeOfDay(dia, original);
+    return withTimeOfDay(dia, now);
   }
 
   /**
    * The layout's chip and drop-down controllers, made on its first drawing from the entry
    * handed in (or the defaults) and kept from then on.
    */
-  controllersOf(layout: Layout, preset: Preset | undefined) {
+  controllersOf(layout: Layout) {
+    const preset = this.#preset;
     const tipo = preset?.tipo || "Entrada";
     const categoria = preset?.categoria || "Profissional";
     const forma = preset?.formaPagamento || "Dinheiro";
@@ -175,33 +261,37 @@ export class LancamentoModel extends KorvoModel {
   }
 
   /**
-   * "Salvar Lançamento" of a layout: a new entry from the layout's choices and description,
-   * the shared date and the amount typed in the currency field. Only the description is
-   * emptied afterwards. A tap while the layout's save is under way is ignored, so one tap
-   * gives one entry.
+   * "Salvar Lançamento" of a layout: the layout's choices and description, the shared date and
+   * the amount shown in the currency field, written as a new entry (only the description is
+   * emptied afterwards) or over the entry opened for editing. A tap while the layout's save is
+   * under way is ignored, so one tap gives one entry.
    */
   async salvar(layout: Layout, redraw: Redraw): Promise<void> {
     if (this.#saving.has(layout)) return;
-    const valor = amountOfCurrencyText(KVAppState.instance.valorMoeda);
+    const valor = readCentsFromDigits(KVAppState.instance.valorMoeda);
     if (valor === undefined) {
       showSnackBar(MENSAGENS.semValor, { kind: "error" });
       return;
     }
     const form = this.#form(layout);
     this.#saving.add(layout);
+    const fields = {
+      descricao: form.descricao?.text ?? "",
+      valor,
+      tipo: form.tipo,
+      categoria: form.categoria,
+      formaPagamento: form.formaPagamento,
+      data: this.#dataParaGravar(new Date()),
+    };
+    const editado = this.editado;
     try {
-      await setDoc(
-        doc(LancamentosRecord.collection()),
-        createLancamentosRecordData({
-          descricao: form.descricao?.text ?? "",
-          valor,
-          tipo: form.tipo,
-          categoria: form.categoria,
-          formaPagamento: form.formaPagamento,
-          data: this.dataLancamento,
-          ownerID: currentUserReference(),
-        }),
-      );
+      if (editado) await updateDoc(editado.reference, createLancamentosRecordData(fields));
+      else {
+        await setDoc(
+          doc(LancamentosRecord.collection()),
+          createLancamentosRecordData({ ...fields, ownerID: currentUserReference() }),
+        );
+      }
     } catch (error) {
       console.error(`Error saving the entry: ${error}`);
       showSnackBar(MENSAGENS.falhou, { kind: "error" });
@@ -209,10 +299,11 @@ export class LancamentoModel extends KorvoModel {
     } finally {
       this.#saving.delete(layout);
     }
+    // A new entry leaves the form ready for the next; an edited one stays as saved.
     redraw(() => {
-      if (form.descricao) form.descricao.text = "";
+      if (form.descricao && !editado) form.descricao.text = "";
     });
-    showSnackBar(MENSAGENS.salvo, { kind: "success" });
+    showSnackBar(MENSAGENS.salvo, { kind: "success", textColor: SNACK_BAR_TEXT.alternate });
   }
 
   override dispose(): void {

@@ -7,6 +7,7 @@ import type { FakeDocumentChannel } from "../../backend/testing/fake_document_ch
 import { setWindowWidth } from "../../outras_paginas/screen_testing";
 import { DocumentReference, Timestamp } from "../../platform/db";
 import { FirestoreError } from "../../platform/errors";
+import { decodeData, encodeData } from "../../platform/wire";
 import {
   OWNER,
   putEntry,
@@ -68,9 +69,7 @@ describe("a new entry", () => {
     "in the %s layout starts with today and the default choices, and saves them",
     async (_layout, width) => {
       setWindowWidth(width);
-      const before = Date.now();
       await openEntryScreen();
-      const after = Date.now();
       expect(group("Data")).toHaveTextContent(new Date().toLocaleDateString("pt-BR"));
       expect(chip("Entrada")).toHaveAttribute("aria-checked", "true");
       expect(chip("Profissional")).toHaveAttribute("aria-checked", "true");
@@ -78,8 +77,10 @@ describe("a new entry", () => {
 
       await typeAmount("5000");
       fireEvent.change(within(top()).getByLabelText("Descrição"), { target: { value: "Corte" } });
+      const before = Date.now();
       save();
       await waitFor(() => expect(snackBar()).toBe(MENSAGENS.salvo));
+      const after = Date.now();
       const [written] = writtenEntries(channel);
       expect(written!.path).toMatch(/^Lancamentos\/\w{20}$/);
       expect(written!.data).toEqual({
@@ -92,14 +93,18 @@ describe("a new entry", () => {
         ownerID: OWNER,
       });
       const saved = (written!.data.data as Timestamp).toMillis();
-      expect(saved).toBeGreaterThanOrEqual(before - 1);
-      expect(saved).toBeLessThanOrEqual(after + 1000);
+      // The moment of the save.
+      expect(saved).toBeGreaterThanOrEqual(before);
+      expect(saved).toBeLessThanOrEqual(after);
       // Only the description empties; the amount, the date and the choices stay for the next one.
       expect(within(top()).getByLabelText("Descrição")).toHaveValue("");
       expect(within(top()).getByLabelText("Valor")).toHaveValue("R$\u00a050,00");
       save();
       await waitFor(() => expect(writtenEntries(channel)).toHaveLength(2));
-      expect(writtenEntries(channel)[1]!.data).toEqual({ ...written!.data, descricao: "" });
+      const second = writtenEntries(channel)[1]!.data;
+      expect(second).toEqual({ ...written!.data, descricao: "", data: expect.any(Timestamp) });
+      // Each entry its own moment, so "newest first" is the order they were saved in.
+      expect((second.data as Timestamp).toMillis()).toBeGreaterThan(saved);
     },
   );
 
@@ -120,14 +125,26 @@ describe("a new entry", () => {
     });
   });
 
-  it("shows and saves the date handed back by the calendar sheet", async () => {
+  it("shows the date handed back by the calendar sheet and saves that day at the save's time", async () => {
     const marco = new Date(2026, 2, 5);
     await openEntryScreen(`/lancamento?dataSelecionada=l${marco.getTime()}`);
     await waitFor(() => expect(group("Data")).toHaveTextContent("05/03/2026"));
     await typeAmount("100");
+    const before = new Date();
     save();
     await waitFor(() => expect(writtenEntries(channel)).toHaveLength(1));
-    expect((writtenEntries(channel)[0]!.data.data as Timestamp).toMillis()).toBe(marco.getTime());
+    save();
+    await waitFor(() => expect(writtenEntries(channel)).toHaveLength(2));
+    const [first, second] = writtenEntries(channel).map((entry) =>
+      (entry.data.data as Timestamp).toDate(),
+    );
+    for (const saved of [first!, second!]) {
+      expect([saved.getFullYear(), saved.getMonth(), saved.getDate()]).toEqual([2026, 2, 5]);
+    }
+    expect(first!.getHours() * 60 + first!.getMinutes()).toBeGreaterThanOrEqual(
+      before.getHours() * 60 + before.getMinutes(),
+    );
+    expect(second!.getTime()).toBeGreaterThan(first!.getTime());
   });
 
   it("writes nothing without an amount, and says so", async () => {
@@ -172,8 +189,15 @@ describe("a new entry", () => {
 describe("an entry handed in by the report", () => {
   async function openWith(fields: Record<string, unknown>) {
     const { router } = await openEntryScreen();
+    const data = {
+      descricao: "Almoço",
+      valor: 30,
+      data: new Date(2025, 0, 2, 12, 30),
+      ownerID: OWNER,
+    };
+    act(() => channel.put("Lancamentos/existente", encodeData({ ...data, ...fields })));
     const record = LancamentosRecord.getDocumentFromData(
-      { descricao: "Almoço", valor: 30, data: new Date(2025, 0, 2), ownerID: OWNER, ...fields },
+      { ...data, ...fields },
       new DocumentReference("Lancamentos/existente"),
     );
     act(() => {
@@ -186,41 +210,75 @@ describe("an entry handed in by the report", () => {
       expect(document.querySelectorAll("[data-route=Lancamento]")).toHaveLength(2),
     );
     await within(top()).findByRole("button", { name: "Salvar Lançamento" });
+    return router;
   }
 
-  it("presets its type, method and category, and saving adds a new entry of today", async () => {
+  const stored = () => decodeData(channel.documents.get("Lancamentos/existente"));
+
+  it("opens filled with the entry, and saving updates that entry in place", async () => {
     await openWith({ Tipo: "Saída", formaPagamento: "Pix", categoria: "Pessoal" });
     expect(chip("Saída")).toHaveAttribute("aria-checked", "true");
     expect(chip("Pessoal")).toHaveAttribute("aria-checked", "true");
     expect(group("Forma de pagamento")).toHaveTextContent("Pix");
-    expect(within(top()).getByLabelText("Descrição")).toHaveValue("");
-    expect(within(top()).getByLabelText("Valor")).toHaveValue("");
-    expect(group("Data")).toHaveTextContent(new Date().toLocaleDateString("pt-BR"));
-    await typeAmount("3000");
+    expect(within(top()).getByLabelText("Descrição")).toHaveValue("Almoço");
+    expect(within(top()).getByLabelText("Valor")).toHaveValue("R$\u00a030,00");
+    expect(group("Data")).toHaveTextContent("02/01/2025");
+    fireEvent.click(chip("Profissional"));
+    fireEvent.change(within(top()).getByLabelText("Descrição"), { target: { value: "Jantar" } });
+    await typeAmount("4550");
     save();
-    await waitFor(() => expect(writtenEntries(channel)).toHaveLength(1));
-    const [written] = writtenEntries(channel);
-    expect(written!.path).not.toBe("Lancamentos/existente");
-    expect(written!.data).toMatchObject({
+    await waitFor(() => expect(snackBar()).toBe(MENSAGENS.salvo));
+    expect(channel.writes()).toEqual([expect.objectContaining({ op: "update" })]);
+    expect([...channel.documents.keys()]).toEqual(["Lancamentos/existente"]);
+    expect(stored()).toEqual({
+      descricao: "Jantar",
+      valor: 45.5,
       Tipo: "Saída",
+      categoria: "Profissional",
       formaPagamento: "Pix",
-      categoria: "Pessoal",
+      data: Timestamp.fromDate(new Date(2025, 0, 2, 12, 30)),
+      ownerID: OWNER,
     });
+    // The form stays as saved: a second save is the same entry again.
+    expect(within(top()).getByLabelText("Descrição")).toHaveValue("Jantar");
   });
 
   it("keeps a payment method the drop-down does not offer", async () => {
     await openWith({ Tipo: "Entrada", formaPagamento: "Boleto", categoria: "" });
     expect(group("Forma de pagamento")).toHaveTextContent("Dinheiro");
     expect(chip("Profissional")).toHaveAttribute("aria-checked", "true");
-    await typeAmount("100");
     save();
-    await waitFor(() => expect(writtenEntries(channel)).toHaveLength(1));
-    expect(writtenEntries(channel)[0]!.data).toMatchObject({
-      formaPagamento: "Boleto",
-      categoria: "Profissional",
+    await waitFor(() => expect(channel.writes()).toHaveLength(1));
+    expect(stored()).toMatchObject({ formaPagamento: "Boleto", categoria: "Profissional" });
+  });
+
+  it("takes a new day from the date sheet and still updates the same entry, at its own time", async () => {
+    const router = await openWith({ Tipo: "Saída", formaPagamento: "Pix", categoria: "Pessoal" });
+    fireEvent.click(within(group("Data")).getByRole("button"));
+    const dialog = await screen.findByRole("dialog", { name: "Selecione a Data" });
+    const day = otherDay();
+    fireEvent.click(dayCell(dialog, day));
+    fireEvent.click(within(dialog).getByRole("button", { name: "Salvar" }));
+    await waitFor(() => expect(router.stack).toHaveLength(3));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await waitFor(() => expect(within(top()).getByLabelText("Descrição")).toHaveValue("Almoço"));
+    expect(chip("Saída")).toHaveAttribute("aria-checked", "true");
+    save();
+    await waitFor(() => expect(channel.writes()).toHaveLength(1));
+    const now = new Date();
+    expect(stored()).toMatchObject({
+      descricao: "Almoço",
+      Tipo: "Saída",
+      data: Timestamp.fromDate(new Date(now.getFullYear(), now.getMonth(), day, 12, 30)),
     });
+    expect(channel.documents.size).toBe(1);
   });
 });
+
+/** A day of the shown month other than today. */
+const otherDay = () => (new Date().getDate() === 5 ? 6 : 5);
+const dayCell = (dialog: HTMLElement, day: number) =>
+  dialog.querySelector<HTMLElement>(`[data-day="${day}"]:not([data-outside])`)!;
 
 describe("the date sheet", () => {
   async function openSheet() {
@@ -229,11 +287,6 @@ describe("the date sheet", () => {
     const dialog = await screen.findByRole("dialog", { name: "Selecione a Data" });
     return { ...app, dialog };
   }
-
-  /** A day of the shown month other than today. */
-  const otherDay = () => (new Date().getDate() === 5 ? 6 : 5);
-  const dayCell = (dialog: HTMLElement, day: number) =>
-    dialog.querySelector<HTMLElement>(`[data-day="${day}"]:not([data-outside])`)!;
 
   it("hands a tapped day back by opening the entry screen again with it", async () => {
     const { router, dialog } = await openSheet();
@@ -248,6 +301,47 @@ describe("the date sheet", () => {
     await waitFor(() =>
       expect(group("Data")).toHaveTextContent(chosen.toLocaleDateString("pt-BR")),
     );
+  });
+
+  it("carries the form over: the type, category, method, description and amount stay", async () => {
+    const { router } = await openEntryScreen();
+    fireEvent.click(chip("Saída"));
+    fireEvent.click(chip("Pessoal"));
+    fireEvent.click(within(group("Forma de pagamento")).getByRole("combobox"));
+    fireEvent.click(await screen.findByRole("option", { name: "Pix" }));
+    fireEvent.change(within(top()).getByLabelText("Descrição"), { target: { value: "Luz" } });
+    await typeAmount("12345");
+    fireEvent.click(within(group("Data")).getByRole("button"));
+    const dialog = await screen.findByRole("dialog", { name: "Selecione a Data" });
+    fireEvent.click(dayCell(dialog, otherDay()));
+    fireEvent.click(within(dialog).getByRole("button", { name: "Salvar" }));
+    await waitFor(() => expect(router.stack).toHaveLength(2));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await waitFor(() => expect(within(top()).getByLabelText("Descrição")).toHaveValue("Luz"));
+    expect(chip("Saída")).toHaveAttribute("aria-checked", "true");
+    expect(chip("Pessoal")).toHaveAttribute("aria-checked", "true");
+    expect(group("Forma de pagamento")).toHaveTextContent("Pix");
+    expect(within(top()).getByLabelText("Valor")).toHaveValue("R$\u00a0123,45");
+    save();
+    await waitFor(() => expect(writtenEntries(channel)).toHaveLength(1));
+    expect(writtenEntries(channel)[0]!.data).toMatchObject({
+      descricao: "Luz",
+      valor: 123.45,
+      Tipo: "Saída",
+      categoria: "Pessoal",
+      formaPagamento: "Pix",
+    });
+  });
+
+  it("opens one entry screen however quickly Salvar is tapped again", async () => {
+    const { router, dialog } = await openSheet();
+    fireEvent.click(dayCell(dialog, otherDay()));
+    const salvar = within(dialog).getByRole("button", { name: "Salvar" });
+    fireEvent.click(salvar);
+    fireEvent.click(salvar);
+    fireEvent.click(salvar);
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(router.stack).toHaveLength(2);
   });
 
   it("hands nothing back when no other day was tapped", async () => {
@@ -298,13 +392,19 @@ describe("the totals and the history", () => {
       data: day(2),
     });
     putEntry(channel, "c", { descricao: "Escova", valor: 20.5, Tipo: "Entrada", data: day(1) });
-    putEntry(channel, "d", { descricao: "Sem acento", valor: 7, Tipo: "Saida", data: day(1) });
+    putEntry(channel, "d", {
+      descricao: "Sem acento",
+      valor: 7,
+      Tipo: "Saida",
+      data: new Date(2026, 2, 1, 9),
+    });
     await openEntryScreen();
     const value = (title: string) =>
       within(within(top()).getByRole("region", { name: title })).getByRole("paragraph");
     expect(value("Entradas")).toHaveTextContent("R$120,50");
-    expect(value("Saidas")).toHaveTextContent("R$30,00");
-    expect(value("Saldo")).toHaveTextContent("R$90,50");
+    // "Saida" without the accent is an expense on every card.
+    expect(value("Saidas")).toHaveTextContent("R$37,00");
+    expect(value("Saldo")).toHaveTextContent("R$83,50");
     await within(top()).findByText("Historico de Lançamento (4)");
     const rows = within(within(top()).getByRole("list", { name: "Histórico" })).getAllByRole(
       "listitem",
@@ -315,6 +415,18 @@ describe("the totals and the history", () => {
       "EscovaEntradaR$20,5001/03/2026",
       "Sem acentoSaidaR$7,0001/03/2026",
     ]);
+  });
+
+  it("show a balanced month as zero, never as minus zero", async () => {
+    putEntry(channel, "a", { valor: 100.3, Tipo: "Entrada", data: day(3) });
+    putEntry(channel, "b", { valor: 50.1, Tipo: "Saída", data: day(2) });
+    putEntry(channel, "c", { valor: 50.2, Tipo: "Saída", data: day(1) });
+    await openEntryScreen();
+    const value = (title: string) =>
+      within(within(top()).getByRole("region", { name: title })).getByRole("paragraph");
+    expect(value("Entradas")).toHaveTextContent("R$100,30");
+    expect(value("Saidas")).toHaveTextContent("R$100,30");
+    expect(value("Saldo").textContent).toBe("R$0,00");
   });
 
   it("show a negative balance with its sign after the symbol", async () => {

@@ -11,7 +11,8 @@ import { KVLocalizations } from "../../korvo/internationalization";
 import { type ChipStyle, KorvoChoiceChips } from "../../korvo/korvo_choice_chips";
 import { unfocus, useCreateModel, useSafeSetState } from "../../korvo/korvo_model";
 import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
-import { dateTimeFormat } from "../../korvo/kv_util";
+import { dateTimeFormat, withoutNulls } from "../../korvo/kv_util";
+import { ParamType, serializeParam } from "../../korvo/nav/serialization_util";
 import { PageSpinner, ScreenPage } from "../../korvo/screen_page";
 import { useControllerText } from "../../korvo/text_controller";
 import { useResponsiveVisibility, useScreenWidth } from "../../korvo/use_screen_width";
@@ -21,13 +22,17 @@ import {
   FORMAS_DE_PAGAMENTO,
   LancamentoModel,
   type Layout,
+  type RascunhoDoLancamento,
   TIPOS,
 } from "./LancamentoModel";
 import { HistoryBox, TotalCards } from "./totals_and_history";
 
 export type LancamentoWidgetProps = {
+  /** The entry to edit: the form opens filled with it and the save updates it. */
   lancamento?: LancamentosRecord;
   dataSelecionada?: Date;
+  /** The form carried over the date sheet. */
+  rascunho?: RascunhoDoLancamento;
 };
 
 // The calendar sheet is loaded when first opened.
@@ -38,8 +43,11 @@ const SelcionarDataWidget = lazy(async () => ({
 
 type Redraw = (change?: () => void) => void;
 
-export function LancamentoWidget({ lancamento, dataSelecionada }: LancamentoWidgetProps) {
-  const model = useCreateModel(LancamentoModel, () => new LancamentoModel());
+export function LancamentoWidget({ lancamento, dataSelecionada, rascunho }: LancamentoWidgetProps) {
+  const model = useCreateModel(
+    LancamentoModel,
+    () => new LancamentoModel({ editado: lancamento, rascunho }),
+  );
   const safeSetState = useSafeSetState();
   // Redraws on every change of the app state, each keystroke in the amount field included.
   useKVAppState();
@@ -55,7 +63,8 @@ export function LancamentoWidget({ lancamento, dataSelecionada }: LancamentoWidg
     safeSetState(() => model.setDataInicial(dataSelecionada));
   }, []);
 
-  const [sheetOpen, setSheetOpen] = useState(false);
+  // The layout whose form opened the date sheet; none while it is closed.
+  const [sheetOpenedBy, setSheetOpenedBy] = useState<Layout | null>(null);
   const wide = useResponsiveVisibility({ phone: false, tablet: false });
   const lancamentos = model.lancamentos.lancamentos;
 
@@ -69,11 +78,10 @@ export function LancamentoWidget({ lancamento, dataSelecionada }: LancamentoWidg
         key={layout}
         model={model}
         layout={layout}
-        preset={lancamento}
         redraw={safeSetState}
         openDateSheet={() => {
           unfocus();
-          setSheetOpen(true);
+          setSheetOpenedBy(layout);
         }}
       />
     );
@@ -102,11 +110,12 @@ export function LancamentoWidget({ lancamento, dataSelecionada }: LancamentoWidg
   return (
     <ScreenPage title="Lançamento">
       {body}
-      {sheetOpen && (
+      {sheetOpenedBy !== null && (
         <Suspense fallback={null}>
           <SelcionarDataWidget
+            levar={() => levarPelaFolhaDeData(model, sheetOpenedBy)}
             onClosed={() => {
-              setSheetOpen(false);
+              setSheetOpenedBy(null);
               safeSetState();
             }}
           />
@@ -114,6 +123,17 @@ export function LancamentoWidget({ lancamento, dataSelecionada }: LancamentoWidg
       )}
     </ScreenPage>
   );
+}
+
+/** What the entry screen opened by the date sheet takes along: the edited entry and the form. */
+function levarPelaFolhaDeData(model: LancamentoModel, layout: Layout) {
+  const editado = model.editado;
+  return {
+    queryParameters: editado
+      ? withoutNulls({ lancamento: serializeParam(editado, ParamType.Document) })
+      : {},
+    extra: { lancamento: editado, rascunho: model.rascunhoDe(layout) },
+  };
 }
 
 function chipStyles(): { selected: ChipStyle; unselected: ChipStyle } {
@@ -162,20 +182,18 @@ function Labelled({ label, children }: { label: string; children: ReactNode }) {
 function EntryForm({
   model,
   layout,
-  preset,
   redraw,
   openDateSheet,
 }: {
   model: LancamentoModel;
   layout: Layout;
-  preset: LancamentosRecord | undefined;
   redraw: Redraw;
   openDateSheet: () => void;
 }) {
   const theme = KorvoTheme.of();
   const screenWidth = useScreenWidth();
   const wide = layout === 1;
-  const controllers = model.controllersOf(layout, preset);
+  const controllers = model.controllersOf(layout);
   const descricao = wide ? model.descricaoTextController1! : model.descricaoTextController2!;
   const descricaoText = useControllerText(descricao);
   const styles = chipStyles();
@@ -202,7 +220,13 @@ function EntryForm({
       </button>
     </Labelled>
   );
-  const valor = <InputMoeda width={wide ? 300 : Math.min(900, screenWidth - 48)} height={44} />;
+  const valor = (
+    <InputMoeda
+      width={wide ? 300 : Math.min(900, screenWidth - 48)}
+      height={44}
+      valorInicial={model.valorInicial}
+    />
+  );
   const tipo = (
     <Labelled label="Tipo">
       <KorvoChoiceChips

@@ -2,16 +2,20 @@
 // month, year and filters, and the live list of the period's entries.
 import { AppBarModel } from "../../componentes/app_bar/AppBarModel";
 import { AppBarMobaModel } from "../../componentes/app_bar_moba/AppBarMobaModel";
-import { datasPeloNomeDoMes, primeiroDiaDoMes, ultimoDiaDoMes } from "../../korvo/custom_functions";
+import {
+  AMBOS,
+  datasPeloNomeDoMes,
+  primeiroDiaDoMes,
+  ultimoDiaDoMes,
+} from "../../korvo/custom_functions";
 import { FormFieldController } from "../../korvo/form_field_controller";
 import { KorvoModel } from "../../korvo/korvo_model";
 import { anosEntre } from "../../korvo/month_and_year_choice";
+import { readInteger } from "../../korvo/number_readers";
 import { LiveLancamentos } from "../live_lancamentos";
 
 /** The wide layout shows from 800 pixels; its fields end in 2, the narrow one's in 1. */
 export type Layout = "wide" | "narrow";
-
-export const AMBOS = "Ambos";
 
 export const CATEGORIAS_FILTRO = [AMBOS, "Pessoal", "Profissional"] as const;
 export const TIPOS_FILTRO = [AMBOS, "Saída", "Entrada"] as const;
@@ -26,8 +30,6 @@ export function anosDisponiveis(anoAtual: number): string[] {
 
 /** The pause after a change of year before the period follows it. */
 export const PAUSA_DO_ANO_MS = 800;
-
-const DECIMAL_INTEGER = /^\s*[+-]?\d+\s*$/;
 
 type Redraw = (change?: () => void) => void;
 
@@ -162,9 +164,8 @@ export class RelatorioModel extends KorvoModel {
       if (layout === "narrow") this.dropAnoValue1 = ano;
       else this.dropAnoValue2 = ano;
     });
-    if (ano !== null && DECIMAL_INTEGER.test(ano)) {
-      redraw(() => (this.ano = Number.parseInt(ano, 10)));
-    }
+    const anoLido = ano === null ? undefined : readInteger(ano);
+    if (anoLido !== undefined) redraw(() => (this.ano = anoLido));
     await this.#pausaDoAno(PAUSA_DO_ANO_MS);
     const mes = this.#mesDe(layout);
     if (!mes) return;

@@ -1,11 +1,22 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FakeDocumentChannel } from "../../backend/testing/fake_document_channel";
+import { MESES } from "../../korvo/month_and_year_choice";
 import { setWindowWidth } from "../../outras_paginas/screen_testing";
+import { Timestamp } from "../../platform/db";
 import { FirestoreError } from "../../platform/errors";
 import type { WireQuery } from "../../platform/wire";
-import { putEntry, renderApp, signedInChannel, signOutChannel, topPage } from "../finance_testing";
+import { decodeData } from "../../platform/wire";
+import {
+  OWNER,
+  putEntry,
+  renderApp,
+  signedInChannel,
+  signOutChannel,
+  topPage,
+} from "../finance_testing";
 import { MENSAGENS } from "./RelatorioWidget";
+import { EMPTY_TEXT } from "./ReportEntryList";
 
 const imprimirRelatorio = vi.hoisted(() => vi.fn(async (..._args: unknown[]) => {}));
 vi.mock("../../custom_code/actions/imprimir_relatorio", () => ({ imprimirRelatorio }));
@@ -30,9 +41,11 @@ afterEach(() => {
 
 const top = topPage;
 
-const day = (d: number) => new Date(2026, 2, d, 10);
+const NOW = new Date();
+/** A day of the current month, the report's first period. */
+const day = (d: number) => new Date(NOW.getFullYear(), NOW.getMonth(), d, 10);
 
-/** Three entries of March, newest first in the order of their ids. */
+/** Three entries of the current month, newest first in the order of their ids. */
 function putMarch() {
   putEntry(channel, "a", {
     descricao: "Corte",
@@ -175,6 +188,40 @@ describe("the period report", () => {
     expect(listed()).toEqual(["Corte", "Mercado", "Presente"]);
   });
 
+  it("lists only the entries of the period picked, and says so when a period has none", async () => {
+    putMarch();
+    const other = (NOW.getMonth() + 6) % 12;
+    putEntry(channel, "z", {
+      descricao: "Outro mês",
+      valor: 10,
+      Tipo: "Entrada",
+      categoria: "Pessoal",
+      data: new Date(NOW.getFullYear(), other, 15, 10),
+    });
+    await openReport();
+    await within(top()).findByText("Historico de Lançamento (4)");
+    expect(listed()).toEqual(["Corte", "Mercado", "Presente"]);
+    await pick("Mês", MESES[other]!);
+    await waitFor(() => expect(listed()).toEqual(["Outro mês"]));
+    expect(total("Entradas Pessoais")).toBe("R$10,00");
+    expect(within(top()).queryByText(EMPTY_TEXT)).toBeNull();
+    await pick("Mês", MESES[(other + 1) % 12]!);
+    await waitFor(() => expect(listed()).toEqual([]));
+    expect(within(top()).getByText(EMPTY_TEXT)).toBeInTheDocument();
+    expect(total("Saldo do Periodo")).toBe("R$0,00");
+  });
+
+  it("shows a balanced month as zero on every card, never as minus zero", async () => {
+    putEntry(channel, "a", { valor: 100.3, Tipo: "Entrada", categoria: "Pessoal", data: day(3) });
+    putEntry(channel, "b", { valor: 50.1, Tipo: "Saída", categoria: "Pessoal", data: day(2) });
+    putEntry(channel, "c", { valor: 50.2, Tipo: "Saida", categoria: "Pessoal", data: day(1) });
+    await openReport();
+    await within(top()).findByText("Historico de Lançamento (3)");
+    expect(total("Entradas Pessoais")).toBe("R$100,30");
+    expect(total("Saidas Pessoais")).toBe("R$100,30");
+    expect(total("Saldo do Periodo")).toBe("R$0,00");
+  });
+
   it("says when the user has no entry at all", async () => {
     await openReport();
     await within(top()).findByText("Historico de Lançamento (0)");
@@ -197,7 +244,7 @@ describe("the period report", () => {
 });
 
 describe("an entry of the report", () => {
-  it("opens on the entry screen with its type, method and category", async () => {
+  it("opens on the entry screen filled in, and saving updates that same entry", async () => {
     putEntry(channel, "b", {
       descricao: "Mercado",
       valor: 80,
@@ -222,8 +269,34 @@ describe("an entry of the report", () => {
     expect(within(top()).getByRole("group", { name: "Forma de pagamento" })).toHaveTextContent(
       "Pix",
     );
+    expect(within(top()).getByLabelText("Descrição")).toHaveValue("Mercado");
+    expect(within(top()).getByLabelText("Valor")).toHaveValue("R$\u00a080,00");
+    expect(within(top()).getByRole("group", { name: "Data" })).toHaveTextContent(
+      day(12).toLocaleDateString("pt-BR"),
+    );
     // Handed along with the push: nothing was fetched.
     expect(channel.requests.some((request) => request.t === "get")).toBe(false);
+
+    const valor = within(top()).getByLabelText("Valor");
+    fireEvent.change(valor, { target: { value: "R$\u00a080,005" } });
+    fireEvent.click(within(top()).getByRole("button", { name: "Salvar Lançamento" }));
+    await waitFor(() => expect(channel.writes()).toHaveLength(1));
+    expect(channel.writes()[0]).toMatchObject({ op: "update", path: "Lancamentos/b" });
+    expect([...channel.documents.keys()]).toEqual(["Lancamentos/b"]);
+    expect(decodeData(channel.documents.get("Lancamentos/b"))).toEqual({
+      descricao: "Mercado",
+      valor: 800.05,
+      Tipo: "Saída",
+      categoria: "Pessoal",
+      formaPagamento: "Pix",
+      data: Timestamp.fromDate(day(12)),
+      ownerID: OWNER,
+    });
+    // Saved again, it is still the one entry.
+    fireEvent.click(within(top()).getByRole("button", { name: "Salvar Lançamento" }));
+    await waitFor(() => expect(channel.writes()).toHaveLength(2));
+    expect(channel.documents.size).toBe(1);
+    expect(within(top()).getByLabelText("Descrição")).toHaveValue("Mercado");
   });
 
   it("is deleted at once, and the list and count follow", async () => {

@@ -39,7 +39,8 @@ export function ReportEntryList({
   const listed = filtrarLancamentos(lancamentos, categoria, tipo);
   return (
     <section aria-label="Lançamentos do periodo" style={financePanel(wide ? 20 : 12, 8)}>
-      {count === 0 &&
+      {/* Whenever nothing of the period passes the filters, not only for a user with no entry. */}
+      {listed.length === 0 &&
         (wide ? (
           <p style={{ ...cssOf(theme.bodyLarge), margin: 0 }}>{EMPTY_TEXT}</p>
         ) : (
@@ -61,14 +62,13 @@ export function ReportEntryList({
           gap: 8,
         }}
       >
-        {count > 0 &&
-          listed.map((lancamento) => (
-            <EntryWithActions
-              key={lancamento.reference.path}
-              lancamento={lancamento}
-              actions={actions}
-            />
-          ))}
+        {listed.map((lancamento) => (
+          <EntryWithActions
+            key={lancamento.reference.path}
+            lancamento={lancamento}
+            actions={actions}
+          />
+        ))}
       </ul>
     </section>
   );

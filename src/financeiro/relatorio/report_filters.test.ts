@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { filtrarLancamentos, passaNosFiltros, totaisDoPeriodo } from "./report_filters";
+import { passaNosFiltros } from "../../korvo/custom_functions";
+import { filtrarLancamentos, totaisDoPeriodo } from "./report_filters";
 
 const entry = (tipo: string, categoria: string, valor = 10) => ({ tipo, categoria, valor });
 
@@ -9,12 +10,14 @@ describe("the report list's filter test", () => {
     ["Pessoal", "Saída", entry("Saída", "Pessoal"), true],
     ["Pessoal", "Saída", entry("Saída", "Profissional"), false],
     ["Pessoal", "Saída", entry("Entrada", "Pessoal"), false],
-    ["Ambos", "Saída", entry("Saida", "Pessoal"), false],
+    // The list takes what the cards count: "Saida" is an expense, blanks around are ignored.
+    ["Ambos", "Saída", entry("Saida", "Pessoal"), true],
+    ["Pessoal", "Ambos", entry("Entrada", " Pessoal"), true],
     ["Pessoal", "Ambos", entry("Entrada", "pessoal"), false],
-    ["Pessoal", "Ambos", entry("Entrada", " Pessoal"), false],
+    ["Ambos", "Saída", entry("Saída extra", "Pessoal"), false],
     ["Profissional", "Entrada", entry("", ""), false],
   ])("category %s and type %s over %o gives %s", (categoria, tipo, lancamento, listed) => {
-    expect(passaNosFiltros(lancamento, categoria, tipo)).toBe(listed);
+    expect(passaNosFiltros(lancamento, tipo, categoria)).toBe(listed);
   });
 
   it("keeps the period's order", () => {
@@ -40,8 +43,9 @@ describe("the report's five totals", () => {
 
   it.each<[string, string, number[]]>([
     // Entradas Pessoais, Entradas Profissionais, Saidas Pessoais, Saídas Profissionais, Saldo.
-    ["Ambos", "Ambos", [100, 250, 40, 60, 245]],
-    ["Ambos", "Saída", [0, 0, 40, 60, -100]],
+    // The cards add up to the balance.
+    ["Ambos", "Ambos", [100, 250, 40, 65, 245]],
+    ["Ambos", "Saída", [0, 0, 40, 65, -105]],
     ["Pessoal", "Ambos", [100, 0, 40, 0, 60]],
     ["Profissional", "Entrada", [0, 250, 0, 0, 250]],
   ])("with category %s and type %s", (categoria, tipo, expected) => {

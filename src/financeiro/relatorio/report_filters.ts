@@ -1,22 +1,20 @@
 // Which of the period's entries the report lists, and the five totals of its cards.
 import type { LancamentosRecord } from "../../backend/schema/lancamentos_record";
-import { calcularSaldoPeriodo, somarValoresFiltro } from "../../korvo/custom_functions";
-import { AMBOS } from "./RelatorioModel";
+import {
+  calcularSaldoPeriodo,
+  passaNosFiltros,
+  somarValoresFiltro,
+} from "../../korvo/custom_functions";
 
 type Entry = Pick<LancamentosRecord, "tipo" | "categoria" | "valor">;
-
-/** The list's filter test; comparisons are exact (case, accents and blanks count). */
-export function passaNosFiltros(entry: Entry, categoria: string, tipo: string): boolean {
-  if (categoria !== AMBOS && categoria !== entry.categoria) return false;
-  return tipo === AMBOS || tipo === entry.tipo;
-}
 
 export function filtrarLancamentos<T extends Entry>(
   entries: readonly T[],
   categoria: string,
   tipo: string,
 ): T[] {
-  return entries.filter((entry) => passaNosFiltros(entry, categoria, tipo));
+  // The same test as the totals, so the list shows what the cards add up.
+  return entries.filter((entry) => passaNosFiltros(entry, tipo, categoria));
 }
 
 /** The report's cards, in their order, each with its amount under the layout's filters. */

@@ -25,6 +25,11 @@ export class AppStateNotifier extends VersionedStore {
     return this.user?.loggedIn ?? false;
   }
 
+  /** Known to be signed out: a first user event has come and holds nobody. */
+  get signedOut(): boolean {
+    return this.user !== null && !this.user.loggedIn;
+  }
+
   /** Whether pages show the splash cover: until a first user and the end of the timer. */
   get splashShowing(): boolean {
     return this.user === null || this.showSplashImage;

@@ -5,9 +5,10 @@ import type { LancamentosRecord } from "../../backend/schema/lancamentos_record"
 import type { ProdutoRecord } from "../../backend/schema/produto_record";
 import type { ServicoRecord } from "../../backend/schema/servico_record";
 import type { UsersRecord } from "../../backend/schema/users_record";
+import type { RascunhoDoLancamento } from "../../financeiro/lancamento/LancamentoModel";
 import type { DocumentReference } from "../../platform/db";
 import { AppStateNotifier } from "./app_state_notifier";
-import type { KVParameters } from "./kv_parameters";
+import { extraMap, type KVParameters } from "./kv_parameters";
 import { type KVRoute, KVRouter } from "./router";
 import {
   getDoc,
@@ -44,10 +45,11 @@ const ListagemWidget = screen(
   () => import("../../precificacao/listagem/ListagemWidget"),
   "ListagemWidget",
 );
-const LancamentoWidget = screen<{ lancamento?: LancamentosRecord; dataSelecionada?: Date }>(
-  () => import("../../financeiro/lancamento/LancamentoWidget"),
-  "LancamentoWidget",
-);
+const LancamentoWidget = screen<{
+  lancamento?: LancamentosRecord;
+  dataSelecionada?: Date;
+  rascunho?: RascunhoDoLancamento;
+}>(() => import("../../financeiro/lancamento/LancamentoWidget"), "LancamentoWidget");
 const DatasWidget = screen(() => import("../../agenda/datas/DatasWidget"), "DatasWidget");
 const IndicacoesWidget = screen(
   () => import("../../receitas/indicacoes/IndicacoesWidget"),
@@ -107,7 +109,28 @@ function homeFor(notifier: AppStateNotifier): ReactNode {
   return notifier.loggedIn ? <ProdutosWidget /> : <LoginWidget />;
 }
 
+/** The screens of the signed-in areas: a signed-out user is taken from them to sign in. */
+const SIGNED_IN_ROUTES: ReadonlySet<string> = new Set([
+  "Produtos",
+  "Relatorio",
+  "Cliente",
+  "Custos",
+  "Servicos",
+  "Listagem",
+  "Lancamento",
+  "Datas",
+  "Indicacoes",
+  "Admin",
+  "Dev",
+]);
+
 export function routeTable(notifier: AppStateNotifier): KVRoute[] {
+  return screenRoutes(notifier).map((route) =>
+    SIGNED_IN_ROUTES.has(route.name) ? { ...route, requiresSignIn: true } : route,
+  );
+}
+
+function screenRoutes(notifier: AppStateNotifier): KVRoute[] {
   return [
     { name: "_initialize", path: "/", builder: () => homeFor(notifier) },
     { name: "Login", path: "/login", builder: () => <LoginWidget /> },
@@ -154,12 +177,18 @@ export function routeTable(notifier: AppStateNotifier): KVRoute[] {
       name: "Lancamento",
       path: "/lancamento",
       asyncParams: { lancamento: documentResolver(["Lancamentos"], lancamentosBuilder) },
-      builder: (params: KVParameters) => (
-        <LancamentoWidget
-          lancamento={params.getParam("lancamento", ParamType.Document)}
-          dataSelecionada={params.getParam("dataSelecionada", ParamType.DateTime)}
-        />
-      ),
+      builder: (params: KVParameters) => {
+        const lancamento = params.getParam<LancamentosRecord>("lancamento", ParamType.Document);
+        // An entry that arrives only as an id is fetched: the form starts over filled with it.
+        return (
+          <LancamentoWidget
+            key={lancamento?.reference.path ?? "novo"}
+            lancamento={lancamento}
+            dataSelecionada={params.getParam("dataSelecionada", ParamType.DateTime)}
+            rascunho={extraMap(params.state).rascunho as RascunhoDoLancamento | undefined}
+          />
+        );
+      },
     },
     { name: "Datas", path: "/datas", builder: () => <DatasWidget /> },
     {

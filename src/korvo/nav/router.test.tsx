@@ -195,3 +195,104 @@ describe("the router", () => {
     expect(() => router.pushNamed("Nada")).toThrow(/No route named/);
   });
 });
+
+/** The browser's history as the router uses it, with Back and Forward driven by the test. */
+class FakeHistory {
+  entries: { state: unknown; url: string }[] = [{ state: null, url: "/" }];
+  position = 0;
+  get state() {
+    return this.entries[this.position]!.state;
+  }
+  get url() {
+    return this.entries[this.position]!.url;
+  }
+  pushState(state: unknown, _title: string, url: string) {
+    this.entries = [...this.entries.slice(0, this.position + 1), { state, url }];
+    this.position++;
+  }
+  replaceState(state: unknown, _title: string, url: string) {
+    this.entries[this.position] = { state, url };
+  }
+  back() {}
+  /** The browser's Back button: the router hears of it as a popstate. */
+  goBack(router: KVRouter) {
+    this.position--;
+    act(() =>
+      router.syncWithHistory(this.state as { velariIndex: number; velariKey: string }, this.url),
+    );
+  }
+}
+
+describe("a signed-out user", () => {
+  beforeEach(() => vi.spyOn(console, "debug").mockImplementation(() => {}));
+  afterEach(() => vi.restoreAllMocks());
+
+  function signedInApp(initialLocation: string) {
+    const notifier = AppStateNotifier.resetForTests();
+    const built: string[] = [];
+    const page = (name: string) => () => {
+      built.push(name);
+      return <p>{name}</p>;
+    };
+    const routes: KVRoute[] = [
+      { name: "Login", path: "/login", builder: page("login") },
+      { name: "Cadastro", path: "/cadastro", builder: page("cadastro") },
+      { name: "Produtos", path: "/Produtos", requiresSignIn: true, builder: page("produtos") },
+      { name: "Custos", path: "/Custos", requiresSignIn: true, builder: page("custos") },
+    ];
+    const history = new FakeHistory();
+    const router = new KVRouter(routes, notifier, () => null, {
+      initialLocation,
+      history: history as unknown as History,
+    });
+    render(<RouterView router={router} />);
+    return { notifier, router, history, built };
+  }
+
+  const names = (router: KVRouter) => router.stack.map((entry) => entry.route?.name);
+
+  it("opening a signed-in page goes to sign-in without building it; public pages open", () => {
+    const { notifier, router, built } = signedInApp("/Custos");
+    startSession(notifier);
+    expect(names(router)).toEqual(["Login"]);
+    expect(screen.getByText("login")).toBeInTheDocument();
+    act(() => void router.pushNamed("Cadastro"));
+    expect(screen.getByText("cadastro")).toBeVisible();
+    act(() => void router.pushNamed("Produtos"));
+    expect(names(router)).toEqual(["Login"]);
+    expect(built).not.toContain("custos");
+    expect(built).not.toContain("produtos");
+  });
+
+  it("after Sair, Back lands on sign-in and rebuilds no page of the ended session", () => {
+    const { notifier, router, history, built } = signedInApp("/Produtos");
+    startSession(notifier, "u1");
+    act(() => void router.pushNamed("Custos"));
+    // The sign-out sequence: not announced, then the stack is replaced by sign-in.
+    act(() => {
+      notifier.prepareAuthEvent();
+      notifier.update(new FakeUser());
+      router.goNamed("Login");
+    });
+    built.length = 0;
+    history.goBack(router);
+    expect(names(router)).toEqual(["Login"]);
+    expect(history.url).toBe("/login");
+    history.goBack(router);
+    expect(names(router)).toEqual(["Login"]);
+    expect(history.url).toBe("/login");
+    expect(built).toEqual(["login", "login"]);
+  });
+
+  it("whose session ended elsewhere is taken from any page to sign in", () => {
+    const { notifier, router, history } = signedInApp("/Produtos");
+    startSession(notifier, "u1");
+    act(() => void router.pushNamed("Custos"));
+    act(() => notifier.update(new FakeUser()));
+    expect(names(router)).toEqual(["Login"]);
+    expect(screen.getByText("login")).toBeInTheDocument();
+    expect(screen.queryByText("custos")).toBeNull();
+    history.goBack(router);
+    expect(names(router)).toEqual(["Login"]);
+  });
+});

@@ -19,6 +19,8 @@ import { SplashCover } from "./splash_cover";
 export type KVRoute = {
   readonly name: string;
   readonly path: string;
+  /** Its page is never built for a signed-out user, who goes to the sign-in screen instead. */
+  readonly requiresSignIn?: boolean;
   readonly asyncParams?: Readonly<Record<string, ParamResolver>>;
   readonly builder: (params: KVParameters) => ReactNode;
 };
@@ -40,6 +42,9 @@ export type PushOptions = {
 };
 
 type HistoryState = { velariIndex: number; velariKey: string };
+
+/** Where a signed-out user is taken from a page that needs a signed-in one. */
+export const SIGN_IN_ROUTE = "Login";
 
 let nextKey = 0;
 const newKey = () => `page-${++nextKey}`;
@@ -95,6 +100,10 @@ export class KVRouter {
     const entry = this.#entryFor(initial || "/", undefined, index, () => {});
     this.#stack = [entry];
     this.#history?.replaceState(this.#historyState(entry), "", entry.location);
+    // A session that ends (here or elsewhere) or is found ended leaves no signed-in page open.
+    notifier.subscribe(() => {
+      if (this.#leaveForSignIn()) this.#notify();
+    });
   }
 
   get stack(): readonly PageEntry[] {
@@ -183,7 +192,12 @@ export class KVRouter {
     const popped = this.top;
     this.#stack = this.#stack.slice(0, -1);
     popped.settle(result);
-    this.#changed();
+    // Signed out, the page beneath is not shown again: sign-in takes the popped page's entry.
+    if (this.#leaveForSignIn(popped.index)) {
+      this.#notify();
+      return;
+    }
+    this.#notify();
     // The browser's entry goes too; the popstate that follows is ours and changes nothing.
     if (this.#history) {
       this.#pendingBacks++;
@@ -255,7 +269,29 @@ export class KVRouter {
     return { velariIndex: entry.index, velariKey: entry.key };
   }
 
+  /**
+   * When the page on top needs a signed-in user and nobody is, the sign-in screen takes its
+   * place, alone, in the same browser entry: Back then leads past it, never into a page of
+   * the ended session. Whether it acted.
+   */
+  #leaveForSignIn(index = this.top.index): boolean {
+    if (!this.top.route?.requiresSignIn || !this.notifier.signedOut) return false;
+    if (!this.#routesByName.has(SIGN_IN_ROUTE)) return false;
+    const signIn = this.#entryFor(this.namedLocation(SIGN_IN_ROUTE), undefined, index, () => {});
+    this.#log(signIn);
+    const dropped = this.#stack;
+    this.#stack = [signIn];
+    this.#history?.replaceState(this.#historyState(signIn), "", signIn.location);
+    for (const page of dropped) page.settle(undefined);
+    return true;
+  }
+
   #changed(): void {
+    this.#leaveForSignIn();
+    this.#notify();
+  }
+
+  #notify(): void {
     for (const listener of [...this.#listeners]) listener();
   }
 
@@ -345,6 +381,8 @@ function RoutePage({ entry, router }: { entry: PageEntry; router: KVRouter }) {
   }, [params]);
   if (!route || !params) return <>{router.errorBuilder()}</>;
   if (notifier.splashShowing) return <SplashCover />;
+  // The router is taking a signed-out user to sign in: nothing of the page is built.
+  if (route.requiresSignIn && notifier.signedOut) return null;
   return <>{route.builder(params)}</>;
 }
 

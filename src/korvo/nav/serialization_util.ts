@@ -11,6 +11,7 @@ import {
 import { Color } from "../color";
 import { type DateTimeRange, isUtc, MAX_DATE_MILLISECONDS, utcDateTime } from "../date_time";
 import { LatLng } from "../lat_lng";
+import { readInteger, readPointDecimal } from "../number_readers";
 import { KVPlace } from "../place";
 import { KVUploadedFile } from "../uploaded_file";
 
@@ -43,18 +44,8 @@ function fail(message: string): never {
 
 // ---- Scalars ------------------------------------------------------------------
 
-const INTEGER = /^\s*[+-]?\d+\s*$/;
-const DOUBLE = /^\s*[+-]?(NaN|Infinity|(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?)\s*$/;
-
-function intFromString(text: string): number | undefined {
-  if (!INTEGER.test(text)) return undefined;
-  const value = Number(text);
-  return Number.isSafeInteger(value) ? value : undefined;
-}
-
 function doubleFromString(text: string): number {
-  if (!DOUBLE.test(text)) fail(`Invalid double: ${JSON.stringify(text)}`);
-  return Number(text.trim().replace(/^\+/, ""));
+  return readPointDecimal(text) ?? fail(`Invalid double: ${JSON.stringify(text)}`);
 }
 
 /** The shortest text that reads back as the number, always with a point or an exponent. */
@@ -73,7 +64,7 @@ export function dateTimeFromString(text: string): Date | undefined {
   if (text === "") return undefined;
   const isUtcText = text.startsWith("u");
   const digits = text.startsWith("u") || text.startsWith("l") ? text.slice(1) : text;
-  const milliseconds = intFromString(digits);
+  const milliseconds = readInteger(digits);
   if (milliseconds === undefined) return undefined;
   if (Math.abs(milliseconds) > MAX_DATE_MILLISECONDS) fail(`Date out of range: ${text}`);
   return isUtcText ? utcDateTime(milliseconds) : new Date(milliseconds);
@@ -245,7 +236,7 @@ function deserializeOne(
 ): unknown {
   switch (type) {
     case "int":
-      return intFromString(text);
+      return readInteger(text);
     case "double":
       return doubleFromString(text);
     case "String":

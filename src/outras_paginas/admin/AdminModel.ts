@@ -32,8 +32,11 @@ export function filtrarUsuarios(
   }
 }
 
-/** The operator's balance as the card shows it; a reply without an amount shows zero. */
-export function saldoTexto(body: unknown): string {
+/** What the card says when the balance could not be read, rather than an amount of zero. */
+export const SALDO_INDISPONIVEL = "Não foi possível consultar o saldo";
+
+/** The operator's balance as the card shows it; none when the reply holds no amount. */
+export function saldoTexto(body: unknown): string | null {
   let valor: number | null = null;
   try {
     valor = AsaasGroup.consutarSaldoCall.valorRetornado(body);
@@ -41,13 +44,13 @@ export function saldoTexto(body: unknown): string {
     console.error("Unreadable balance reply:", error);
   }
   const texto = formatNumber(valor, "R$");
-  return texto === "" ? "R$ 0,00" : texto;
+  return texto === "" ? null : texto;
 }
 
-/** Asks the service for the operator's balance; never fails (a refusal reads as no amount). */
-export async function consultarSaldo(): Promise<string> {
+/** Asks the service for the operator's balance; none when it was refused or holds no amount. */
+export async function consultarSaldo(): Promise<string | null> {
   const response = await AsaasGroup.consutarSaldoCall.call();
-  return saldoTexto(response.jsonBody);
+  return response.succeeded ? saldoTexto(response.jsonBody) : null;
 }
 
 export class AdminModel extends KorvoModel {
@@ -62,11 +65,7 @@ export class AdminModel extends KorvoModel {
   usuarios: UsersRecord[] | null = null;
   /** The user whose details sheet is open. */
   usuarioAberto: UsersRecord | null = null;
-  /**
-   * Counts the screen's redraws that ask for a fresh balance: a new user list, a filter
-   * choice, a change of a top bar, the details sheet closing.
-   */
-  redraws = 0;
+  #saldo: Promise<string | null> | null = null;
   #exporting = false;
 
   override initState(): void {
@@ -80,7 +79,6 @@ export class AdminModel extends KorvoModel {
       query(users, orderBy("display_name")),
     ).subscribe((usuarios) => {
       this.usuarios = usuarios;
-      this.redraws++;
       onChange();
     });
     return () => subscription.unsubscribe();
@@ -101,7 +99,12 @@ export class AdminModel extends KorvoModel {
   chooseFilter(layout: AdminLayout, value: string | null): void {
     if (layout === "wide") this.dropTipoContaValue1 = value;
     else this.dropTipoContaValue2 = value;
-    this.redraws++;
+  }
+
+  /** The operator's balance, asked once for the screen's life, when its card first shows. */
+  saldo(): Promise<string | null> {
+    this.#saldo ??= consultarSaldo();
+    return this.#saldo;
   }
 
   /** The users the layout lists under its filter choice, in the query's order. */

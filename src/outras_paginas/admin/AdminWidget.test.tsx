@@ -9,6 +9,7 @@ import { FakeDocumentChannel } from "../../backend/testing/fake_document_channel
 import { exportarUsuariosCSV } from "../../custom_code/actions/exportar_usuarios_csv";
 import { setDocumentChannel } from "../../platform/channel";
 import { renderScreen, setWindowWidth, signInForTests, signOutForTests } from "../screen_testing";
+import { SALDO_INDISPONIVEL } from "./AdminModel";
 import { AdminWidget } from "./AdminWidget";
 
 vi.mock("../../custom_code/actions/exportar_usuarios_csv", () => ({
@@ -203,10 +204,14 @@ describe("the balance card", () => {
   it.each<[string, Reply, string]>([
     ["an amount", { body: { balance: 2500.75 } }, "R$2.500,75"],
     ["a balance of zero", { body: { balance: 0 } }, "R$0,00"],
-    ["a reply without a balance", { body: { object: "balance" } }, "R$ 0,00"],
-    ["a balance that is not a number", { body: { balance: "muito" } }, "R$ 0,00"],
-    ["a refused call", { statusCode: 403, body: { errors: [{ description: "não" }] } }, "R$ 0,00"],
-    ["a failed call", { statusCode: 400 }, "R$ 0,00"],
+    ["a reply without a balance", { body: { object: "balance" } }, SALDO_INDISPONIVEL],
+    ["a balance that is not a number", { body: { balance: "muito" } }, SALDO_INDISPONIVEL],
+    [
+      "a refused call",
+      { statusCode: 403, body: { errors: [{ description: "não" }], balance: 5 } },
+      SALDO_INDISPONIVEL,
+    ],
+    ["a failed call", { statusCode: 400 }, SALDO_INDISPONIVEL],
   ])("shows %s as %s", async (_case, answer, expected) => {
     vi.spyOn(console, "error").mockImplementation(() => {});
     balanceCall.mockResolvedValue(reply(answer));
@@ -227,10 +232,10 @@ describe("the balance card", () => {
     expect(balanceCall).toHaveBeenCalledTimes(1);
   });
 
-  it("asks again at each redraw and shows the answer of the latest call", async () => {
+  it("asks once for the screen, whatever redraws it", async () => {
     const user = userEvent.setup();
-    const answers: ((response: ApiCallResponse) => void)[] = [];
-    balanceCall.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
+    let answer!: (response: ApiCallResponse) => void;
+    balanceCall.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
     signIn({ adm: true, afiliado: true });
     renderScreen(adminScreen);
     await screen.findByText("Bruna");
@@ -238,14 +243,11 @@ describe("the balance card", () => {
 
     await user.click(screen.getByRole("combobox"));
     await user.click(screen.getByRole("option", { name: "Afiliados" }));
-    expect(answers).toHaveLength(2);
-    await act(async () => answers[1]!(reply({ body: { balance: 20 } })));
-    await act(async () => answers[0]!(reply({ body: { balance: 10 } })));
+    act(() => channel.put("users/c", { display_name: "Carla", afiliado: true }));
+    signIn({ adm: true, afiliado: true, display_name: "Eu" });
+    await screen.findByText("Carla");
+    await act(async () => answer(reply({ body: { balance: 20 } })));
     expect(await shownBalance()).toBe("R$20,00");
-
-    act(() => channel.put("users/c", { display_name: "Carla" }));
-    expect(answers).toHaveLength(3);
-    // The last amount stays until the new answer.
-    expect(await shownBalance()).toBe("R$20,00");
+    expect(balanceCall).toHaveBeenCalledTimes(1);
   });
 });

@@ -20,8 +20,8 @@ import { STAFF_PAGE, StaffWaitingPage, useAdmittedListeners } from "../staff_scr
 import {
   type AdminLayout,
   AdminModel,
-  consultarSaldo,
   FILTRO_OPCOES,
+  SALDO_INDISPONIVEL,
   USUARIO_IMAGEM_PADRAO,
 } from "./AdminModel";
 
@@ -45,24 +45,21 @@ function CardTitle({ children }: { children: ReactNode }) {
 }
 
 /**
- * The operator's balance. Every redraw of the screen that counts (`drawing`) and every change of
- * the signed-in user's document asks again; the card shows the answer of its latest call and,
- * until the first answer, the spinner.
+ * The operator's balance, asked once for the screen (not at every redraw); the spinner until
+ * the answer, and a plain word when it could not be read.
  */
-function SaldoCard({ drawing, width, height }: { drawing: number; width: number; height: number }) {
+function SaldoCard({ model, width, height }: { model: AdminModel; width: number; height: number }) {
   const theme = KorvoTheme.of();
-  const [texto, setTexto] = useState<string | null>(null);
-  const usuario = currentUserDocument();
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new call per drawing and per version of the user's document.
+  const [texto, setTexto] = useState<string | null | undefined>(undefined);
   useEffect(() => {
     let current = true;
-    void consultarSaldo().then((answer) => {
+    void model.saldo().then((answer) => {
       if (current) setTexto(answer);
     });
     return () => {
       current = false;
     };
-  }, [drawing, usuario]);
+  }, [model]);
   return (
     <section
       aria-label="Saldo"
@@ -80,8 +77,19 @@ function SaldoCard({ drawing, width, height }: { drawing: number; width: number;
       <span style={cssOf(override(theme.labelLarge, fontStyle("Jost"), { fontWeight: 600 }))}>
         Saldo
       </span>
-      {texto === null ? (
+      {texto === undefined ? (
         <LoadingSpinner />
+      ) : texto === null ? (
+        <span
+          data-testid="saldo"
+          role="alert"
+          style={{
+            ...cssOf(override(theme.bodyMedium, fontStyle("Jost"), { color: theme.error })),
+            textAlign: "center",
+          }}
+        >
+          {SALDO_INDISPONIVEL}
+        </span>
       ) : (
         <span
           data-testid="saldo"
@@ -240,7 +248,7 @@ function Layout({
 
   return (
     <div data-testid={`admin-${layout}`}>
-      {areaAppBar(model, "Adiministração", wide, () => redraw(() => model.redraws++))}
+      {areaAppBar(model, "Adiministração", wide, () => redraw())}
       <main
         style={{
           display: "flex",
@@ -255,11 +263,7 @@ function Layout({
         <AuthUserStreamWidget
           builder={() =>
             currentUserDocument()?.afiliado ? (
-              <SaldoCard
-                drawing={model.redraws}
-                width={wide ? 250 : 180}
-                height={wide ? 100 : 80}
-              />
+              <SaldoCard model={model} width={wide ? 250 : 180} height={wide ? 100 : 80} />
             ) : null
           }
         />
@@ -359,7 +363,6 @@ export function AdminWidget() {
   const closeUser = () =>
     safeSetState(() => {
       model.usuarioAberto = null;
-      model.redraws++;
     });
 
   return (

@@ -5,7 +5,7 @@ import type { UsersRecord } from "../../backend/schema/users_record";
 import type { FormFieldController } from "../../korvo/form_field_controller";
 import { KorvoModel } from "../../korvo/korvo_model";
 import { launchURL } from "../../korvo/kv_util";
-import { showSnackBar } from "../../korvo/snackbar";
+import { SNACK_BAR_TEXT, showSnackBar } from "../../korvo/snackbar";
 import { FocusNode, TextEditingController } from "../../korvo/text_controller";
 import { calendarDayText, type PublicBookingRequest } from "../../platform/public_booking";
 
@@ -105,7 +105,10 @@ export class AgendaCalendarioModel extends KorvoModel {
       showSnackBar(resultado.message, { kind: "error" });
       return;
     }
-    showSnackBar(AGENDAMENTO_REALIZADO, { kind: "success" });
+    showSnackBar(AGENDAMENTO_REALIZADO, {
+      kind: "success",
+      textColor: SNACK_BAR_TEXT.primaryText,
+    });
     try {
       await launchURL(confirmationMailto(reserva.email));
     } catch (error) {

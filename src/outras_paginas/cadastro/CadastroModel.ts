@@ -10,7 +10,7 @@ import { mapToFirestore } from "../../backend/schema/util/firestore_util";
 import { gerarCodigoIndicacao } from "../../custom_code/actions/gerar_codigo_indicacao";
 import { KorvoModel } from "../../korvo/korvo_model";
 import { type KVRouter, prepareAuthEvent, pushNamedAuth } from "../../korvo/nav/router";
-import { showSnackBar } from "../../korvo/snackbar";
+import { SNACK_BAR_TEXT, showSnackBar } from "../../korvo/snackbar";
 import { FocusNode, TextEditingController } from "../../korvo/text_controller";
 import { getAuth } from "../../platform/auth";
 import {
@@ -249,7 +249,7 @@ export class CadastroModel extends KorvoModel {
     const indicadores =
       form.codigoIndicacao === "" ? [] : await findReferrers(form.codigoIndicacao);
     if (form.codigoIndicacao !== "" && indicadores.length === 0) {
-      showSnackBar(MESSAGES.unknownCode, { kind: "error" });
+      showSnackBar(MESSAGES.unknownCode, { kind: "error", textColor: SNACK_BAR_TEXT.alternate });
       redraw();
       return;
     }
@@ -275,7 +275,13 @@ export class CadastroModel extends KorvoModel {
       doc(getFirestore(), "users", account.uid),
     );
     void pushNamedAuth(router, "Produtos", isMounted());
-    if (referrer) showSnackBar(MESSAGES.welcome, { kind: "success" });
+    if (referrer) {
+      showSnackBar(MESSAGES.welcome, {
+        kind: "success",
+        textColor: SNACK_BAR_TEXT.alternate,
+        fontSize: 16,
+      });
+    }
     redraw();
   }
 

@@ -54,7 +54,10 @@ function listening(): DevModel {
 }
 const stops: (() => void)[] = [];
 
+let serviceStarting = 0;
+
 beforeAll(async () => {
+  serviceStarting = Date.now();
   service = await startTestService();
   useServiceFromNode(service.url);
   await seed({
@@ -100,6 +103,15 @@ describe("the developer screen's lists", () => {
     expect(minutes).toEqual([3, 4, 5, 6, 7, 8, 9]);
     // Minute m was stored by the sample whose latency is 10 × (its index + 1).
     expect(latenciasDoGrafico(model.metricas!)).toEqual([100, 30, 60, 90, 20, 50, 80]);
+  });
+
+  it("takes the service's real uptime, counted from its start", async () => {
+    await signUpAs({ dev: true });
+    const model = listening();
+    await eventually(() => expect(model.uptimeSegundos).not.toBeNull());
+    const upAtMost = (Date.now() - serviceStarting) / 1000;
+    expect(model.uptimeSegundos).toBeGreaterThanOrEqual(0);
+    expect(model.uptimeSegundos).toBeLessThanOrEqual(upAtMost);
   });
 
   it("leaves a sample without a latency out of the chart", async () => {

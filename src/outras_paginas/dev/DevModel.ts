@@ -4,11 +4,12 @@ import {
   createSystemLogsRecordData,
   type SystemLogsRecord,
 } from "../../backend/schema/system_logs_record";
+import { serviceUptimeSeconds } from "../../backend/service_status";
 import { AppBarModel } from "../../componentes/app_bar/AppBarModel";
 import { AppBarMobaModel } from "../../componentes/app_bar_moba/AppBarMobaModel";
 import { SectionHeader3Model } from "../../componentes/section_header3/SectionHeader3Model";
 import { KorvoModel } from "../../korvo/korvo_model";
-import { showSnackBar } from "../../korvo/snackbar";
+import { SNACK_BAR_TEXT, showSnackBar } from "../../korvo/snackbar";
 import { limit, orderBy, query, updateDoc, where } from "../../platform/db";
 
 /** The origin the scheduled server job writes its entries with. */
@@ -25,6 +26,16 @@ export function latenciasDoGrafico(metricas: readonly ApiMetricsRecord[]): numbe
   return metricas.filter((metrica) => metrica.has("latency_ms")).map((m) => m.latencyMs);
 }
 
+/** The service's time up, in days and hours, hours and minutes, or minutes. */
+export function formatarUptime(segundos: number): string {
+  const minutos = Math.floor(segundos / 60);
+  const horas = Math.floor(minutos / 60);
+  const dias = Math.floor(horas / 24);
+  if (dias > 0) return `${dias} d ${horas % 24} h`;
+  if (horas > 0) return `${horas} h ${minutos % 60} min`;
+  return `${minutos} min`;
+}
+
 export class DevModel extends KorvoModel {
   appBarMobaModel!: AppBarMobaModel;
   appBarModel!: AppBarModel;
@@ -36,6 +47,8 @@ export class DevModel extends KorvoModel {
   logsApis: SystemLogsRecord[] | null = null;
   /** The latest samples, oldest first; none until delivered. */
   metricas: ApiMetricsRecord[] | null = null;
+  /** Seconds the service has been up when the screen asked; none until it answers, or never. */
+  uptimeSegundos: number | null = null;
 
   override initState(): void {
     this.appBarMobaModel = new AppBarMobaModel();
@@ -44,8 +57,14 @@ export class DevModel extends KorvoModel {
     this.sectionHeader3Model2 = new SectionHeader3Model();
   }
 
-  /** Follows both log lists and the latency samples; returns the unsubscribe. */
+  /** Follows both log lists and the latency samples, and asks for the uptime; returns the unsubscribe. */
   listen(onChange: () => void): () => void {
+    let listening = true;
+    void serviceUptimeSeconds().then((segundos) => {
+      if (!listening) return;
+      this.uptimeSegundos = segundos;
+      onChange();
+    });
     const unresolved = (origem: string) =>
       querySystemLogsRecord((logs) =>
         query(logs, where("status_resolvido", "==", false), where("fluxo_origem", "==", origem)),
@@ -68,6 +87,7 @@ export class DevModel extends KorvoModel {
       }),
     ];
     return () => {
+      listening = false;
       for (const subscription of subscriptions) subscription.unsubscribe();
     };
   }
@@ -80,7 +100,11 @@ export class DevModel extends KorvoModel {
       console.error(`Could not mark ${log.reference.path} resolved:`, error);
       return;
     }
-    showSnackBar(MENSAGEM_RESOLVIDO, { kind: "successGreen" });
+    showSnackBar(MENSAGEM_RESOLVIDO, {
+      kind: "successGreen",
+      textColor: SNACK_BAR_TEXT.white,
+      fontSize: 12,
+    });
   }
 
   override dispose(): void {

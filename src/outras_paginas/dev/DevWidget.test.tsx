@@ -1,9 +1,11 @@
 import { act, cleanup, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import packageJson from "../../../package.json";
 import { FakeDocumentChannel } from "../../backend/testing/fake_document_channel";
 import { setDocumentChannel } from "../../platform/channel";
 import { renderScreen, setWindowWidth, signInForTests, signOutForTests } from "../screen_testing";
+import { formatarUptime } from "./DevModel";
 import { DevWidget } from "./DevWidget";
 
 const devScreen = { name: "Dev", path: "/dev", builder: () => <DevWidget /> };
@@ -37,6 +39,9 @@ describe("the developer screen", () => {
   });
 
   it("spins in each place until its query delivers; with nothing to list, titles only", async () => {
+    vi.stubGlobal("fetch", async () => {
+      throw new TypeError("unreachable");
+    });
     signIn({ dev: true });
     renderScreen(devScreen);
     expect(screen.getAllByRole("progressbar")).toHaveLength(3);
@@ -45,7 +50,29 @@ describe("the developer screen", () => {
     expect(screen.getByRole("heading", { name: "Log de Erros do Cron Job" })).toBeInTheDocument();
     expect(screen.getByRole("heading", { name: "APIs Conectadas" })).toBeInTheDocument();
     expect(screen.queryAllByRole("list")).toEqual([]);
-    expect(screen.getByText("Uptime: 99.98%")).toBeInTheDocument();
+    // The service could not be asked: no uptime rather than an invented one.
+    expect(screen.queryByText(/Uptime/)).toBeNull();
+    expect(screen.getByText(`Versão: ${packageJson.version}`)).toBeInTheDocument();
+    vi.unstubAllGlobals();
+  });
+
+  it("shows how long the service has been up", async () => {
+    vi.stubGlobal("fetch", async () => Response.json({ ok: true, uptimeSeconds: 93_784 }));
+    signIn({ dev: true });
+    renderScreen(devScreen);
+    expect(await screen.findByText("Uptime: 1 d 2 h")).toBeInTheDocument();
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    [0, "0 min"],
+    [59, "0 min"],
+    [3_599, "59 min"],
+    [3_600, "1 h 0 min"],
+    [86_399, "23 h 59 min"],
+    [86_400 * 40 + 3_600 * 5, "40 d 5 h"],
+  ])("writes an uptime of %i seconds as %s", (segundos, texto) => {
+    expect(formatarUptime(segundos)).toBe(texto);
   });
 
   it("shows an entry's fields and marks it resolved with that one key", async () => {

@@ -2,6 +2,7 @@
 // outside calls, each to be marked resolved, and a chart of the latest API latencies.
 import Check from "@mui/icons-material/Check";
 import ReportProblemOutlined from "@mui/icons-material/ReportProblemOutlined";
+import { APP_VERSION } from "../../app_version";
 import type { SystemLogsRecord } from "../../backend/schema/system_logs_record";
 import { AppBarWidget, appBarColors } from "../../componentes/app_bar/AppBarWidget";
 import { AppBarMobaWidget } from "../../componentes/app_bar_moba/AppBarMobaWidget";
@@ -18,7 +19,7 @@ import { cssOf, fontStyle, KorvoTheme, override } from "../../korvo/korvo_theme"
 import { applyAlpha, dateTimeFormat } from "../../korvo/kv_util";
 import { LoadingSpinner } from "../../korvo/loading_spinner";
 import { STAFF_PAGE, StaffWaitingPage, useAdmittedListeners } from "../staff_screen";
-import { DevModel, LATENCIA_POSICOES, latenciasDoGrafico } from "./DevModel";
+import { DevModel, formatarUptime, LATENCIA_POSICOES, latenciasDoGrafico } from "./DevModel";
 
 const FIELDS = "input, textarea, select, [contenteditable='true']";
 
@@ -144,7 +145,7 @@ function LogList({
 
 function LatencyCard({ model }: { model: DevModel }) {
   const theme = KorvoTheme.of();
-  const metricas = model.metricas;
+  const { metricas, uptimeSegundos } = model;
   return (
     <section
       aria-label="Latência da API (ms)"
@@ -195,12 +196,15 @@ function LatencyCard({ model }: { model: DevModel }) {
         />
       )}
       <div style={{ display: "flex", justifyContent: "space-between", gap: 8 }}>
+        {/* The service's real figure, or nothing while it is not known. */}
         <span
           style={cssOf(override(theme.bodyMedium, fontStyle("Jost"), { color: theme.success }))}
         >
-          Uptime: 99.98%
+          {uptimeSegundos === null ? "" : `Uptime: ${formatarUptime(uptimeSegundos)}`}
         </span>
-        <span style={cssOf(override(theme.bodyMedium, fontStyle("Jost")))}>Versão: 2.4.0-prod</span>
+        <span style={cssOf(override(theme.bodyMedium, fontStyle("Jost")))}>
+          Versão: {APP_VERSION}
+        </span>
       </div>
     </section>
   );

@@ -1,4 +1,5 @@
 // The sign-in screen: e-mail and password, then the products screen opens above it.
+import { useEffect } from "react";
 import {
   BoxedTextField,
   GradientButton,
@@ -17,6 +18,7 @@ import {
   eyeToggle,
   useEmptiedAfterFirstFrame,
 } from "../account_screen";
+import { openUpdateWhenOutdated } from "../atualizacao/update_check";
 import { LoginModel } from "./LoginModel";
 
 export const LOGIN_LOGO =
@@ -29,6 +31,11 @@ export function LoginWidget() {
   const router = useRouter();
   const isMounted = useIsMounted();
   const wide = useResponsiveVisibility({ phone: false, tablet: false });
+
+  // An outdated install is sent to update before anyone signs in, too.
+  useEffect(() => {
+    void openUpdateWhenOutdated(router, isMounted);
+  }, [router, isMounted]);
 
   // The narrow fields start empty.
   useEmptiedAfterFirstFrame(

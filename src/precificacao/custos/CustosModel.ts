@@ -9,12 +9,13 @@ import {
 import { CustosRecord, createCustosRecordData } from "../../backend/schema/custos_record";
 import { AppBarModel } from "../../componentes/app_bar/AppBarModel";
 import { AppBarMobaModel } from "../../componentes/app_bar_moba/AppBarMobaModel";
-import { amountOfCurrencyText } from "../../korvo/currency_amount";
 import { keyedDebounce, pause } from "../../korvo/keyed_debounce";
 import { KorvoModel } from "../../korvo/korvo_model";
+import { readCentsFromDigits, readPointOrCommaDecimal } from "../../korvo/number_readers";
+import { showSnackBar } from "../../korvo/snackbar";
 import { FocusNode, TextEditingController } from "../../korvo/text_controller";
 import { type DocumentReference, deleteDoc, setDoc, updateDoc } from "../../platform/db";
-import { decimalText, readCostText } from "./cost_text";
+import { decimalText } from "./cost_text";
 import {
   CUSTO_FIELDS,
   type CustoField,
@@ -24,6 +25,9 @@ import {
   debounceKeyOf,
 } from "./custo_fields";
 import { LatestWriteQueue } from "./latest_write_queue";
+
+/** "Adicionar Item" with no amount typed. */
+export const CUSTO_EXTRA_SEM_VALOR = "Informe o valor do custo extra.";
 
 /** A field's text waits this long after the last key, then this much more, before it is saved. */
 export const DEBOUNCE_MS = 2000;
@@ -165,7 +169,8 @@ export class CustosModel extends KorvoModel {
     const text = this.textController(field, layout)?.text ?? "";
     const reference = this.custosRecord?.reference;
     if (!reference) return;
-    const value = readCostText(text);
+    // "." is the decimal mark, as the card asks; a decimal comma is read as Brazilians write it.
+    const value = readPointOrCommaDecimal(text);
     if (value === undefined) {
       this.#setStatus(field, layout, "notANumber");
       return;
@@ -206,8 +211,11 @@ export class CustosModel extends KorvoModel {
     if (!profissional) return;
     const reference = CustosExtrasRecord.createDoc(profissional);
     const nameField = this.nomeExtraTextController(layout);
-    const valor = amountOfCurrencyText(KVAppState.instance.valorMoeda);
-    if (valor === undefined) return;
+    const valor = readCentsFromDigits(KVAppState.instance.valorMoeda);
+    if (valor === undefined) {
+      showSnackBar(CUSTO_EXTRA_SEM_VALOR, { kind: "error" });
+      return;
+    }
     await setDoc(reference, createCustosExtrasRecordData({ nome: nameField.text, valor }));
     this.updatePage(() => {
       nameField.text = "";

@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { KVAppState } from "../../app_state";
 import type { FakeDocumentChannel } from "../../backend/testing/fake_document_channel";
+import { currentSnackBar } from "../../korvo/snackbar";
 import { renderScreen, setWindowWidth } from "../../outras_paginas/screen_testing";
 import { DocumentReference } from "../../platform/db";
 import {
@@ -13,6 +14,7 @@ import {
   signedInPricingChannel,
   ZERO_CUSTOS,
 } from "../pricing_testing";
+import { CUSTO_EXTRA_SEM_VALOR } from "./CustosModel";
 import { CustosWidget } from "./CustosWidget";
 
 const EXTRAS = `${PROFISSIONAL}/Custos_Extras`;
@@ -83,6 +85,17 @@ describe("the fixed-cost screen", () => {
     ]);
   });
 
+  it("selects a field's text when it takes the focus, so typing replaces the 0.0", async () => {
+    setUserDocument(newcomer);
+    renderCustos();
+    const user = userEvent.setup();
+    const internet = (await screen.findByLabelText("Internet")) as HTMLInputElement;
+    await user.click(internet);
+    expect([internet.selectionStart, internet.selectionEnd]).toEqual([0, 3]);
+    await user.keyboard("120");
+    expect(internet).toHaveValue("120");
+  });
+
   it("shows that a field was not saved, and keeps the stored cost", async () => {
     setUserDocument(newcomer);
     renderCustos();
@@ -121,6 +134,21 @@ describe("the fixed-cost screen", () => {
     expect(stored.map(([, data]) => data)).toEqual([{ Nome: "Contador", Valor: 150 }]);
     await user.click(within(row).getByRole("button", { name: "Excluir Contador" }));
     await waitFor(() => expect(screen.queryByTestId("custo-extra")).toBeNull());
+  });
+
+  it("asks for the amount of an extra cost typed without one", async () => {
+    setUserDocument(newcomer);
+    renderCustos();
+    const user = userEvent.setup();
+    await user.type(await screen.findByLabelText("Nome"), "Contador");
+    await user.click(screen.getByRole("button", { name: "Adicionar Item" }));
+    await waitFor(() =>
+      expect(currentSnackBar()).toMatchObject({ message: CUSTO_EXTRA_SEM_VALOR, kind: "error" }),
+    );
+    expect(screen.getByLabelText("Nome")).toHaveValue("Contador");
+    expect([...channel.documents.keys()].filter((path) => path.startsWith(`${EXTRAS}/`))).toEqual(
+      [],
+    );
   });
 
   it("opens the working-hours dialog and follows the hours it stores", async () => {

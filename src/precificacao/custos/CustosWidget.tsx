@@ -68,6 +68,8 @@ function CustoRow({
           placeholder="0"
           value={text}
           inputRef={model.focusNode(field, layout).attach}
+          // The field shows "0.0" for no cost: typing replaces it instead of adding to it.
+          onFocus={(event) => event.target.select()}
           onChange={(event) => {
             controller.text = event.target.value;
             model.onCustoChanged(field, layout);

@@ -28,7 +28,8 @@ export type RowActions = {
 
 type LayoutLook = {
   headers: readonly string[];
-  flex: readonly number[];
+  /** Of the five data columns: a share of the room left, or a fixed "0 0 <n>px". */
+  flex: readonly (number | string)[];
   rowHeight: number;
   gap: number;
   rowText: number;
@@ -43,7 +44,7 @@ type LayoutLook = {
 const LOOKS: Record<Layout, LayoutLook> = {
   1: {
     headers: ["Nome", "Tipo", "Valor", "Quant.", "Valor Apli", "Ações"],
-    flex: [3, 1, 1, 1, 1, 1],
+    flex: [3, 1, 1, 1, 1],
     rowHeight: 44,
     gap: 4,
     rowText: 18,
@@ -54,11 +55,13 @@ const LOOKS: Record<Layout, LayoutLook> = {
   },
   2: {
     headers: ["Nome", "Tipo", "Valor", "Quant", "Valor Apl", "Ações"],
-    flex: [2, 1, 1, 1, 1, 1],
+    // The figures keep the width they need on a phone (up to R$99.999,99, 10000 and R$999,99,
+    // and their headers); the name and the type share what is left.
+    flex: [2, 1, "0 0 68px", "0 0 36px", "0 0 56px"],
     rowHeight: 34,
     gap: 0,
     rowText: 12,
-    headerText: 14,
+    headerText: 12,
     button: 28,
     icon: 16,
     actionsJustify: "flex-start",
@@ -78,7 +81,7 @@ export function productCells(record: ProdutoRecord): string[] {
 }
 
 function actionsFlex(look: LayoutLook): number | string {
-  return look.actionsWidth ? `0 0 ${look.actionsWidth}px` : look.flex[5]!;
+  return look.actionsWidth ? `0 0 ${look.actionsWidth}px` : 1;
 }
 
 const OVERSCAN_ROWS = 12;

@@ -6,24 +6,26 @@ import {
   currentUserReference,
   currentUserUid,
 } from "../../auth/firebase_auth/auth_util";
-import { queryAppConfigRecordOnce } from "../../backend/backend";
 import type { AppConfigRecord } from "../../backend/schema/app_config_record";
 import { createProdutoRecordData, ProdutoRecord } from "../../backend/schema/produto_record";
 import { AppBarModel } from "../../componentes/app_bar/AppBarModel";
 import { AppBarMobaModel } from "../../componentes/app_bar_moba/AppBarMobaModel";
 import {
   converterCsvParaJson,
+  type LinhaIgnorada,
+  type MotivoDaLinha,
   type ProdutoCsv,
 } from "../../custom_code/actions/converter_csv_para_json";
-import { amountOfCurrencyText } from "../../korvo/currency_amount";
 import { calcularCustoAplicacao } from "../../korvo/custom_functions";
 import { FormFieldController } from "../../korvo/form_field_controller";
 import { KorvoModel } from "../../korvo/korvo_model";
 import type { KVRouter } from "../../korvo/nav/router";
-import { showSnackBar } from "../../korvo/snackbar";
+import { readCentsFromDigits } from "../../korvo/number_readers";
+import { SNACK_BAR_TEXT, showSnackBar } from "../../korvo/snackbar";
 import { FocusNode, TextEditingController } from "../../korvo/text_controller";
 import { pickFile, selectFiles } from "../../korvo/upload_data";
 import { KVUploadedFile } from "../../korvo/uploaded_file";
+import { openUpdateWhenOutdated } from "../../outras_paginas/atualizacao/update_check";
 import { doc, getFirestore, setDoc, type WriteData, writeBatch } from "../../platform/db";
 import { LiveProductList } from "./live_product_list";
 import { lerQuantidade, QUANTIDADE_NAO_INTEIRA } from "./produto_valores";
@@ -41,6 +43,7 @@ const BATCH_MAX_BYTES = 8 * 1024 * 1024;
 
 export const MENSAGENS = {
   quantidadeNaoInteira: QUANTIDADE_NAO_INTEIRA,
+  semValor: "Informe o valor do produto.",
   arquivoGrande:
     "O arquivo tem mais de 5 MB. Divida a planilha em arquivos menores e importe um de cada vez.",
   arquivoIlegivel:
@@ -49,14 +52,35 @@ export const MENSAGENS = {
     "Não foi possível importar os produtos. Nenhum produto foi adicionado; tente de novo.",
 } as const;
 
-const LINHAS_IGNORADAS_DICA = "(a quantidade deve ser um número inteiro e o valor, um número)";
+const MOTIVOS: { [motivo in MotivoDaLinha]: string } = {
+  campos: "menos de 4 campos (Nome, Tipo, Quantidade, Valor)",
+  quantidade: "a quantidade não é um número inteiro",
+  valor: "o valor não é um número",
+};
+/** Skipped lines named in the message; the rest are counted. */
+const LINHAS_NOMEADAS = 3;
+
+/** Which lines were skipped and why, for the message: "(linha 3: o valor não é um número)". */
+function motivosDasLinhas(ignoradas: readonly LinhaIgnorada[]): string {
+  const nomeadas = ignoradas
+    .slice(0, LINHAS_NOMEADAS)
+    .map(({ linha, motivo }) => `linha ${linha}: ${MOTIVOS[motivo]}`);
+  const resto = ignoradas.length - LINHAS_NOMEADAS;
+  if (resto > 0) nomeadas.push(`e mais ${resto}`);
+  return `(${nomeadas.join("; ")})`;
+}
 
 /** The message after an import, from what was written and what was skipped. */
-export function mensagemDaImportacao(adicionados: number, ignoradas: number): string {
+export function mensagemDaImportacao(
+  adicionados: number,
+  ignoradas: readonly LinhaIgnorada[],
+): string {
   const ignoradasTexto =
-    ignoradas > 0 ? `. Linhas ignoradas: ${ignoradas} ${LINHAS_IGNORADAS_DICA}` : "";
+    ignoradas.length > 0
+      ? `. Linhas ignoradas: ${ignoradas.length} ${motivosDasLinhas(ignoradas)}`
+      : "";
   if (adicionados > 0) return `Produtos adicionados: ${adicionados}${ignoradasTexto}.`;
-  if (ignoradas > 0) return `Nenhum produto adicionado${ignoradasTexto}.`;
+  if (ignoradas.length > 0) return `Nenhum produto adicionado${ignoradasTexto}.`;
   return "Nenhum produto adicionado: o arquivo não tem linhas de produto.";
 }
 
@@ -194,18 +218,7 @@ export class ProdutosModel extends KorvoModel {
     if (this.pageLoadCheckStarted) return;
     this.pageLoadCheckStarted = true;
     if (currentUserEmail() === "" && isMounted()) void router.pushNamed("Login");
-    let configs: AppConfigRecord[];
-    try {
-      configs = await queryAppConfigRecordOnce();
-    } catch (error) {
-      console.error(`Error reading app_config: ${error}`);
-      return;
-    }
-    this.appConfig = configs[0] ?? null;
-    if (!this.appConfig || !isMounted()) return;
-    if (KVAppState.instance.versaoinstalada < this.appConfig.versaoCodigo) {
-      void router.pushNamed("Atualizacao");
-    }
+    this.appConfig = await openUpdateWhenOutdated(router, isMounted);
   }
 
   /**
@@ -221,8 +234,11 @@ export class ProdutosModel extends KorvoModel {
       return;
     }
     const appState = KVAppState.instance;
-    const valor = amountOfCurrencyText(appState.valorMoeda);
-    if (valor === undefined) return;
+    const valor = readCentsFromDigits(appState.valorMoeda);
+    if (valor === undefined) {
+      showSnackBar(MENSAGENS.semValor, { kind: "error" });
+      return;
+    }
     const reference = doc(ProdutoRecord.collection());
     await setDoc(
       reference,
@@ -239,11 +255,10 @@ export class ProdutosModel extends KorvoModel {
       if (fields.nome) fields.nome.text = "";
       if (fields.quantidade) fields.quantidade.text = "";
     });
-    if (layout === 1) {
-      // The wide field shows the reset, so the next save takes what it shows.
-      appState.valorMoeda = "0";
-      redraw();
-    }
+    // Either layout's field shows the reset, ready for the next price: typing there does not
+    // add digits to the last one, and the next save takes what the field shows.
+    appState.valorMoeda = "0";
+    redraw();
   }
 
   /**
@@ -279,6 +294,7 @@ export class ProdutosModel extends KorvoModel {
     } else {
       showSnackBar(mensagemDaImportacao(adicionados, ignoradas), {
         kind: adicionados > 0 ? "success" : "error",
+        textColor: SNACK_BAR_TEXT.alternate,
       });
     }
     redraw();

@@ -12,7 +12,7 @@ import { clearSnackBars } from "../../korvo/snackbar_testing";
 import type { User } from "../../platform/auth";
 import { setDocumentChannel } from "../../platform/channel";
 import type { WireJson } from "../../platform/wire";
-import { escreverProdutos, ProdutosModel } from "./ProdutosModel";
+import { escreverProdutos, MENSAGENS, mensagemDaImportacao, ProdutosModel } from "./ProdutosModel";
 import { ProdutosWidget } from "./ProdutosWidget";
 
 const nbsp = "\u00a0";
@@ -141,8 +141,9 @@ describe("the product list", () => {
     });
   });
 
-  it("shows absent fields as their placeholders, and the count", async () => {
-    product("Produto/p1", { owerID: "u1" });
+  it("shows empty and absent fields as their placeholders, and the count", async () => {
+    // A product with no name at all is not in a list ordered by name, as in the store.
+    product("Produto/p1", { owerID: "u1", Nome: "" });
     product("Produto/p2", {
       owerID: "u1",
       Nome: "Shampoo",
@@ -221,19 +222,24 @@ describe("saving a new product", () => {
     expect(commits()[1]![0]!.data).toMatchObject({ valor: 0, valorAplicacao: 0 });
   });
 
-  it("keeps the amount for the next product in the narrow layout", async () => {
-    setWidth(400);
+  it.each([
+    ["wide", 1280],
+    ["narrow", 390],
+  ])("in the %s layout leaves the price field ready for the next price", async (_, width) => {
+    setWidth(width);
     const user = userEvent.setup();
     renderScreen();
     await screen.findByText("Nenhum Produto Cadastrado");
-    await typeProduct(user, { nome: "A", tipo: "Ox", quantidade: "1000", centavos: "1000" });
+    await typeProduct(user, { nome: "A", tipo: "Ox", quantidade: "1000", centavos: "3000" });
     await user.click(salvar());
     await waitFor(() => expect(screen.getByLabelText("Nome do Produto")).toHaveValue(""));
-    await typeProduct(user, { nome: "B", quantidade: "500" });
+    expect(screen.getByLabelText("Valor")).toHaveValue(`R$${nbsp}0,00`);
+    // Typed where the field stands, the next price is that price, not digits after 30,00.
+    await typeProduct(user, { nome: "B", quantidade: "500", centavos: "25000" });
+    expect(screen.getByLabelText("Valor")).toHaveValue(`R$${nbsp}250,00`);
     await user.click(salvar());
     await waitFor(() => expect(commits()).toHaveLength(2));
-    expect(commits().map((writes) => writes[0]!.data!.valor)).toEqual([10, 10]);
-    expect(screen.getByLabelText("Valor")).toHaveValue(`R$${nbsp}10,00`);
+    expect(commits().map((writes) => writes[0]!.data!.valor)).toEqual([30, 250]);
   });
 
   it.each(["1.000", "12.5", "12,5", "", "mil"])(
@@ -251,15 +257,18 @@ describe("saving a new product", () => {
     },
   );
 
-  it("never takes an amount typed on another screen", async () => {
+  it("asks for the amount when none is typed here, never taking one from another screen", async () => {
     const user = userEvent.setup();
     KVAppState.instance.valorMoeda = `R$${nbsp}99,00`;
     renderScreen();
     await screen.findByText("Nenhum Produto Cadastrado");
     await typeProduct(user, { nome: "X", quantidade: "10" });
     await user.click(salvar());
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await waitFor(() =>
+      expect(currentSnackBar()).toMatchObject({ message: MENSAGENS.semValor, kind: "error" }),
+    );
     expect(commits()).toEqual([]);
+    expect(screen.getByLabelText("Nome do Produto")).toHaveValue("X");
   });
 });
 
@@ -293,7 +302,9 @@ describe("importing a spreadsheet", () => {
       { Nome: "C", Tipo: "Pó", Quantidade: 500, valor: 25, owerID: "u1", valorAplicacao: 2.5 },
     ]);
     expect(currentSnackBar()).toMatchObject({ kind: "success" });
-    expect(currentSnackBar()!.message).toMatch(/^Produtos adicionados: 2\. Linhas ignoradas: 1 /);
+    expect(currentSnackBar()!.message).toBe(
+      "Produtos adicionados: 2. Linhas ignoradas: 1 (linha 3: a quantidade não é um número inteiro).",
+    );
     expect(model.uploadedLocalFile1.originalFilename).toBe("estoque.csv");
     expect(model.produtosCsv1).toHaveLength(2);
   });
@@ -302,7 +313,11 @@ describe("importing a spreadsheet", () => {
     ["a cancelled picker", null, null],
     ["a header alone", csv("Nome;Tipo;Quantidade;Valor\n"), "Nenhum produto adicionado"],
     ["an empty file", csv(""), "o arquivo não tem linhas de produto"],
-    ["only bad lines", csv("h\nA;Ox;abc;1\n"), "Nenhum produto adicionado. Linhas ignoradas: 1"],
+    [
+      "only bad lines, each with its own reason",
+      csv("h\nA;Ox;10;abc\nB;Ox;10\n"),
+      "Nenhum produto adicionado. Linhas ignoradas: 2 (linha 2: o valor não é um número; linha 3: menos de 4 campos (Nome, Tipo, Quantidade, Valor)).",
+    ],
     [
       "a file that is not UTF-8",
       picked(new Uint8Array([0x68, 0x0a, 0xe7])),
@@ -316,6 +331,13 @@ describe("importing a spreadsheet", () => {
     if (message === null) expect(currentSnackBar()).toBeNull();
     else expect(currentSnackBar()).toMatchObject({ kind: "error" });
     if (message) expect(currentSnackBar()!.message).toContain(message);
+  });
+
+  it("names three skipped lines at most, and counts the rest", () => {
+    const ignoradas = [2, 3, 4, 5, 6].map((linha) => ({ linha, motivo: "valor" as const }));
+    expect(mensagemDaImportacao(1, ignoradas)).toBe(
+      "Produtos adicionados: 1. Linhas ignoradas: 5 (linha 2: o valor não é um número; linha 3: o valor não é um número; linha 4: o valor não é um número; e mais 2).",
+    );
   });
 
   it("says so when the batch is refused, with nothing added", async () => {

@@ -1,5 +1,6 @@
 // What the products screen and the edit dialog share: the product types and the reading of
 // the quantity typed.
+import { readUnsignedInteger } from "../../korvo/number_readers";
 
 /** The drop-down's options: the texts stored in `Tipo` and looked for by the dose table. */
 export const TIPOS_DE_PRODUTO = [
@@ -22,8 +23,5 @@ export const QUANTIDADE_NAO_INTEIRA =
  * "12.5" are not read as 1 or 12.5: the cost per application would come out wrong.
  */
 export function lerQuantidade(texto: string): number | undefined {
-  const limpo = texto.trim();
-  if (!/^\d+$/.test(limpo)) return undefined;
-  const valor = Number(limpo);
-  return Number.isSafeInteger(valor) ? valor : undefined;
+  return readUnsignedInteger(texto);
 }

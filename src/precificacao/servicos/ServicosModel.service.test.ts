@@ -148,6 +148,27 @@ describe("saving a new service", () => {
     },
   );
 
+  it("goes on editing the service it saved: back from the list, a second save updates it", async () => {
+    const model = openModel();
+    type(model, 1, { nome: "Escova", horas: "1", margem: "10" });
+    await model.salvar(1, () => {});
+    type(model, 1, { nome: "Escova modelada", horas: "1", margem: "20" });
+    await model.salvar(1, () => {});
+    const escovas = service.store
+      .query({
+        collection: "Servico",
+        collectionGroup: false,
+        filters: [{ field: "ownerID", op: "==", value: uid }],
+        orderBy: [],
+      })
+      .filter((stored) => String(stored.data.NomeServico).startsWith("Escova"));
+    expect(escovas.map((stored) => [stored.data.NomeServico, stored.data.MargemLucro])).toEqual([
+      ["Escova modelada", 20],
+    ]);
+    expect(escovas[0]!.data.ownerID).toBe(uid);
+    await deleteDoc(doc(getFirestore(), escovas[0]!.path));
+  });
+
   it("stores no number where a field holds none, and prices without it", async () => {
     const model = openModel();
     type(model, 1, { nome: "Corte", horas: "1,5", margem: "NaN" });

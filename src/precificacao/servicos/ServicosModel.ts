@@ -19,6 +19,7 @@ import { FormFieldController } from "../../korvo/form_field_controller";
 import { keyedDebounce } from "../../korvo/keyed_debounce";
 import { KorvoModel } from "../../korvo/korvo_model";
 import { doubleToString } from "../../korvo/nav/serialization_util";
+import { readPointOrCommaDecimal } from "../../korvo/number_readers";
 import { showSnackBar } from "../../korvo/snackbar";
 import { FocusNode, TextEditingController } from "../../korvo/text_controller";
 import { type DocumentReference, doc, query, setDoc, updateDoc, where } from "../../platform/db";
@@ -26,7 +27,6 @@ import {
   type BaseSummary,
   baseSummary,
   profileHourlyCost,
-  readTypedNumber,
   sizePrices,
 } from "./precificacao_servico";
 
@@ -109,6 +109,8 @@ export class ServicosModel extends KorvoModel {
   /** Recalculations started so far: only the latest one may show its results. */
   #recalculations = 0;
   #servicoCarregado = false;
+  /** The new service once saved: the form then goes on editing it, never adding a copy. */
+  #salvo: DocumentReference | undefined;
   readonly #produtos = new StreamByKey<ProdutoRecord[]>();
   readonly #custos = new StreamByKey<CustosRecord[]>();
   readonly #extras = new StreamByKey<CustosExtrasRecord[]>();
@@ -255,7 +257,7 @@ export class ServicosModel extends KorvoModel {
   /** Takes the field's number into the calculation (none counts 0) and recalculates. */
   async takeOverNumberField(layout: ServicosLayout, kind: NumberFieldKind): Promise<void> {
     this.valorHora = this.profileHourlyCost();
-    const value = readTypedNumber(this.textControllers(layout)[kind].text);
+    const value = readPointOrCommaDecimal(this.textControllers(layout)[kind].text);
     if (kind === "horas") this.horas = value;
     else this.margem = value;
     await this.recalculateAndRedraw();
@@ -298,7 +300,7 @@ export class ServicosModel extends KorvoModel {
   async removerProduto(layout: ServicosLayout, reference: DocumentReference): Promise<void> {
     this.removeFromProdutosSelecionados(reference);
     this.valorHora = this.profileHourlyCost();
-    this.margem = readTypedNumber(this.textControllers(layout).margem.text);
+    this.margem = readPointOrCommaDecimal(this.textControllers(layout).margem.text);
     await this.recalculateAndRedraw();
   }
 
@@ -331,12 +333,13 @@ export class ServicosModel extends KorvoModel {
    * "Salvar Seviço": prices the service from the layout's fields as they stand (pending typing
    * included), stores it (a new document, or the edited one updated) and opens the list. The
    * stored hours and margin are the ones the prices were computed with. Reports a failure
-   * and stays.
+   * and stays. Back from the list, the form is the service just saved: saving again updates
+   * it.
    */
   async salvar(layout: ServicosLayout, openList: () => void): Promise<void> {
     const fields = this.textControllers(layout);
-    const horas = readTypedNumber(fields.horas.text);
-    const margem = readTypedNumber(fields.margem.text);
+    const horas = readPointOrCommaDecimal(fields.horas.text);
+    const margem = readPointOrCommaDecimal(fields.margem.text);
     const produtos = [...this.produtosSelecionados];
     const valorHora = this.profileHourlyCost();
     this.horas = horas;
@@ -352,9 +355,10 @@ export class ServicosModel extends KorvoModel {
     }
     if (run === this.#recalculations) this.updatePage(() => this.#show(summary));
     const precos = sizePrices(summary.custoAplicacoes, summary.custoMaoDeObra, margem);
+    const existente = this.servico?.reference ?? this.#salvo;
     const data = {
       ...createServicoRecordData({
-        ownerID: this.servico ? undefined : currentUserUid() || undefined,
+        ownerID: existente ? undefined : currentUserUid() || undefined,
         nomeServico: fields.nome.text,
         margemLucro: margem ?? 0,
         horasTrabalhadas: horas ?? 0,
@@ -367,8 +371,12 @@ export class ServicosModel extends KorvoModel {
       ...mapToFirestore({ ProdutoSelecionado: produtos }),
     };
     try {
-      if (this.servico) await updateDoc(this.servico.reference, data);
-      else await setDoc(doc(ServicoRecord.collection()), data);
+      if (existente) await updateDoc(existente, data);
+      else {
+        const novo = doc(ServicoRecord.collection());
+        await setDoc(novo, data);
+        this.#salvo = novo;
+      }
     } catch (error) {
       this.#reportSaveFailure(error);
       return;

@@ -89,7 +89,7 @@ describe("the service pricing screen", () => {
 
   it.each<[number, boolean, boolean, boolean, string]>([
     [1280, true, false, true, "R$0,00"],
-    [900, false, false, true, "R$0,00"],
+    [900, true, false, true, "R$0,00"],
     [700, false, true, false, "R$ 0,00"],
   ])("at %dpx: wide bar %s, narrow bar %s, tabs %s", async (width, bar, moba, tabs, cost) => {
     setWindowWidth(width);

@@ -5,7 +5,6 @@ import {
   baseSummary,
   isUnreadableNumber,
   profileHourlyCost,
-  readTypedNumber,
   sizePrices,
 } from "./precificacao_servico";
 
@@ -77,25 +76,6 @@ describe("the base summary and the size prices", () => {
 });
 
 describe("reading an hours or margin field", () => {
-  it.each<[string, number | undefined]>([
-    ["2", 2],
-    [" 1.5 ", 1.5],
-    ["2,5", 2.5],
-    ["-3", -3],
-    [".5", 0.5],
-    ["", undefined],
-    ["   ", undefined],
-    ["30%", undefined],
-    ["dois", undefined],
-    ["1.234,5", undefined],
-    ["1,2,3", undefined],
-    ["NaN", undefined],
-    ["Infinity", undefined],
-    ["1e999", undefined],
-  ])("%j holds %s", (text, expected) => {
-    expect(readTypedNumber(text)).toBe(expected);
-  });
-
   it("tells only a non-empty text without a number", () => {
     expect([" ", "", "2,5", "abc"].map(isUnreadableNumber)).toEqual([false, false, false, true]);
   });

@@ -2,7 +2,8 @@
 // of the base size P, the prices of the four sizes, and how hours and margin are read.
 import type { CustosExtrasRecord } from "../../backend/schema/custos_extras_record";
 import type { CustosRecord } from "../../backend/schema/custos_record";
-import { calcularTotalMensal, readDecimal } from "../../korvo/custom_functions";
+import { calcularTotalMensal } from "../../korvo/custom_functions";
+import { readPointOrCommaDecimal } from "../../korvo/number_readers";
 
 /** The ten monthly fixed costs of the costs document, in its order; none gives ten zeros. */
 export function custosFixosDoMes(custos: CustosRecord | null | undefined): number[] {
@@ -87,23 +88,7 @@ export function sizePrices(
   return { p: price(1), m: price(2), g: price(3), gg: price(4) };
 }
 
-/** A decimal comma, as Brazilians write it: "2,5". */
-const COMMA_DECIMAL = /^[+-]?\d+,\d+$/;
-
-/**
- * The number an hours or margin field holds: a decimal point as the hint shows, or a decimal
- * comma; blanks around it ignored. Anything else, the empty text and texts such as "NaN" or
- * "1e999" included, holds none.
- */
-export function readTypedNumber(text: string): number | undefined {
-  const trimmed = text.trim();
-  const value = COMMA_DECIMAL.test(trimmed)
-    ? Number(trimmed.replace(",", "."))
-    : readDecimal(trimmed);
-  return value !== undefined && Number.isFinite(value) ? value : undefined;
-}
-
 /** Whether a field's text should tell the professional that it holds no number. */
 export function isUnreadableNumber(text: string): boolean {
-  return text.trim() !== "" && readTypedNumber(text) === undefined;
+  return text.trim() !== "" && readPointOrCommaDecimal(text) === undefined;
 }

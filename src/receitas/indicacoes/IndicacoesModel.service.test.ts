@@ -127,7 +127,6 @@ describe("a withdrawal", () => {
   it.each([
     ["an empty amount", "", 40],
     ["an amount that is not a number", "trinta", 40],
-    ["the hint's own text", "R$30,00", 40],
     ["an amount below the minimum", "29,99", 40],
     ["an amount above the balance", "30,01", 30],
     ["any amount when the balance is 0", "30", 0],
@@ -141,6 +140,22 @@ describe("a withdrawal", () => {
     expect(fake.requests).toEqual([]);
     expect(balanceOf(path)).toBe(saldo);
     expect(redraw).toHaveBeenCalledOnce();
+  });
+
+  it.each<[string, string, number]>([
+    ["money as the field's own hint writes it", "R$ 40,00", 40],
+    ["a thousands point", "R$ 1.000", 1000],
+    ["a decimal point", "30.5", 30.5],
+  ])("reads %s (%j) as %d and pays it", async (_case, valor, sent) => {
+    const { path } = await affiliateWithBalance("Lia", 1000);
+    const model = screenModel();
+    fillWithdrawal(model, 1, { valor, tipo: "EVP", chave: "chave" });
+    await model.solicitarSaque(1, () => {});
+    expect(drained()).toEqual([{ message: MENSAGENS.saqueConcluido, kind: "success" }]);
+    expect(fake.transfersMade.map((request) => (request.body as { value: number }).value)).toEqual([
+      sent,
+    ]);
+    expect(balanceOf(path)).toBe(1000 - sent);
   });
 
   it.each<[string, Layout]>([
@@ -324,11 +339,12 @@ describe("the affiliate enrolment", () => {
     });
   });
 
-  it("refused by the provider shows the reason, logs it and leaves the user as they were", async () => {
+  it("refused by the provider shows the reason, logs it and leaves the user and the sheet as they were", async () => {
     const { path, uid } = await newProfessional("Yara");
     fake.modes.createAccount = "error";
     const model = sheetModel();
-    await expect(model.salvar()).resolves.toBe(true);
+    // The sheet stays open with what was typed.
+    await expect(model.salvar()).resolves.toBe(false);
     expect(drained()).toEqual([
       { message: MENSAGENS_AFILIADO.processando, kind: "warning" },
       { message: MENSAGENS_AFILIADO.conectando, kind: "warning" },
@@ -346,14 +362,16 @@ describe("the affiliate enrolment", () => {
     expect(service.store.get(path)?.wallet_id).toBeUndefined();
   });
 
-  it("signed out, fails before closing and writes nothing", async () => {
-    await newProfessional("Zelia");
+  it("signed out, stays open and writes nothing", async () => {
+    const { uid } = await newProfessional("Zelia");
     await signOut(getAuth());
     authState.currentUser = VelariFirebaseUser.fromFirebaseUser(null);
     vi.spyOn(console, "log").mockImplementation(() => {});
+    vi.spyOn(console, "error").mockImplementation(() => {});
     const model = sheetModel();
-    await expect(model.salvar()).rejects.toThrow();
-    vi.mocked(console.log).mockRestore();
+    await expect(model.salvar()).resolves.toBe(false);
+    vi.restoreAllMocks();
     expect(fake.requests).toEqual([]);
+    expect(logsOf(uid)).toEqual([]);
   });
 });

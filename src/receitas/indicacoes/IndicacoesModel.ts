@@ -6,10 +6,10 @@ import { logApiFailure, withReason } from "../../backend/api_requests/api_failur
 import type { ApiCallResponse } from "../../backend/api_requests/api_manager";
 import { AppBarModel } from "../../componentes/app_bar/AppBarModel";
 import { AppBarMobaModel } from "../../componentes/app_bar_moba/AppBarMobaModel";
-import { readDecimal, verificarValorMinimo } from "../../korvo/custom_functions";
+import { valorDoSaque, verificarValorMinimo } from "../../korvo/custom_functions";
 import { FormFieldController } from "../../korvo/form_field_controller";
 import { KorvoModel } from "../../korvo/korvo_model";
-import { showSnackBar } from "../../korvo/snackbar";
+import { SNACK_BAR_TEXT, showSnackBar } from "../../korvo/snackbar";
 import { FocusNode, TextEditingController } from "../../korvo/text_controller";
 import { autoId } from "../../platform/values";
 import { LiveReferredUsers } from "./live_referred_users";
@@ -140,7 +140,7 @@ export class IndicacoesModel extends KorvoModel {
       console.error("Could not copy the referral link:", error);
       return;
     }
-    showSnackBar(MENSAGENS.linkCopiado, { kind: "success" });
+    showSnackBar(MENSAGENS.linkCopiado, { kind: "success", textColor: SNACK_BAR_TEXT.primaryText });
   }
 
   /**
@@ -161,14 +161,15 @@ export class IndicacoesModel extends KorvoModel {
     const valorTexto = this.valorSaqueController(layout).text;
     const usuario = currentUserDocument();
     if (verificarValorMinimo(valorTexto, usuario?.saldoDisponivel ?? 0)) {
-      showSnackBar(MENSAGENS.saldoMinimo, { kind: "error" });
+      showSnackBar(MENSAGENS.saldoMinimo, { kind: "error", textColor: SNACK_BAR_TEXT.alternate });
       return;
     }
     const pedido: Pedido = {
       variavel: usuario?.walletId ?? "",
       chave: this.chavePixController(layout).text,
       tipo: layout === 1 ? this.tipoChaveValue1 : this.tipoChaveValue2,
-      valor: readDecimal(valorTexto.replaceAll(",", "."))!,
+      // The amount checked above, read the same way ("R$ 40,00" is 40).
+      valor: valorDoSaque(valorTexto)!,
     };
     const idempotencyKey = this.#chaveDoPedido(layout, pedido);
     const response = await AsaasGroup.saqueCall.call({ ...pedido, idempotencyKey });
@@ -178,12 +179,18 @@ export class IndicacoesModel extends KorvoModel {
     else this.#pendentes.set(layout, { pedido, idempotencyKey });
 
     if (response.succeeded) {
-      showSnackBar(MENSAGENS.saqueConcluido, { kind: "success" });
+      showSnackBar(MENSAGENS.saqueConcluido, {
+        kind: "success",
+        textColor: SNACK_BAR_TEXT.alternate,
+      });
       this.chavePixController(layout).text = "";
       this.valorSaqueController(layout).text = "";
       return;
     }
-    showSnackBar(withReason(MENSAGENS.saqueFalhou, response), { kind: "error" });
+    showSnackBar(withReason(MENSAGENS.saqueFalhou, response), {
+      kind: "error",
+      textColor: SNACK_BAR_TEXT.alternate,
+    });
     if (layout === 2) await logApiFailure(response);
   }
 

@@ -136,12 +136,16 @@ describe("an affiliate", () => {
   });
 
   it("sees the users they referred, live, with the commission each generated", async () => {
-    channel.put("users/r1", { display_name: "", email: "bia@salao.test" });
+    const byAna = { referred_by_id: { __ref__: "users/ana" } };
+    channel.put("users/r1", { display_name: "", email: "bia@salao.test", ...byAna });
     channel.put("users/r2", {
       display_name: "Carla",
       email: "",
       comissao_gerada_pelo_usuario: 1234.5,
+      ...byAna,
     });
+    // Referred by someone else: not Ana's.
+    channel.put("users/x1", { display_name: "Eva", referred_by_id: { __ref__: "users/outra" } });
     setUser({ afiliado: true, total_comissao_historico: 15, saldo_disponivel: 40.5 });
     renderScreen();
 
@@ -169,7 +173,9 @@ describe("an affiliate", () => {
       query: { collection: "users", filters: [{ field: "referred_by_id", op: "==" }] },
     });
 
-    act(() => channel.put("users/r3", { display_name: "Dora", email: "dora@salao.test" }));
+    act(() =>
+      channel.put("users/r3", { display_name: "Dora", email: "dora@salao.test", ...byAna }),
+    );
     await waitFor(() => expect(amounts()["Indicações Ativas"]).toBe("3"));
     expect(within(card).getByRole("cell", { name: "Dora" })).toBeInTheDocument();
   });
