@@ -7,6 +7,8 @@ const INT8_OID = 20;
 // Instances that start together create the tables one after the other.
 const SCHEMA_LOCK = 0x76656c617269n; // "velari"
 const RETRIES_ON_CONFLICT = 5;
+/** A database that does not answer fails the request (or the start) instead of holding it. */
+export const CONNECT_TIMEOUT_MS = 10_000;
 
 export type DatabaseLog = (message: string, error: unknown) => void;
 
@@ -18,6 +20,7 @@ export function openPostgresPool(url: string, log: DatabaseLog, max = 10): pg.Po
   const pool = new pg.Pool({
     connectionString: url,
     max,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
     types: {
       getTypeParser: ((oid: number, format: "text" | "binary") =>
         oid === INT8_OID && format === "text"

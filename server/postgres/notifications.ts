@@ -3,7 +3,7 @@
 // lost, so each subscriber is told when it is back (`resumed`) to catch up by
 // reading what it needs.
 import pg from "pg";
-import type { DatabaseLog } from "./database";
+import { CONNECT_TIMEOUT_MS, type DatabaseLog } from "./database";
 
 export type NotificationHandlers = {
   message(payload: string): void;
@@ -50,7 +50,10 @@ export class NotificationListener {
   }
 
   async #connect(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.#url });
+    const client = new pg.Client({
+      connectionString: this.#url,
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    });
     client.on("notification", ({ channel, payload }) => {
       for (const handlers of [...(this.#channels.get(channel) ?? [])]) {
         try {
