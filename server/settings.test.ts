@@ -77,3 +77,29 @@ describe("limits and proxies in the settings", () => {
     expect(() => read({ [name]: value })).toThrow(message);
   });
 });
+
+describe("the database setting", () => {
+  it.each([
+    ["", ""],
+    [
+      "postgres://velari:segredo@db.interno:5432/velari",
+      "postgres://velari:segredo@db.interno:5432/velari",
+    ],
+    [" postgresql://db/velari?sslmode=require ", "postgresql://db/velari?sslmode=require"],
+  ])("takes %j", (value, url) => {
+    const settings = read({ VELARI_DATABASE_URL: value, VELARI_TOKEN_SECRET: "segredo" });
+    expect(settings.databaseUrl).toBe(url);
+  });
+
+  it("wants the token secret set, since every instance must share it", () => {
+    expect(() => read({ VELARI_DATABASE_URL: "postgres://db/velari" })).toThrow(
+      /VELARI_TOKEN_SECRET must be set, the same on every instance/,
+    );
+  });
+
+  it("refuses another kind of URL without repeating the password it may hold", () => {
+    const readOther = () => read({ VELARI_DATABASE_URL: "mysql://velari:segredo-longo@db/velari" });
+    expect(readOther).toThrow(/VELARI_DATABASE_URL must be empty or a postgres:\/\/ URL/);
+    expect(readOther).not.toThrow(/segredo/);
+  });
+});

@@ -10,8 +10,13 @@ import { DEFAULT_SOCKET_LIMITS, type SocketLimits } from "./socket_limits";
 export type Settings = {
   host: string;
   port: number;
-  /** Folder of the SQLite file, the token secret and the mail outbox. */
+  /** Folder of the SQLite files, the token secret and the mail outbox. */
   dataDir: string;
+  /**
+   * A PostgreSQL URL (postgres://…) for what several instances share; empty for
+   * the embedded SQLite files of the data folder. Holds a password: never logged.
+   */
+  databaseUrl: string;
   /** The built app, served at "/". */
   staticDir: string;
   /** Address of the app as users reach it (links in mails, booking links). */
@@ -237,8 +242,25 @@ function readSocketLimits(env: Env): SocketLimits {
   return limits;
 }
 
-function tokenSecretFor(dataDir: string, configured: string | undefined): string {
+function readDatabaseUrl(text: string | undefined): string {
+  const url = (text ?? "").trim();
+  if (url !== "" && !/^postgres(ql)?:\/\/./.test(url)) {
+    // Only its start: the rest may hold a password.
+    throw new Error(
+      `VELARI_DATABASE_URL must be empty or a postgres:// URL, not one starting ${JSON.stringify(url.slice(0, 12))}`,
+    );
+  }
+  return url;
+}
+
+function tokenSecretFor(dataDir: string, configured: string | undefined, shared: boolean): string {
   if (configured) return configured;
+  if (shared) {
+    // Each instance would make its own, and refuse the ID tokens of every other.
+    throw new Error(
+      "VELARI_TOKEN_SECRET must be set, the same on every instance, when VELARI_DATABASE_URL is",
+    );
+  }
   const file = join(dataDir, "token-secret");
   if (existsSync(file)) return readFileSync(file, "utf8").trim();
   const secret = randomBytes(32).toString("base64url");
@@ -251,13 +273,15 @@ export function readSettings(env: Env = process.env): Settings {
   mkdirSync(dataDir, { recursive: true });
   const port = readPort(env.PORT, 8080);
   const host = env.HOST || "0.0.0.0";
+  const databaseUrl = readDatabaseUrl(env.VELARI_DATABASE_URL);
   return {
     host,
     port,
     dataDir,
+    databaseUrl,
     staticDir: resolve(env.VELARI_STATIC_DIR || "dist"),
     publicUrl: (env.VELARI_PUBLIC_URL || `http://localhost:${port}`).replace(/\/$/, ""),
-    tokenSecret: tokenSecretFor(dataDir, env.VELARI_TOKEN_SECRET),
+    tokenSecret: tokenSecretFor(dataDir, env.VELARI_TOKEN_SECRET, databaseUrl !== ""),
     smtpUrl: env.VELARI_SMTP_URL || "",
     mailFrom: env.VELARI_MAIL_FROM || "Velari <nao-responda@velari.app>",
     paymentsBaseUrl: (env.VELARI_PAYMENTS_BASE_URL || "https://api.asaas.com/v3").replace(
