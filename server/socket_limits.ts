@@ -17,6 +17,11 @@ export type SocketLimits = {
   maxQueuedBytes: number;
   /** Largest single reply or snapshot. */
   maxReplyBytes: number;
+  /**
+   * A connection that in this long neither answered a ping nor took any of the replies
+   * waiting for it is dropped. One still taking its replies, however slowly, is kept.
+   */
+  heartbeatMs: number;
 };
 
 export const DEFAULT_SOCKET_LIMITS: SocketLimits = {
@@ -27,6 +32,7 @@ export const DEFAULT_SOCKET_LIMITS: SocketLimits = {
   accountMaxListeners: 5000,
   maxQueuedBytes: 32 * 1024 * 1024,
   maxReplyBytes: 16 * 1024 * 1024,
+  heartbeatMs: 30_000,
 };
 
 /** A token bucket: `perSecond` messages a second, and as many at once after a quiet second. */

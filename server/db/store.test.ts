@@ -12,8 +12,9 @@ import {
   type StoredValue,
   Timestamp,
 } from "../../src/platform/values";
-import type { StoreFilter, StoreOrder, StoreQuery } from "../access";
+import type { StoredDocument, StoreFilter, StoreOrder, StoreQuery } from "../access";
 import { eventually } from "../testing";
+import { aggregateDocuments } from "./aggregate";
 import { matchesQuery, prepareQuery, sortDocuments } from "./query";
 import {
   DOCUMENTS_FILE,
@@ -284,7 +285,7 @@ describe("index answers", () => {
 
   function randomFilter(): StoreFilter {
     const field = pick(["owner", "n", "s", "m", "tags"]);
-    const op = pick(["==", "!=", "<", "<=", ">", ">=", "in", "array-contains"] as const);
+    const op = pick(["==", "!=", "<", "<=", ">", ">=", "in", "not-in", "array-contains"] as const);
     const sample = (): StoredValue =>
       field === "owner"
         ? `o${Math.floor(next() * 16)}`
@@ -293,36 +294,67 @@ describe("index answers", () => {
           : field === "s" || field === "tags"
             ? pick(texts)
             : pick(mixed);
-    if (op === "in") return { field, op, value: [sample(), sample(), sample()] };
+    if (op === "in" || op === "not-in") return { field, op, value: [sample(), sample(), sample()] };
     return { field, op, value: sample() };
+  }
+
+  function randomQuery(): StoreQuery {
+    const filters = Array.from({ length: 1 + Math.floor(next() * 2) }, randomFilter);
+    // Often one owner's documents, read through the owner's part of the index.
+    if (next() < 0.5)
+      filters.unshift({ field: "owner", op: "==", value: `o${Math.floor(next() * 16)}` });
+    const orderBy =
+      next() < 0.6
+        ? [{ field: pick(["n", "s", "m", "owner"]), direction: pick(["asc", "desc"] as const) }]
+        : [];
+    const limit = next() < 0.5 ? 1 + Math.floor(next() * 20) : undefined;
+    return q("Casos", filters, orderBy, limit);
+  }
+
+  /** The query's documents found by reading all of them. */
+  function plainAnswer(everything: StoredDocument[], query: StoreQuery): StoredDocument[] {
+    const prepared = prepareQuery(query);
+    return sortDocuments(
+      everything.filter((d) => matchesQuery(d.data, prepared)),
+      prepared,
+    ).slice(0, query.limit);
   }
 
   it("equal a plain reading of the whole collection, for many queries", () => {
     const everything = store.query(q("Casos"));
     expect(everything).toHaveLength(1500);
     for (let round = 0; round < 300; round++) {
-      const filters = Array.from({ length: 1 + Math.floor(next() * 2) }, randomFilter);
-      // Often one owner's documents, read through the owner's part of the index.
-      if (next() < 0.5)
-        filters.unshift({ field: "owner", op: "==", value: `o${Math.floor(next() * 16)}` });
-      const orderBy =
-        next() < 0.6
-          ? [{ field: pick(["n", "s", "m", "owner"]), direction: pick(["asc", "desc"] as const) }]
-          : [];
-      const limit = next() < 0.5 ? 1 + Math.floor(next() * 20) : undefined;
-      const query = q("Casos", filters, orderBy, limit);
-      const prepared = prepareQuery(query);
-      const expected = sortDocuments(
-        everything.filter((d) => matchesQuery(d.data, prepared)),
-        prepared,
-      )
-        .slice(0, limit)
-        .map((d) => d.path);
+      const query = randomQuery();
       expect(
         store.query(query).map((d) => d.path),
         JSON.stringify(query),
-      ).toEqual(expected);
+      ).toEqual(plainAnswer(everything, query).map((d) => d.path));
     }
+  });
+
+  it("count and add up what a plain reading finds, from the index alone where it can tell", () => {
+    const everything = store.query(q("Casos"));
+    let fromIndex = 0;
+    for (let round = 0; round < 300; round++) {
+      const query = randomQuery();
+      // `m` holds numbers among other kinds of value: only the numbers add up.
+      const spec = {
+        n: { op: "count" },
+        total: { op: "sum", field: "n" },
+        mixed: { op: "sum", field: "m" },
+      } as const;
+      const sums = query.limit === undefined ? spec : { n: spec.n };
+      const expected = aggregateDocuments(plainAnswer(everything, query), sums);
+      expect(store.aggregate(query, sums), JSON.stringify(query)).toEqual(expected);
+      const plan = store.explainAggregate(query, sums);
+      // Only values whose key the index keeps cut short need their documents read.
+      const exact = query.filters.every(
+        (f) => ![f.value].flat().some((v) => typeof v === "string" && v.length >= 512),
+      );
+      if (exact) expect(plan.strategy, JSON.stringify(query)).toBe("index-only");
+      if (plan.strategy === "index-only") fromIndex++;
+    }
+    expect(fromIndex).toBeGreaterThan(200);
   });
 });
 

@@ -12,7 +12,22 @@ import {
   type WriteData,
 } from "../../src/platform/values";
 import type { StoredDocument, StoreQuery, WriteChange, WriteDecision } from "../access";
-import { cutKey, fromStoredJson, indexKey, toStoredJson } from "./encoding";
+import {
+  type AggregationResult,
+  type AggregationSpec,
+  aggregateDocuments,
+  checkAggregations,
+  ExactSum,
+} from "./aggregate";
+import {
+  cutKey,
+  fromStoredJson,
+  indexKey,
+  MAX_INDEX_KEY_BYTES,
+  numberFromKey,
+  TypeTag,
+  toStoredJson,
+} from "./encoding";
 import { StoreError } from "./errors";
 import { isMap } from "./fields";
 import { prepareDatabaseFile } from "./files";
@@ -21,10 +36,11 @@ import { ListenerRegistry, RefreshQueue, type RegisteredListener } from "./liste
 import {
   isRangeFilter,
   matchesQuery,
+  orderKeyOf,
   type PreparedFilter,
   type PreparedQuery,
   prepareQuery,
-  sortDocuments,
+  sortByOrderKey,
   typeBounds,
 } from "./query";
 import { applyWrite, type StoreWrite } from "./writes";
@@ -60,10 +76,27 @@ export interface StoreTransaction {
 }
 
 export type ListenTarget = { doc: string } | { query: StoreQuery };
-export type ListenResult = { doc?: StoredDocument | null; docs?: StoredDocument[] };
+
+/** A document of a live query's result, with its place in the query's order. */
+export type ResultDocument = StoredDocument & { orderKey: Buffer };
+
+/** A document that entered, changed in or left a live query's result: `doc` is null once out. */
+export type ResultChange = { path: string; doc: ResultDocument | null };
+
+export type ListenResult = {
+  doc?: StoredDocument | null;
+  /**
+   * A query's whole result, in order, as it stands when told. The store goes on changing it
+   * afterwards: read it when told, never change it.
+   */
+  docs?: readonly ResultDocument[];
+  /** For a query told again: what changed since it was last told. */
+  changes?: readonly ResultChange[];
+};
 
 export type QueryPlan = {
-  strategy: "index" | "ordered-index" | "collection";
+  /** "index-only": answered from index rows, without reading any document. */
+  strategy: "index" | "ordered-index" | "collection" | "index-only";
   field?: string;
   /** The group field whose equality narrowed the index read, if one did. */
   group?: string;
@@ -99,9 +132,22 @@ type PendingCommit = {
   reject: (error: unknown) => void;
 };
 
+/** A live query's result as the store keeps it: in order, and by path. */
+type QueryResult = {
+  docs: ResultDocument[];
+  byPath: Map<string, ResultDocument>;
+  /** Whether it holds every match; false once a limit has left some out. */
+  complete: boolean;
+};
+
 type Listener = RegisteredListener & {
   path: string | null;
+  /** A document listener's last result told: its stored text. */
   signature: string;
+  /** A query listener's result as last told. */
+  result: QueryResult | null;
+  /** Documents changed since the result was last told, as they are now (null: deleted). */
+  pending: Map<string, DocumentData | null>;
   callback: (result: ListenResult) => void;
 };
 
@@ -215,9 +261,32 @@ function unreachablePathReason(raw: Buffer, path: string): string | null {
   return null;
 }
 
-/** Tells whether a listener's result changed: paths and stored text of its documents. */
-function signatureOf(rows: Row[]): string {
-  return rows.map((row) => `${row.path}\u0000${row.data}`).join("\u0001");
+/** Pending changes past which a listener's query is run again rather than changed in place. */
+const REBUILD_MIN_PENDING = 64;
+
+/** Index of the document at `key` in `docs` (sorted by order key), or where it would go. */
+function positionOf(docs: readonly ResultDocument[], key: Buffer): number {
+  let low = 0;
+  let high = docs.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (Buffer.compare(docs[middle]!.orderKey, key) < 0) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/** How many of `docs` sort at or before `key`. */
+function countUpTo(docs: readonly ResultDocument[], key: Buffer): number {
+  const position = positionOf(docs, key);
+  return position < docs.length && docs[position]!.orderKey.equals(key) ? position + 1 : position;
+}
+
+const NULL_KEY = Buffer.from([TypeTag.null]);
+const NUMBER_BOUNDS = typeBounds("number");
+
+function isExactKey(key: Buffer): boolean {
+  return key.length <= MAX_INDEX_KEY_BYTES;
 }
 
 const INSERT_ROWS_PER_STATEMENT = 32;
@@ -396,16 +465,25 @@ export class DocumentStore {
     return this.#execute(prepareQuery(query)).documents;
   }
 
+  /** How many documents match; read from the index alone where it can tell exactly. */
   count(query: StoreQuery): number {
+    return this.aggregate(query, { count: { op: "count" } }).count!;
+  }
+
+  /**
+   * Counts and sums over the query's documents. Where every filter and ordered field can be
+   * decided exactly by the index, they are read from index rows without reading a document.
+   */
+  aggregate(query: StoreQuery, spec: AggregationSpec): AggregationResult {
     this.#checkOpen();
+    checkAggregations(spec);
     const prepared = prepareQuery(query);
-    if (prepared.filters.length === 0 && prepared.order.length === 0 && !prepared.collectionGroup) {
-      const row = this.#statement("SELECT count(*) AS n FROM documents WHERE parent = ?").get(
-        prepared.collection,
-      ) as { n: number };
-      return prepared.limit === undefined ? row.n : Math.min(row.n, prepared.limit);
+    const fromIndex = this.#aggregateFromIndex(prepared, spec);
+    if (fromIndex) {
+      this.#lastPlan = { strategy: "index-only", documentsRead: 0 };
+      return fromIndex;
     }
-    return this.#execute(prepared).documents.length;
+    return aggregateDocuments(this.#execute(prepared).documents, spec);
   }
 
   /** Runs the query and tells how it was answered. */
@@ -414,28 +492,164 @@ export class DocumentStore {
     return this.#lastPlan!;
   }
 
-  #execute(query: PreparedQuery): { documents: StoredDocument[]; rows: Row[] } {
+  /** Runs the aggregation and tells how it was answered. */
+  explainAggregate(query: StoreQuery, spec: AggregationSpec): QueryPlan {
+    this.aggregate(query, spec);
+    return this.#lastPlan!;
+  }
+
+  #execute(query: PreparedQuery): { documents: ResultDocument[]; rows: Row[] } {
     const rows = this.#candidateRows(query);
     const matched: (StoredDocument & { row: Row })[] = [];
     for (const row of rows.rows) {
       const data = row.decoded ?? fromStoredJson(row.data);
       if (matchesQuery(data, query)) matched.push({ path: row.path, data, row });
     }
-    let sorted = sortDocuments(matched, query);
+    let sorted = sortByOrderKey(matched, query);
     if (query.limit !== undefined) sorted = sorted.slice(0, query.limit);
     this.#lastPlan = { ...rows.plan, documentsRead: rows.rows.length };
     return {
-      documents: sorted.map(({ path, data }) => ({ path, data })),
-      rows: sorted.map((entry) => entry.row),
+      documents: sorted.map(({ document, orderKey }) => ({
+        path: document.path,
+        data: document.data,
+        orderKey,
+      })),
+      rows: sorted.map((entry) => entry.document.row),
     };
   }
 
+  // ---- Aggregations from the index ---------------------------------------------
+
+  /** The aggregations read from index rows alone, or null when the index cannot tell exactly. */
+  #aggregateFromIndex(query: PreparedQuery, spec: AggregationSpec): AggregationResult | null {
+    if (query.collectionGroup) return null;
+    const aggregations = Object.entries(spec);
+    const sums = aggregations.some(([, aggregation]) => aggregation.op === "sum");
+    // A sum over a limited result depends on which documents come first.
+    if (sums && query.limit !== undefined) return null;
+    const sources = this.#exactSources(query);
+    if (!sources) return null;
+    const matching = this.#matchingPaths(query, sources);
+    const result: AggregationResult = {};
+    for (const [name, aggregation] of aggregations) {
+      if (aggregation.op === "count") {
+        const n = this.#countMatching(query, matching);
+        result[name] = query.limit === undefined ? n : Math.min(n, query.limit);
+        continue;
+      }
+      const sum = this.#sumFromIndex(query, aggregation.field, matching, sources.group);
+      if (sum === null) return null;
+      result[name] = sum;
+    }
+    return result;
+  }
+
+  /**
+   * Index reads whose rows are exactly the documents matching each filter and holding each
+   * ordered field; null when some filter or ordering is one the index cannot decide exactly
+   * (a field inside a map, or a value whose key the index keeps cut short).
+   */
+  #exactSources(
+    query: PreparedQuery,
+  ): { reads: IndexSource[]; group: IndexSource["group"] | null } | null {
+    const groupFilter = this.#groupFilterOf(query);
+    const group =
+      groupFilter && isExactKey(groupFilter.keys[0]!)
+        ? { field: groupFilter.field, key: groupFilter.keys[0]! }
+        : null;
+    const reads: IndexSource[] = [];
+    const inGroup = (source: IndexSource): IndexSource =>
+      group && source.kind === 0 && source.field !== group.field ? { ...source, group } : source;
+    const ranges = new Map<string, PreparedFilter[]>();
+    for (const filter of query.filters) {
+      if (filter.path.length !== 1 || !filter.keys.every(isExactKey)) return null;
+      // Said by reading within the group, unless nothing else is read there.
+      if (group && filter === groupFilter) continue;
+      if (isRangeFilter(filter)) {
+        ranges.set(filter.field, [...(ranges.get(filter.field) ?? []), filter]);
+        continue;
+      }
+      reads.push(inGroup(exactFilterSource(filter)));
+    }
+    for (const [field, filters] of ranges) reads.push(inGroup(rangeSource(field, filters)));
+    const filtered = new Set(query.filters.map((filter) => filter.field));
+    for (const term of query.order) {
+      if (term.path.length !== 1) return null;
+      if (filtered.has(term.field)) continue;
+      // Documents lacking an ordered field are left out: those holding it have a row.
+      reads.push(inGroup({ field: term.field, kind: 0, condition: "1", params: [] }));
+      filtered.add(term.field);
+    }
+    if (group && !reads.some((read) => read.group)) reads.push(exactFilterSource(groupFilter!));
+    return { reads, group };
+  }
+
+  /** SQL giving the path of each matching document once, or null for every document. */
+  #matchingPaths(
+    query: PreparedQuery,
+    sources: { reads: IndexSource[] },
+  ): { sql: string; params: unknown[] } | null {
+    if (sources.reads.length === 0) return null;
+    const parts = sources.reads.map((source) => {
+      const read = this.#indexRead(query, source);
+      return { sql: `SELECT f.path FROM ${read.table} WHERE ${read.where}`, params: read.params };
+    });
+    return {
+      sql: parts.map((part) => part.sql).join(" INTERSECT "),
+      params: parts.flatMap((part) => part.params),
+    };
+  }
+
+  #countMatching(query: PreparedQuery, matching: { sql: string; params: unknown[] } | null) {
+    if (!matching) {
+      const row = this.#statement("SELECT count(*) AS n FROM documents WHERE parent = ?").get(
+        query.collection,
+      ) as { n: number };
+      return row.n;
+    }
+    const row = this.#statement(`SELECT count(*) AS n FROM (${matching.sql})`).get(
+      ...matching.params,
+    ) as { n: number };
+    return row.n;
+  }
+
+  /** The exact sum of a top-level field's numbers over the matching documents, from the index. */
+  #sumFromIndex(
+    query: PreparedQuery,
+    field: string,
+    matching: { sql: string; params: unknown[] } | null,
+    group: IndexSource["group"] | null,
+  ): number | null {
+    if (field.includes(".")) return null;
+    const numbers: IndexSource = {
+      field,
+      kind: 0,
+      condition: "value >= ? AND value < ?",
+      params: NUMBER_BOUNDS,
+      ...(group && field !== group.field ? { group } : {}),
+    };
+    const read = this.#indexRead(query, numbers);
+    const restrict = matching ? ` AND f.path IN (${matching.sql})` : "";
+    const rows = this.#statement(
+      `SELECT f.value AS value FROM ${read.table} WHERE ${read.where}${restrict}`,
+    ).all(...read.params, ...(matching?.params ?? [])) as { value: Buffer }[];
+    const sum = new ExactSum();
+    for (const row of rows) sum.add(numberFromKey(row.value));
+    return sum.value();
+  }
+
   /** The query's equality on a group field, which narrows every other index read. */
-  #groupOf(query: PreparedQuery): { field: string; key: Buffer } | null {
+  #groupFilterOf(query: PreparedQuery): PreparedFilter | null {
     if (this.#groupFields.size === 0) return null;
-    const filter = query.filters.find(
-      (f) => f.op === "==" && f.path.length === 1 && this.#groupFields.has(f.field),
+    return (
+      query.filters.find(
+        (f) => f.op === "==" && f.path.length === 1 && this.#groupFields.has(f.field),
+      ) ?? null
     );
+  }
+
+  #groupOf(query: PreparedQuery): { field: string; key: Buffer } | null {
+    const filter = this.#groupFilterOf(query);
     return filter ? { field: filter.field, key: cutKey(filter.keys[0]!) } : null;
   }
 
@@ -445,35 +659,15 @@ export class DocumentStore {
     const ranges = new Map<string, PreparedFilter[]>();
     for (const filter of query.filters) {
       if (filter.path.length !== 1) continue;
-      let source: IndexSource | null = null;
-      if (filter.op === "==") {
-        source = {
-          field: filter.field,
-          kind: 0,
-          condition: "value = ?",
-          params: [cutKey(filter.keys[0]!)],
-        };
-      } else if (filter.op === "array-contains") {
-        sources.push({
-          field: filter.field,
-          kind: 1,
-          condition: "value = ?",
-          params: [cutKey(filter.keys[0]!)],
-        });
-      } else if (filter.op === "in") {
-        const keys = filter.keys.map(cutKey);
-        source = {
-          field: filter.field,
-          kind: 0,
-          condition: `value IN (${keys.map(() => "?").join(", ")})`,
-          params: keys,
-        };
-      } else if (isRangeFilter(filter)) {
+      if (isRangeFilter(filter)) {
         ranges.set(filter.field, [...(ranges.get(filter.field) ?? []), filter]);
+        continue;
       }
-      if (source) {
-        sources.push(source);
-        if (group && filter.field !== group.field) sources.push({ ...source, group });
+      const source = candidateSource(filter);
+      if (!source) continue;
+      sources.push(source);
+      if (group && source.kind === 0 && filter.field !== group.field) {
+        sources.push({ ...source, group });
       }
     }
     for (const [field, filters] of ranges) {
@@ -861,8 +1055,8 @@ export class DocumentStore {
 
   /**
    * Calls `callback` with the current result at once, then after commits that change it, in
-   * commit order (several commits close together may be told as one). Returns the function
-   * that stops it.
+   * commit order (several commits close together may be told as one); a query listener is
+   * told what changed with it. Returns the function that stops it.
    */
   listen(
     target: ListenTarget,
@@ -870,50 +1064,56 @@ export class DocumentStore {
     options: ListenOptions = {},
   ): () => void {
     this.#checkOpen();
-    let listener: Listener;
+    const listener: Listener = {
+      scope: "",
+      path: null,
+      query: null,
+      group: options.group,
+      signature: "",
+      result: null,
+      pending: new Map(),
+      callback,
+      active: true,
+    };
     if ("doc" in target) {
       checkDocumentPath(target.doc);
-      listener = {
-        scope: `d:${target.doc}`,
-        path: target.doc,
-        query: null,
-        group: options.group,
-        signature: "",
-        callback,
-        active: true,
-      };
+      listener.scope = `d:${target.doc}`;
+      listener.path = target.doc;
     } else {
       const query = prepareQuery(target.query);
-      const scope = query.collectionGroup ? `g:${query.collection}` : `c:${query.collection}`;
-      listener = {
-        scope,
-        path: null,
-        query,
-        group: options.group,
-        signature: "",
-        callback,
-        active: true,
-      };
+      listener.scope = query.collectionGroup ? `g:${query.collection}` : `c:${query.collection}`;
+      listener.query = query;
     }
-    const result = this.#resultOf(listener);
+    const first = listener.query ? this.#firstResult(listener) : this.#documentResult(listener);
     this.#listeners.add(listener);
-    listener.signature = result.signature;
-    this.#deliver(listener, result.result);
+    this.#deliver(listener, first);
     return () => {
       if (!listener.active) return;
       listener.active = false;
+      listener.pending.clear();
       this.#listeners.delete(listener);
     };
   }
 
-  #resultOf(listener: Listener): { result: ListenResult; signature: string } {
-    if (listener.query) {
-      const { documents, rows } = this.#execute(listener.query);
-      return { result: { docs: documents }, signature: signatureOf(rows) };
-    }
+  #firstResult(listener: Listener): ListenResult {
+    listener.result = this.#runForResult(listener.query!);
+    return { docs: listener.result.docs };
+  }
+
+  #runForResult(query: PreparedQuery): QueryResult {
+    const docs = this.#execute(query).documents;
+    return {
+      docs,
+      byPath: new Map(docs.map((doc) => [doc.path, doc])),
+      complete: query.limit === undefined || docs.length < query.limit,
+    };
+  }
+
+  /** A document listener's result, remembering its stored text to tell later ones apart. */
+  #documentResult(listener: Listener): ListenResult {
     const row = this.#readRow(listener.path!);
-    const result = { doc: row ? { path: row.path, data: fromStoredJson(row.data) } : null };
-    return { result, signature: signatureOf(row ? [row] : []) };
+    listener.signature = row ? row.data : "";
+    return { doc: row ? { path: row.path, data: fromStoredJson(row.data) } : null };
   }
 
   #deliver(listener: Listener, result: ListenResult): void {
@@ -925,22 +1125,125 @@ export class DocumentStore {
   }
 
   #refresh(listener: Listener): void {
-    let current: { result: ListenResult; signature: string };
     try {
-      current = this.#resultOf(listener);
+      if (listener.query) this.#refreshQuery(listener);
+      else this.#refreshDocument(listener);
     } catch (error) {
       this.#log("A document listener could not be refreshed", error);
-      return;
     }
-    if (current.signature === listener.signature) return;
-    listener.signature = current.signature;
-    this.#deliver(listener, current.result);
+  }
+
+  #refreshDocument(listener: Listener): void {
+    const signature = listener.signature;
+    const result = this.#documentResult(listener);
+    if (listener.signature !== signature) this.#deliver(listener, result);
+  }
+
+  /**
+   * Brings a query's result up to date with the documents changed since it was last told:
+   * each is taken out and put back where it now belongs, at the cost of what changed. A
+   * limited result that loses documents it cannot replace from what it holds, or one changed
+   * in many places at once, is read again whole.
+   */
+  #refreshQuery(listener: Listener): void {
+    const pending = listener.pending;
+    if (pending.size === 0) return;
+    listener.pending = new Map();
+    const result = listener.result!;
+    const many = pending.size >= REBUILD_MIN_PENDING && pending.size * 8 > result.docs.length;
+    const changes = many
+      ? this.#rebuild(listener, pending, new Map())
+      : this.#applyChanges(listener, pending);
+    if (changes.size === 0) return;
+    this.#deliver(listener, {
+      docs: listener.result!.docs,
+      changes: [...changes].map(([path, doc]) => ({ path, doc })),
+    });
+  }
+
+  #applyChanges(
+    listener: Listener,
+    pending: Map<string, DocumentData | null>,
+  ): Map<string, ResultDocument | null> {
+    const query = listener.query!;
+    const result = listener.result!;
+    const { docs, byPath } = result;
+    const lastBefore = docs.at(-1)?.orderKey ?? null;
+    /** What each changed document was in the result before (undefined: not in it). */
+    const before = new Map<string, ResultDocument | undefined>();
+    const changes = new Map<string, ResultDocument | null>();
+    for (const [path, data] of pending) {
+      const old = byPath.get(path);
+      before.set(path, old);
+      if (old) {
+        docs.splice(positionOf(docs, old.orderKey), 1);
+        byPath.delete(path);
+      }
+      let next: ResultDocument | null = null;
+      if (data !== null && matchesQuery(data, query)) {
+        next = { path, data, orderKey: orderKeyOf(data, path, query) };
+        docs.splice(positionOf(docs, next.orderKey), 0, next);
+        byPath.set(path, next);
+      }
+      if (old || next) changes.set(path, next);
+    }
+    const limit = query.limit;
+    if (limit === undefined) return changes;
+    // Past the last document it held, a limited result never saw the matches beyond: only
+    // what sorts up to there is known to be in place.
+    if (!result.complete && countUpTo(docs, lastBefore!) < limit) {
+      return this.#rebuild(listener, pending, before);
+    }
+    if (docs.length > limit) {
+      for (const dropped of docs.splice(limit)) {
+        byPath.delete(dropped.path);
+        // One that only now came in and goes again was never told.
+        if (before.has(dropped.path) && before.get(dropped.path) === undefined) {
+          changes.delete(dropped.path);
+        } else {
+          changes.set(dropped.path, null);
+        }
+      }
+      result.complete = false;
+    }
+    return changes;
+  }
+
+  /**
+   * Reads the query's result again and tells it as changes from the result last told:
+   * `before` holds what changed documents already applied were, the rest of the result
+   * being as last told.
+   */
+  #rebuild(
+    listener: Listener,
+    pending: Map<string, DocumentData | null>,
+    before: Map<string, ResultDocument | undefined>,
+  ): Map<string, ResultDocument | null> {
+    const old = listener.result!;
+    const wasIn = (path: string): boolean =>
+      before.has(path) ? before.get(path) !== undefined : old.byPath.has(path);
+    const next = this.#runForResult(listener.query!);
+    listener.result = next;
+    const changes = new Map<string, ResultDocument | null>();
+    for (const doc of next.docs) {
+      if (!wasIn(doc.path) || pending.has(doc.path)) changes.set(doc.path, doc);
+    }
+    for (const path of old.byPath.keys()) {
+      if (wasIn(path) && !next.byPath.has(path)) changes.set(path, null);
+    }
+    for (const [path, doc] of before) {
+      if (doc !== undefined && !next.byPath.has(path)) changes.set(path, null);
+    }
+    return changes;
   }
 
   /** Queues the listeners the changes affect; the first of them are told before any reply. */
   #notify(changes: WriteChange[]): void {
     if (changes.length === 0) return;
-    for (const listener of this.#listeners.affectedBy(changes)) this.#refreshes.add(listener);
+    this.#listeners.forEachAffected(changes, (listener, change) => {
+      if (listener.query) listener.pending.set(change.path, change.after);
+      this.#refreshes.add(listener);
+    });
     this.#refreshes.run();
   }
 
@@ -953,6 +1256,54 @@ export class DocumentStore {
     this.#listeners.clear();
     this.#db.close();
   }
+}
+
+/**
+ * An index read holding at least every document that passes the filter (each is checked
+ * again once read), or null for a filter the index cannot narrow.
+ */
+function candidateSource(filter: PreparedFilter): IndexSource | null {
+  const key = cutKey(filter.keys[0]!);
+  switch (filter.op) {
+    case "==":
+      return { field: filter.field, kind: 0, condition: "value = ?", params: [key] };
+    case "array-contains":
+      return { field: filter.field, kind: 1, condition: "value = ?", params: [key] };
+    case "in": {
+      const keys = filter.keys.map(cutKey);
+      return {
+        field: filter.field,
+        kind: 0,
+        condition: `value IN (${keys.map(() => "?").join(", ")})`,
+        params: keys,
+      };
+    }
+    case "not-in": {
+      // A value whose key is cut short may differ from a listed one with the same start.
+      const keys = [NULL_KEY, ...filter.keys.filter(isExactKey)];
+      return {
+        field: filter.field,
+        kind: 0,
+        condition: `value NOT IN (${keys.map(() => "?").join(", ")})`,
+        params: keys,
+      };
+    }
+    default:
+      return null;
+  }
+}
+
+/** An index read holding exactly the documents that pass a filter whose keys are not cut. */
+function exactFilterSource(filter: PreparedFilter): IndexSource {
+  if (filter.op === "!=") {
+    return {
+      field: filter.field,
+      kind: 0,
+      condition: "value <> ? AND value <> ?",
+      params: [filter.keys[0]!, NULL_KEY],
+    };
+  }
+  return candidateSource(filter)!;
 }
 
 type Bound = { key: Buffer; inclusive: boolean };

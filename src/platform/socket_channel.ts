@@ -1,7 +1,8 @@
 // The app's document channel: one WebSocket to <origin>/ws. Requests carry ids
 // and are matched to their replies; the current ID token goes first on every
 // connection and again whenever it changes; a dropped connection reconnects
-// with backoff and resubscribes every listener.
+// with backoff and resubscribes every listener, resuming each from the result it
+// holds. A live query's result comes whole once, then as changes to it.
 import {
   type ChannelReply,
   type ChannelRequest,
@@ -18,11 +19,13 @@ import {
   reportIdTokenRefused,
 } from "./session";
 import {
+  applyWireChanges,
   type ClientMessage,
   type ErrorCode,
   MAX_MESSAGE_BYTES,
   type ServerMessage,
   SOCKET_PATH,
+  type WireDocument,
 } from "./wire";
 
 /** What the channel uses of a WebSocket: the browser's, or the `ws` package's in Node. */
@@ -68,6 +71,13 @@ type Listener = {
   target: ListenTarget;
   onSnapshot: (snapshot: ChannelSnapshot) => void;
   onError: (error: FirestoreError) => void;
+  /** Whether a result has been told; a query's result as it stands. */
+  holds: boolean;
+  docs: WireDocument[] | null;
+  /** The service's name for the result held, to resume from after a reconnect. */
+  version: string | null;
+  /** Asked again from scratch: changes are ignored until the whole result comes. */
+  restarting: boolean;
 };
 
 const sessionTokens: IdTokenSource = { current: currentIdToken, subscribe: onIdTokenPublished };
@@ -145,9 +155,18 @@ export class SocketChannel implements DocumentChannel {
       onError(closedError());
       return () => undefined;
     }
-    const listener: Listener = { id: this.#nextId++, target, onSnapshot, onError };
+    const listener: Listener = {
+      id: this.#nextId++,
+      target,
+      onSnapshot,
+      onError,
+      holds: false,
+      docs: null,
+      version: null,
+      restarting: false,
+    };
     this.#listeners.set(listener.id, listener);
-    if (this.#isOpen()) this.#send({ t: "listen", id: listener.id, target });
+    if (this.#isOpen()) this.#sendListen(listener);
     else this.#connect();
     return () => {
       if (!this.#listeners.delete(listener.id)) return;
@@ -202,9 +221,7 @@ export class SocketChannel implements DocumentChannel {
   #opened(): void {
     this.#attempt = 0;
     this.#send({ t: "auth", id: this.#nextId++, token: this.#options.idToken.current() });
-    for (const listener of this.#listeners.values()) {
-      this.#send({ t: "listen", id: listener.id, target: listener.target });
-    }
+    for (const listener of this.#listeners.values()) this.#sendListen(listener);
     for (const pending of this.#pending.values()) {
       if (!pending.sent) this.#sendRequest(pending);
     }
@@ -256,9 +273,70 @@ export class SocketChannel implements DocumentChannel {
         return { t: "query", id, query: request.query };
       case "count":
         return { t: "count", id, query: request.query };
+      case "aggregate":
+        return { t: "aggregate", id, query: request.query, aggregations: request.aggregations };
       case "commit":
         return { t: "commit", id, writes: request.writes };
     }
+  }
+
+  /** Listens, resuming from the result held when there is one. */
+  #sendListen(listener: Listener): void {
+    const message: ClientMessage = { t: "listen", id: listener.id, target: listener.target };
+    if (listener.version !== null) message.resume = listener.version;
+    this.#send(message);
+  }
+
+  /** The two sides disagree on a result: it is asked again from scratch. */
+  #restart(listener: Listener): void {
+    listener.holds = false;
+    listener.docs = null;
+    listener.version = null;
+    listener.restarting = true;
+    if (!this.#isOpen()) return;
+    this.#send({ t: "unlisten", id: listener.id });
+    this.#sendListen(listener);
+  }
+
+  #snapshot(listener: Listener, message: Extract<ServerMessage, { t: "snapshot" }>): void {
+    const version = message.v ?? null;
+    if (message.docs || message.doc) {
+      listener.holds = true;
+      listener.restarting = false;
+      listener.docs = message.docs ?? null;
+      listener.version = version;
+      const snapshot: ChannelSnapshot = {};
+      if (message.doc) snapshot.doc = message.doc;
+      if (message.docs) snapshot.docs = message.docs;
+      listener.onSnapshot(snapshot);
+      return;
+    }
+    const changes = message.changes;
+    if (!changes || listener.restarting) return;
+    if (!listener.holds) {
+      this.#restart(listener);
+      return;
+    }
+    // What the listener already holds, told again after a reconnect: nothing to tell.
+    if (changes.length === 0) {
+      listener.version = version;
+      return;
+    }
+    const docs =
+      listener.docs &&
+      applyWireChanges(
+        listener.docs,
+        changes,
+        (document) => document.path,
+        (document) => document,
+      );
+    if (!docs) {
+      this.#restart(listener);
+      return;
+    }
+    listener.docs = docs;
+    listener.version = version;
+    listener.onSnapshot({ docs, changes });
   }
 
   #sendRequest(pending: Pending): void {
@@ -279,11 +357,7 @@ export class SocketChannel implements DocumentChannel {
     }
     if (message.t === "snapshot") {
       const listener = this.#listeners.get(message.id);
-      if (!listener) return;
-      const snapshot: ChannelSnapshot = {};
-      if (message.doc) snapshot.doc = message.doc;
-      if (message.docs) snapshot.docs = message.docs;
-      listener.onSnapshot(snapshot);
+      if (listener) this.#snapshot(listener, message);
       return;
     }
     const pending = this.#pending.get(message.id);
@@ -311,6 +385,7 @@ export class SocketChannel implements DocumentChannel {
       if (message.doc) reply.doc = message.doc;
       if (message.docs) reply.docs = message.docs;
       if (message.count !== undefined) reply.count = message.count;
+      if (message.aggregations) reply.aggregations = message.aggregations;
       pending.resolve(reply);
     }
   }
