@@ -64,10 +64,14 @@ type SocketShared = Omit<DocumentSocketOptions, "limits"> & {
 };
 
 /**
- * Replies longer than this go out as fragments of it, so that a slow reader is seen taking
- * them in (each fragment written tells the heartbeat so) long before the whole has gone.
+ * Replies longer than this go out as fragments of it, handed to the socket only while less
+ * than WRITE_AHEAD_BYTES wait in it: a ping then waits behind little, and each fragment taken
+ * shows the heartbeat that a slow reader is still reading.
  */
 const FRAGMENT_BYTES = 16 * 1024;
+const WRITE_AHEAD_BYTES = 64 * 1024;
+
+type Frame = { data: string | Buffer; fin: boolean; bytes: number };
 
 /**
  * Frames up to this size are read and answered (over MAX_MESSAGE_BYTES: with an
@@ -263,8 +267,14 @@ class DocumentConnection {
   /** Since the last heartbeat: a pong came, or some reply was written out to the client. */
   #answered = true;
   #tookReplies = false;
+  #silentBeats = 0;
+  /** Replies waiting to be handed to the socket, in order. */
+  readonly #outbox: Frame[] = [];
+  #outboxBytes = 0;
   readonly #written = (error?: Error | null) => {
-    if (!error) this.#tookReplies = true;
+    if (error) return;
+    this.#tookReplies = true;
+    this.#pump();
   };
   readonly #heartbeat: ReturnType<typeof setInterval>;
 
@@ -296,13 +306,15 @@ class DocumentConnection {
 
   /**
    * A ping waits behind every reply queued before it, so a slow phone still taking a large
-   * result answers late: taking replies counts as alive too. Only a connection that did
-   * neither for a whole interval is dropped.
+   * result answers late: taking replies counts as alive too, and so does a pong. A
+   * connection is dropped after two whole intervals in which it did neither; one alone can
+   * be a slow link emptying what the network already holds.
    */
   #beat(): void {
-    if (!this.#answered && !this.#tookReplies) {
+    if (this.#answered || this.#tookReplies) this.#silentBeats = 0;
+    else if (++this.#silentBeats >= 2) {
       this.#log.info(
-        { queuedBytes: this.#socket.bufferedAmount },
+        { queuedBytes: this.#queuedBytes() },
         "dropping a document socket that neither answers nor reads",
       );
       this.#socket.terminate();
@@ -417,7 +429,7 @@ class DocumentConnection {
   }
 
   #clientIsBehind(): boolean {
-    return this.#socket.bufferedAmount >= this.#limits.maxQueuedBytes / 2;
+    return this.#queuedBytes() >= this.#limits.maxQueuedBytes / 2;
   }
 
   async #clientCatchesUp(): Promise<void> {
@@ -890,28 +902,47 @@ class DocumentConnection {
       );
   }
 
+  /** Bytes of replies not yet taken by the client: in the outbox and in the socket. */
+  #queuedBytes(): number {
+    return this.#outboxBytes + this.#socket.bufferedAmount;
+  }
+
   #sendText(text: string): void {
     if (this.#socket.readyState !== this.#socket.OPEN) return;
-    if (text.length <= FRAGMENT_BYTES / 3) {
-      this.#socket.send(text, this.#written);
+    if (text.length * 3 <= FRAGMENT_BYTES) {
+      this.#outbox.push({ data: text, fin: true, bytes: text.length });
+      this.#outboxBytes += text.length;
     } else {
       const bytes = Buffer.from(text);
       for (let start = 0; start < bytes.length; start += FRAGMENT_BYTES) {
         const end = Math.min(start + FRAGMENT_BYTES, bytes.length);
-        this.#socket.send(
-          bytes.subarray(start, end),
-          { binary: false, fin: end === bytes.length },
-          this.#written,
-        );
+        this.#outbox.push({
+          data: bytes.subarray(start, end),
+          fin: end === bytes.length,
+          bytes: end - start,
+        });
+        this.#outboxBytes += end - start;
       }
     }
-    const queued = this.#socket.bufferedAmount;
+    this.#pump();
+    const queued = this.#queuedBytes();
     if (queued > this.#limits.maxQueuedBytes) {
       this.#log.warn(
         { queuedBytes: queued, limit: this.#limits.maxQueuedBytes },
         "closing a document socket whose client does not read its replies",
       );
       this.#socket.terminate();
+    }
+  }
+
+  /** Hands the socket what waits, while little waits in it. */
+  #pump(): void {
+    const socket = this.#socket;
+    while (this.#outbox.length > 0 && socket.bufferedAmount < WRITE_AHEAD_BYTES) {
+      if (socket.readyState !== socket.OPEN) return;
+      const frame = this.#outbox.shift()!;
+      this.#outboxBytes -= frame.bytes;
+      socket.send(frame.data, { binary: false, fin: frame.fin }, this.#written);
     }
   }
 
@@ -940,6 +971,8 @@ class DocumentConnection {
     if (this.#expiryTimer) clearTimeout(this.#expiryTimer);
     this.#unread.length = 0;
     this.#unreadBytes = 0;
+    this.#outbox.length = 0;
+    this.#outboxBytes = 0;
   }
 }
 

@@ -18,8 +18,9 @@ export type SocketLimits = {
   /** Largest single reply or snapshot. */
   maxReplyBytes: number;
   /**
-   * A connection that in this long neither answered a ping nor took any of the replies
-   * waiting for it is dropped. One still taking its replies, however slowly, is kept.
+   * How often a connection is pinged. One that for two of these neither answered a ping nor
+   * took any of the replies waiting for it is dropped; one still taking its replies, however
+   * slowly, is kept.
    */
   heartbeatMs: number;
 };
