@@ -168,6 +168,26 @@ describe("reads", () => {
     expect(await channel.request({ t: "count", query: wireQuery("Nota") })).toEqual({ count: 1 });
   });
 
+  it("count and add up only what the caller may read, and of it only what she may see", async () => {
+    await seed("Conta/c1", { owner: "ana", valor: 10.25 });
+    await seed("Conta/c2", { owner: "ana", valor: 0.5 });
+    await seed("Conta/c3", { owner: "bia", valor: 1000 });
+    await seed("Vitrine/v9", { owner: "bia", name: "Bia", valor: 7 });
+    const aggregations = { n: { op: "count" }, total: { op: "sum", field: "valor" } } as const;
+    const { channel } = client("token:ana");
+    expect(
+      await channel.request({ t: "aggregate", query: wireQuery("Conta"), aggregations }),
+    ).toEqual({ aggregations: { n: 2, total: 10.75 } });
+    // The public reads Vitrine through a projection without `valor`: counted, adding nothing.
+    expect(
+      await client(null).channel.request({
+        t: "aggregate",
+        query: wireQuery("Vitrine"),
+        aggregations,
+      }),
+    ).toMatchObject({ aggregations: { total: 0 } });
+  });
+
   it("refuse a query the rules refuse by its shape, before running it", async () => {
     const { channel } = client(null);
     const refused = await failureOf(channel.request({ t: "query", query: wireQuery("Segredo") }));
