@@ -2,9 +2,11 @@
 // collection that the screens use.
 import { Observable, of } from "rxjs";
 import {
+  type AggregateSpec,
   type CollectionReference,
   type DocumentReference,
   type DocumentSnapshot,
+  getAggregateFromServer,
   getCountFromServer,
   getDocs,
   limit,
@@ -12,6 +14,7 @@ import {
   type Query,
   type QuerySnapshot,
   query,
+  sum,
 } from "../platform/db";
 import { AgendaDisponiblidadesRecord } from "./schema/agenda_disponiblidades_record";
 import { AgendamentosRecord } from "./schema/agendamentos_record";
@@ -113,6 +116,21 @@ export async function queryCollectionCount(
   }
 }
 
+/** Counts and sums over the matching documents, worked out by the store; a failure rejects. */
+export async function queryCollectionAggregate<T extends AggregateSpec>(
+  collectionRef: CollectionReference,
+  queryBuilder: QueryBuilder | undefined,
+  spec: T,
+): Promise<{ [K in keyof T]: number }> {
+  try {
+    const aggregate = await getAggregateFromServer(buildQuery(collectionRef, queryBuilder), spec);
+    return aggregate.data();
+  } catch (error) {
+    reportQueryError(collectionRef, error);
+    throw error;
+  }
+}
+
 // ---- Per-collection wrappers -----------------------------------------------------
 
 type OnceOptions = { limit?: number; singleRecord?: boolean };
@@ -167,8 +185,26 @@ export const queryLancamentosRecord = (
     queryBuilder,
   });
 
+export const queryLancamentosRecordOnce = (
+  queryBuilder?: QueryBuilder,
+): Promise<LancamentosRecord[]> =>
+  queryCollectionOnce(LancamentosRecord.collection(), LancamentosRecord.fromSnapshot, {
+    queryBuilder,
+  });
+
 export const queryLancamentosRecordCount = (queryBuilder?: QueryBuilder): Promise<number> =>
   queryCollectionCount(LancamentosRecord.collection(), queryBuilder);
+
+/** The sum of `field` over the matching entries, in reais, added up exactly by the store. */
+export const queryLancamentosRecordSum = async (
+  queryBuilder: QueryBuilder,
+  field: string,
+): Promise<number> =>
+  (
+    await queryCollectionAggregate(LancamentosRecord.collection(), queryBuilder, {
+      total: sum(field),
+    })
+  ).total;
 
 // agendamentos
 export const queryAgendamentosRecord = (
