@@ -48,14 +48,27 @@ function reportQueryError(collectionRef: CollectionReference, error: unknown): v
   console.error(`Error querying ${collectionRef}: ${error}`);
 }
 
-/** Every document that becomes a record, in order; the others are printed and left out. */
-function toRecords<T>(snapshot: QuerySnapshot, recordBuilder: RecordBuilder<T>): T[] {
+/**
+ * Every document that becomes a record, in order; the others are printed and left out. With
+ * `built`, a document snapshot seen before (a live list keeps those that did not change)
+ * keeps the record it became.
+ */
+function toRecords<T>(
+  snapshot: QuerySnapshot,
+  recordBuilder: RecordBuilder<T>,
+  built?: WeakMap<DocumentSnapshot, T | undefined>,
+): T[] {
   const records: T[] = [];
   for (const document of snapshot.docs) {
-    const record = safeGet(
-      () => recordBuilder(document),
-      (error) => console.error(`Error serializing doc ${document.ref.path}:\n${error}`),
-    );
+    let record: T | undefined;
+    if (built?.has(document)) record = built.get(document);
+    else {
+      record = safeGet(
+        () => recordBuilder(document),
+        (error) => console.error(`Error serializing doc ${document.ref.path}:\n${error}`),
+      );
+      built?.set(document, record);
+    }
     if (record !== undefined) records.push(record);
   }
   return records;
@@ -78,9 +91,10 @@ export function queryCollection<T>(
         options.queryBuilder,
         options.singleRecord ? 1 : undefined,
       );
+      const built = new WeakMap<DocumentSnapshot, T | undefined>();
       unsubscribe = onSnapshot(
         q,
-        (snapshot) => subscriber.next(toRecords(snapshot, recordBuilder)),
+        (snapshot) => subscriber.next(toRecords(snapshot, recordBuilder, built)),
         (error) => reportQueryError(collectionRef, error),
       );
     } catch (error) {
