@@ -488,7 +488,7 @@ describe("the file", () => {
     ]);
     first.close();
     const raw = new Database(join(folder, DOCUMENTS_FILE));
-    raw.exec("DELETE FROM field_index; UPDATE store_meta SET value = 'an older format'");
+    raw.exec("DELETE FROM field_rows; UPDATE store_meta SET value = 'an older format'");
     raw.close();
     const reopened = openDocumentStore(folder);
     expect(
@@ -498,6 +498,42 @@ describe("the file", () => {
       reopened.query(q("Reaberto", [{ field: "tags", op: "array-contains", value: "t" }])),
     ).toHaveLength(1);
     reopened.close();
+  });
+
+  it("takes up a file of the version before documents had numbers, documents and all", async () => {
+    const folder = mkdtempSync(join(tmpdir(), "velari-numbers-"));
+    folders.push(folder);
+    const old = new Database(join(folder, DOCUMENTS_FILE));
+    old.exec(`
+      CREATE TABLE documents (path TEXT NOT NULL PRIMARY KEY, parent TEXT NOT NULL,
+        collection_id TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL);
+      CREATE INDEX documents_by_parent ON documents (parent, id);
+      CREATE INDEX documents_by_group ON documents (collection_id);
+      CREATE TABLE field_index (parent TEXT NOT NULL, field TEXT NOT NULL, kind INTEGER NOT NULL,
+        value BLOB NOT NULL, path TEXT NOT NULL, collection_id TEXT NOT NULL,
+        PRIMARY KEY (parent, field, kind, value, path)) WITHOUT ROWID;
+      CREATE TABLE store_meta (key TEXT NOT NULL PRIMARY KEY, value TEXT NOT NULL);
+      INSERT INTO store_meta VALUES ('index', '{"version":2,"groupFields":["owner"]}');
+    `);
+    const insert = old.prepare(
+      "INSERT INTO documents (path, parent, collection_id, id, data) VALUES (?, ?, ?, ?, ?)",
+    );
+    insert.run("Antigo/a", "Antigo", "Antigo", "a", '{"owner":"ana","n":2}');
+    insert.run("Antigo/b", "Antigo", "Antigo", "b", '{"owner":"ana","n":1}');
+    insert.run("Antigo/a/Sub/c", "Antigo/a/Sub", "Sub", "c", '{"owner":"ana","n":0}');
+    old.close();
+    const store = openDocumentStore(folder, { groupFields: ["owner"] });
+    const hers = q(
+      "Antigo",
+      [{ field: "owner", op: "==", value: "ana" }],
+      [{ field: "n", direction: "asc" }],
+    );
+    expect(store.query(hers).map((d) => d.path)).toEqual(["Antigo/b", "Antigo/a"]);
+    expect(store.count(q("Antigo"))).toBe(2);
+    await store.commit([{ op: "set", path: "Antigo/a", data: { owner: "ana", n: 0 } }]);
+    expect(store.query(hers).map((d) => d.path)).toEqual(["Antigo/a", "Antigo/b"]);
+    expect(store.explain(hers).documentsRead).toBe(2);
+    store.close();
   });
 
   it("sets aside at reopening a document whose path no request can name, and lists the rest", () => {

@@ -1,7 +1,9 @@
 // The document store: documents by path in SQLite, a field index kept in the
-// same transaction as every write, queries planned over that index, batched
+// same transaction as every write (each row naming its list, the value's key and
+// the document's number, so that a row costs little to write), queries planned over that index, batched
 // commits that are durable before they are acknowledged, and live listeners
 // told after every commit that changes their result. Knows no collection names.
+import { createHash } from "node:crypto";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
@@ -51,7 +53,7 @@ export const DOCUMENTS_FILE = "documents.sqlite";
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 
 /** Bump when the index key format changes: the index is rebuilt on open. */
-const INDEX_VERSION = 2;
+const INDEX_VERSION = 3;
 
 /** An index probe stops counting here; the smallest count picks the index to read. */
 const PROBE_LIMIT = 1000;
@@ -291,6 +293,19 @@ function isExactKey(key: Buffer): boolean {
 
 const INSERT_ROWS_PER_STATEMENT = 32;
 
+/** Index lists whose hashes are kept at once; past this the cache starts again. */
+const MAX_CACHED_LISTS = 100_000;
+
+/**
+ * A collection's documents by path: from just after "parent/" to just before "parent0", the
+ * character after "/"; documents of collections below it fall in between and are left out.
+ */
+const IN_COLLECTION = "path > ? AND path < ? AND parent = ?";
+
+function collectionBounds(parent: string): [string, string, string] {
+  return [`${parent}/`, `${parent}0`, parent];
+}
+
 /** Rows an ordered scan reads at a time: enough for its limit, then twice as many each time. */
 const MIN_SCAN_PAGE = 16;
 const MAX_SCAN_PAGE = 4096;
@@ -300,6 +315,10 @@ export class DocumentStore {
   readonly limits: StoreLimits;
   readonly #db: Database.Database;
   readonly #statements = new Map<string, Database.Statement>();
+  /** Statements inserting 1 to INSERT_ROWS_PER_STATEMENT index rows, by their count. */
+  readonly #insertStatements: Database.Statement[] = [];
+  /** The index lists' hashes, by collection and then by what each list is within it. */
+  readonly #lists = new Map<string, Map<string, Buffer>>();
   readonly #pending: PendingCommit[] = [];
   #flushScheduled = false;
   readonly #listeners = new ListenerRegistry<Listener>();
@@ -332,35 +351,26 @@ export class DocumentStore {
   }
 
   #createSchema(): void {
+    this.#numberDocuments();
     this.#db.exec(`
       CREATE TABLE IF NOT EXISTS documents (
-        path TEXT NOT NULL PRIMARY KEY,
+        doc INTEGER PRIMARY KEY,
+        path TEXT NOT NULL UNIQUE,
         parent TEXT NOT NULL,
         collection_id TEXT NOT NULL,
         id TEXT NOT NULL,
         data TEXT NOT NULL
       );
-      CREATE INDEX IF NOT EXISTS documents_by_parent ON documents (parent, id);
       CREATE INDEX IF NOT EXISTS documents_by_group ON documents (collection_id);
-      CREATE TABLE IF NOT EXISTS field_index (
-        parent TEXT NOT NULL,
-        field TEXT NOT NULL,
-        kind INTEGER NOT NULL,
+      -- One row per top-level field of a document (and per distinct element of a list), in the
+      -- list of its collection's field; and again, in the list of that field under the value
+      -- of each group field (its owner) the document holds: an owner's documents in the order
+      -- of any field, without reading anyone else's. A list is named by a hash of what it is.
+      CREATE TABLE IF NOT EXISTS field_rows (
+        list BLOB NOT NULL,
         value BLOB NOT NULL,
-        path TEXT NOT NULL,
-        collection_id TEXT NOT NULL,
-        PRIMARY KEY (parent, field, kind, value, path)
-      ) WITHOUT ROWID;
-      -- Each top-level field of a document again under the value of its group field (its
-      -- owner): an owner's documents in the order of any field, without reading anyone else's.
-      CREATE TABLE IF NOT EXISTS group_index (
-        parent TEXT NOT NULL,
-        group_field TEXT NOT NULL,
-        group_value BLOB NOT NULL,
-        field TEXT NOT NULL,
-        value BLOB NOT NULL,
-        path TEXT NOT NULL,
-        PRIMARY KEY (parent, group_field, group_value, field, value, path)
+        doc INTEGER NOT NULL,
+        PRIMARY KEY (list, value, doc)
       ) WITHOUT ROWID;
       -- Documents whose stored path no request can name (written before ids had to be
       -- well-formed): kept for the operator, out of every list.
@@ -371,9 +381,10 @@ export class DocumentStore {
         quarantined_at INTEGER NOT NULL
       );
       CREATE TABLE IF NOT EXISTS store_meta (key TEXT NOT NULL PRIMARY KEY, value TEXT NOT NULL);
-      -- Collection-group queries read the group's documents instead: a second index on every
-      -- field would slow every write for queries no screen makes.
-      DROP INDEX IF EXISTS field_index_by_group;
+      -- The index of older versions, by field and by group, with paths in every row.
+      DROP TABLE IF EXISTS field_index;
+      DROP TABLE IF EXISTS group_index;
+      DROP INDEX IF EXISTS documents_by_parent;
     `);
     const format = JSON.stringify({
       version: INDEX_VERSION,
@@ -385,19 +396,44 @@ export class DocumentStore {
     if (row?.value !== format) this.#rebuildIndex(format);
   }
 
-  /** Rebuilds both indexes, setting aside documents whose path cannot be read back. */
+  /**
+   * Gives the documents of a file written before documents had numbers each its number (the
+   * row it was in), as the index rows name them now; the index is then built again.
+   */
+  #numberDocuments(): void {
+    const columns = this.#db.prepare("PRAGMA table_info(documents)").all() as { name: string }[];
+    if (columns.length === 0 || columns.some((column) => column.name === "doc")) return;
+    this.#db.transaction(() => {
+      this.#db.exec(`
+        ALTER TABLE documents RENAME TO documents_without_numbers;
+        CREATE TABLE documents (
+          doc INTEGER PRIMARY KEY,
+          path TEXT NOT NULL UNIQUE,
+          parent TEXT NOT NULL,
+          collection_id TEXT NOT NULL,
+          id TEXT NOT NULL,
+          data TEXT NOT NULL
+        );
+        INSERT INTO documents (doc, path, parent, collection_id, id, data)
+          SELECT rowid, path, parent, collection_id, id, data FROM documents_without_numbers;
+        DROP TABLE documents_without_numbers;
+      `);
+    })();
+  }
+
+  /** Rebuilds the index, setting aside documents whose path cannot be read back. */
   #rebuildIndex(format: string): void {
     let quarantined = 0;
     this.#db.transaction(() => {
-      this.#db.exec("DELETE FROM field_index; DELETE FROM group_index;");
-      // By rowid: a path that is not UTF-8 does not survive a trip through a string.
+      this.#db.exec("DELETE FROM field_rows");
+      // By number: a path that is not UTF-8 does not survive a trip through a string.
       const page = this.#statement(
-        "SELECT rowid, CAST(path AS BLOB) AS raw, path, data FROM documents " +
-          "WHERE rowid > ? ORDER BY rowid LIMIT 500",
+        "SELECT doc, CAST(path AS BLOB) AS raw, path, data FROM documents " +
+          "WHERE doc > ? ORDER BY doc LIMIT 500",
       );
       let last = 0;
       for (;;) {
-        const rows = page.all(last) as (Row & { rowid: number; raw: Buffer })[];
+        const rows = page.all(last) as (Row & { doc: number; raw: Buffer })[];
         if (rows.length === 0) break;
         for (const row of rows) {
           let data: DocumentData | null = null;
@@ -411,13 +447,14 @@ export class DocumentStore {
             this.#statement(
               "INSERT INTO quarantined_documents (path, data, reason, quarantined_at) VALUES (?, ?, ?, ?)",
             ).run(row.raw, row.data, reason, Date.now());
-            this.#statement("DELETE FROM documents WHERE rowid = ?").run(row.rowid);
+            this.#statement("DELETE FROM documents WHERE doc = ?").run(row.doc);
             quarantined++;
             continue;
           }
-          this.#writeIndex(row.path, NO_INDEX_ROWS, indexRowsOf(data, this.#groupFields));
+          const { parent } = splitPath(row.path);
+          this.#writeIndex(row.doc, parent, NO_INDEX_ROWS, indexRowsOf(data, this.#groupFields));
         }
-        last = rows[rows.length - 1]!.rowid;
+        last = rows[rows.length - 1]!.doc;
       }
       this.#statement("INSERT OR REPLACE INTO store_meta (key, value) VALUES ('index', ?)").run(
         format,
@@ -446,9 +483,9 @@ export class DocumentStore {
 
   // ---- Reads -----------------------------------------------------------------
 
-  #readRow(path: string): Row | undefined {
-    return this.#statement("SELECT path, data FROM documents WHERE path = ?").get(path) as
-      | Row
+  #readRow(path: string): (Row & { doc: number }) | undefined {
+    return this.#statement("SELECT doc, path, data FROM documents WHERE path = ?").get(path) as
+      | (Row & { doc: number })
       | undefined;
   }
 
@@ -592,7 +629,7 @@ export class DocumentStore {
     if (sources.reads.length === 0) return null;
     const parts = sources.reads.map((source) => {
       const read = this.#indexRead(query, source);
-      return { sql: `SELECT f.path FROM ${read.table} WHERE ${read.where}`, params: read.params };
+      return { sql: `SELECT f.doc FROM ${read.table} WHERE ${read.where}`, params: read.params };
     });
     return {
       sql: parts.map((part) => part.sql).join(" INTERSECT "),
@@ -602,8 +639,8 @@ export class DocumentStore {
 
   #countMatching(query: PreparedQuery, matching: { sql: string; params: unknown[] } | null) {
     if (!matching) {
-      const row = this.#statement("SELECT count(*) AS n FROM documents WHERE parent = ?").get(
-        query.collection,
+      const row = this.#statement(`SELECT count(*) AS n FROM documents WHERE ${IN_COLLECTION}`).get(
+        ...collectionBounds(query.collection),
       ) as { n: number };
       return row.n;
     }
@@ -629,7 +666,7 @@ export class DocumentStore {
       ...(group && field !== group.field ? { group } : {}),
     };
     const read = this.#indexRead(query, numbers);
-    const restrict = matching ? ` AND f.path IN (${matching.sql})` : "";
+    const restrict = matching ? ` AND f.doc IN (${matching.sql})` : "";
     const rows = this.#statement(
       `SELECT f.value AS value FROM ${read.table} WHERE ${read.where}${restrict}`,
     ).all(...read.params, ...(matching?.params ?? [])) as { value: Buffer }[];
@@ -683,26 +720,49 @@ export class DocumentStore {
     query: PreparedQuery,
     source: IndexSource,
   ): { table: string; where: string; params: unknown[] } {
-    if (source.group) {
-      return {
-        table: "group_index f",
-        where:
-          "f.parent = ? AND f.group_field = ? AND f.group_value = ? AND f.field = ? " +
-          `AND ${source.condition}`,
-        params: [
-          query.collection,
-          source.group.field,
-          source.group.key,
-          source.field,
-          ...source.params,
-        ],
-      };
-    }
+    const list = source.group
+      ? this.#groupList(query.collection, source.group.field, source.group.key, source.field)
+      : this.#list(query.collection, source.field, source.kind);
     return {
-      table: "field_index f",
-      where: `f.parent = ? AND f.field = ? AND f.kind = ? AND ${source.condition}`,
-      params: [query.collection, source.field, source.kind, ...source.params],
+      table: "field_rows f",
+      where: `f.list = ? AND ${source.condition}`,
+      params: [list, ...source.params],
     };
+  }
+
+  /** The list of a collection's field (its values, or with kind 1 its lists' elements). */
+  #list(parent: string, field: string, kind: 0 | 1): Buffer {
+    return this.#listNamed(parent, `${kind}${field}`, () => [kind, parent, field]);
+  }
+
+  /** The list of a collection's field among the documents of one group value. */
+  #groupList(parent: string, groupField: string, groupKey: Buffer, field: string): Buffer {
+    // Group fields come from the store's options; a sort key ends itself: this names one list.
+    return this.#listNamed(
+      parent,
+      `g${groupField}\u0000${groupKey.toString("latin1")}${field}`,
+      () => [2, parent, groupField, groupKey.toString("base64"), field],
+    );
+  }
+
+  /**
+   * 8 bytes of a hash of what the list is (`name`, made only when the list is first met): two
+   * lists share one once in 2^64 pairs.
+   */
+  #listNamed(parent: string, within: string, name: () => unknown[]): Buffer {
+    let lists = this.#lists.get(parent);
+    if (!lists) {
+      if (this.#lists.size >= MAX_CACHED_LISTS) this.#lists.clear();
+      lists = new Map();
+      this.#lists.set(parent, lists);
+    }
+    let list = lists.get(within);
+    if (!list) {
+      if (lists.size >= MAX_CACHED_LISTS) lists.clear();
+      list = createHash("sha256").update(JSON.stringify(name())).digest().subarray(0, 8);
+      lists.set(within, list);
+    }
+    return list;
   }
 
   #probe(query: PreparedQuery, source: IndexSource): number {
@@ -743,7 +803,7 @@ export class DocumentStore {
       const read = this.#indexRead(query, source);
       const sql =
         `SELECT d.path AS path, d.data AS data FROM ${read.table} ` +
-        `JOIN documents d ON d.path = f.path WHERE ${read.where}`;
+        `JOIN documents d ON d.doc = f.doc WHERE ${read.where}`;
       const rows = this.#statement(sql).all(...read.params) as Row[];
       const plan = { strategy: "index" as const, field: source.field };
       return { rows, plan: source.group ? { ...plan, group: source.group.field } : plan };
@@ -772,7 +832,7 @@ export class DocumentStore {
     // The key as hex text: a Buffer for every row costs more than reading the row.
     const sql =
       `SELECT hex(f.value) AS key, d.path AS path, d.data AS data FROM ${read.table} ` +
-      `JOIN documents d ON d.path = f.path WHERE ${read.where} ORDER BY f.value ${direction}`;
+      `JOIN documents d ON d.doc = f.doc WHERE ${read.where} ORDER BY f.value ${direction}`;
     const plan = {
       strategy: "ordered-index" as const,
       field: first.field,
@@ -811,14 +871,15 @@ export class DocumentStore {
     }
     const direction = query.pathDescending ? "DESC" : "ASC";
     const statement = this.#statement(
-      `SELECT path, data FROM documents WHERE parent = ? ORDER BY id ${direction}`,
+      `SELECT path, data FROM documents WHERE ${IN_COLLECTION} ORDER BY path ${direction}`,
     );
+    const bounds = collectionBounds(query.collection);
     if (query.limit === undefined || query.order.length > 0) {
-      return { rows: statement.all(query.collection) as Row[], plan };
+      return { rows: statement.all(...bounds) as Row[], plan };
     }
     const rows: Row[] = [];
     let matches = 0;
-    for (const row of statement.iterate(query.collection) as Iterable<Row>) {
+    for (const row of statement.iterate(...bounds) as Iterable<Row>) {
       rows.push(row);
       row.decoded = fromStoredJson(row.data);
       if (matchesQuery(row.decoded, query) && ++matches >= query.limit) break;
@@ -946,7 +1007,7 @@ export class DocumentStore {
         const decision = authorize(change);
         if (!decision.allow) throw new StoreError("permission-denied", decision.reason);
       }
-      this.#persist(write.path, before, after, rows, budget);
+      this.#persist(write.path, row?.doc ?? null, after, rows, budget, before);
       changes.push(change);
     }
     return changes;
@@ -974,19 +1035,23 @@ export class DocumentStore {
     return rows;
   }
 
+  /** Writes the document (numbered `doc` when it exists) and brings its index rows along. */
   #persist(
     path: string,
-    before: DocumentData | null,
+    existing: number | null,
     after: DocumentData | null,
     rows: IndexRows,
     budget: CommitBudget,
+    before: DocumentData | null,
   ): void {
     const { parent, collectionId, id } = splitPath(path);
+    let doc: number;
     if (after === null) {
-      this.#statement("DELETE FROM documents WHERE path = ?").run(path);
+      doc = existing!;
+      this.#statement("DELETE FROM documents WHERE doc = ?").run(doc);
     } else {
       const json = toStoredJson(after);
-      const bytes = Buffer.byteLength(json);
+      const bytes = json.length * 3 <= MAX_DOCUMENT_BYTES ? json.length : Buffer.byteLength(json);
       if (bytes > MAX_DOCUMENT_BYTES) {
         throw new StoreError(
           "invalid-argument",
@@ -1001,53 +1066,54 @@ export class DocumentStore {
             "split it into smaller commits",
         );
       }
-      this.#statement(
-        "INSERT INTO documents (path, parent, collection_id, id, data) VALUES (?, ?, ?, ?, ?) " +
-          "ON CONFLICT (path) DO UPDATE SET data = excluded.data",
-      ).run(path, parent, collectionId, id, json);
-    }
-    this.#writeIndex(path, indexRowsOf(before, this.#groupFields), rows);
-  }
-
-  #writeIndex(path: string, old: IndexRows, next: IndexRows): void {
-    const { parent, collectionId } = splitPath(path);
-    const remove = this.#statement(
-      "DELETE FROM field_index WHERE parent = ? AND field = ? AND kind = ? AND value = ? AND path = ?",
-    );
-    for (const [key, row] of old.plain) {
-      if (!next.plain.has(key)) remove.run(parent, row.field, row.kind, row.key, path);
-    }
-    const removeGrouped = this.#statement(
-      "DELETE FROM group_index WHERE parent = ? AND group_field = ? AND group_value = ? " +
-        "AND field = ? AND value = ? AND path = ?",
-    );
-    for (const [key, row] of old.grouped) {
-      if (!next.grouped.has(key)) {
-        removeGrouped.run(parent, row.groupField, row.groupKey, row.field, row.key, path);
+      if (existing !== null) {
+        doc = existing;
+        this.#statement("UPDATE documents SET data = ? WHERE doc = ?").run(json, doc);
+      } else {
+        doc = Number(
+          this.#statement(
+            "INSERT INTO documents (path, parent, collection_id, id, data) VALUES (?, ?, ?, ?, ?)",
+          ).run(path, parent, collectionId, id, json).lastInsertRowid,
+        );
       }
     }
-    // One statement for many of a document's new rows: far fewer calls into SQLite.
-    const added = [...next.plain].filter(([key]) => !old.plain.has(key)).map(([, row]) => row);
-    this.#insertRows(
-      "field_index (parent, field, kind, value, path, collection_id)",
-      added.map((row) => [parent, row.field, row.kind, row.key, path, collectionId]),
-    );
-    const addedGrouped = [...next.grouped]
-      .filter(([key]) => !old.grouped.has(key))
-      .map(([, row]) => row);
-    this.#insertRows(
-      "group_index (parent, group_field, group_value, field, value, path)",
-      addedGrouped.map((row) => [parent, row.groupField, row.groupKey, row.field, row.key, path]),
-    );
+    this.#writeIndex(doc, parent, indexRowsOf(before, this.#groupFields), rows);
   }
 
-  /** Inserts rows of six values into `table`, many per statement. */
-  #insertRows(table: string, rows: unknown[][]): void {
-    for (let start = 0; start < rows.length; start += INSERT_ROWS_PER_STATEMENT) {
-      const chunk = rows.slice(start, start + INSERT_ROWS_PER_STATEMENT);
-      this.#statement(
-        `INSERT OR IGNORE INTO ${table} VALUES ${chunk.map(() => "(?, ?, ?, ?, ?, ?)").join(", ")}`,
-      ).run(...chunk.flat());
+  /** Brings a document's index rows from those of `old` to those of `next`. */
+  #writeIndex(doc: number, parent: string, old: IndexRows, next: IndexRows): void {
+    const listOf = (row: IndexRow) => this.#list(parent, row.field, row.kind);
+    const groupListOf = (row: GroupRow) =>
+      this.#groupList(parent, row.groupField, row.groupKey, row.field);
+    const remove = this.#statement(
+      "DELETE FROM field_rows WHERE list = ? AND value = ? AND doc = ?",
+    );
+    for (const [key, row] of old.plain) {
+      if (!next.plain.has(key)) remove.run(listOf(row), row.key, doc);
+    }
+    for (const [key, row] of old.grouped) {
+      if (!next.grouped.has(key)) remove.run(groupListOf(row), row.key, doc);
+    }
+    // One statement for many of a document's new rows: far fewer calls into SQLite.
+    const added: unknown[] = [];
+    for (const [key, row] of next.plain) {
+      if (!old.plain.has(key)) added.push(listOf(row), row.key, doc);
+    }
+    for (const [key, row] of next.grouped) {
+      if (!old.grouped.has(key)) added.push(groupListOf(row), row.key, doc);
+    }
+    const perStatement = INSERT_ROWS_PER_STATEMENT * 3;
+    for (let start = 0; start < added.length; start += perStatement) {
+      const chunk = added.slice(start, start + perStatement);
+      const rows = chunk.length / 3;
+      let statement = this.#insertStatements[rows];
+      if (!statement) {
+        statement = this.#db.prepare(
+          `INSERT OR IGNORE INTO field_rows VALUES ${Array(rows).fill("(?, ?, ?)").join(", ")}`,
+        );
+        this.#insertStatements[rows] = statement;
+      }
+      statement.run(...chunk);
     }
   }
 

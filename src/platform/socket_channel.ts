@@ -61,6 +61,8 @@ const OPEN = 1;
 type Pending = {
   id: number;
   request: ChannelRequest;
+  /** The message as sent, made once: a large batch is costly to write out twice. */
+  text: string;
   resolve: (reply: ChannelReply) => void;
   reject: (error: FirestoreError) => void;
   sent: boolean;
@@ -129,8 +131,10 @@ export class SocketChannel implements DocumentChannel {
   request(request: ChannelRequest): Promise<ChannelReply> {
     if (this.#closed) return Promise.reject(closedError());
     return new Promise((resolve, reject) => {
-      const pending: Pending = { id: this.#nextId++, request, resolve, reject, sent: false };
-      const size = byteLength(JSON.stringify(this.#messageFor(pending)));
+      const id = this.#nextId++;
+      const text = JSON.stringify(messageFor(id, request));
+      const pending: Pending = { id, request, text, resolve, reject, sent: false };
+      const size = byteLength(text);
       if (size > MAX_MESSAGE_BYTES) {
         reject(
           new FirestoreError(
@@ -264,22 +268,6 @@ export class SocketChannel implements DocumentChannel {
 
   // ---- Messages ----------------------------------------------------------------
 
-  #messageFor(pending: Pending): ClientMessage {
-    const { request, id } = pending;
-    switch (request.t) {
-      case "get":
-        return { t: "get", id, path: request.path };
-      case "query":
-        return { t: "query", id, query: request.query };
-      case "count":
-        return { t: "count", id, query: request.query };
-      case "aggregate":
-        return { t: "aggregate", id, query: request.query, aggregations: request.aggregations };
-      case "commit":
-        return { t: "commit", id, writes: request.writes };
-    }
-  }
-
   /** Listens, resuming from the result held when there is one. */
   #sendListen(listener: Listener): void {
     const message: ClientMessage = { t: "listen", id: listener.id, target: listener.target };
@@ -341,7 +329,7 @@ export class SocketChannel implements DocumentChannel {
 
   #sendRequest(pending: Pending): void {
     pending.sent = true;
-    this.#send(this.#messageFor(pending));
+    this.#socket?.send(pending.text);
   }
 
   #send(message: ClientMessage): void {
@@ -388,6 +376,21 @@ export class SocketChannel implements DocumentChannel {
       if (message.aggregations) reply.aggregations = message.aggregations;
       pending.resolve(reply);
     }
+  }
+}
+
+function messageFor(id: number, request: ChannelRequest): ClientMessage {
+  switch (request.t) {
+    case "get":
+      return { t: "get", id, path: request.path };
+    case "query":
+      return { t: "query", id, query: request.query };
+    case "count":
+      return { t: "count", id, query: request.query };
+    case "aggregate":
+      return { t: "aggregate", id, query: request.query, aggregations: request.aggregations };
+    case "commit":
+      return { t: "commit", id, writes: request.writes };
   }
 }
 
