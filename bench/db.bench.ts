@@ -241,7 +241,10 @@ async function writeRates(url: string): Promise<void> {
   for (const client of clients) client.close();
 }
 
-/** One commit of 10,000 documents, plain and owned (indexed again under their owner). */
+/**
+ * One commit of 10,000 documents, plain and owned (indexed again under their owner), each
+ * into its own collection.
+ */
 async function batches(url: string, raw: RawLimits): Promise<void> {
   const one = connectTestClient(url);
   const figures: string[] = [];
@@ -278,6 +281,13 @@ export async function run(): Promise<void> {
     `this machine, this run: a raw 10,000-row SQLite transaction ${ms(raw.transactionMs)}; ` +
       `a WebSocket echo on loopback p99 ${ms(raw.echoP99Ms)}`,
   );
+  // Into a fresh file, as the raw transaction's.
+  const fresh = await startTestService({ authorizer: allowEverything });
+  try {
+    await batches(fresh.url, raw);
+  } finally {
+    await fresh.cleanup();
+  }
   const ruled = await startTestService({
     verifyIdToken: verifyTestToken,
     env: { VELARI_SOCKET_MESSAGES_PER_SECOND: "1000000" },
@@ -298,7 +308,6 @@ export async function run(): Promise<void> {
     await ownerQueryFigures(service.store, writer);
     writer.close();
     await writeRates(service.url);
-    await batches(service.url, raw);
   } finally {
     await service.cleanup();
   }

@@ -99,30 +99,35 @@ function setEntry(i: number) {
   return { op: "set", path: `Lancamentos/e${i}`, data: encodeData(entry(i)) };
 }
 
-/** One entry added, one changed, one deleted, while a listener holds all 5,000. */
+type Kind = "added" | "changed" | "deleted";
+const KINDS: readonly Kind[] = ["added", "changed", "deleted"];
+
+function writeOf(kind: Kind, i: number, round: number) {
+  if (kind === "deleted") return { op: "delete", path: `Lancamentos/e${i}` };
+  if (kind === "added") return setEntry(i);
+  return { op: "update", path: `Lancamentos/e${i}`, data: { valor: 1 + round } };
+}
+
+/**
+ * One entry added, one changed, one deleted, while a listener holds all 5,000, timed from the
+ * commit sent to the change received; and the same writes to entries no listener holds, for
+ * what the commit itself takes.
+ */
 async function changeToLargeResult(service: Service): Promise<void> {
   const listener = await signedIn(service);
   const writer = await signedIn(service);
   const listenId = 1000;
   const first = await listener.send({ t: "listen", target: { query: entriesQuery } }, listenId);
   const firstBytes = first.text.length;
-  const kinds = ["added", "changed", "deleted"] as const;
-  const samples: Record<(typeof kinds)[number], number[]> = { added: [], changed: [], deleted: [] };
+  const samples: Record<Kind, number[]> = { added: [], changed: [], deleted: [] };
   const bytesBefore = listener.bytes;
   let changes = 0;
   const cpuBefore = process.cpuUsage();
   for (let round = 0; round < 60; round++) {
-    for (const kind of kinds) {
-      const i = ENTRIES + round;
-      const write =
-        kind === "deleted"
-          ? { op: "delete", path: `Lancamentos/e${i}` }
-          : kind === "added"
-            ? setEntry(i)
-            : { op: "update", path: `Lancamentos/e${i}`, data: { valor: 1 + round } };
+    for (const kind of KINDS) {
       const told = listener.next(listenId);
       const sent = performance.now();
-      await writer.send({ t: "commit", writes: [write] });
+      await writer.send({ t: "commit", writes: [writeOf(kind, ENTRIES + round, round)] });
       const { at } = await told;
       changes++;
       if (round >= 10) samples[kind].push(at - sent);
@@ -130,17 +135,33 @@ async function changeToLargeResult(service: Service): Promise<void> {
   }
   const cpu = process.cpuUsage(cpuBefore);
   const perChange = (listener.bytes - bytesBefore) / changes;
+  // Undated entries: in no listener's result.
+  const alone: number[] = [];
+  for (let round = 0; round < 60; round++) {
+    const sent = performance.now();
+    await writer.send({
+      t: "commit",
+      writes: [
+        {
+          op: "set",
+          path: `Lancamentos/sem-data${round}`,
+          data: encodeData({ descricao: "sem data", valor: 1, Tipo: "Entrada", ownerID: owner }),
+        },
+      ],
+    });
+    if (round >= 10) alone.push(performance.now() - sent);
+  }
   console.log(
-    `a change reaching a listener of ${ENTRIES.toLocaleString("en")} entries (rules on): ` +
-      kinds.map((kind) => `${kind} ${describe(samples[kind])}`).join("; ") +
-      `; CPU per change ${ms((cpu.user + cpu.system) / 1000 / changes)}; ` +
+    `a change reaching a listener of ${ENTRIES.toLocaleString("en")} entries (rules on), from the commit sent: ` +
+      KINDS.map((kind) => `${kind} ${describe(samples[kind])}`).join("; ") +
+      `; a commit no listener hears ${describe(alone)}; CPU per change ${ms((cpu.user + cpu.system) / 1000 / changes)}; ` +
       `${kb(perChange)} sent per change (first snapshot ${kb(firstBytes)})  (goal ≤ 5 ms)`,
   );
   listener.close();
   writer.close();
 }
 
-/** The count of her entries, and the totals of the entry screen's cards. */
+/** The count of her entries, and the totals of the report's cards. */
 async function countAndTotals(service: Service): Promise<void> {
   const client = await signedIn(service);
   const countQuery: WireQuery = { ...entriesQuery, orderBy: [] };
@@ -149,7 +170,42 @@ async function countAndTotals(service: Service): Promise<void> {
     const started = performance.now();
     const { text } = await client.send({ t: "count", query: countQuery });
     if (round >= 5) counts.push(performance.now() - started);
-    if (!text.includes(`"count":${ENTRIES}`)) throw new Error(`wrong count: ${text}`);
+    // Her entries, and the undated ones written above.
+    if (!text.includes(`"count":${ENTRIES + 60}`)) throw new Error(`wrong count: ${text}`);
+  }
+  // As the report asks them: each kind whole and by category, and the oddly spelled apart.
+  const narrowed = (...filters: WireQuery["filters"]): WireQuery => ({
+    ...entriesQuery,
+    filters: [...entriesQuery.filters, ...filters],
+  });
+  const kinds = [["Entrada"], ["Saída", "Saida"]];
+  const sums = kinds.flatMap((spellings) => [
+    narrowed({ field: "Tipo", op: "in", value: spellings }),
+    ...["Pessoal", "Profissional"].map((categoria) =>
+      narrowed(
+        { field: "Tipo", op: "in", value: spellings },
+        { field: "categoria", op: "==", value: categoria },
+      ),
+    ),
+  ]);
+  const strays = [
+    narrowed({ field: "Tipo", op: "not-in", value: kinds.flat() }),
+    narrowed({ field: "categoria", op: "not-in", value: ["Pessoal", "Profissional"] }),
+  ];
+  const totals: number[] = [];
+  for (let round = 0; round < 20; round++) {
+    const started = performance.now();
+    await Promise.all([
+      ...sums.map((query) =>
+        client.send({
+          t: "aggregate",
+          query,
+          aggregations: { total: { op: "sum", field: "valor" } },
+        }),
+      ),
+      ...strays.map((query) => client.send({ t: "query", query })),
+    ]);
+    if (round >= 4) totals.push(performance.now() - started);
   }
   const listed: number[] = [];
   for (let round = 0; round < 10; round++) {
@@ -159,7 +215,8 @@ async function countAndTotals(service: Service): Promise<void> {
   }
   console.log(
     `count of ${ENTRIES.toLocaleString("en")} entries over the socket: ${describe(counts)}; ` +
-      `the whole list over the socket (what the cards summed before): ${describe(listed)}`,
+      `the report's five totals (six sums and two lists of odd spellings, at once): ${describe(totals)}; ` +
+      `the whole list they were added up from before: ${describe(listed)}`,
   );
   client.close();
 }

@@ -203,7 +203,8 @@ function describeIssue(error: z.ZodError): string {
 
 function checkDocumentPath(path: string): string {
   try {
-    return new DocumentReference(path).path;
+    new DocumentReference(path);
+    return path;
   } catch (error) {
     throw new EdgeError("invalid-argument", (error as Error).message);
   }

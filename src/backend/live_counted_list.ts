@@ -29,6 +29,8 @@ export class LiveCountedList<T, S = never> extends VersionedStore {
   #subscription: Subscription | null = null;
   #countRequest = 0;
   #summaryRequest = 0;
+  #summaryAsked = false;
+  #summaryStale = false;
 
   constructor(readonly recount: Recount = "every-list") {
     super();
@@ -65,18 +67,32 @@ export class LiveCountedList<T, S = never> extends VersionedStore {
     });
   }
 
+  /**
+   * Asks the summary; while one is being worked out, the next is asked once it answers, so
+   * that a burst of lists costs the service two at most.
+   */
   #askSummary(counted: CountedQuery<T, S>): void {
     if (!counted.summary) return;
+    if (this.#summaryAsked) {
+      this.#summaryStale = true;
+      return;
+    }
     const request = ++this.#summaryRequest;
-    counted.summary().then(
-      (summary) => {
-        if (request !== this.#summaryRequest) return;
+    this.#summaryAsked = true;
+    const answered = (summary?: S) => {
+      if (request !== this.#summaryRequest) return;
+      this.#summaryAsked = false;
+      if (summary !== undefined) {
         this.summary = summary;
         this.changed();
-      },
-      // Printed by the query helper; the last summary stays.
-      () => {},
-    );
+      }
+      if (this.#summaryStale) {
+        this.#summaryStale = false;
+        this.#askSummary(counted);
+      }
+    };
+    // A failure is printed by the query helper; the last summary stays.
+    counted.summary().then(answered, () => answered());
   }
 
   #askCount(counted: CountedQuery<T, S>): void {
@@ -98,6 +114,8 @@ export class LiveCountedList<T, S = never> extends VersionedStore {
     // An answer to an earlier query's count or summary is dropped.
     this.#countRequest++;
     this.#summaryRequest++;
+    this.#summaryAsked = false;
+    this.#summaryStale = false;
   }
 
   dispose(): void {
