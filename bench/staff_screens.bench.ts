@@ -44,7 +44,11 @@ export async function run(): Promise<void> {
         data: { api_name: "ViaCepCall", latency_ms: i % 300, created_at: Timestamp.fromMillis(i) },
       });
     }
-    await store.commit(writes);
+    // In commits of no more writes than the store takes at once.
+    const { maxWritesPerCommit } = store.limits;
+    for (let start = 0; start < writes.length; start += maxWritesPerCommit) {
+      await store.commit(writes.slice(start, start + maxWritesPerCommit));
+    }
 
     const byName: StoreQuery = {
       collection: "users",

@@ -35,10 +35,10 @@ import { isMap } from "./fields";
 import { prepareDatabaseFile } from "./files";
 import { DEFAULT_STORE_LIMITS, type StoreLimits } from "./limits";
 import { ListenerRegistry, RefreshQueue, type RegisteredListener } from "./listener_registry";
+import { LiveResult, type ResultChange, type ResultDocument } from "./live_result";
 import {
   isRangeFilter,
   matchesQuery,
-  orderKeyOf,
   type PreparedFilter,
   type PreparedQuery,
   prepareQuery,
@@ -78,12 +78,7 @@ export interface StoreTransaction {
 }
 
 export type ListenTarget = { doc: string } | { query: StoreQuery };
-
-/** A document of a live query's result, with its place in the query's order. */
-export type ResultDocument = StoredDocument & { orderKey: Buffer };
-
-/** A document that entered, changed in or left a live query's result: `doc` is null once out. */
-export type ResultChange = { path: string; doc: ResultDocument | null };
+export type { ResultChange, ResultDocument } from "./live_result";
 
 export type ListenResult = {
   doc?: StoredDocument | null;
@@ -134,20 +129,12 @@ type PendingCommit = {
   reject: (error: unknown) => void;
 };
 
-/** A live query's result as the store keeps it: in order, and by path. */
-type QueryResult = {
-  docs: ResultDocument[];
-  byPath: Map<string, ResultDocument>;
-  /** Whether it holds every match; false once a limit has left some out. */
-  complete: boolean;
-};
-
 type Listener = RegisteredListener & {
   path: string | null;
   /** A document listener's last result told: its stored text. */
   signature: string;
   /** A query listener's result as last told. */
-  result: QueryResult | null;
+  result: LiveResult | null;
   /** Documents changed since the result was last told, as they are now (null: deleted). */
   pending: Map<string, DocumentData | null>;
   callback: (result: ListenResult) => void;
@@ -261,27 +248,6 @@ function unreachablePathReason(raw: Buffer, path: string): string | null {
     return (error as Error).message;
   }
   return null;
-}
-
-/** Pending changes past which a listener's query is run again rather than changed in place. */
-const REBUILD_MIN_PENDING = 64;
-
-/** Index of the document at `key` in `docs` (sorted by order key), or where it would go. */
-function positionOf(docs: readonly ResultDocument[], key: Buffer): number {
-  let low = 0;
-  let high = docs.length;
-  while (low < high) {
-    const middle = (low + high) >>> 1;
-    if (Buffer.compare(docs[middle]!.orderKey, key) < 0) low = middle + 1;
-    else high = middle;
-  }
-  return low;
-}
-
-/** How many of `docs` sort at or before `key`. */
-function countUpTo(docs: readonly ResultDocument[], key: Buffer): number {
-  const position = positionOf(docs, key);
-  return position < docs.length && docs[position]!.orderKey.equals(key) ? position + 1 : position;
 }
 
 const NULL_KEY = Buffer.from([TypeTag.null]);
@@ -1162,17 +1128,9 @@ export class DocumentStore {
   }
 
   #firstResult(listener: Listener): ListenResult {
-    listener.result = this.#runForResult(listener.query!);
+    const query = listener.query!;
+    listener.result = new LiveResult(query, () => this.#execute(query).documents);
     return { docs: listener.result.docs };
-  }
-
-  #runForResult(query: PreparedQuery): QueryResult {
-    const docs = this.#execute(query).documents;
-    return {
-      docs,
-      byPath: new Map(docs.map((doc) => [doc.path, doc])),
-      complete: query.limit === undefined || docs.length < query.limit,
-    };
   }
 
   /** A document listener's result, remembering its stored text to tell later ones apart. */
@@ -1205,102 +1163,13 @@ export class DocumentStore {
     if (listener.signature !== signature) this.#deliver(listener, result);
   }
 
-  /**
-   * Brings a query's result up to date with the documents changed since it was last told:
-   * each is taken out and put back where it now belongs, at the cost of what changed. A
-   * limited result that loses documents it cannot replace from what it holds, or one changed
-   * in many places at once, is read again whole.
-   */
+  /** Tells a query listener what the documents changed since it was last told did to it. */
   #refreshQuery(listener: Listener): void {
     const pending = listener.pending;
     if (pending.size === 0) return;
     listener.pending = new Map();
-    const result = listener.result!;
-    const many = pending.size >= REBUILD_MIN_PENDING && pending.size * 8 > result.docs.length;
-    const changes = many
-      ? this.#rebuild(listener, pending, new Map())
-      : this.#applyChanges(listener, pending);
-    if (changes.size === 0) return;
-    this.#deliver(listener, {
-      docs: listener.result!.docs,
-      changes: [...changes].map(([path, doc]) => ({ path, doc })),
-    });
-  }
-
-  #applyChanges(
-    listener: Listener,
-    pending: Map<string, DocumentData | null>,
-  ): Map<string, ResultDocument | null> {
-    const query = listener.query!;
-    const result = listener.result!;
-    const { docs, byPath } = result;
-    const lastBefore = docs.at(-1)?.orderKey ?? null;
-    /** What each changed document was in the result before (undefined: not in it). */
-    const before = new Map<string, ResultDocument | undefined>();
-    const changes = new Map<string, ResultDocument | null>();
-    for (const [path, data] of pending) {
-      const old = byPath.get(path);
-      before.set(path, old);
-      if (old) {
-        docs.splice(positionOf(docs, old.orderKey), 1);
-        byPath.delete(path);
-      }
-      let next: ResultDocument | null = null;
-      if (data !== null && matchesQuery(data, query)) {
-        next = { path, data, orderKey: orderKeyOf(data, path, query) };
-        docs.splice(positionOf(docs, next.orderKey), 0, next);
-        byPath.set(path, next);
-      }
-      if (old || next) changes.set(path, next);
-    }
-    const limit = query.limit;
-    if (limit === undefined) return changes;
-    // Past the last document it held, a limited result never saw the matches beyond: only
-    // what sorts up to there is known to be in place.
-    if (!result.complete && countUpTo(docs, lastBefore!) < limit) {
-      return this.#rebuild(listener, pending, before);
-    }
-    if (docs.length > limit) {
-      for (const dropped of docs.splice(limit)) {
-        byPath.delete(dropped.path);
-        // One that only now came in and goes again was never told.
-        if (before.has(dropped.path) && before.get(dropped.path) === undefined) {
-          changes.delete(dropped.path);
-        } else {
-          changes.set(dropped.path, null);
-        }
-      }
-      result.complete = false;
-    }
-    return changes;
-  }
-
-  /**
-   * Reads the query's result again and tells it as changes from the result last told:
-   * `before` holds what changed documents already applied were, the rest of the result
-   * being as last told.
-   */
-  #rebuild(
-    listener: Listener,
-    pending: Map<string, DocumentData | null>,
-    before: Map<string, ResultDocument | undefined>,
-  ): Map<string, ResultDocument | null> {
-    const old = listener.result!;
-    const wasIn = (path: string): boolean =>
-      before.has(path) ? before.get(path) !== undefined : old.byPath.has(path);
-    const next = this.#runForResult(listener.query!);
-    listener.result = next;
-    const changes = new Map<string, ResultDocument | null>();
-    for (const doc of next.docs) {
-      if (!wasIn(doc.path) || pending.has(doc.path)) changes.set(doc.path, doc);
-    }
-    for (const path of old.byPath.keys()) {
-      if (wasIn(path) && !next.byPath.has(path)) changes.set(path, null);
-    }
-    for (const [path, doc] of before) {
-      if (doc !== undefined && !next.byPath.has(path)) changes.set(path, null);
-    }
-    return changes;
+    const changes = listener.result!.apply(pending);
+    if (changes.length > 0) this.#deliver(listener, { docs: listener.result!.docs, changes });
   }
 
   /** Queues the listeners the changes affect; the first of them are told before any reply. */
