@@ -1,37 +1,15 @@
 // A live query's result kept up to date from the changes alone: after every commit of a long
 // run of writes, what the listener was told must equal the query run from scratch, for
 // orders, ties, limits, filters and documents that enter, move in and leave a result.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { afterAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { DocumentData, StoredValue } from "../../src/platform/values";
 import type { StoreQuery } from "../access";
-import { type DocumentStore, type ListenResult, openDocumentStore } from "./store";
+import type { DocumentStore, ListenResult } from "./store";
+import { random, storeFolders } from "./testing/stores";
 import type { StoreWrite } from "./writes";
 
-const folders: string[] = [];
-
-function freshStore(): DocumentStore {
-  const folder = mkdtempSync(join(tmpdir(), "velari-live-"));
-  folders.push(folder);
-  return openDocumentStore(folder, { log: () => undefined, groupFields: ["owner"] });
-}
-
-afterAll(() => {
-  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
-});
-
-function random(seed: number) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+const stores = storeFolders("velari-live-");
+const freshStore = () => stores.store({ groupFields: ["owner"] });
 
 const q = (
   filters: StoreQuery["filters"],

@@ -1,10 +1,9 @@
 // The store as the service itself uses it: the field index (queries must not
 // scan), index answers against a plain scan, transactions and batched commits.
-import { chmodSync, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { chmodSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import {
   type DocumentData,
   DocumentReference,
@@ -24,30 +23,10 @@ import {
   type QueryPlan,
   type StoreOptions,
 } from "./store";
+import { random, storeFolders } from "./testing/stores";
 
-const folders: string[] = [];
-
-function freshStore(options: StoreOptions = {}): DocumentStore {
-  const folder = mkdtempSync(join(tmpdir(), "velari-store-"));
-  folders.push(folder);
-  return openDocumentStore(folder, { log: () => undefined, ...options });
-}
-
-afterAll(() => {
-  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
-});
-
-/** A small seeded generator, so a failing case can be replayed. */
-function random(seed: number) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+const stores = storeFolders("velari-store-");
+const freshStore = (options: StoreOptions = {}) => stores.store(options);
 
 const q = (
   collection: string,
@@ -479,8 +458,7 @@ describe("commits", () => {
 
 describe("the file", () => {
   it("reopens with its documents, and rebuilds an index of another format", async () => {
-    const folder = mkdtempSync(join(tmpdir(), "velari-reopen-"));
-    folders.push(folder);
+    const folder = stores.folder();
     const first = openDocumentStore(folder);
     await first.commit([
       { op: "set", path: "Reaberto/a", data: { owner: "x", tags: ["t"] } },
@@ -501,8 +479,7 @@ describe("the file", () => {
   });
 
   it("takes up a file of the version before documents had numbers, documents and all", async () => {
-    const folder = mkdtempSync(join(tmpdir(), "velari-numbers-"));
-    folders.push(folder);
+    const folder = stores.folder();
     const old = new Database(join(folder, DOCUMENTS_FILE));
     old.exec(`
       CREATE TABLE documents (path TEXT NOT NULL PRIMARY KEY, parent TEXT NOT NULL,
@@ -537,8 +514,7 @@ describe("the file", () => {
   });
 
   it("sets aside at reopening a document whose path no request can name, and lists the rest", () => {
-    const folder = mkdtempSync(join(tmpdir(), "velari-quarantine-"));
-    folders.push(folder);
+    const folder = stores.folder();
     const hers = q("Agenda", [{ field: "owner", op: "==", value: "ana" }], [], undefined);
     const first = openDocumentStore(folder, { groupFields: ["owner"] });
     first.transaction((transaction) => transaction.set("Agenda/bom", { owner: "ana", hora: 9 }));
@@ -570,8 +546,7 @@ describe("the file", () => {
   });
 
   it("is readable by its owner only, and narrows a file made readable by others", async () => {
-    const folder = mkdtempSync(join(tmpdir(), "velari-modes-"));
-    folders.push(folder);
+    const folder = stores.folder();
     const file = join(folder, DOCUMENTS_FILE);
     writeFileSync(file, "");
     chmodSync(file, 0o644);
