@@ -30,6 +30,7 @@ import type {
 } from "./access";
 import type { DocumentStore, ListenResult, ResultChange, ResultDocument } from "./db";
 import { type AggregationResult, type AggregationSpec, aggregateDocuments } from "./db/aggregate";
+import { positionOf } from "./db/live_result";
 import {
   AccountUsage,
   type AccountUse,
@@ -199,18 +200,6 @@ function encodeWithin(
   if (text.length * 3 <= maxBytes) return { text };
   const bytes = Buffer.byteLength(text);
   return bytes <= maxBytes ? { text } : { bytes };
-}
-
-/** Index of the held document at `key`, or where one with that key would go. */
-function positionOf(held: readonly HeldDocument[], key: Buffer): number {
-  let low = 0;
-  let high = held.length;
-  while (low < high) {
-    const middle = (low + high) >>> 1;
-    if (Buffer.compare(held[middle]!.orderKey, key) < 0) low = middle + 1;
-    else high = middle;
-  }
-  return low;
 }
 
 function heldDocument(document: ResultDocument, text: string): HeldDocument {

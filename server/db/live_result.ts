@@ -17,7 +17,7 @@ export type ResultChange = { path: string; doc: ResultDocument | null };
 const REBUILD_MIN_CHANGES = 64;
 
 /** Index of the document at `key` in `docs` (sorted by order key), or where it would go. */
-function positionOf(docs: readonly ResultDocument[], key: Buffer): number {
+export function positionOf(docs: readonly { orderKey: Buffer }[], key: Buffer): number {
   let low = 0;
   let high = docs.length;
   while (low < high) {

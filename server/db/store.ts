@@ -259,6 +259,16 @@ function isExactKey(key: Buffer): boolean {
 
 const INSERT_ROWS_PER_STATEMENT = 32;
 
+/** Each document under its number, which the index rows name it by. */
+const DOCUMENTS_COLUMNS = `(
+  doc INTEGER PRIMARY KEY,
+  path TEXT NOT NULL UNIQUE,
+  parent TEXT NOT NULL,
+  collection_id TEXT NOT NULL,
+  id TEXT NOT NULL,
+  data TEXT NOT NULL
+)`;
+
 /** Index lists whose hashes are kept at once; past this the cache starts again. */
 const MAX_CACHED_LISTS = 100_000;
 
@@ -319,14 +329,7 @@ export class DocumentStore {
   #createSchema(): void {
     this.#numberDocuments();
     this.#db.exec(`
-      CREATE TABLE IF NOT EXISTS documents (
-        doc INTEGER PRIMARY KEY,
-        path TEXT NOT NULL UNIQUE,
-        parent TEXT NOT NULL,
-        collection_id TEXT NOT NULL,
-        id TEXT NOT NULL,
-        data TEXT NOT NULL
-      );
+      CREATE TABLE IF NOT EXISTS documents ${DOCUMENTS_COLUMNS};
       CREATE INDEX IF NOT EXISTS documents_by_group ON documents (collection_id);
       -- One row per top-level field of a document (and per distinct element of a list), in the
       -- list of its collection's field; and again, in the list of that field under the value
@@ -372,14 +375,7 @@ export class DocumentStore {
     this.#db.transaction(() => {
       this.#db.exec(`
         ALTER TABLE documents RENAME TO documents_without_numbers;
-        CREATE TABLE documents (
-          doc INTEGER PRIMARY KEY,
-          path TEXT NOT NULL UNIQUE,
-          parent TEXT NOT NULL,
-          collection_id TEXT NOT NULL,
-          id TEXT NOT NULL,
-          data TEXT NOT NULL
-        );
+        CREATE TABLE documents ${DOCUMENTS_COLUMNS};
         INSERT INTO documents (doc, path, parent, collection_id, id, data)
           SELECT rowid, path, parent, collection_id, id, data FROM documents_without_numbers;
         DROP TABLE documents_without_numbers;
