@@ -1,9 +1,23 @@
-// Figures of the document store over the real socket on loopback:
-// listener latency, an owner's query in a large collection, write rates.
+// Figures of the document store over the real socket on loopback, beside this machine's raw
+// limits measured in the same run (a plain 10,000-row SQLite transaction, a WebSocket echo):
+// listener latency with the access rules on, an owner's query in a large collection, write
+// rates and a 10,000-document batch.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { performance } from "node:perf_hooks";
-import { allowEverything, connectTestClient, startTestService } from "../server/testing";
+import Database from "better-sqlite3";
+import WebSocket, { WebSocketServer } from "ws";
+import {
+  allowEverything,
+  connectTestClient,
+  startTestService,
+  tokenSource,
+  verifyTestToken,
+} from "../server/testing";
 import type { ChannelSnapshot } from "../src/platform/channel";
 import type { SocketChannel } from "../src/platform/socket_channel";
+import { DocumentReference } from "../src/platform/values";
 import { encodeData, type WireQuery } from "../src/platform/wire";
 
 function percentile(samples: number[], p: number): number {
@@ -13,23 +27,93 @@ function percentile(samples: number[], p: number): number {
 
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 
-function ownerQuery(collection: string, owner: string): WireQuery {
-  return { collection, filters: [{ field: "owner", op: "==", value: owner }], orderBy: [] };
+/** The machine's own limits, for the figures below to be read against. */
+type RawLimits = { transactionMs: number; echoP99Ms: number };
+
+/** A plain 10,000-row transaction in SQLite, durable as the store's (WAL, full sync). */
+function rawTransaction(): number {
+  const folder = mkdtempSync(join(tmpdir(), "velari-raw-"));
+  try {
+    const db = new Database(join(folder, "raw.sqlite"));
+    db.pragma("journal_mode = WAL");
+    db.pragma("synchronous = FULL");
+    db.exec("CREATE TABLE documents (path TEXT PRIMARY KEY, data TEXT NOT NULL)");
+    const insert = db.prepare("INSERT INTO documents VALUES (?, ?)");
+    const samples: number[] = [];
+    for (let round = 0; round < 5; round++) {
+      const started = performance.now();
+      db.transaction(() => {
+        for (let i = 0; i < 10_000; i++) {
+          insert.run(
+            `Lote/r${round}-${i}`,
+            JSON.stringify({ owner: `u${i % 50}`, n: i, nome: `Documento ${i}` }),
+          );
+        }
+      })();
+      samples.push(performance.now() - started);
+    }
+    db.close();
+    return percentile(samples, 50);
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+/** Round trips of a small message to a bare WebSocket server on loopback. */
+async function webSocketEcho(): Promise<number> {
+  const server = new WebSocketServer({ host: "127.0.0.1", port: 0 });
+  await new Promise((resolve) => server.once("listening", resolve));
+  server.on("connection", (socket) => socket.on("message", (data) => socket.send(data)));
+  const client = new WebSocket(`ws://127.0.0.1:${(server.address() as { port: number }).port}`);
+  await new Promise((resolve) => client.once("open", resolve));
+  const samples: number[] = [];
+  for (let round = 0; round < 2020; round++) {
+    const started = performance.now();
+    await new Promise<void>((resolve) => {
+      client.once("message", () => resolve());
+      client.send(JSON.stringify({ t: "snapshot", id: round, changes: [] }));
+    });
+    if (round >= 20) samples.push(performance.now() - started);
+  }
+  client.terminate();
+  await new Promise((resolve) => server.close(resolve));
+  return percentile(samples, 99);
+}
+
+const times = (value: number, limit: number) => `${(value / limit).toFixed(1)}×`;
+
+function bookingsOf(owner: string): WireQuery {
+  return {
+    collection: "agendamentos",
+    filters: [{ field: "professional_id", op: "==", value: { __ref__: `users/${owner}` } }],
+    orderBy: [],
+  };
 }
 
 function set(path: string, data: Record<string, unknown>) {
   return { op: "set" as const, path, data: encodeData(data as never) };
 }
 
-async function listenerLatency(channels: SocketChannel[], writer: SocketChannel): Promise<void> {
+/**
+ * 100 professionals each with a listener on her bookings, under the access rules; each change
+ * is written from another connection of the same professional (her other device).
+ */
+async function listenerLatency(url: string, raw: RawLimits): Promise<void> {
   const listeners = 100;
   const waiting = new Map<string, (at: number) => void>();
+  const signedIn = (owner: string) =>
+    connectTestClient(url, { idToken: tokenSource(`token:${owner}`) });
+  const channels: SocketChannel[] = [];
+  const writers: SocketChannel[] = [];
   for (let i = 0; i < listeners; i++) {
     const owner = `dono${i}`;
+    const channel = signedIn(owner);
+    channels.push(channel);
+    writers.push(signedIn(owner));
     let first = true;
-    await new Promise<void>((ready) => {
-      channels[i % channels.length]!.listen(
-        { query: ownerQuery("Agenda", owner) },
+    await new Promise<void>((ready, fail) => {
+      channel.listen(
+        { query: bookingsOf(owner) },
         (_snapshot: ChannelSnapshot) => {
           if (first) {
             first = false;
@@ -38,27 +122,35 @@ async function listenerLatency(channels: SocketChannel[], writer: SocketChannel)
           }
           waiting.get(owner)?.(performance.now());
         },
-        (error) => console.error(error),
+        fail,
       );
     });
   }
   const samples: number[] = [];
   for (let round = 0; round < 520; round++) {
-    const owner = `dono${round % listeners}`;
+    const i = round % listeners;
+    const owner = `dono${i}`;
     const arrived = new Promise<number>((resolve) => waiting.set(owner, resolve));
     const sent = performance.now();
-    await writer.request({
+    await writers[i]!.request({
       t: "commit",
-      writes: [set(`Agenda/r${round}`, { owner, hora: round })],
+      writes: [
+        set(`agendamentos/r${round}`, {
+          professional_id: new DocumentReference(`users/${owner}`),
+          client_name: `Cliente ${round}`,
+        }),
+      ],
     });
     const at = await arrived;
     waiting.delete(owner);
     if (round >= 20) samples.push(at - sent);
   }
+  const p99 = percentile(samples, 99);
   console.log(
-    `change to another client's listener (${listeners} listeners open, ${samples.length} changes): ` +
-      `p50 ${ms(percentile(samples, 50))}, p99 ${ms(percentile(samples, 99))}  (goal p99 < 20 ms)`,
+    `change to another connection's listener, rules on (${listeners} listeners open, ${samples.length} changes): ` +
+      `p50 ${ms(percentile(samples, 50))}, p99 ${ms(p99)} = ${times(p99, raw.echoP99Ms)} the echo p99  (goal p99 < 20 ms)`,
   );
+  for (const channel of [...channels, ...writers]) channel.close();
 }
 
 async function ownerQueryFigures(
@@ -145,17 +237,66 @@ async function writeRates(url: string): Promise<void> {
       `${Math.round(concurrent).toLocaleString("en")}/s  (goal > 5,000/s)`,
   );
 
-  const writes = Array.from({ length: 10_000 }, (_, i) =>
-    set(`Lote/d${i}`, { owner: `u${i % 50}`, n: i, nome: `Documento ${i}` }),
-  );
-  started = performance.now();
-  await one.request({ t: "commit", writes });
-  console.log(`one batch of 10,000 documents: ${ms(performance.now() - started)}  (goal < 1 s)`);
   one.close();
   for (const client of clients) client.close();
 }
 
+/**
+ * One commit of 10,000 documents, plain and owned (indexed again under their owner), each
+ * into its own collection.
+ */
+async function batches(url: string, raw: RawLimits): Promise<void> {
+  const one = connectTestClient(url);
+  const figures: string[] = [];
+  for (const owned of [false, true]) {
+    const samples: number[] = [];
+    for (let round = 0; round < 3; round++) {
+      const writes = Array.from({ length: 10_000 }, (_, i) =>
+        set(`Lote${owned ? "Dono" : ""}/b${round}-${i}`, {
+          ...(owned
+            ? { ownerID: new DocumentReference(`users/u${i % 50}`) }
+            : { owner: `u${i % 50}` }),
+          n: i,
+          nome: `Documento ${i}`,
+        }),
+      );
+      const started = performance.now();
+      await one.request({ t: "commit", writes });
+      samples.push(performance.now() - started);
+    }
+    const median = percentile(samples, 50);
+    figures.push(
+      `${owned ? "owned" : "plain"} ${ms(median)} = ${times(median, raw.transactionMs)} the raw transaction`,
+    );
+  }
+  console.log(
+    `one batch of 10,000 documents (median of 3): ${figures.join("; ")}  (goal ≤ 5×; raw ${ms(raw.transactionMs)})`,
+  );
+  one.close();
+}
+
 export async function run(): Promise<void> {
+  const raw: RawLimits = { transactionMs: rawTransaction(), echoP99Ms: await webSocketEcho() };
+  console.log(
+    `this machine, this run: a raw 10,000-row SQLite transaction ${ms(raw.transactionMs)}; ` +
+      `a WebSocket echo on loopback p99 ${ms(raw.echoP99Ms)}`,
+  );
+  // Into a fresh file, as the raw transaction's.
+  const fresh = await startTestService({ authorizer: allowEverything });
+  try {
+    await batches(fresh.url, raw);
+  } finally {
+    await fresh.cleanup();
+  }
+  const ruled = await startTestService({
+    verifyIdToken: verifyTestToken,
+    env: { VELARI_SOCKET_MESSAGES_PER_SECOND: "1000000" },
+  });
+  try {
+    await listenerLatency(ruled.url, raw);
+  } finally {
+    await ruled.cleanup();
+  }
   // The store's own speed: one connection here sends more messages a second than the socket
   // lets a client send (VELARI_SOCKET_MESSAGES_PER_SECOND), so that limit is raised.
   const service = await startTestService({
@@ -163,12 +304,10 @@ export async function run(): Promise<void> {
     env: { VELARI_SOCKET_MESSAGES_PER_SECOND: "1000000" },
   });
   try {
-    const channels = Array.from({ length: 10 }, () => connectTestClient(service.url));
     const writer = connectTestClient(service.url);
-    await listenerLatency(channels, writer);
     await ownerQueryFigures(service.store, writer);
+    writer.close();
     await writeRates(service.url);
-    for (const channel of [...channels, writer]) channel.close();
   } finally {
     await service.cleanup();
   }

@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import type { StoreQuery } from "../server/access";
-import { openDocumentStore } from "../server/db";
+import { openDocumentStore, type StoreWrite } from "../server/db";
 import { UsersRecord } from "../src/backend/schema/users_record";
 import { usuariosCsv } from "../src/custom_code/actions/exportar_usuarios_csv";
 import { DocumentReference, Timestamp } from "../src/platform/db";
@@ -24,7 +24,7 @@ export async function run(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), "velari-bench-staff-"));
   const store = openDocumentStore(dataDir);
   try {
-    const writes = [];
+    const writes: StoreWrite[] = [];
     for (let i = 0; i < users; i++) {
       writes.push({
         op: "set" as const,
@@ -44,7 +44,11 @@ export async function run(): Promise<void> {
         data: { api_name: "ViaCepCall", latency_ms: i % 300, created_at: Timestamp.fromMillis(i) },
       });
     }
-    await store.commit(writes);
+    // In commits of no more writes than the store takes at once.
+    const { maxWritesPerCommit } = store.limits;
+    for (let start = 0; start < writes.length; start += maxWritesPerCommit) {
+      await store.commit(writes.slice(start, start + maxWritesPerCommit));
+    }
 
     const byName: StoreQuery = {
       collection: "users",

@@ -22,7 +22,16 @@ export type StoreQuery = {
 export type StoredDocument = { path: string; data: DocumentData };
 
 export type ReadDecision =
-  | { allow: true /** Only these top-level fields are returned. */; fields?: readonly string[] }
+  | {
+      allow: true;
+      /** Only these top-level fields are returned. */
+      fields?: readonly string[];
+      /**
+       * From `query`: every document the query can match passes `read` too, its shape having
+       * decided it, so that a count or a sum may be read from the index without them.
+       */
+      everyMatchReadable?: boolean;
+    }
   | { allow: false; reason: string };
 
 export type WriteDecision = { allow: true } | { allow: false; reason: string };
@@ -41,7 +50,10 @@ export type AccessContext = {
 };
 
 export interface Authorizer {
-  /** Checked before a query or count runs; may refuse by the query's shape alone. */
+  /**
+   * Checked before a query, count or aggregation runs; may refuse by the query's shape alone.
+   * An aggregation may only add up fields the allowed projection shows.
+   */
   query(context: AccessContext, query: StoreQuery): ReadDecision;
   /**
    * Checked for a single document read and for every document a query returns. A query

@@ -3,15 +3,19 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createUserWithEmailAndPassword, getAuth, signOut } from "../src/platform/auth";
 import {
   collection,
+  count,
   type DocumentReference,
+  deleteDoc,
   doc,
   FirestoreError,
+  getAggregateFromServer,
   getDoc,
   getDocs,
   getFirestore,
   limit,
   query,
   setDoc,
+  sum,
   Timestamp,
   updateDoc,
   where,
@@ -140,6 +144,13 @@ describe("a signed-in professional (ana)", () => {
       "marks a log entry resolved without the dev flag",
       () => updateDoc(doc(db, "system_logs/falha-ana"), { status_resolvido: true }),
     ],
+    [
+      "adds up another owner's products",
+      () =>
+        getAggregateFromServer(query(collection(db, "Produto"), where("owerID", "==", bia)), {
+          total: sum("valor"),
+        }),
+    ],
   ])("is refused when she %s", async (_, action) => {
     expect(await outcome(action)).toBe("permission-denied");
   });
@@ -149,6 +160,14 @@ describe("a signed-in professional (ana)", () => {
       const snapshot = await getDoc(doc(db, path));
       expect(snapshot.exists()).toBe(false);
     }
+  });
+
+  it("counts and adds up her own products", async () => {
+    await setDoc(doc(db, "Produto/ana-2"), { owerID: ana, Nome: "Base", valor: 12.5 });
+    const mine = query(collection(db, "Produto"), where("owerID", "==", ana));
+    const totals = await getAggregateFromServer(mine, { n: count(), total: sum("valor") });
+    expect(totals.data()).toEqual({ n: 2, total: 12.5 });
+    await deleteDoc(doc(db, "Produto/ana-2"));
   });
 
   it("keeps her own documents, and the failed writes above changed nothing", async () => {
@@ -233,6 +252,21 @@ describe("the public booking page (nobody signed in)", () => {
     [
       "reads a professional's ledger",
       () => getDocs(query(collection(db, "Lancamentos"), where("ownerID", "==", anaRef))),
+    ],
+    [
+      "adds up a professional's ledger",
+      () =>
+        getAggregateFromServer(
+          query(collection(db, "Lancamentos"), where("ownerID", "==", anaRef)),
+          { total: sum("valor") },
+        ),
+    ],
+    [
+      "adds up a field of her services it is not shown",
+      () =>
+        getAggregateFromServer(query(collection(db, "Servico"), where("ownerID", "==", ana)), {
+          total: sum("MargemLucro"),
+        }),
     ],
   ])("is refused when it %s", async (_, action) => {
     expect(await outcome(action)).toBe("permission-denied");

@@ -8,6 +8,7 @@ import type {
   StoreQuery,
   WriteChange,
 } from "./access";
+import { inScope, matchesQuery, prepareQuery } from "./db/query";
 import { isReferralCode, rulesAuthorizer } from "./rules";
 
 const ref = (path: string) => new DocumentReference(path);
@@ -1164,6 +1165,28 @@ describe("operations that pass", () => {
     const outcome = attempt(uid, operation);
     expect(outcome.allowed, JSON.stringify(outcome.decision)).toBe(true);
   });
+
+  // Counts and sums are read from the index on this promise, without the documents.
+  it("let each allowed query read every document it matches", () => {
+    const store = fixture();
+    let matched = 0;
+    const queries = allowed.filter(([, , operation]) => operation.op === "query");
+    expect(queries.length).toBeGreaterThan(10);
+    for (const [name, uid, operation] of queries) {
+      const query = storeQuery(operation as Extract<Operation, { op: "query" }>);
+      const context = contextFor(uid, store);
+      expect(rulesAuthorizer.query(context, query), name).toMatchObject({
+        everyMatchReadable: true,
+      });
+      const prepared = prepareQuery(query);
+      for (const [path, data] of store) {
+        if (!inScope(path, prepared) || !matchesQuery(data, prepared)) continue;
+        expect(rulesAuthorizer.read(context, { path, data }).allow, `${name}: ${path}`).toBe(true);
+        matched++;
+      }
+    }
+    expect(matched).toBeGreaterThan(10);
+  });
 });
 
 describe("a document that is not there", () => {
@@ -1239,6 +1262,7 @@ describe("projections", () => {
     expect(rulesAuthorizer.query(contextFor(null, store), query)).toEqual({
       allow: true,
       fields: [],
+      everyMatchReadable: true,
     });
   });
 
@@ -1249,7 +1273,10 @@ describe("projections", () => {
       collection: "Servico",
       where: [["ownerID", "==", "ana"]],
     });
-    expect(rulesAuthorizer.query(contextFor("ana", store), query)).toEqual({ allow: true });
+    expect(rulesAuthorizer.query(contextFor("ana", store), query)).toEqual({
+      allow: true,
+      everyMatchReadable: true,
+    });
     expect(rulesAuthorizer.query(contextFor("bia", store), query)).toMatchObject({
       allow: true,
       fields: expect.not.arrayContaining(["MargemLucro"]),

@@ -463,7 +463,7 @@ function combineFields(grants: readonly ReadGrant[]): readonly string[] | undefi
   return [...new Set(grants.flatMap((grant) => grant.fields ?? []))];
 }
 
-function allowRead(grants: readonly ReadGrant[]): ReadDecision {
+function allowRead(grants: readonly ReadGrant[]): Extract<ReadDecision, { allow: true }> {
   const fields = combineFields(grants);
   return fields === undefined ? { allow: true } : { allow: true, fields };
 }
@@ -635,7 +635,10 @@ function authorizeQuery(context: AccessContext, query: StoreQuery): ReadDecision
       reason: `This query of ${query.collection} could return documents the caller may not read`,
     };
   }
-  return allowRead(granted);
+  // A grant that fits the query lets the caller read each document it matches: its roles are
+  // the caller's own, its owner or referrer key is pinned by the query's equality, and a
+  // parent's owner is the same for the whole collection.
+  return { ...allowRead(granted), everyMatchReadable: true };
 }
 
 // ---- Writes ------------------------------------------------------------------

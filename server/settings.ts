@@ -232,6 +232,7 @@ function readSocketLimits(env: Env): SocketLimits {
     accountMaxListeners: readCount(env, "VELARI_ACCOUNT_MAX_LISTENERS", d.accountMaxListeners),
     maxQueuedBytes: readCount(env, "VELARI_SOCKET_MAX_QUEUED_BYTES", d.maxQueuedBytes),
     maxReplyBytes: readCount(env, "VELARI_MAX_REPLY_BYTES", d.maxReplyBytes),
+    heartbeatMs: readCount(env, "VELARI_SOCKET_HEARTBEAT_MS", d.heartbeatMs, 100),
   };
   // A reply as large as allowed must fit in what may wait before reading pauses.
   if (limits.maxReplyBytes > limits.maxQueuedBytes / 2) {

@@ -168,6 +168,26 @@ describe("reads", () => {
     expect(await channel.request({ t: "count", query: wireQuery("Nota") })).toEqual({ count: 1 });
   });
 
+  it("count and add up only what the caller may read, and of it only what she may see", async () => {
+    await seed("Conta/c1", { owner: "ana", valor: 10.25 });
+    await seed("Conta/c2", { owner: "ana", valor: 0.5 });
+    await seed("Conta/c3", { owner: "bia", valor: 1000 });
+    await seed("Vitrine/v9", { owner: "bia", name: "Bia", valor: 7 });
+    const aggregations = { n: { op: "count" }, total: { op: "sum", field: "valor" } } as const;
+    const { channel } = client("token:ana");
+    expect(
+      await channel.request({ t: "aggregate", query: wireQuery("Conta"), aggregations }),
+    ).toEqual({ aggregations: { n: 2, total: 10.75 } });
+    // The public reads Vitrine through a projection without `valor`: counted, adding nothing.
+    expect(
+      await client(null).channel.request({
+        t: "aggregate",
+        query: wireQuery("Vitrine"),
+        aggregations,
+      }),
+    ).toMatchObject({ aggregations: { total: 0 } });
+  });
+
   it("refuse a query the rules refuse by its shape, before running it", async () => {
     const { channel } = client(null);
     const refused = await failureOf(channel.request({ t: "query", query: wireQuery("Segredo") }));
@@ -284,6 +304,84 @@ describe("listeners", () => {
     const { channel } = client("not a token");
     const refused = await failureOf(channel.request({ t: "get", path: "Conta/eva" }));
     expect(refused.code).toBe("permission-denied");
+  });
+});
+
+describe("a live query's changes", () => {
+  type Step = [string, [string, Record<string, unknown> | null][], boolean];
+  const ordered = (collection: string, limit?: number, owner?: string): WireQuery => ({
+    collection,
+    filters: owner ? [{ field: "owner", op: "==", value: owner }] : [],
+    orderBy: [{ field: "n", direction: "asc" }],
+    ...(limit === undefined ? {} : { limit }),
+  });
+
+  /** Runs the steps, checking after each the result told against the query run afresh. */
+  async function follow(token: string | null, query: WireQuery, steps: Step[]) {
+    const { channel } = client(token);
+    const { channel: fresh } = client(token);
+    const listener = listenTo(channel, { query });
+    await eventually(() => expect(listener.snapshots).toHaveLength(1));
+    for (const [name, writes, told] of steps) {
+      const before = listener.snapshots.length;
+      await service.store.commit(
+        writes.map(([path, data]) =>
+          data ? { op: "set", path, data: data as never } : { op: "delete", path },
+        ),
+      );
+      // A reply on the listener's own connection comes after anything it was sent before.
+      await channel.request({ t: "get", path: "Vitrine/none" });
+      const last = listener.snapshots.at(-1)!;
+      expect(listener.snapshots.length, name).toBe(before + (told ? 1 : 0));
+      if (told) expect(last.changes, name).toBeDefined();
+      expect(last.docs, name).toEqual((await fresh.request({ t: "query", query })).docs);
+    }
+    expect(listener.errors).toEqual([]);
+  }
+
+  it("keeps the owner's window in order as documents enter, move and leave it", async () => {
+    await follow("token:ana", ordered("Janela", 3, "ana"), [
+      ["one enters", [["Janela/a0", { owner: "ana", n: 5 }]], true],
+      ["one enters before it", [["Janela/a1", { owner: "ana", n: 1 }]], true],
+      ["another owner's", [["Janela/b0", { owner: "bia", n: 0 }]], false],
+      ["one moves to the front", [["Janela/a0", { owner: "ana", n: 0 }]], true],
+      [
+        "the window fills, one stays beyond it",
+        [
+          ["Janela/a2", { owner: "ana", n: 7 }],
+          ["Janela/a3", { owner: "ana", n: 8 }],
+        ],
+        true,
+      ],
+      ["a change beyond the window", [["Janela/a3", { owner: "ana", n: 9 }]], false],
+      ["one leaves: the next comes in from beyond", [["Janela/a1", null]], true],
+      ["one moves out past the end", [["Janela/a0", { owner: "ana", n: 10 }]], true],
+      ["written again as it was", [["Janela/a2", { owner: "ana", n: 7 }]], false],
+      ["a tie, ordered by path", [["Janela/a4", { owner: "ana", n: 7 }]], true],
+    ]);
+  });
+
+  it("leaves out and takes in documents as the rules let their reader see them", async () => {
+    await follow("token:ana", ordered("Painel"), [
+      ["hers", [["Painel/a0", { owner: "ana", n: 1 }]], true],
+      ["another's is left out", [["Painel/b0", { owner: "bia", n: 0 }]], false],
+      ["hers becomes another's", [["Painel/a0", { owner: "bia", n: 1 }]], true],
+      ["another's becomes hers", [["Painel/b0", { owner: "ana", n: 0 }]], true],
+    ]);
+  });
+
+  it("tells the public only what its projection shows", async () => {
+    await seed("Vitrine/v5", { owner: "ana", name: "Bela", n: 2, email: "bela@example.com" });
+    await follow(null, ordered("Vitrine"), [
+      [
+        "a field it does not show",
+        [["Vitrine/v5", { owner: "ana", name: "Bela", n: 2, email: "x@y" }]],
+        false,
+      ],
+      ["one enters", [["Vitrine/v6", { owner: "bia", name: "Cida", n: 1, email: "c@d" }]], true],
+      ["a field it shows", [["Vitrine/v6", { owner: "bia", name: "Cida", n: 3 }]], true],
+      ["one leaves", [["Vitrine/v5", null]], true],
+    ]);
   });
 });
 

@@ -4,7 +4,9 @@
 // current identity (set by `auth` messages carrying an ID token). Each
 // connection, and each account over its connections, is held to SocketLimits:
 // a client that sends too fast is read more slowly, one that does not read its
-// replies is read no more and then closed.
+// replies is read no more and then closed. A live query's result is sent whole
+// once, then as the changes to it.
+import { createHash } from "node:crypto";
 import fastifyWebsocket from "@fastify/websocket";
 import type { FastifyBaseLogger, FastifyInstance } from "fastify";
 import { decodeJwt } from "jose";
@@ -26,7 +28,9 @@ import type {
   StoredDocument,
   StoreQuery,
 } from "./access";
-import type { DocumentStore, ListenResult } from "./db";
+import type { DocumentStore, ListenResult, ResultChange, ResultDocument } from "./db";
+import { type AggregationResult, type AggregationSpec, aggregateDocuments } from "./db/aggregate";
+import { positionOf } from "./db/live_result";
 import {
   AccountUsage,
   type AccountUse,
@@ -60,8 +64,15 @@ type SocketShared = Omit<DocumentSocketOptions, "limits"> & {
   leftOut: Set<string>;
 };
 
-/** A connection that answers no ping for this long is dropped (its listeners with it). */
-const HEARTBEAT_MS = 30_000;
+/**
+ * Replies longer than this go out as fragments of it, handed to the socket only while less
+ * than WRITE_AHEAD_BYTES wait in it: a ping then waits behind little, and each fragment taken
+ * shows the heartbeat that a slow reader is still reading.
+ */
+const FRAGMENT_BYTES = 16 * 1024;
+const WRITE_AHEAD_BYTES = 64 * 1024;
+
+type Frame = { data: string | Buffer; fin: boolean; bytes: number };
 
 /**
  * Frames up to this size are read and answered (over MAX_MESSAGE_BYTES: with an
@@ -91,16 +102,37 @@ const ERROR_CODES: ReadonlySet<string> = new Set<ErrorCode>([
   "internal",
 ]);
 
-type QueryOutcome =
-  { ok: true; docs: WireDocument[]; count: number } | { ok: false; reason: string };
+type QueryOutcome = { ok: true; docs: StoredDocument[] } | { ok: false; reason: string };
 type DocumentOutcome = { ok: true; doc: WireDocument } | { ok: false; reason: string };
+
+/** A document of a live query's result as the client holds it: its wire form, in order. */
+type HeldDocument = {
+  path: string;
+  orderKey: Buffer;
+  text: string;
+  bytes: number;
+  hash: Buffer | null;
+};
 
 type SocketListener = {
   id: number;
   /** The document listened to, or null for a query. */
   path: string | null;
   query: StoreQuery | null;
-  result: ListenResult | null;
+  /** The version the client said it holds, until the first answer. */
+  resume: string | null;
+  /** A document listener's last result from the store. */
+  doc: StoredDocument | null | undefined;
+  /** A query listener's result from the store, current when last told. */
+  docs: readonly ResultDocument[] | null;
+  /** What the client holds of a query's result, in order, and by path. */
+  held: HeldDocument[];
+  heldByPath: Map<string, HeldDocument>;
+  /** Bytes of the held documents: the size the whole result would be sent at. */
+  heldBytes: number;
+  /** Whether the client holds a result at all. */
+  sent: boolean;
+  /** A document listener's last document sent, as text. */
   lastSent: string | null;
   stop: (() => void) | null;
   closed: boolean;
@@ -170,6 +202,28 @@ function encodeWithin(
   return bytes <= maxBytes ? { text } : { bytes };
 }
 
+function heldDocument(document: ResultDocument, text: string): HeldDocument {
+  const bytes = Buffer.byteLength(text);
+  return { path: document.path, orderKey: document.orderKey, text, bytes, hash: null };
+}
+
+function hashOf(content: string | Buffer): Buffer {
+  return createHash("sha256").update(content).digest().subarray(0, 16);
+}
+
+/**
+ * Names a result as the client holds it: a hash over each document's wire text in order.
+ * A client that comes back with it holds exactly that result.
+ */
+function versionOf(held: HeldDocument[]): string {
+  const hashes = Buffer.allocUnsafe(held.length * 16);
+  held.forEach((document, i) => {
+    document.hash ??= hashOf(document.text);
+    document.hash.copy(hashes, i * 16);
+  });
+  return hashOf(hashes).toString("base64url");
+}
+
 /** Errors of the WebSocket protocol itself are the client's fault: worth a line, not a stack. */
 function isProtocolError(error: Error): error is Error & { code: string } {
   const code = (error as { code?: unknown }).code;
@@ -199,7 +253,18 @@ class DocumentConnection {
   #commitsSettled: Promise<void> = Promise.resolve();
   readonly #listeners = new Map<number, SocketListener>();
   #closed = false;
-  #alive = true;
+  /** Since the last heartbeat: a pong came, or some reply was written out to the client. */
+  #answered = true;
+  #tookReplies = false;
+  #silentBeats = 0;
+  /** Replies waiting to be handed to the socket, in order. */
+  readonly #outbox: Frame[] = [];
+  #outboxBytes = 0;
+  readonly #written = (error?: Error | null) => {
+    if (error) return;
+    this.#tookReplies = true;
+    this.#pump();
+  };
   readonly #heartbeat: ReturnType<typeof setInterval>;
 
   constructor(socket: WebSocket, options: SocketShared, log: FastifyBaseLogger) {
@@ -218,21 +283,35 @@ class DocumentConnection {
       }
     });
     socket.on("pong", () => {
-      this.#alive = true;
+      this.#answered = true;
     });
-    this.#heartbeat = setInterval(() => {
-      if (!this.#alive) {
-        socket.terminate();
-        return;
-      }
-      this.#alive = false;
-      socket.ping();
-    }, HEARTBEAT_MS);
+    this.#heartbeat = setInterval(() => this.#beat(), this.#limits.heartbeatMs);
     this.#heartbeat.unref();
     this.#stopWatchingSessions =
       options.watchEndedSessions?.((holds) => {
         if (this.#token !== null && holds(this.#token)) this.#setCaller(null, null);
       }) ?? (() => undefined);
+  }
+
+  /**
+   * A ping waits behind every reply queued before it, so a slow phone still taking a large
+   * result answers late: taking replies counts as alive too, and so does a pong. A
+   * connection is dropped after two whole intervals in which it did neither; one alone can
+   * be a slow link emptying what the network already holds.
+   */
+  #beat(): void {
+    if (this.#answered || this.#tookReplies) this.#silentBeats = 0;
+    else if (++this.#silentBeats >= 2) {
+      this.#log.info(
+        { queuedBytes: this.#queuedBytes() },
+        "dropping a document socket that neither answers nor reads",
+      );
+      this.#socket.terminate();
+      return;
+    }
+    this.#answered = false;
+    this.#tookReplies = false;
+    this.#socket.ping();
   }
 
   // ---- Order of handling -------------------------------------------------------
@@ -296,11 +375,24 @@ class DocumentConnection {
           this.#get(message.id, message.path);
           return;
         case "query":
+          this.#query(message.id, message.query);
+          return;
         case "count":
-          this.#query(message.id, message.query, message.t === "count");
+          this.#aggregate(message.id, message.query, { count: { op: "count" } }, (result) => ({
+            t: "result",
+            id: message.id,
+            count: result.count!,
+          }));
+          return;
+        case "aggregate":
+          this.#aggregate(message.id, message.query, message.aggregations, (aggregations) => ({
+            t: "result",
+            id: message.id,
+            aggregations,
+          }));
           return;
         case "listen":
-          this.#listen(message.id, message.target);
+          this.#listen(message.id, message.target, message.resume);
           return;
         case "unlisten":
           this.#stopListener(message.id);
@@ -326,7 +418,7 @@ class DocumentConnection {
   }
 
   #clientIsBehind(): boolean {
-    return this.#socket.bufferedAmount >= this.#limits.maxQueuedBytes / 2;
+    return this.#queuedBytes() >= this.#limits.maxQueuedBytes / 2;
   }
 
   async #clientCatchesUp(): Promise<void> {
@@ -438,36 +530,43 @@ class DocumentConnection {
     else this.#reply(id, { t: "result", id, doc: outcome.doc });
   }
 
-  /**
-   * Runs the query, if its shape is allowed, and reads its documents. A document the rules
-   * refuse is left out (and logged): one bad document must not hide the rest of a list.
-   */
-  #runQuery(
+  /** A query's document as the caller may see it, as wire text; null when she may not. */
+  #visibleText(
     context: AccessContext,
-    query: StoreQuery,
-    documents?: StoredDocument[],
-    countOnly = false,
-  ): QueryOutcome {
+    document: StoredDocument,
+    decision: ReadDecision,
+  ): string | null {
+    const read = this.#options.authorizer.read(context, document);
+    if (!read.allow) {
+      this.#reportLeftOut(document.path, read.reason);
+      return null;
+    }
+    const wire: WireDocument = {
+      path: document.path,
+      data: encodeData(project(document.data, read, decision)),
+    };
+    return JSON.stringify(wire);
+  }
+
+  /**
+   * Runs the query, if its shape is allowed, and reads its documents as the caller may see
+   * them. A document the rules refuse is left out (and logged): one bad document must not
+   * hide the rest of a list.
+   */
+  #readQuery(context: AccessContext, query: StoreQuery): QueryOutcome {
     const authorizer = this.#options.authorizer;
     const decision = authorizer.query(context, query);
     if (!decision.allow) return { ok: false, reason: decision.reason };
-    const docs: WireDocument[] = [];
-    let count = 0;
-    for (const document of documents ?? this.#options.store.query(query)) {
+    const docs: StoredDocument[] = [];
+    for (const document of this.#options.store.query(query)) {
       const read = authorizer.read(context, document);
       if (!read.allow) {
         this.#reportLeftOut(document.path, read.reason);
         continue;
       }
-      count++;
-      if (!countOnly) {
-        docs.push({
-          path: document.path,
-          data: encodeData(project(document.data, read, decision)),
-        });
-      }
+      docs.push({ path: document.path, data: project(document.data, read, decision) });
     }
-    return { ok: true, docs, count };
+    return { ok: true, docs };
   }
 
   #reportLeftOut(path: string, reason: string): void {
@@ -481,11 +580,52 @@ class DocumentConnection {
     );
   }
 
-  #query(id: number, query: StoreQuery, countOnly: boolean): void {
-    const outcome = this.#runQuery(this.#context(), query, undefined, countOnly);
-    if (!outcome.ok) this.#sendError(id, "permission-denied", outcome.reason);
-    else if (countOnly) this.#send({ t: "result", id, count: outcome.count });
-    else this.#reply(id, { t: "result", id, docs: outcome.docs });
+  #query(id: number, query: StoreQuery): void {
+    const outcome = this.#readQuery(this.#context(), query);
+    if (!outcome.ok) {
+      this.#sendError(id, "permission-denied", outcome.reason);
+      return;
+    }
+    const docs = outcome.docs.map((doc) => ({ path: doc.path, data: encodeData(doc.data) }));
+    this.#reply(id, { t: "result", id, docs });
+  }
+
+  /**
+   * Counts and sums as the caller may see them. When the rules vouch that she may read every
+   * document the query matches, the store answers from its index; otherwise the documents are
+   * read, and only those she may read, as far as she may see them, are counted and added up.
+   */
+  #aggregate(
+    id: number,
+    query: StoreQuery,
+    aggregations: AggregationSpec,
+    reply: (result: AggregationResult) => ServerMessage,
+  ): void {
+    const context = this.#context();
+    const decision = this.#options.authorizer.query(context, query);
+    if (!decision.allow) {
+      this.#sendError(id, "permission-denied", decision.reason);
+      return;
+    }
+    for (const aggregation of Object.values(aggregations)) {
+      if (aggregation.op !== "sum" || !decision.fields) continue;
+      if (!decision.fields.includes(aggregation.field.split(".")[0]!)) {
+        this.#sendError(id, "permission-denied", `${aggregation.field} may not be added up here`);
+        return;
+      }
+    }
+    let result: AggregationResult;
+    if (decision.everyMatchReadable) {
+      result = this.#options.store.aggregate(query, aggregations);
+    } else {
+      const outcome = this.#readQuery(context, query);
+      if (!outcome.ok) {
+        this.#sendError(id, "permission-denied", outcome.reason);
+        return;
+      }
+      result = aggregateDocuments(outcome.docs, aggregations);
+    }
+    this.#send(reply(result));
   }
 
   // ---- Writes ------------------------------------------------------------------
@@ -522,7 +662,11 @@ class DocumentConnection {
     return null;
   }
 
-  #listen(id: number, target: { doc: string } | { query: StoreQuery }): void {
+  #listen(
+    id: number,
+    target: { doc: string } | { query: StoreQuery },
+    resume: string | null,
+  ): void {
     if (this.#listeners.has(id)) {
       this.#sendError(id, "invalid-argument", `A listener with id ${id} is already open`);
       return;
@@ -544,7 +688,13 @@ class DocumentConnection {
       id,
       path: "doc" in target ? target.doc : null,
       query,
-      result: null,
+      resume,
+      doc: undefined,
+      docs: null,
+      held: [],
+      heldByPath: new Map(),
+      heldBytes: 0,
+      sent: false,
       lastSent: null,
       stop: null,
       closed: false,
@@ -552,14 +702,9 @@ class DocumentConnection {
     this.#listeners.set(id, listener);
     if (this.#account) this.#account.listeners++;
     try {
-      const stop = this.#options.store.listen(
-        target,
-        (result) => {
-          listener.result = result;
-          this.#deliver(listener);
-        },
-        { group: this },
-      );
+      const stop = this.#options.store.listen(target, (result) => this.#told(listener, result), {
+        group: this,
+      });
       if (listener.closed) stop();
       else listener.stop = stop;
     } catch (error) {
@@ -568,36 +713,150 @@ class DocumentConnection {
     }
   }
 
-  /** Sends the listener's current result as the current identity may see it, or refuses it. */
+  /** The store's news of a listener's result: sent on as changes where the client holds it. */
+  #told(listener: SocketListener, result: ListenResult): void {
+    if (listener.closed) return;
+    if (!listener.query) {
+      listener.doc = result.doc ?? null;
+      this.#deliver(listener);
+      return;
+    }
+    listener.docs = result.docs ?? [];
+    if (result.changes && listener.sent) this.#sendChanges(listener, result.changes);
+    else this.#deliver(listener);
+  }
+
+  /** Sends the listener's whole result as the current identity may see it, or refuses it. */
   #deliver(listener: SocketListener): void {
-    if (listener.closed || !listener.result) return;
-    const outcome = this.#visibleResult(listener, listener.result);
+    if (listener.closed) return;
+    if (listener.query) {
+      if (listener.docs) this.#sendWhole(listener);
+      return;
+    }
+    if (listener.doc === undefined) return;
+    const outcome = this.#readDocument(this.#context(), listener.path!, listener.doc?.data ?? null);
     if (!outcome.ok) {
       this.#refuse(listener, "permission-denied", outcome.reason);
       return;
     }
-    const message: ServerMessage =
-      "docs" in outcome
-        ? { t: "snapshot", id: listener.id, docs: outcome.docs }
-        : { t: "snapshot", id: listener.id, doc: outcome.doc };
-    const encoded = encodeWithin(message, this.#limits.maxReplyBytes);
-    if (!("text" in encoded)) {
+    const text = JSON.stringify(outcome.doc);
+    if (text === listener.lastSent) return;
+    listener.lastSent = text;
+    const version = hashOf(text).toString("base64url");
+    if (this.#resumed(listener, version)) return;
+    this.#sendListenerText(
+      listener,
+      `{"t":"snapshot","id":${listener.id},"doc":${text},"v":"${version}"}`,
+    );
+  }
+
+  /** Whether the client already holds this version, from before it reconnected. */
+  #resumed(listener: SocketListener, version: string): boolean {
+    const resume = listener.resume;
+    listener.resume = null;
+    listener.sent = true;
+    if (resume !== version) return false;
+    this.#sendListenerText(
+      listener,
+      `{"t":"snapshot","id":${listener.id},"changes":[],"v":"${version}"}`,
+    );
+    return true;
+  }
+
+  #sendWhole(listener: SocketListener): void {
+    const context = this.#context();
+    const decision = this.#options.authorizer.query(context, listener.query!);
+    if (!decision.allow) {
+      this.#refuse(listener, "permission-denied", decision.reason);
+      return;
+    }
+    const held: HeldDocument[] = [];
+    for (const document of listener.docs!) {
+      const text = this.#visibleText(context, document, decision);
+      if (text !== null) held.push(heldDocument(document, text));
+    }
+    const unchanged =
+      listener.sent &&
+      held.length === listener.held.length &&
+      held.every((document, i) => document.text === listener.held[i]!.text);
+    if (unchanged) return;
+    listener.held = held;
+    listener.heldByPath = new Map(held.map((document) => [document.path, document]));
+    listener.heldBytes = held.reduce((bytes, document) => bytes + document.bytes, 0);
+    const version = versionOf(held);
+    if (this.#resumed(listener, version)) return;
+    const docs = held.map((document) => document.text).join(",");
+    this.#sendListenerText(
+      listener,
+      `{"t":"snapshot","id":${listener.id},"docs":[${docs}],"v":"${version}"}`,
+    );
+  }
+
+  /**
+   * Sends what changed in a result the client holds: each changed document taken out of its
+   * place and put in its new one, as the client will apply them in turn.
+   */
+  #sendChanges(listener: SocketListener, changes: readonly ResultChange[]): void {
+    const context = this.#context();
+    const decision = this.#options.authorizer.query(context, listener.query!);
+    if (!decision.allow) {
+      this.#refuse(listener, "permission-denied", decision.reason);
+      return;
+    }
+    const { held, heldByPath } = listener;
+    const wire: string[] = [];
+    for (const change of changes) {
+      const old = heldByPath.get(change.path);
+      const text = change.doc ? this.#visibleText(context, change.doc, decision) : null;
+      if (!old && text === null) continue;
+      if (old && text === old.text && old.orderKey.equals(change.doc!.orderKey)) continue;
+      let oldIndex = -1;
+      if (old) {
+        oldIndex = positionOf(held, old.orderKey);
+        held.splice(oldIndex, 1);
+        heldByPath.delete(change.path);
+        listener.heldBytes -= old.bytes;
+      }
+      if (text === null) {
+        wire.push(
+          `{"type":"removed","path":${JSON.stringify(change.path)},"oldIndex":${oldIndex},"newIndex":-1}`,
+        );
+        continue;
+      }
+      const document = heldDocument(change.doc!, text);
+      const newIndex = positionOf(held, document.orderKey);
+      held.splice(newIndex, 0, document);
+      heldByPath.set(change.path, document);
+      listener.heldBytes += document.bytes;
+      wire.push(
+        `{"type":"${old ? "modified" : "added"}","doc":${text},"oldIndex":${oldIndex},"newIndex":${newIndex}}`,
+      );
+    }
+    if (wire.length === 0) return;
+    // The whole result must stay small enough to be sent again, as after a reconnect.
+    if (listener.heldBytes > this.#limits.maxReplyBytes) {
       this.#refuse(
         listener,
         "resource-exhausted",
-        tooLarge(encoded.bytes, this.#limits.maxReplyBytes),
+        tooLarge(listener.heldBytes, this.#limits.maxReplyBytes),
       );
       return;
     }
-    if (encoded.text === listener.lastSent) return;
-    listener.lastSent = encoded.text;
-    this.#sendText(encoded.text);
+    this.#sendListenerText(
+      listener,
+      `{"t":"snapshot","id":${listener.id},"changes":[${wire.join(",")}],"v":"${versionOf(held)}"}`,
+    );
   }
 
-  #visibleResult(listener: SocketListener, result: ListenResult): QueryOutcome | DocumentOutcome {
-    const context = this.#context();
-    if (listener.query) return this.#runQuery(context, listener.query, result.docs ?? []);
-    return this.#readDocument(context, listener.path!, result.doc?.data ?? null);
+  /** Sends a listener's message, or refuses the listener when it is too large to send. */
+  #sendListenerText(listener: SocketListener, text: string): void {
+    const limit = this.#limits.maxReplyBytes;
+    const bytes = text.length * 3 <= limit ? text.length : Buffer.byteLength(text);
+    if (bytes > limit) {
+      this.#refuse(listener, "resource-exhausted", tooLarge(bytes, limit));
+      return;
+    }
+    this.#sendText(text);
   }
 
   #refuse(listener: SocketListener, code: ErrorCode, reason: string): void {
@@ -632,16 +891,47 @@ class DocumentConnection {
       );
   }
 
+  /** Bytes of replies not yet taken by the client: in the outbox and in the socket. */
+  #queuedBytes(): number {
+    return this.#outboxBytes + this.#socket.bufferedAmount;
+  }
+
   #sendText(text: string): void {
     if (this.#socket.readyState !== this.#socket.OPEN) return;
-    this.#socket.send(text);
-    const queued = this.#socket.bufferedAmount;
+    if (text.length * 3 <= FRAGMENT_BYTES) {
+      this.#outbox.push({ data: text, fin: true, bytes: text.length });
+      this.#outboxBytes += text.length;
+    } else {
+      const bytes = Buffer.from(text);
+      for (let start = 0; start < bytes.length; start += FRAGMENT_BYTES) {
+        const end = Math.min(start + FRAGMENT_BYTES, bytes.length);
+        this.#outbox.push({
+          data: bytes.subarray(start, end),
+          fin: end === bytes.length,
+          bytes: end - start,
+        });
+        this.#outboxBytes += end - start;
+      }
+    }
+    this.#pump();
+    const queued = this.#queuedBytes();
     if (queued > this.#limits.maxQueuedBytes) {
       this.#log.warn(
         { queuedBytes: queued, limit: this.#limits.maxQueuedBytes },
         "closing a document socket whose client does not read its replies",
       );
       this.#socket.terminate();
+    }
+  }
+
+  /** Hands the socket what waits, while little waits in it. */
+  #pump(): void {
+    const socket = this.#socket;
+    while (this.#outbox.length > 0 && socket.bufferedAmount < WRITE_AHEAD_BYTES) {
+      if (socket.readyState !== socket.OPEN) return;
+      const frame = this.#outbox.shift()!;
+      this.#outboxBytes -= frame.bytes;
+      socket.send(frame.data, { binary: false, fin: frame.fin }, this.#written);
     }
   }
 
@@ -670,6 +960,8 @@ class DocumentConnection {
     if (this.#expiryTimer) clearTimeout(this.#expiryTimer);
     this.#unread.length = 0;
     this.#unreadBytes = 0;
+    this.#outbox.length = 0;
+    this.#outboxBytes = 0;
   }
 }
 

@@ -17,6 +17,12 @@ export type SocketLimits = {
   maxQueuedBytes: number;
   /** Largest single reply or snapshot. */
   maxReplyBytes: number;
+  /**
+   * How often a connection is pinged. One that for two of these neither answered a ping nor
+   * took any of the replies waiting for it is dropped; one still taking its replies, however
+   * slowly, is kept.
+   */
+  heartbeatMs: number;
 };
 
 export const DEFAULT_SOCKET_LIMITS: SocketLimits = {
@@ -27,6 +33,7 @@ export const DEFAULT_SOCKET_LIMITS: SocketLimits = {
   accountMaxListeners: 5000,
   maxQueuedBytes: 32 * 1024 * 1024,
   maxReplyBytes: 16 * 1024 * 1024,
+  heartbeatMs: 30_000,
 };
 
 /** A token bucket: `perSecond` messages a second, and as many at once after a quiet second. */

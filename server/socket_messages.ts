@@ -12,6 +12,7 @@ import {
   MAX_MESSAGE_BYTES,
 } from "../src/platform/wire";
 import type { StoreQuery } from "./access";
+import { type AggregationSpec, checkAggregations, MAX_AGGREGATIONS } from "./db/aggregate";
 import { DEFAULT_STORE_LIMITS, type StoreLimits } from "./db/limits";
 import { prepareQuery } from "./db/query";
 import type { StoreWrite } from "./db/writes";
@@ -21,8 +22,14 @@ export type ParsedMessage =
   | { t: "get"; id: number; path: string }
   | { t: "query"; id: number; query: StoreQuery }
   | { t: "count"; id: number; query: StoreQuery }
+  | { t: "aggregate"; id: number; query: StoreQuery; aggregations: AggregationSpec }
   | { t: "commit"; id: number; writes: StoreWrite[] }
-  | { t: "listen"; id: number; target: { doc: string } | { query: StoreQuery } }
+  | {
+      t: "listen";
+      id: number;
+      target: { doc: string } | { query: StoreQuery };
+      resume: string | null;
+    }
   | { t: "unlisten"; id: number };
 
 export type ParseFailure = { id: number; code: ErrorCode; message: string };
@@ -37,6 +44,8 @@ export type EdgeLimits = Pick<StoreLimits, "maxWritesPerCommit" | "maxFieldsPerD
 const MAX_WIRE_DEPTH = 40;
 const MAX_FILTERS = 100;
 const MAX_TOKEN_LENGTH = 16 * 1024;
+/** A listener's version, as the service hands it out, is far shorter. */
+const MAX_VERSION_LENGTH = 64;
 
 const requestId = z.number().int().min(0).max(Number.MAX_SAFE_INTEGER);
 const wireMap = z.record(z.string(), z.unknown());
@@ -48,7 +57,7 @@ const querySchema = z.object({
     .array(
       z.object({
         field: z.string(),
-        op: z.enum(["==", "!=", "<", "<=", ">", ">=", "in", "array-contains"]),
+        op: z.enum(["==", "!=", "<", "<=", ">", ">=", "in", "not-in", "array-contains"]),
         value: z.unknown(),
       }),
     )
@@ -79,11 +88,28 @@ const messageSchemas = {
   get: z.object({ t: z.literal("get"), id: requestId, path: z.string() }),
   query: z.object({ t: z.literal("query"), id: requestId, query: querySchema }),
   count: z.object({ t: z.literal("count"), id: requestId, query: querySchema }),
+  aggregate: z.object({
+    t: z.literal("aggregate"),
+    id: requestId,
+    query: querySchema,
+    aggregations: z
+      .record(
+        z.string().min(1).max(MAX_VERSION_LENGTH),
+        z.discriminatedUnion("op", [
+          z.object({ op: z.literal("count") }),
+          z.object({ op: z.literal("sum"), field: z.string() }),
+        ]),
+      )
+      .refine((aggregations) => Object.keys(aggregations).length <= MAX_AGGREGATIONS, {
+        message: `at most ${MAX_AGGREGATIONS} aggregations`,
+      }),
+  }),
   commit: z.object({ t: z.literal("commit"), id: requestId, writes: z.array(writeSchema) }),
   listen: z.object({
     t: z.literal("listen"),
     id: requestId,
     target: z.union([z.object({ doc: z.string() }), z.object({ query: querySchema })]),
+    resume: z.string().max(MAX_VERSION_LENGTH).optional(),
   }),
   unlisten: z.object({ t: z.literal("unlisten"), id: requestId }),
 } satisfies Record<ClientMessage["t"], z.ZodType>;
@@ -177,7 +203,8 @@ function describeIssue(error: z.ZodError): string {
 
 function checkDocumentPath(path: string): string {
   try {
-    return new DocumentReference(path).path;
+    new DocumentReference(path);
+    return path;
   } catch (error) {
     throw new EdgeError("invalid-argument", (error as Error).message);
   }
@@ -234,6 +261,11 @@ function toParsed(operation: Operation, body: unknown): ParsedMessage {
     case "query":
     case "count":
       return { t: message.t, id: message.id, query: toStoreQuery(message.query) };
+    case "aggregate": {
+      const aggregations: AggregationSpec = message.aggregations;
+      checkAggregations(aggregations);
+      return { t: "aggregate", id: message.id, query: toStoreQuery(message.query), aggregations };
+    }
     case "commit":
       return { t: "commit", id: message.id, writes: message.writes.map(toStoreWrite) };
     case "listen": {
@@ -245,6 +277,7 @@ function toParsed(operation: Operation, body: unknown): ParsedMessage {
           "doc" in target
             ? { doc: checkDocumentPath(target.doc) }
             : { query: toStoreQuery(target.query) },
+        resume: message.resume ?? null,
       };
     }
   }

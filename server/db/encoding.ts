@@ -153,6 +153,14 @@ export function sortKey(value: StoredValue): Buffer {
   return writer.done();
 }
 
+/** The number whose sort key is `key` (a number's key, as the index holds it). */
+export function numberFromKey(key: Buffer): number {
+  const bytes = Buffer.from(key.subarray(1, 9));
+  if (bytes[0]! & 0x80) bytes[0] = bytes[0]! ^ 0x80;
+  else for (let i = 0; i < 8; i++) bytes[i] = ~bytes[i]! & 0xff;
+  return bytes.readDoubleBE(0);
+}
+
 /** A document path's position in path order (segment by segment). */
 export function pathKey(path: string): Buffer {
   const writer = new KeyWriter();

@@ -12,6 +12,8 @@ export {
   MAX_DOCUMENT_BYTES,
   openDocumentStore,
   type QueryPlan,
+  type ResultChange,
+  type ResultDocument,
   type StoreOptions,
   type StoreTransaction,
 } from "./store";

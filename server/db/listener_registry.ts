@@ -95,29 +95,36 @@ export class ListenerRegistry<L extends RegisteredListener> {
     if (scope.size === 0) this.#scopes.delete(listener.scope);
   }
 
-  /** The listeners whose result the changes may have changed. */
-  affectedBy(changes: readonly WriteChange[]): Set<L> {
-    const affected = new Set<L>();
-    if (this.#scopes.size === 0) return affected;
+  /** Calls `visit` with each listener a change may affect, and the change, in the changes' order. */
+  forEachAffected(
+    changes: readonly WriteChange[],
+    visit: (listener: L, change: WriteChange) => void,
+  ): void {
+    if (this.#scopes.size === 0) return;
     for (const change of changes) {
       for (const listener of this.#scopes.get(`d:${change.path}`)?.unrouted ?? []) {
-        affected.add(listener);
+        visit(listener, change);
       }
       const slash = change.path.lastIndexOf("/");
       const parent = change.path.slice(0, slash);
       const collectionId = parent.slice(parent.lastIndexOf("/") + 1);
       for (const scope of [`c:${parent}`, `g:${collectionId}`]) {
         for (const listener of this.#scopes.get(scope)?.candidates(change) ?? []) {
-          if (affected.has(listener)) continue;
           const query = listener.query!;
           if (!inScope(change.path, query)) continue;
           const touches =
             (change.before !== null && matchesQuery(change.before, query)) ||
             (change.after !== null && matchesQuery(change.after, query));
-          if (touches) affected.add(listener);
+          if (touches) visit(listener, change);
         }
       }
     }
+  }
+
+  /** The listeners whose result the changes may have changed. */
+  affectedBy(changes: readonly WriteChange[]): Set<L> {
+    const affected = new Set<L>();
+    this.forEachAffected(changes, (listener) => affected.add(listener));
     return affected;
   }
 

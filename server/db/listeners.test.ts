@@ -21,6 +21,7 @@ import type { SocketChannel } from "../../src/platform/socket_channel";
 import { encodeData } from "../../src/platform/wire";
 import {
   allowEverything,
+  connectRawClient,
   connectTestClient,
   eventually,
   startTestService,
@@ -47,6 +48,12 @@ afterAll(async () => {
 function writeFromOther(path: string, data: DocumentData) {
   return other.request({ t: "commit", writes: [{ op: "set", path, data: encodeData(data) }] });
 }
+
+const retornos = {
+  collection: "Retorno",
+  filters: [],
+  orderBy: [{ field: "v", direction: "asc" }],
+};
 
 function dropEveryConnection(): void {
   for (const client of service.service.fastify.websocketServer.clients) client.terminate();
@@ -149,6 +156,55 @@ describe("a dropped connection", () => {
     await eventually(() => expect(listener.seen.at(-1)).toEqual(["q1", "q2", "q3"]));
     listener.stop();
     stopDocument();
+  });
+
+  it("resumes a result that did not change while away without sending it again", async () => {
+    await service.store.commit(
+      Array.from({ length: 30 }, (_, i) => ({
+        op: "set" as const,
+        path: `Retorno/r${i}`,
+        data: { v: i },
+      })),
+    );
+    const listener = recordQuery(query(collection(db, "Retorno"), orderBy("v")));
+    await eventually(() => expect(listener.seen).toHaveLength(1));
+    const raw = await connectRawClient(service.url);
+    raw.send(JSON.stringify({ t: "listen", id: 1, target: { query: retornos } }));
+    const first = await raw.reply(1);
+    raw.close();
+
+    dropEveryConnection();
+    // Once this read is answered, the listener has been resumed on the new connection.
+    await getDoc(doc(db, "Retorno/r0"));
+    expect(listener.seen).toHaveLength(1);
+    await writeFromOther("Retorno/r5", { v: 100 });
+    await eventually(() => expect(listener.seen).toHaveLength(2));
+    expect(listener.seen[1]).toEqual([...listener.seen[0]!.filter((id) => id !== "r5"), "r5"]);
+    listener.stop();
+
+    // A version the result no longer has gets the whole result.
+    const again = await connectRawClient(service.url);
+    const version = (first as { v?: string }).v!;
+    again.send(
+      JSON.stringify({ t: "listen", id: 1, target: { query: retornos }, resume: version }),
+    );
+    const whole = (await again.reply(1)) as { docs?: unknown[]; changes?: unknown[] };
+    expect(whole.docs).toHaveLength(30);
+    again.send(
+      JSON.stringify({
+        t: "listen",
+        id: 2,
+        target: { query: retornos },
+        resume: (whole as { v?: string }).v,
+      }),
+    );
+    expect(await again.reply(2)).toEqual({
+      t: "snapshot",
+      id: 2,
+      changes: [],
+      v: (whole as { v?: string }).v,
+    });
+    again.close();
   });
 
   it("lets reads sent before the drop complete after reconnecting", async () => {

@@ -19,16 +19,17 @@ const OPERATORS: ReadonlySet<FilterOperator> = new Set([
   ">",
   ">=",
   "in",
+  "not-in",
   "array-contains",
 ]);
-const INEQUALITIES: ReadonlySet<FilterOperator> = new Set(["!=", "<", "<=", ">", ">="]);
+const INEQUALITIES: ReadonlySet<FilterOperator> = new Set(["!=", "not-in", "<", "<=", ">", ">="]);
 
 export type PreparedFilter = {
   field: string;
   path: string[];
   op: FilterOperator;
   value: StoredValue;
-  /** Sort key of the value (of each listed value for `in`). */
+  /** Sort key of the value (of each listed value for `in` and `not-in`). */
   keys: Buffer[];
   type: TypeName;
 };
@@ -70,12 +71,12 @@ function prepareFilter(filter: StoreQuery["filters"][number]): PreparedFilter {
   const path = parseFieldPath(filter.field);
   let value: StoredValue;
   let keys: Buffer[];
-  if (filter.op === "in") {
+  if (filter.op === "in" || filter.op === "not-in") {
     if (!Array.isArray(filter.value) || filter.value.length === 0) {
-      throw invalid(`An "in" filter on ${filter.field} needs a non-empty list`);
+      throw invalid(`An "${filter.op}" filter on ${filter.field} needs a non-empty list`);
     }
     if (filter.value.length > MAX_IN_VALUES) {
-      throw invalid(`An "in" filter lists at most ${MAX_IN_VALUES} values`);
+      throw invalid(`An "${filter.op}" filter lists at most ${MAX_IN_VALUES} values`);
     }
     // Each listed value may itself be a list, to match list fields equal to it.
     value = filter.value.map(normalizeStoredValue);
@@ -138,6 +139,11 @@ export function matchesFilter(value: StoredValue | undefined, filter: PreparedFi
       const key = sortKey(value);
       return filter.keys.some((candidate) => candidate.equals(key));
     }
+    case "not-in": {
+      if (value === null) return false;
+      const key = sortKey(value);
+      return !filter.keys.some((candidate) => candidate.equals(key));
+    }
     case "array-contains":
       return (
         Array.isArray(value) && value.some((element) => sortKey(element).equals(filter.keys[0]!))
@@ -173,22 +179,48 @@ export function inScope(path: string, query: PreparedQuery): boolean {
   return parent.slice(parent.lastIndexOf("/") + 1) === query.collection;
 }
 
+/**
+ * The document's place in the query's order as one byte string: the sort keys of its ordered
+ * fields, then its path, each inverted where the order is descending. Sort keys are
+ * prefix-free, so comparing two of these compares field by field.
+ */
+export function orderKeyOf(
+  data: StoredDocument["data"],
+  path: string,
+  query: PreparedQuery,
+): Buffer {
+  const parts: Buffer[] = [];
+  for (const term of query.order) {
+    const key = sortKey(getField(data, term.path)!);
+    parts.push(term.descending ? invert(key) : key);
+  }
+  const key = pathKey(path);
+  parts.push(query.pathDescending ? invert(key) : key);
+  return parts.length === 1 ? parts[0]! : Buffer.concat(parts);
+}
+
+function invert(key: Buffer): Buffer {
+  const out = Buffer.allocUnsafe(key.length);
+  for (let i = 0; i < key.length; i++) out[i] = ~key[i]! & 0xff;
+  return out;
+}
+
 /** Sorts in the query's order; documents must match the query (ordered fields present). */
 export function sortDocuments<T extends StoredDocument>(documents: T[], query: PreparedQuery): T[] {
+  return sortByOrderKey(documents, query).map((entry) => entry.document);
+}
+
+/** The documents in the query's order, each with its order key. */
+export function sortByOrderKey<T extends StoredDocument>(
+  documents: T[],
+  query: PreparedQuery,
+): { document: T; orderKey: Buffer }[] {
   const keyed = documents.map((document) => ({
     document,
-    keys: query.order.map((term) => sortKey(getField(document.data, term.path)!)),
-    path: pathKey(document.path),
+    orderKey: orderKeyOf(document.data, document.path, query),
   }));
-  keyed.sort((a, b) => {
-    for (let i = 0; i < query.order.length; i++) {
-      const comparison = Buffer.compare(a.keys[i]!, b.keys[i]!);
-      if (comparison !== 0) return query.order[i]!.descending ? -comparison : comparison;
-    }
-    const comparison = Buffer.compare(a.path, b.path);
-    return query.pathDescending ? -comparison : comparison;
-  });
-  return keyed.map((entry) => entry.document);
+  keyed.sort((a, b) => Buffer.compare(a.orderKey, b.orderKey));
+  return keyed;
 }
 
 /** Byte bounds of one type in the index's value column: [tag, tag + 1). */

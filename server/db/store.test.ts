@@ -1,10 +1,9 @@
 // The store as the service itself uses it: the field index (queries must not
 // scan), index answers against a plain scan, transactions and batched commits.
-import { chmodSync, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { chmodSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import {
   type DocumentData,
   DocumentReference,
@@ -12,8 +11,9 @@ import {
   type StoredValue,
   Timestamp,
 } from "../../src/platform/values";
-import type { StoreFilter, StoreOrder, StoreQuery } from "../access";
+import type { StoredDocument, StoreFilter, StoreOrder, StoreQuery } from "../access";
 import { eventually } from "../testing";
+import { aggregateDocuments } from "./aggregate";
 import { matchesQuery, prepareQuery, sortDocuments } from "./query";
 import {
   DOCUMENTS_FILE,
@@ -23,30 +23,10 @@ import {
   type QueryPlan,
   type StoreOptions,
 } from "./store";
+import { random, storeFolders } from "./testing/stores";
 
-const folders: string[] = [];
-
-function freshStore(options: StoreOptions = {}): DocumentStore {
-  const folder = mkdtempSync(join(tmpdir(), "velari-store-"));
-  folders.push(folder);
-  return openDocumentStore(folder, { log: () => undefined, ...options });
-}
-
-afterAll(() => {
-  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
-});
-
-/** A small seeded generator, so a failing case can be replayed. */
-function random(seed: number) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+const stores = storeFolders("velari-store-");
+const freshStore = (options: StoreOptions = {}) => stores.store(options);
 
 const q = (
   collection: string,
@@ -284,7 +264,7 @@ describe("index answers", () => {
 
   function randomFilter(): StoreFilter {
     const field = pick(["owner", "n", "s", "m", "tags"]);
-    const op = pick(["==", "!=", "<", "<=", ">", ">=", "in", "array-contains"] as const);
+    const op = pick(["==", "!=", "<", "<=", ">", ">=", "in", "not-in", "array-contains"] as const);
     const sample = (): StoredValue =>
       field === "owner"
         ? `o${Math.floor(next() * 16)}`
@@ -293,36 +273,67 @@ describe("index answers", () => {
           : field === "s" || field === "tags"
             ? pick(texts)
             : pick(mixed);
-    if (op === "in") return { field, op, value: [sample(), sample(), sample()] };
+    if (op === "in" || op === "not-in") return { field, op, value: [sample(), sample(), sample()] };
     return { field, op, value: sample() };
+  }
+
+  function randomQuery(): StoreQuery {
+    const filters = Array.from({ length: 1 + Math.floor(next() * 2) }, randomFilter);
+    // Often one owner's documents, read through the owner's part of the index.
+    if (next() < 0.5)
+      filters.unshift({ field: "owner", op: "==", value: `o${Math.floor(next() * 16)}` });
+    const orderBy =
+      next() < 0.6
+        ? [{ field: pick(["n", "s", "m", "owner"]), direction: pick(["asc", "desc"] as const) }]
+        : [];
+    const limit = next() < 0.5 ? 1 + Math.floor(next() * 20) : undefined;
+    return q("Casos", filters, orderBy, limit);
+  }
+
+  /** The query's documents found by reading all of them. */
+  function plainAnswer(everything: StoredDocument[], query: StoreQuery): StoredDocument[] {
+    const prepared = prepareQuery(query);
+    return sortDocuments(
+      everything.filter((d) => matchesQuery(d.data, prepared)),
+      prepared,
+    ).slice(0, query.limit);
   }
 
   it("equal a plain reading of the whole collection, for many queries", () => {
     const everything = store.query(q("Casos"));
     expect(everything).toHaveLength(1500);
     for (let round = 0; round < 300; round++) {
-      const filters = Array.from({ length: 1 + Math.floor(next() * 2) }, randomFilter);
-      // Often one owner's documents, read through the owner's part of the index.
-      if (next() < 0.5)
-        filters.unshift({ field: "owner", op: "==", value: `o${Math.floor(next() * 16)}` });
-      const orderBy =
-        next() < 0.6
-          ? [{ field: pick(["n", "s", "m", "owner"]), direction: pick(["asc", "desc"] as const) }]
-          : [];
-      const limit = next() < 0.5 ? 1 + Math.floor(next() * 20) : undefined;
-      const query = q("Casos", filters, orderBy, limit);
-      const prepared = prepareQuery(query);
-      const expected = sortDocuments(
-        everything.filter((d) => matchesQuery(d.data, prepared)),
-        prepared,
-      )
-        .slice(0, limit)
-        .map((d) => d.path);
+      const query = randomQuery();
       expect(
         store.query(query).map((d) => d.path),
         JSON.stringify(query),
-      ).toEqual(expected);
+      ).toEqual(plainAnswer(everything, query).map((d) => d.path));
     }
+  });
+
+  it("count and add up what a plain reading finds, from the index alone where it can tell", () => {
+    const everything = store.query(q("Casos"));
+    let fromIndex = 0;
+    for (let round = 0; round < 300; round++) {
+      const query = randomQuery();
+      // `m` holds numbers among other kinds of value: only the numbers add up.
+      const spec = {
+        n: { op: "count" },
+        total: { op: "sum", field: "n" },
+        mixed: { op: "sum", field: "m" },
+      } as const;
+      const sums = query.limit === undefined ? spec : { n: spec.n };
+      const expected = aggregateDocuments(plainAnswer(everything, query), sums);
+      expect(store.aggregate(query, sums), JSON.stringify(query)).toEqual(expected);
+      const plan = store.explainAggregate(query, sums);
+      // Only values whose key the index keeps cut short need their documents read.
+      const exact = query.filters.every(
+        (f) => ![f.value].flat().some((v) => typeof v === "string" && v.length >= 512),
+      );
+      if (exact) expect(plan.strategy, JSON.stringify(query)).toBe("index-only");
+      if (plan.strategy === "index-only") fromIndex++;
+    }
+    expect(fromIndex).toBeGreaterThan(200);
   });
 });
 
@@ -447,8 +458,7 @@ describe("commits", () => {
 
 describe("the file", () => {
   it("reopens with its documents, and rebuilds an index of another format", async () => {
-    const folder = mkdtempSync(join(tmpdir(), "velari-reopen-"));
-    folders.push(folder);
+    const folder = stores.folder();
     const first = openDocumentStore(folder);
     await first.commit([
       { op: "set", path: "Reaberto/a", data: { owner: "x", tags: ["t"] } },
@@ -456,7 +466,7 @@ describe("the file", () => {
     ]);
     first.close();
     const raw = new Database(join(folder, DOCUMENTS_FILE));
-    raw.exec("DELETE FROM field_index; UPDATE store_meta SET value = 'an older format'");
+    raw.exec("DELETE FROM field_rows; UPDATE store_meta SET value = 'an older format'");
     raw.close();
     const reopened = openDocumentStore(folder);
     expect(
@@ -468,9 +478,43 @@ describe("the file", () => {
     reopened.close();
   });
 
+  it("takes up a file of the version before documents had numbers, documents and all", async () => {
+    const folder = stores.folder();
+    const old = new Database(join(folder, DOCUMENTS_FILE));
+    old.exec(`
+      CREATE TABLE documents (path TEXT NOT NULL PRIMARY KEY, parent TEXT NOT NULL,
+        collection_id TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL);
+      CREATE INDEX documents_by_parent ON documents (parent, id);
+      CREATE INDEX documents_by_group ON documents (collection_id);
+      CREATE TABLE field_index (parent TEXT NOT NULL, field TEXT NOT NULL, kind INTEGER NOT NULL,
+        value BLOB NOT NULL, path TEXT NOT NULL, collection_id TEXT NOT NULL,
+        PRIMARY KEY (parent, field, kind, value, path)) WITHOUT ROWID;
+      CREATE TABLE store_meta (key TEXT NOT NULL PRIMARY KEY, value TEXT NOT NULL);
+      INSERT INTO store_meta VALUES ('index', '{"version":2,"groupFields":["owner"]}');
+    `);
+    const insert = old.prepare(
+      "INSERT INTO documents (path, parent, collection_id, id, data) VALUES (?, ?, ?, ?, ?)",
+    );
+    insert.run("Antigo/a", "Antigo", "Antigo", "a", '{"owner":"ana","n":2}');
+    insert.run("Antigo/b", "Antigo", "Antigo", "b", '{"owner":"ana","n":1}');
+    insert.run("Antigo/a/Sub/c", "Antigo/a/Sub", "Sub", "c", '{"owner":"ana","n":0}');
+    old.close();
+    const store = openDocumentStore(folder, { groupFields: ["owner"] });
+    const hers = q(
+      "Antigo",
+      [{ field: "owner", op: "==", value: "ana" }],
+      [{ field: "n", direction: "asc" }],
+    );
+    expect(store.query(hers).map((d) => d.path)).toEqual(["Antigo/b", "Antigo/a"]);
+    expect(store.count(q("Antigo"))).toBe(2);
+    await store.commit([{ op: "set", path: "Antigo/a", data: { owner: "ana", n: 0 } }]);
+    expect(store.query(hers).map((d) => d.path)).toEqual(["Antigo/a", "Antigo/b"]);
+    expect(store.explain(hers).documentsRead).toBe(2);
+    store.close();
+  });
+
   it("sets aside at reopening a document whose path no request can name, and lists the rest", () => {
-    const folder = mkdtempSync(join(tmpdir(), "velari-quarantine-"));
-    folders.push(folder);
+    const folder = stores.folder();
     const hers = q("Agenda", [{ field: "owner", op: "==", value: "ana" }], [], undefined);
     const first = openDocumentStore(folder, { groupFields: ["owner"] });
     first.transaction((transaction) => transaction.set("Agenda/bom", { owner: "ana", hora: 9 }));
@@ -502,8 +546,7 @@ describe("the file", () => {
   });
 
   it("is readable by its owner only, and narrows a file made readable by others", async () => {
-    const folder = mkdtempSync(join(tmpdir(), "velari-modes-"));
-    folders.push(folder);
+    const folder = stores.folder();
     const file = join(folder, DOCUMENTS_FILE);
     writeFileSync(file, "");
     chmodSync(file, 0o644);

@@ -1,7 +1,9 @@
 // The document store: documents by path in SQLite, a field index kept in the
-// same transaction as every write, queries planned over that index, batched
+// same transaction as every write (each row naming its list, the value's key and
+// the document's number, so that a row costs little to write), queries planned over that index, batched
 // commits that are durable before they are acknowledged, and live listeners
 // told after every commit that changes their result. Knows no collection names.
+import { createHash } from "node:crypto";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
@@ -12,19 +14,35 @@ import {
   type WriteData,
 } from "../../src/platform/values";
 import type { StoredDocument, StoreQuery, WriteChange, WriteDecision } from "../access";
-import { cutKey, fromStoredJson, indexKey, toStoredJson } from "./encoding";
+import {
+  type AggregationResult,
+  type AggregationSpec,
+  aggregateDocuments,
+  checkAggregations,
+  ExactSum,
+} from "./aggregate";
+import {
+  cutKey,
+  fromStoredJson,
+  indexKey,
+  MAX_INDEX_KEY_BYTES,
+  numberFromKey,
+  TypeTag,
+  toStoredJson,
+} from "./encoding";
 import { StoreError } from "./errors";
 import { isMap } from "./fields";
 import { prepareDatabaseFile } from "./files";
 import { DEFAULT_STORE_LIMITS, type StoreLimits } from "./limits";
 import { ListenerRegistry, RefreshQueue, type RegisteredListener } from "./listener_registry";
+import { LiveResult, type ResultChange, type ResultDocument } from "./live_result";
 import {
   isRangeFilter,
   matchesQuery,
   type PreparedFilter,
   type PreparedQuery,
   prepareQuery,
-  sortDocuments,
+  sortByOrderKey,
   typeBounds,
 } from "./query";
 import { applyWrite, type StoreWrite } from "./writes";
@@ -35,7 +53,7 @@ export const DOCUMENTS_FILE = "documents.sqlite";
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 
 /** Bump when the index key format changes: the index is rebuilt on open. */
-const INDEX_VERSION = 2;
+const INDEX_VERSION = 3;
 
 /** An index probe stops counting here; the smallest count picks the index to read. */
 const PROBE_LIMIT = 1000;
@@ -60,10 +78,22 @@ export interface StoreTransaction {
 }
 
 export type ListenTarget = { doc: string } | { query: StoreQuery };
-export type ListenResult = { doc?: StoredDocument | null; docs?: StoredDocument[] };
+export type { ResultChange, ResultDocument } from "./live_result";
+
+export type ListenResult = {
+  doc?: StoredDocument | null;
+  /**
+   * A query's whole result, in order, as it stands when told. The store goes on changing it
+   * afterwards: read it when told, never change it.
+   */
+  docs?: readonly ResultDocument[];
+  /** For a query told again: what changed since it was last told. */
+  changes?: readonly ResultChange[];
+};
 
 export type QueryPlan = {
-  strategy: "index" | "ordered-index" | "collection";
+  /** "index-only": answered from index rows, without reading any document. */
+  strategy: "index" | "ordered-index" | "collection" | "index-only";
   field?: string;
   /** The group field whose equality narrowed the index read, if one did. */
   group?: string;
@@ -101,7 +131,12 @@ type PendingCommit = {
 
 type Listener = RegisteredListener & {
   path: string | null;
+  /** A document listener's last result told: its stored text. */
   signature: string;
+  /** A query listener's result as last told. */
+  result: LiveResult | null;
+  /** Documents changed since the result was last told, as they are now (null: deleted). */
+  pending: Map<string, DocumentData | null>;
   callback: (result: ListenResult) => void;
 };
 
@@ -215,12 +250,37 @@ function unreachablePathReason(raw: Buffer, path: string): string | null {
   return null;
 }
 
-/** Tells whether a listener's result changed: paths and stored text of its documents. */
-function signatureOf(rows: Row[]): string {
-  return rows.map((row) => `${row.path}\u0000${row.data}`).join("\u0001");
+const NULL_KEY = Buffer.from([TypeTag.null]);
+const NUMBER_BOUNDS = typeBounds("number");
+
+function isExactKey(key: Buffer): boolean {
+  return key.length <= MAX_INDEX_KEY_BYTES;
 }
 
 const INSERT_ROWS_PER_STATEMENT = 32;
+
+/** Each document under its number, which the index rows name it by. */
+const DOCUMENTS_COLUMNS = `(
+  doc INTEGER PRIMARY KEY,
+  path TEXT NOT NULL UNIQUE,
+  parent TEXT NOT NULL,
+  collection_id TEXT NOT NULL,
+  id TEXT NOT NULL,
+  data TEXT NOT NULL
+)`;
+
+/** Index lists whose hashes are kept at once; past this the cache starts again. */
+const MAX_CACHED_LISTS = 100_000;
+
+/**
+ * A collection's documents by path: from just after "parent/" to just before "parent0", the
+ * character after "/"; documents of collections below it fall in between and are left out.
+ */
+const IN_COLLECTION = "path > ? AND path < ? AND parent = ?";
+
+function collectionBounds(parent: string): [string, string, string] {
+  return [`${parent}/`, `${parent}0`, parent];
+}
 
 /** Rows an ordered scan reads at a time: enough for its limit, then twice as many each time. */
 const MIN_SCAN_PAGE = 16;
@@ -231,6 +291,10 @@ export class DocumentStore {
   readonly limits: StoreLimits;
   readonly #db: Database.Database;
   readonly #statements = new Map<string, Database.Statement>();
+  /** Statements inserting 1 to INSERT_ROWS_PER_STATEMENT index rows, by their count. */
+  readonly #insertStatements: Database.Statement[] = [];
+  /** The index lists' hashes, by collection and then by what each list is within it. */
+  readonly #lists = new Map<string, Map<string, Buffer>>();
   readonly #pending: PendingCommit[] = [];
   #flushScheduled = false;
   readonly #listeners = new ListenerRegistry<Listener>();
@@ -263,35 +327,19 @@ export class DocumentStore {
   }
 
   #createSchema(): void {
+    this.#numberDocuments();
     this.#db.exec(`
-      CREATE TABLE IF NOT EXISTS documents (
-        path TEXT NOT NULL PRIMARY KEY,
-        parent TEXT NOT NULL,
-        collection_id TEXT NOT NULL,
-        id TEXT NOT NULL,
-        data TEXT NOT NULL
-      );
-      CREATE INDEX IF NOT EXISTS documents_by_parent ON documents (parent, id);
+      CREATE TABLE IF NOT EXISTS documents ${DOCUMENTS_COLUMNS};
       CREATE INDEX IF NOT EXISTS documents_by_group ON documents (collection_id);
-      CREATE TABLE IF NOT EXISTS field_index (
-        parent TEXT NOT NULL,
-        field TEXT NOT NULL,
-        kind INTEGER NOT NULL,
+      -- One row per top-level field of a document (and per distinct element of a list), in the
+      -- list of its collection's field; and again, in the list of that field under the value
+      -- of each group field (its owner) the document holds: an owner's documents in the order
+      -- of any field, without reading anyone else's. A list is named by a hash of what it is.
+      CREATE TABLE IF NOT EXISTS field_rows (
+        list BLOB NOT NULL,
         value BLOB NOT NULL,
-        path TEXT NOT NULL,
-        collection_id TEXT NOT NULL,
-        PRIMARY KEY (parent, field, kind, value, path)
-      ) WITHOUT ROWID;
-      -- Each top-level field of a document again under the value of its group field (its
-      -- owner): an owner's documents in the order of any field, without reading anyone else's.
-      CREATE TABLE IF NOT EXISTS group_index (
-        parent TEXT NOT NULL,
-        group_field TEXT NOT NULL,
-        group_value BLOB NOT NULL,
-        field TEXT NOT NULL,
-        value BLOB NOT NULL,
-        path TEXT NOT NULL,
-        PRIMARY KEY (parent, group_field, group_value, field, value, path)
+        doc INTEGER NOT NULL,
+        PRIMARY KEY (list, value, doc)
       ) WITHOUT ROWID;
       -- Documents whose stored path no request can name (written before ids had to be
       -- well-formed): kept for the operator, out of every list.
@@ -302,9 +350,10 @@ export class DocumentStore {
         quarantined_at INTEGER NOT NULL
       );
       CREATE TABLE IF NOT EXISTS store_meta (key TEXT NOT NULL PRIMARY KEY, value TEXT NOT NULL);
-      -- Collection-group queries read the group's documents instead: a second index on every
-      -- field would slow every write for queries no screen makes.
-      DROP INDEX IF EXISTS field_index_by_group;
+      -- The index of older versions, by field and by group, with paths in every row.
+      DROP TABLE IF EXISTS field_index;
+      DROP TABLE IF EXISTS group_index;
+      DROP INDEX IF EXISTS documents_by_parent;
     `);
     const format = JSON.stringify({
       version: INDEX_VERSION,
@@ -316,19 +365,37 @@ export class DocumentStore {
     if (row?.value !== format) this.#rebuildIndex(format);
   }
 
-  /** Rebuilds both indexes, setting aside documents whose path cannot be read back. */
+  /**
+   * Gives the documents of a file written before documents had numbers each its number (the
+   * row it was in), as the index rows name them now; the index is then built again.
+   */
+  #numberDocuments(): void {
+    const columns = this.#db.prepare("PRAGMA table_info(documents)").all() as { name: string }[];
+    if (columns.length === 0 || columns.some((column) => column.name === "doc")) return;
+    this.#db.transaction(() => {
+      this.#db.exec(`
+        ALTER TABLE documents RENAME TO documents_without_numbers;
+        CREATE TABLE documents ${DOCUMENTS_COLUMNS};
+        INSERT INTO documents (doc, path, parent, collection_id, id, data)
+          SELECT rowid, path, parent, collection_id, id, data FROM documents_without_numbers;
+        DROP TABLE documents_without_numbers;
+      `);
+    })();
+  }
+
+  /** Rebuilds the index, setting aside documents whose path cannot be read back. */
   #rebuildIndex(format: string): void {
     let quarantined = 0;
     this.#db.transaction(() => {
-      this.#db.exec("DELETE FROM field_index; DELETE FROM group_index;");
-      // By rowid: a path that is not UTF-8 does not survive a trip through a string.
+      this.#db.exec("DELETE FROM field_rows");
+      // By number: a path that is not UTF-8 does not survive a trip through a string.
       const page = this.#statement(
-        "SELECT rowid, CAST(path AS BLOB) AS raw, path, data FROM documents " +
-          "WHERE rowid > ? ORDER BY rowid LIMIT 500",
+        "SELECT doc, CAST(path AS BLOB) AS raw, path, data FROM documents " +
+          "WHERE doc > ? ORDER BY doc LIMIT 500",
       );
       let last = 0;
       for (;;) {
-        const rows = page.all(last) as (Row & { rowid: number; raw: Buffer })[];
+        const rows = page.all(last) as (Row & { doc: number; raw: Buffer })[];
         if (rows.length === 0) break;
         for (const row of rows) {
           let data: DocumentData | null = null;
@@ -342,13 +409,14 @@ export class DocumentStore {
             this.#statement(
               "INSERT INTO quarantined_documents (path, data, reason, quarantined_at) VALUES (?, ?, ?, ?)",
             ).run(row.raw, row.data, reason, Date.now());
-            this.#statement("DELETE FROM documents WHERE rowid = ?").run(row.rowid);
+            this.#statement("DELETE FROM documents WHERE doc = ?").run(row.doc);
             quarantined++;
             continue;
           }
-          this.#writeIndex(row.path, NO_INDEX_ROWS, indexRowsOf(data, this.#groupFields));
+          const { parent } = splitPath(row.path);
+          this.#writeIndex(row.doc, parent, NO_INDEX_ROWS, indexRowsOf(data, this.#groupFields));
         }
-        last = rows[rows.length - 1]!.rowid;
+        last = rows[rows.length - 1]!.doc;
       }
       this.#statement("INSERT OR REPLACE INTO store_meta (key, value) VALUES ('index', ?)").run(
         format,
@@ -377,9 +445,9 @@ export class DocumentStore {
 
   // ---- Reads -----------------------------------------------------------------
 
-  #readRow(path: string): Row | undefined {
-    return this.#statement("SELECT path, data FROM documents WHERE path = ?").get(path) as
-      | Row
+  #readRow(path: string): (Row & { doc: number }) | undefined {
+    return this.#statement("SELECT doc, path, data FROM documents WHERE path = ?").get(path) as
+      | (Row & { doc: number })
       | undefined;
   }
 
@@ -396,16 +464,25 @@ export class DocumentStore {
     return this.#execute(prepareQuery(query)).documents;
   }
 
+  /** How many documents match; read from the index alone where it can tell exactly. */
   count(query: StoreQuery): number {
+    return this.aggregate(query, { count: { op: "count" } }).count!;
+  }
+
+  /**
+   * Counts and sums over the query's documents. Where every filter and ordered field can be
+   * decided exactly by the index, they are read from index rows without reading a document.
+   */
+  aggregate(query: StoreQuery, spec: AggregationSpec): AggregationResult {
     this.#checkOpen();
+    checkAggregations(spec);
     const prepared = prepareQuery(query);
-    if (prepared.filters.length === 0 && prepared.order.length === 0 && !prepared.collectionGroup) {
-      const row = this.#statement("SELECT count(*) AS n FROM documents WHERE parent = ?").get(
-        prepared.collection,
-      ) as { n: number };
-      return prepared.limit === undefined ? row.n : Math.min(row.n, prepared.limit);
+    const fromIndex = this.#aggregateFromIndex(prepared, spec);
+    if (fromIndex) {
+      this.#lastPlan = { strategy: "index-only", documentsRead: 0 };
+      return fromIndex;
     }
-    return this.#execute(prepared).documents.length;
+    return aggregateDocuments(this.#execute(prepared).documents, spec);
   }
 
   /** Runs the query and tells how it was answered. */
@@ -414,28 +491,164 @@ export class DocumentStore {
     return this.#lastPlan!;
   }
 
-  #execute(query: PreparedQuery): { documents: StoredDocument[]; rows: Row[] } {
+  /** Runs the aggregation and tells how it was answered. */
+  explainAggregate(query: StoreQuery, spec: AggregationSpec): QueryPlan {
+    this.aggregate(query, spec);
+    return this.#lastPlan!;
+  }
+
+  #execute(query: PreparedQuery): { documents: ResultDocument[]; rows: Row[] } {
     const rows = this.#candidateRows(query);
     const matched: (StoredDocument & { row: Row })[] = [];
     for (const row of rows.rows) {
       const data = row.decoded ?? fromStoredJson(row.data);
       if (matchesQuery(data, query)) matched.push({ path: row.path, data, row });
     }
-    let sorted = sortDocuments(matched, query);
+    let sorted = sortByOrderKey(matched, query);
     if (query.limit !== undefined) sorted = sorted.slice(0, query.limit);
     this.#lastPlan = { ...rows.plan, documentsRead: rows.rows.length };
     return {
-      documents: sorted.map(({ path, data }) => ({ path, data })),
-      rows: sorted.map((entry) => entry.row),
+      documents: sorted.map(({ document, orderKey }) => ({
+        path: document.path,
+        data: document.data,
+        orderKey,
+      })),
+      rows: sorted.map((entry) => entry.document.row),
     };
   }
 
+  // ---- Aggregations from the index ---------------------------------------------
+
+  /** The aggregations read from index rows alone, or null when the index cannot tell exactly. */
+  #aggregateFromIndex(query: PreparedQuery, spec: AggregationSpec): AggregationResult | null {
+    if (query.collectionGroup) return null;
+    const aggregations = Object.entries(spec);
+    const sums = aggregations.some(([, aggregation]) => aggregation.op === "sum");
+    // A sum over a limited result depends on which documents come first.
+    if (sums && query.limit !== undefined) return null;
+    const sources = this.#exactSources(query);
+    if (!sources) return null;
+    const matching = this.#matchingPaths(query, sources);
+    const result: AggregationResult = {};
+    for (const [name, aggregation] of aggregations) {
+      if (aggregation.op === "count") {
+        const n = this.#countMatching(query, matching);
+        result[name] = query.limit === undefined ? n : Math.min(n, query.limit);
+        continue;
+      }
+      const sum = this.#sumFromIndex(query, aggregation.field, matching, sources.group);
+      if (sum === null) return null;
+      result[name] = sum;
+    }
+    return result;
+  }
+
+  /**
+   * Index reads whose rows are exactly the documents matching each filter and holding each
+   * ordered field; null when some filter or ordering is one the index cannot decide exactly
+   * (a field inside a map, or a value whose key the index keeps cut short).
+   */
+  #exactSources(
+    query: PreparedQuery,
+  ): { reads: IndexSource[]; group: IndexSource["group"] | null } | null {
+    const groupFilter = this.#groupFilterOf(query);
+    const group =
+      groupFilter && isExactKey(groupFilter.keys[0]!)
+        ? { field: groupFilter.field, key: groupFilter.keys[0]! }
+        : null;
+    const reads: IndexSource[] = [];
+    const inGroup = (source: IndexSource): IndexSource =>
+      group && source.kind === 0 && source.field !== group.field ? { ...source, group } : source;
+    const ranges = new Map<string, PreparedFilter[]>();
+    for (const filter of query.filters) {
+      if (filter.path.length !== 1 || !filter.keys.every(isExactKey)) return null;
+      // Said by reading within the group, unless nothing else is read there.
+      if (group && filter === groupFilter) continue;
+      if (isRangeFilter(filter)) {
+        ranges.set(filter.field, [...(ranges.get(filter.field) ?? []), filter]);
+        continue;
+      }
+      reads.push(inGroup(exactFilterSource(filter)));
+    }
+    for (const [field, filters] of ranges) reads.push(inGroup(rangeSource(field, filters)));
+    const filtered = new Set(query.filters.map((filter) => filter.field));
+    for (const term of query.order) {
+      if (term.path.length !== 1) return null;
+      if (filtered.has(term.field)) continue;
+      // Documents lacking an ordered field are left out: those holding it have a row.
+      reads.push(inGroup({ field: term.field, kind: 0, condition: "1", params: [] }));
+      filtered.add(term.field);
+    }
+    if (group && !reads.some((read) => read.group)) reads.push(exactFilterSource(groupFilter!));
+    return { reads, group };
+  }
+
+  /** SQL giving the path of each matching document once, or null for every document. */
+  #matchingPaths(
+    query: PreparedQuery,
+    sources: { reads: IndexSource[] },
+  ): { sql: string; params: unknown[] } | null {
+    if (sources.reads.length === 0) return null;
+    const parts = sources.reads.map((source) => {
+      const read = this.#indexRead(query, source);
+      return { sql: `SELECT f.doc FROM ${read.table} WHERE ${read.where}`, params: read.params };
+    });
+    return {
+      sql: parts.map((part) => part.sql).join(" INTERSECT "),
+      params: parts.flatMap((part) => part.params),
+    };
+  }
+
+  #countMatching(query: PreparedQuery, matching: { sql: string; params: unknown[] } | null) {
+    if (!matching) {
+      const row = this.#statement(`SELECT count(*) AS n FROM documents WHERE ${IN_COLLECTION}`).get(
+        ...collectionBounds(query.collection),
+      ) as { n: number };
+      return row.n;
+    }
+    const row = this.#statement(`SELECT count(*) AS n FROM (${matching.sql})`).get(
+      ...matching.params,
+    ) as { n: number };
+    return row.n;
+  }
+
+  /** The exact sum of a top-level field's numbers over the matching documents, from the index. */
+  #sumFromIndex(
+    query: PreparedQuery,
+    field: string,
+    matching: { sql: string; params: unknown[] } | null,
+    group: IndexSource["group"] | null,
+  ): number | null {
+    if (field.includes(".")) return null;
+    const numbers: IndexSource = {
+      field,
+      kind: 0,
+      condition: "value >= ? AND value < ?",
+      params: NUMBER_BOUNDS,
+      ...(group && field !== group.field ? { group } : {}),
+    };
+    const read = this.#indexRead(query, numbers);
+    const restrict = matching ? ` AND f.doc IN (${matching.sql})` : "";
+    const rows = this.#statement(
+      `SELECT f.value AS value FROM ${read.table} WHERE ${read.where}${restrict}`,
+    ).all(...read.params, ...(matching?.params ?? [])) as { value: Buffer }[];
+    const sum = new ExactSum();
+    for (const row of rows) sum.add(numberFromKey(row.value));
+    return sum.value();
+  }
+
   /** The query's equality on a group field, which narrows every other index read. */
-  #groupOf(query: PreparedQuery): { field: string; key: Buffer } | null {
+  #groupFilterOf(query: PreparedQuery): PreparedFilter | null {
     if (this.#groupFields.size === 0) return null;
-    const filter = query.filters.find(
-      (f) => f.op === "==" && f.path.length === 1 && this.#groupFields.has(f.field),
+    return (
+      query.filters.find(
+        (f) => f.op === "==" && f.path.length === 1 && this.#groupFields.has(f.field),
+      ) ?? null
     );
+  }
+
+  #groupOf(query: PreparedQuery): { field: string; key: Buffer } | null {
+    const filter = this.#groupFilterOf(query);
     return filter ? { field: filter.field, key: cutKey(filter.keys[0]!) } : null;
   }
 
@@ -445,35 +658,15 @@ export class DocumentStore {
     const ranges = new Map<string, PreparedFilter[]>();
     for (const filter of query.filters) {
       if (filter.path.length !== 1) continue;
-      let source: IndexSource | null = null;
-      if (filter.op === "==") {
-        source = {
-          field: filter.field,
-          kind: 0,
-          condition: "value = ?",
-          params: [cutKey(filter.keys[0]!)],
-        };
-      } else if (filter.op === "array-contains") {
-        sources.push({
-          field: filter.field,
-          kind: 1,
-          condition: "value = ?",
-          params: [cutKey(filter.keys[0]!)],
-        });
-      } else if (filter.op === "in") {
-        const keys = filter.keys.map(cutKey);
-        source = {
-          field: filter.field,
-          kind: 0,
-          condition: `value IN (${keys.map(() => "?").join(", ")})`,
-          params: keys,
-        };
-      } else if (isRangeFilter(filter)) {
+      if (isRangeFilter(filter)) {
         ranges.set(filter.field, [...(ranges.get(filter.field) ?? []), filter]);
+        continue;
       }
-      if (source) {
-        sources.push(source);
-        if (group && filter.field !== group.field) sources.push({ ...source, group });
+      const source = candidateSource(filter);
+      if (!source) continue;
+      sources.push(source);
+      if (group && source.kind === 0 && filter.field !== group.field) {
+        sources.push({ ...source, group });
       }
     }
     for (const [field, filters] of ranges) {
@@ -489,26 +682,49 @@ export class DocumentStore {
     query: PreparedQuery,
     source: IndexSource,
   ): { table: string; where: string; params: unknown[] } {
-    if (source.group) {
-      return {
-        table: "group_index f",
-        where:
-          "f.parent = ? AND f.group_field = ? AND f.group_value = ? AND f.field = ? " +
-          `AND ${source.condition}`,
-        params: [
-          query.collection,
-          source.group.field,
-          source.group.key,
-          source.field,
-          ...source.params,
-        ],
-      };
-    }
+    const list = source.group
+      ? this.#groupList(query.collection, source.group.field, source.group.key, source.field)
+      : this.#list(query.collection, source.field, source.kind);
     return {
-      table: "field_index f",
-      where: `f.parent = ? AND f.field = ? AND f.kind = ? AND ${source.condition}`,
-      params: [query.collection, source.field, source.kind, ...source.params],
+      table: "field_rows f",
+      where: `f.list = ? AND ${source.condition}`,
+      params: [list, ...source.params],
     };
+  }
+
+  /** The list of a collection's field (its values, or with kind 1 its lists' elements). */
+  #list(parent: string, field: string, kind: 0 | 1): Buffer {
+    return this.#listNamed(parent, `${kind}${field}`, () => [kind, parent, field]);
+  }
+
+  /** The list of a collection's field among the documents of one group value. */
+  #groupList(parent: string, groupField: string, groupKey: Buffer, field: string): Buffer {
+    // Group fields come from the store's options; a sort key ends itself: this names one list.
+    return this.#listNamed(
+      parent,
+      `g${groupField}\u0000${groupKey.toString("latin1")}${field}`,
+      () => [2, parent, groupField, groupKey.toString("base64"), field],
+    );
+  }
+
+  /**
+   * 8 bytes of a hash of what the list is (`name`, made only when the list is first met): two
+   * lists share one once in 2^64 pairs.
+   */
+  #listNamed(parent: string, within: string, name: () => unknown[]): Buffer {
+    let lists = this.#lists.get(parent);
+    if (!lists) {
+      if (this.#lists.size >= MAX_CACHED_LISTS) this.#lists.clear();
+      lists = new Map();
+      this.#lists.set(parent, lists);
+    }
+    let list = lists.get(within);
+    if (!list) {
+      if (lists.size >= MAX_CACHED_LISTS) lists.clear();
+      list = createHash("sha256").update(JSON.stringify(name())).digest().subarray(0, 8);
+      lists.set(within, list);
+    }
+    return list;
   }
 
   #probe(query: PreparedQuery, source: IndexSource): number {
@@ -549,7 +765,7 @@ export class DocumentStore {
       const read = this.#indexRead(query, source);
       const sql =
         `SELECT d.path AS path, d.data AS data FROM ${read.table} ` +
-        `JOIN documents d ON d.path = f.path WHERE ${read.where}`;
+        `JOIN documents d ON d.doc = f.doc WHERE ${read.where}`;
       const rows = this.#statement(sql).all(...read.params) as Row[];
       const plan = { strategy: "index" as const, field: source.field };
       return { rows, plan: source.group ? { ...plan, group: source.group.field } : plan };
@@ -578,7 +794,7 @@ export class DocumentStore {
     // The key as hex text: a Buffer for every row costs more than reading the row.
     const sql =
       `SELECT hex(f.value) AS key, d.path AS path, d.data AS data FROM ${read.table} ` +
-      `JOIN documents d ON d.path = f.path WHERE ${read.where} ORDER BY f.value ${direction}`;
+      `JOIN documents d ON d.doc = f.doc WHERE ${read.where} ORDER BY f.value ${direction}`;
     const plan = {
       strategy: "ordered-index" as const,
       field: first.field,
@@ -617,14 +833,15 @@ export class DocumentStore {
     }
     const direction = query.pathDescending ? "DESC" : "ASC";
     const statement = this.#statement(
-      `SELECT path, data FROM documents WHERE parent = ? ORDER BY id ${direction}`,
+      `SELECT path, data FROM documents WHERE ${IN_COLLECTION} ORDER BY path ${direction}`,
     );
+    const bounds = collectionBounds(query.collection);
     if (query.limit === undefined || query.order.length > 0) {
-      return { rows: statement.all(query.collection) as Row[], plan };
+      return { rows: statement.all(...bounds) as Row[], plan };
     }
     const rows: Row[] = [];
     let matches = 0;
-    for (const row of statement.iterate(query.collection) as Iterable<Row>) {
+    for (const row of statement.iterate(...bounds) as Iterable<Row>) {
       rows.push(row);
       row.decoded = fromStoredJson(row.data);
       if (matchesQuery(row.decoded, query) && ++matches >= query.limit) break;
@@ -752,7 +969,7 @@ export class DocumentStore {
         const decision = authorize(change);
         if (!decision.allow) throw new StoreError("permission-denied", decision.reason);
       }
-      this.#persist(write.path, before, after, rows, budget);
+      this.#persist(write.path, row?.doc ?? null, after, rows, budget, before);
       changes.push(change);
     }
     return changes;
@@ -780,19 +997,23 @@ export class DocumentStore {
     return rows;
   }
 
+  /** Writes the document (numbered `doc` when it exists) and brings its index rows along. */
   #persist(
     path: string,
-    before: DocumentData | null,
+    existing: number | null,
     after: DocumentData | null,
     rows: IndexRows,
     budget: CommitBudget,
+    before: DocumentData | null,
   ): void {
     const { parent, collectionId, id } = splitPath(path);
+    let doc: number;
     if (after === null) {
-      this.#statement("DELETE FROM documents WHERE path = ?").run(path);
+      doc = existing!;
+      this.#statement("DELETE FROM documents WHERE doc = ?").run(doc);
     } else {
       const json = toStoredJson(after);
-      const bytes = Buffer.byteLength(json);
+      const bytes = json.length * 3 <= MAX_DOCUMENT_BYTES ? json.length : Buffer.byteLength(json);
       if (bytes > MAX_DOCUMENT_BYTES) {
         throw new StoreError(
           "invalid-argument",
@@ -807,53 +1028,54 @@ export class DocumentStore {
             "split it into smaller commits",
         );
       }
-      this.#statement(
-        "INSERT INTO documents (path, parent, collection_id, id, data) VALUES (?, ?, ?, ?, ?) " +
-          "ON CONFLICT (path) DO UPDATE SET data = excluded.data",
-      ).run(path, parent, collectionId, id, json);
-    }
-    this.#writeIndex(path, indexRowsOf(before, this.#groupFields), rows);
-  }
-
-  #writeIndex(path: string, old: IndexRows, next: IndexRows): void {
-    const { parent, collectionId } = splitPath(path);
-    const remove = this.#statement(
-      "DELETE FROM field_index WHERE parent = ? AND field = ? AND kind = ? AND value = ? AND path = ?",
-    );
-    for (const [key, row] of old.plain) {
-      if (!next.plain.has(key)) remove.run(parent, row.field, row.kind, row.key, path);
-    }
-    const removeGrouped = this.#statement(
-      "DELETE FROM group_index WHERE parent = ? AND group_field = ? AND group_value = ? " +
-        "AND field = ? AND value = ? AND path = ?",
-    );
-    for (const [key, row] of old.grouped) {
-      if (!next.grouped.has(key)) {
-        removeGrouped.run(parent, row.groupField, row.groupKey, row.field, row.key, path);
+      if (existing !== null) {
+        doc = existing;
+        this.#statement("UPDATE documents SET data = ? WHERE doc = ?").run(json, doc);
+      } else {
+        doc = Number(
+          this.#statement(
+            "INSERT INTO documents (path, parent, collection_id, id, data) VALUES (?, ?, ?, ?, ?)",
+          ).run(path, parent, collectionId, id, json).lastInsertRowid,
+        );
       }
     }
-    // One statement for many of a document's new rows: far fewer calls into SQLite.
-    const added = [...next.plain].filter(([key]) => !old.plain.has(key)).map(([, row]) => row);
-    this.#insertRows(
-      "field_index (parent, field, kind, value, path, collection_id)",
-      added.map((row) => [parent, row.field, row.kind, row.key, path, collectionId]),
-    );
-    const addedGrouped = [...next.grouped]
-      .filter(([key]) => !old.grouped.has(key))
-      .map(([, row]) => row);
-    this.#insertRows(
-      "group_index (parent, group_field, group_value, field, value, path)",
-      addedGrouped.map((row) => [parent, row.groupField, row.groupKey, row.field, row.key, path]),
-    );
+    this.#writeIndex(doc, parent, indexRowsOf(before, this.#groupFields), rows);
   }
 
-  /** Inserts rows of six values into `table`, many per statement. */
-  #insertRows(table: string, rows: unknown[][]): void {
-    for (let start = 0; start < rows.length; start += INSERT_ROWS_PER_STATEMENT) {
-      const chunk = rows.slice(start, start + INSERT_ROWS_PER_STATEMENT);
-      this.#statement(
-        `INSERT OR IGNORE INTO ${table} VALUES ${chunk.map(() => "(?, ?, ?, ?, ?, ?)").join(", ")}`,
-      ).run(...chunk.flat());
+  /** Brings a document's index rows from those of `old` to those of `next`. */
+  #writeIndex(doc: number, parent: string, old: IndexRows, next: IndexRows): void {
+    const listOf = (row: IndexRow) => this.#list(parent, row.field, row.kind);
+    const groupListOf = (row: GroupRow) =>
+      this.#groupList(parent, row.groupField, row.groupKey, row.field);
+    const remove = this.#statement(
+      "DELETE FROM field_rows WHERE list = ? AND value = ? AND doc = ?",
+    );
+    for (const [key, row] of old.plain) {
+      if (!next.plain.has(key)) remove.run(listOf(row), row.key, doc);
+    }
+    for (const [key, row] of old.grouped) {
+      if (!next.grouped.has(key)) remove.run(groupListOf(row), row.key, doc);
+    }
+    // One statement for many of a document's new rows: far fewer calls into SQLite.
+    const added: unknown[] = [];
+    for (const [key, row] of next.plain) {
+      if (!old.plain.has(key)) added.push(listOf(row), row.key, doc);
+    }
+    for (const [key, row] of next.grouped) {
+      if (!old.grouped.has(key)) added.push(groupListOf(row), row.key, doc);
+    }
+    const perStatement = INSERT_ROWS_PER_STATEMENT * 3;
+    for (let start = 0; start < added.length; start += perStatement) {
+      const chunk = added.slice(start, start + perStatement);
+      const rows = chunk.length / 3;
+      let statement = this.#insertStatements[rows];
+      if (!statement) {
+        statement = this.#db.prepare(
+          `INSERT OR IGNORE INTO field_rows VALUES ${Array(rows).fill("(?, ?, ?)").join(", ")}`,
+        );
+        this.#insertStatements[rows] = statement;
+      }
+      statement.run(...chunk);
     }
   }
 
@@ -861,8 +1083,8 @@ export class DocumentStore {
 
   /**
    * Calls `callback` with the current result at once, then after commits that change it, in
-   * commit order (several commits close together may be told as one). Returns the function
-   * that stops it.
+   * commit order (several commits close together may be told as one); a query listener is
+   * told what changed with it. Returns the function that stops it.
    */
   listen(
     target: ListenTarget,
@@ -870,50 +1092,48 @@ export class DocumentStore {
     options: ListenOptions = {},
   ): () => void {
     this.#checkOpen();
-    let listener: Listener;
+    const listener: Listener = {
+      scope: "",
+      path: null,
+      query: null,
+      group: options.group,
+      signature: "",
+      result: null,
+      pending: new Map(),
+      callback,
+      active: true,
+    };
     if ("doc" in target) {
       checkDocumentPath(target.doc);
-      listener = {
-        scope: `d:${target.doc}`,
-        path: target.doc,
-        query: null,
-        group: options.group,
-        signature: "",
-        callback,
-        active: true,
-      };
+      listener.scope = `d:${target.doc}`;
+      listener.path = target.doc;
     } else {
       const query = prepareQuery(target.query);
-      const scope = query.collectionGroup ? `g:${query.collection}` : `c:${query.collection}`;
-      listener = {
-        scope,
-        path: null,
-        query,
-        group: options.group,
-        signature: "",
-        callback,
-        active: true,
-      };
+      listener.scope = query.collectionGroup ? `g:${query.collection}` : `c:${query.collection}`;
+      listener.query = query;
     }
-    const result = this.#resultOf(listener);
+    const first = listener.query ? this.#firstResult(listener) : this.#documentResult(listener);
     this.#listeners.add(listener);
-    listener.signature = result.signature;
-    this.#deliver(listener, result.result);
+    this.#deliver(listener, first);
     return () => {
       if (!listener.active) return;
       listener.active = false;
+      listener.pending.clear();
       this.#listeners.delete(listener);
     };
   }
 
-  #resultOf(listener: Listener): { result: ListenResult; signature: string } {
-    if (listener.query) {
-      const { documents, rows } = this.#execute(listener.query);
-      return { result: { docs: documents }, signature: signatureOf(rows) };
-    }
+  #firstResult(listener: Listener): ListenResult {
+    const query = listener.query!;
+    listener.result = new LiveResult(query, () => this.#execute(query).documents);
+    return { docs: listener.result.docs };
+  }
+
+  /** A document listener's result, remembering its stored text to tell later ones apart. */
+  #documentResult(listener: Listener): ListenResult {
     const row = this.#readRow(listener.path!);
-    const result = { doc: row ? { path: row.path, data: fromStoredJson(row.data) } : null };
-    return { result, signature: signatureOf(row ? [row] : []) };
+    listener.signature = row ? row.data : "";
+    return { doc: row ? { path: row.path, data: fromStoredJson(row.data) } : null };
   }
 
   #deliver(listener: Listener, result: ListenResult): void {
@@ -925,22 +1145,36 @@ export class DocumentStore {
   }
 
   #refresh(listener: Listener): void {
-    let current: { result: ListenResult; signature: string };
     try {
-      current = this.#resultOf(listener);
+      if (listener.query) this.#refreshQuery(listener);
+      else this.#refreshDocument(listener);
     } catch (error) {
       this.#log("A document listener could not be refreshed", error);
-      return;
     }
-    if (current.signature === listener.signature) return;
-    listener.signature = current.signature;
-    this.#deliver(listener, current.result);
+  }
+
+  #refreshDocument(listener: Listener): void {
+    const signature = listener.signature;
+    const result = this.#documentResult(listener);
+    if (listener.signature !== signature) this.#deliver(listener, result);
+  }
+
+  /** Tells a query listener what the documents changed since it was last told did to it. */
+  #refreshQuery(listener: Listener): void {
+    const pending = listener.pending;
+    if (pending.size === 0) return;
+    listener.pending = new Map();
+    const changes = listener.result!.apply(pending);
+    if (changes.length > 0) this.#deliver(listener, { docs: listener.result!.docs, changes });
   }
 
   /** Queues the listeners the changes affect; the first of them are told before any reply. */
   #notify(changes: WriteChange[]): void {
     if (changes.length === 0) return;
-    for (const listener of this.#listeners.affectedBy(changes)) this.#refreshes.add(listener);
+    this.#listeners.forEachAffected(changes, (listener, change) => {
+      if (listener.query) listener.pending.set(change.path, change.after);
+      this.#refreshes.add(listener);
+    });
     this.#refreshes.run();
   }
 
@@ -953,6 +1187,54 @@ export class DocumentStore {
     this.#listeners.clear();
     this.#db.close();
   }
+}
+
+/**
+ * An index read holding at least every document that passes the filter (each is checked
+ * again once read), or null for a filter the index cannot narrow.
+ */
+function candidateSource(filter: PreparedFilter): IndexSource | null {
+  const key = cutKey(filter.keys[0]!);
+  switch (filter.op) {
+    case "==":
+      return { field: filter.field, kind: 0, condition: "value = ?", params: [key] };
+    case "array-contains":
+      return { field: filter.field, kind: 1, condition: "value = ?", params: [key] };
+    case "in": {
+      const keys = filter.keys.map(cutKey);
+      return {
+        field: filter.field,
+        kind: 0,
+        condition: `value IN (${keys.map(() => "?").join(", ")})`,
+        params: keys,
+      };
+    }
+    case "not-in": {
+      // A value whose key is cut short may differ from a listed one with the same start.
+      const keys = [NULL_KEY, ...filter.keys.filter(isExactKey)];
+      return {
+        field: filter.field,
+        kind: 0,
+        condition: `value NOT IN (${keys.map(() => "?").join(", ")})`,
+        params: keys,
+      };
+    }
+    default:
+      return null;
+  }
+}
+
+/** An index read holding exactly the documents that pass a filter whose keys are not cut. */
+function exactFilterSource(filter: PreparedFilter): IndexSource {
+  if (filter.op === "!=") {
+    return {
+      field: filter.field,
+      kind: 0,
+      condition: "value <> ? AND value <> ?",
+      params: [filter.keys[0]!, NULL_KEY],
+    };
+  }
+  return candidateSource(filter)!;
 }
 
 type Bound = { key: Buffer; inclusive: boolean };

@@ -2,9 +2,11 @@
 // collection that the screens use.
 import { Observable, of } from "rxjs";
 import {
+  type AggregateSpec,
   type CollectionReference,
   type DocumentReference,
   type DocumentSnapshot,
+  getAggregateFromServer,
   getCountFromServer,
   getDocs,
   limit,
@@ -12,6 +14,7 @@ import {
   type Query,
   type QuerySnapshot,
   query,
+  sum,
 } from "../platform/db";
 import { AgendaDisponiblidadesRecord } from "./schema/agenda_disponiblidades_record";
 import { AgendamentosRecord } from "./schema/agendamentos_record";
@@ -45,14 +48,27 @@ function reportQueryError(collectionRef: CollectionReference, error: unknown): v
   console.error(`Error querying ${collectionRef}: ${error}`);
 }
 
-/** Every document that becomes a record, in order; the others are printed and left out. */
-function toRecords<T>(snapshot: QuerySnapshot, recordBuilder: RecordBuilder<T>): T[] {
+/**
+ * Every document that becomes a record, in order; the others are printed and left out. With
+ * `built`, a document snapshot seen before (a live list keeps those that did not change)
+ * keeps the record it became.
+ */
+function toRecords<T>(
+  snapshot: QuerySnapshot,
+  recordBuilder: RecordBuilder<T>,
+  built?: WeakMap<DocumentSnapshot, T | undefined>,
+): T[] {
   const records: T[] = [];
   for (const document of snapshot.docs) {
-    const record = safeGet(
-      () => recordBuilder(document),
-      (error) => console.error(`Error serializing doc ${document.ref.path}:\n${error}`),
-    );
+    let record: T | undefined;
+    if (built?.has(document)) record = built.get(document);
+    else {
+      record = safeGet(
+        () => recordBuilder(document),
+        (error) => console.error(`Error serializing doc ${document.ref.path}:\n${error}`),
+      );
+      built?.set(document, record);
+    }
     if (record !== undefined) records.push(record);
   }
   return records;
@@ -75,9 +91,10 @@ export function queryCollection<T>(
         options.queryBuilder,
         options.singleRecord ? 1 : undefined,
       );
+      const built = new WeakMap<DocumentSnapshot, T | undefined>();
       unsubscribe = onSnapshot(
         q,
-        (snapshot) => subscriber.next(toRecords(snapshot, recordBuilder)),
+        (snapshot) => subscriber.next(toRecords(snapshot, recordBuilder, built)),
         (error) => reportQueryError(collectionRef, error),
       );
     } catch (error) {
@@ -107,6 +124,21 @@ export async function queryCollectionCount(
   try {
     const aggregate = await getCountFromServer(buildQuery(collectionRef, queryBuilder));
     return aggregate.data().count;
+  } catch (error) {
+    reportQueryError(collectionRef, error);
+    throw error;
+  }
+}
+
+/** Counts and sums over the matching documents, worked out by the store; a failure rejects. */
+export async function queryCollectionAggregate<T extends AggregateSpec>(
+  collectionRef: CollectionReference,
+  queryBuilder: QueryBuilder | undefined,
+  spec: T,
+): Promise<{ [K in keyof T]: number }> {
+  try {
+    const aggregate = await getAggregateFromServer(buildQuery(collectionRef, queryBuilder), spec);
+    return aggregate.data();
   } catch (error) {
     reportQueryError(collectionRef, error);
     throw error;
@@ -167,8 +199,26 @@ export const queryLancamentosRecord = (
     queryBuilder,
   });
 
+export const queryLancamentosRecordOnce = (
+  queryBuilder?: QueryBuilder,
+): Promise<LancamentosRecord[]> =>
+  queryCollectionOnce(LancamentosRecord.collection(), LancamentosRecord.fromSnapshot, {
+    queryBuilder,
+  });
+
 export const queryLancamentosRecordCount = (queryBuilder?: QueryBuilder): Promise<number> =>
   queryCollectionCount(LancamentosRecord.collection(), queryBuilder);
+
+/** The sum of `field` over the matching entries, in reais, added up exactly by the store. */
+export const queryLancamentosRecordSum = async (
+  queryBuilder: QueryBuilder,
+  field: string,
+): Promise<number> =>
+  (
+    await queryCollectionAggregate(LancamentosRecord.collection(), queryBuilder, {
+      total: sum(field),
+    })
+  ).total;
 
 // agendamentos
 export const queryAgendamentosRecord = (

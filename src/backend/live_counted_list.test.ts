@@ -73,4 +73,27 @@ describe("a live counted list", () => {
     lists.next(["a"]);
     expect(live.items).toEqual(["a"]);
   });
+
+  it("asks its summary at once and after lists, one at a time, the last answer kept", async () => {
+    const lists = new Subject<string[]>();
+    const summaries: ((summary: string) => void)[] = [];
+    const live = new LiveCountedList<string, string>();
+    live.follow("k", {
+      list: () => lists,
+      count: async () => 0,
+      summary: () => new Promise<string>((resolve) => summaries.push(resolve)),
+    });
+    expect(summaries).toHaveLength(1);
+    // A burst of lists while the first is worked out asks one more, once it answers.
+    for (const items of [["a"], ["a", "b"], ["a", "b", "c"]]) lists.next(items);
+    expect(summaries).toHaveLength(1);
+    summaries[0]!("before the burst");
+    await settle();
+    expect(live.summary).toBe("before the burst");
+    expect(summaries).toHaveLength(2);
+    summaries[1]!("after it");
+    await settle();
+    expect(live.summary).toBe("after it");
+    expect(summaries).toHaveLength(2);
+  });
 });

@@ -62,6 +62,9 @@ export function financePanel(padding: number, gap: number): CSSProperties {
   };
 }
 
+/** What a total's card shows until the service has added it up. */
+export const TOTAL_PENDING = "—";
+
 /** A total under its caption; each screen sets its own padding and figure style. */
 export function TotalCard({
   titulo,

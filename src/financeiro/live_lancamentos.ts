@@ -1,6 +1,7 @@
 // The signed-in user's finance entries as the finance screens show them: one live query held
-// for the screen's life (opened again only when the owner or the period changes), and the count
-// of all the user's entries, asked again whenever the list changes.
+// for the screen's life (opened again only when the owner or the period changes), the count
+// of all the user's entries, asked again whenever the list changes, and the totals of the
+// listed entries from the service, asked at once and again whenever the list changes.
 import type { Observable } from "rxjs";
 import {
   type QueryBuilder,
@@ -16,6 +17,7 @@ import {
   query,
   where,
 } from "../platform/db";
+import { storedTotals, type Totais, type TotalsSource, totaisDoServico } from "./finance_totals";
 
 /** A period; an absent bound adds no condition. */
 export type Periodo = { inicio?: Date | null; fim?: Date | null };
@@ -42,27 +44,38 @@ export function todosOsLancamentos(owner: DocumentReference): QueryBuilder {
 export type EntrySource = {
   list(queryBuilder: QueryBuilder): Observable<LancamentosRecord[]>;
   count(queryBuilder: QueryBuilder): Promise<number>;
+  totals?: TotalsSource;
 };
 
 export const storedEntries: EntrySource = {
   list: (queryBuilder) => queryLancamentosRecord(queryBuilder),
   count: (queryBuilder) => queryLancamentosRecordCount(queryBuilder),
+  totals: storedTotals,
 };
 
 function keyOf(owner: DocumentReference, periodo: Periodo): string {
   return `${owner.path}|${periodo.inicio?.getTime() ?? ""}|${periodo.fim?.getTime() ?? ""}`;
 }
 
-export class LiveLancamentos extends LiveCountedList<LancamentosRecord> {
+export class LiveLancamentos extends LiveCountedList<LancamentosRecord, Totais> {
   #owner: DocumentReference | null = null;
 
-  constructor(readonly source: EntrySource = storedEntries) {
+  /** `categorias`: the categories whose totals the screen shows besides each kind's. */
+  constructor(
+    readonly source: EntrySource = storedEntries,
+    readonly categorias: readonly string[] = [],
+  ) {
     super("every-list");
   }
 
   /** The last list delivered; none before the first. */
   get lancamentos(): LancamentosRecord[] | null {
     return this.items;
+  }
+
+  /** The listed entries' totals, from the service; none before the first answer. */
+  get totais(): Totais | null {
+    return this.summary;
   }
 
   /**
@@ -79,6 +92,14 @@ export class LiveLancamentos extends LiveCountedList<LancamentosRecord> {
         ? {
             list: () => this.source.list(lancamentosDoPeriodo(owner, periodo)),
             count: () => this.source.count(todosOsLancamentos(owner)),
+            summary: this.source.totals
+              ? () =>
+                  totaisDoServico(
+                    lancamentosDoPeriodo(owner, periodo),
+                    this.categorias,
+                    this.source.totals,
+                  )
+              : undefined,
           }
         : null,
       sameOwner,

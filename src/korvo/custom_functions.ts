@@ -85,10 +85,17 @@ export type EntryKind = "income" | "expense";
  */
 export function entryKindOf(tipo: string): EntryKind | null {
   const trimmed = tipo.trim();
-  if (trimmed === "Entrada") return "income";
-  if (trimmed === "Saída" || trimmed === "Saida") return "expense";
+  for (const kind of ENTRY_KINDS) if (ENTRY_KIND_SPELLINGS[kind].includes(trimmed)) return kind;
   return null;
 }
+
+export const ENTRY_KINDS: readonly EntryKind[] = ["income", "expense"];
+
+/** The types of each kind, without blanks around them. */
+export const ENTRY_KIND_SPELLINGS: Readonly<Record<EntryKind, readonly string[]>> = {
+  income: ["Entrada"],
+  expense: ["Saída", "Saida"],
+};
 
 function sumOfKind(entries: readonly FinanceEntry[], kind: EntryKind): number {
   return sumMoney(entries.filter((e) => entryKindOf(e.tipo) === kind).map((e) => e.valor));

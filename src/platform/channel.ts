@@ -1,18 +1,28 @@
 // The one connection between the app's document client and the service.
 import type { FirestoreError } from "./errors";
-import type { WireDocument, WireQuery, WireWrite } from "./wire";
+import type { WireAggregation, WireChange, WireDocument, WireQuery, WireWrite } from "./wire";
 
 export type ChannelRequest =
   | { t: "get"; path: string }
   | { t: "query"; query: WireQuery }
   | { t: "count"; query: WireQuery }
+  | { t: "aggregate"; query: WireQuery; aggregations: { [name: string]: WireAggregation } }
   | { t: "commit"; writes: WireWrite[] };
 
-export type ChannelReply = { doc?: WireDocument; docs?: WireDocument[]; count?: number };
+export type ChannelReply = {
+  doc?: WireDocument;
+  docs?: WireDocument[];
+  count?: number;
+  aggregations?: { [name: string]: number };
+};
 
 export type ListenTarget = { doc: string } | { query: WireQuery };
 
-export type ChannelSnapshot = { doc?: WireDocument; docs?: WireDocument[] };
+/**
+ * A listener's result: always whole. With `changes`, they are what turned the result told
+ * before into this one, for a listener that would rather not read all of it again.
+ */
+export type ChannelSnapshot = { doc?: WireDocument; docs?: WireDocument[]; changes?: WireChange[] };
 
 export interface DocumentChannel {
   /** One request; rejects with a FirestoreError. Requests are applied in the order sent. */

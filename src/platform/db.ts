@@ -14,11 +14,13 @@ import {
   type WriteValue,
 } from "./values";
 import {
+  applyWireChanges,
   decodeData,
   encodeData,
   encodeValue,
   type FilterOperator,
   invalidFieldPathReason,
+  type WireAggregation,
   type WireDocument,
   type WireQuery,
   type WireWrite,
@@ -253,13 +255,12 @@ function toDocumentSnapshot(wire: WireDocument): DocumentSnapshot {
   return new DocumentSnapshot(ref, wire.data === null ? undefined : decodeData(wire.data));
 }
 
+function toQueryDocument(wire: WireDocument): QueryDocumentSnapshot {
+  return new QueryDocumentSnapshot(new DocumentReference(wire.path), decodeData(wire.data));
+}
+
 function toQuerySnapshot(q: Query, docs: WireDocument[]): QuerySnapshot {
-  return new QuerySnapshot(
-    q,
-    docs.map(
-      (wire) => new QueryDocumentSnapshot(new DocumentReference(wire.path), decodeData(wire.data)),
-    ),
-  );
+  return new QuerySnapshot(q, docs.map(toQueryDocument));
 }
 
 // ---- Reads -------------------------------------------------------------------
@@ -275,7 +276,26 @@ export async function getDocs(target: Query | CollectionReference): Promise<Quer
   return toQuerySnapshot(q, reply.docs ?? []);
 }
 
-export type AggregateQuerySnapshot = { data(): { count: number } };
+/** A count or a sum, asked of the service over a query's documents. */
+export class AggregateField {
+  constructor(readonly aggregation: WireAggregation) {}
+}
+
+/** The number of documents. */
+export function count(): AggregateField {
+  return new AggregateField({ op: "count" });
+}
+
+/** The sum of a number field; documents whose field is not a number add nothing. */
+export function sum(field: string): AggregateField {
+  return new AggregateField({ op: "sum", field: checkFieldPath(field) });
+}
+
+export type AggregateSpec = { [name: string]: AggregateField };
+
+export type AggregateQuerySnapshot<T extends AggregateSpec = { count: AggregateField }> = {
+  data(): { [K in keyof T]: number };
+};
 
 export async function getCountFromServer(
   target: Query | CollectionReference,
@@ -283,6 +303,24 @@ export async function getCountFromServer(
   const reply = await getDocumentChannel().request({ t: "count", query: toWireQuery(target) });
   const count = reply.count ?? 0;
   return { data: () => ({ count }) };
+}
+
+/** Counts and sums worked out by the service, without sending the documents. */
+export async function getAggregateFromServer<T extends AggregateSpec>(
+  target: Query | CollectionReference,
+  spec: T,
+): Promise<AggregateQuerySnapshot<T>> {
+  const aggregations: { [name: string]: WireAggregation } = {};
+  for (const [name, field] of Object.entries(spec)) aggregations[name] = field.aggregation;
+  const reply = await getDocumentChannel().request({
+    t: "aggregate",
+    query: toWireQuery(target),
+    aggregations,
+  });
+  const values = Object.fromEntries(
+    Object.keys(spec).map((name) => [name, reply.aggregations?.[name] ?? 0]),
+  ) as { [K in keyof T]: number };
+  return { data: () => ({ ...values }) };
 }
 
 export type Unsubscribe = () => void;
@@ -318,10 +356,17 @@ export function onSnapshot(
     );
   }
   const q = toQuery(target);
+  // Documents that did not change keep their snapshot: only the changed ones are decoded.
+  let current: QueryDocumentSnapshot[] | null = null;
   return getDocumentChannel().listen(
     { query: toWireQuery(q) },
     (message) => {
-      (onNext as (snapshot: QuerySnapshot) => void)(toQuerySnapshot(q, message.docs ?? []));
+      const changed =
+        current && message.changes
+          ? applyWireChanges(current, message.changes, (s) => s.ref.path, toQueryDocument)
+          : null;
+      current = changed ?? (message.docs ?? []).map(toQueryDocument);
+      (onNext as (snapshot: QuerySnapshot) => void)(new QuerySnapshot(q, current));
     },
     reportError,
   );

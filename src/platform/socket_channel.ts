@@ -1,7 +1,8 @@
 // The app's document channel: one WebSocket to <origin>/ws. Requests carry ids
 // and are matched to their replies; the current ID token goes first on every
 // connection and again whenever it changes; a dropped connection reconnects
-// with backoff and resubscribes every listener.
+// with backoff and resubscribes every listener, resuming each from the result it
+// holds. A live query's result comes whole once, then as changes to it.
 import {
   type ChannelReply,
   type ChannelRequest,
@@ -18,11 +19,13 @@ import {
   reportIdTokenRefused,
 } from "./session";
 import {
+  applyWireChanges,
   type ClientMessage,
   type ErrorCode,
   MAX_MESSAGE_BYTES,
   type ServerMessage,
   SOCKET_PATH,
+  type WireDocument,
 } from "./wire";
 
 /** What the channel uses of a WebSocket: the browser's, or the `ws` package's in Node. */
@@ -58,6 +61,8 @@ const OPEN = 1;
 type Pending = {
   id: number;
   request: ChannelRequest;
+  /** The message as sent, made once: a large batch is costly to write out twice. */
+  text: string;
   resolve: (reply: ChannelReply) => void;
   reject: (error: FirestoreError) => void;
   sent: boolean;
@@ -68,6 +73,13 @@ type Listener = {
   target: ListenTarget;
   onSnapshot: (snapshot: ChannelSnapshot) => void;
   onError: (error: FirestoreError) => void;
+  /** Whether a result has been told; a query's result as it stands. */
+  holds: boolean;
+  docs: WireDocument[] | null;
+  /** The service's name for the result held, to resume from after a reconnect. */
+  version: string | null;
+  /** Asked again from scratch: changes are ignored until the whole result comes. */
+  restarting: boolean;
 };
 
 const sessionTokens: IdTokenSource = { current: currentIdToken, subscribe: onIdTokenPublished };
@@ -119,8 +131,10 @@ export class SocketChannel implements DocumentChannel {
   request(request: ChannelRequest): Promise<ChannelReply> {
     if (this.#closed) return Promise.reject(closedError());
     return new Promise((resolve, reject) => {
-      const pending: Pending = { id: this.#nextId++, request, resolve, reject, sent: false };
-      const size = byteLength(JSON.stringify(this.#messageFor(pending)));
+      const id = this.#nextId++;
+      const text = JSON.stringify(messageFor(id, request));
+      const pending: Pending = { id, request, text, resolve, reject, sent: false };
+      const size = byteLength(text);
       if (size > MAX_MESSAGE_BYTES) {
         reject(
           new FirestoreError(
@@ -145,9 +159,18 @@ export class SocketChannel implements DocumentChannel {
       onError(closedError());
       return () => undefined;
     }
-    const listener: Listener = { id: this.#nextId++, target, onSnapshot, onError };
+    const listener: Listener = {
+      id: this.#nextId++,
+      target,
+      onSnapshot,
+      onError,
+      holds: false,
+      docs: null,
+      version: null,
+      restarting: false,
+    };
     this.#listeners.set(listener.id, listener);
-    if (this.#isOpen()) this.#send({ t: "listen", id: listener.id, target });
+    if (this.#isOpen()) this.#sendListen(listener);
     else this.#connect();
     return () => {
       if (!this.#listeners.delete(listener.id)) return;
@@ -202,9 +225,7 @@ export class SocketChannel implements DocumentChannel {
   #opened(): void {
     this.#attempt = 0;
     this.#send({ t: "auth", id: this.#nextId++, token: this.#options.idToken.current() });
-    for (const listener of this.#listeners.values()) {
-      this.#send({ t: "listen", id: listener.id, target: listener.target });
-    }
+    for (const listener of this.#listeners.values()) this.#sendListen(listener);
     for (const pending of this.#pending.values()) {
       if (!pending.sent) this.#sendRequest(pending);
     }
@@ -247,23 +268,68 @@ export class SocketChannel implements DocumentChannel {
 
   // ---- Messages ----------------------------------------------------------------
 
-  #messageFor(pending: Pending): ClientMessage {
-    const { request, id } = pending;
-    switch (request.t) {
-      case "get":
-        return { t: "get", id, path: request.path };
-      case "query":
-        return { t: "query", id, query: request.query };
-      case "count":
-        return { t: "count", id, query: request.query };
-      case "commit":
-        return { t: "commit", id, writes: request.writes };
+  /** Listens, resuming from the result held when there is one. */
+  #sendListen(listener: Listener): void {
+    const message: ClientMessage = { t: "listen", id: listener.id, target: listener.target };
+    if (listener.version !== null) message.resume = listener.version;
+    this.#send(message);
+  }
+
+  /** The two sides disagree on a result: it is asked again from scratch. */
+  #restart(listener: Listener): void {
+    listener.holds = false;
+    listener.docs = null;
+    listener.version = null;
+    listener.restarting = true;
+    if (!this.#isOpen()) return;
+    this.#send({ t: "unlisten", id: listener.id });
+    this.#sendListen(listener);
+  }
+
+  #snapshot(listener: Listener, message: Extract<ServerMessage, { t: "snapshot" }>): void {
+    const version = message.v ?? null;
+    if (message.docs || message.doc) {
+      listener.holds = true;
+      listener.restarting = false;
+      listener.docs = message.docs ?? null;
+      listener.version = version;
+      const snapshot: ChannelSnapshot = {};
+      if (message.doc) snapshot.doc = message.doc;
+      if (message.docs) snapshot.docs = message.docs;
+      listener.onSnapshot(snapshot);
+      return;
     }
+    const changes = message.changes;
+    if (!changes || listener.restarting) return;
+    if (!listener.holds) {
+      this.#restart(listener);
+      return;
+    }
+    // What the listener already holds, told again after a reconnect: nothing to tell.
+    if (changes.length === 0) {
+      listener.version = version;
+      return;
+    }
+    const docs =
+      listener.docs &&
+      applyWireChanges(
+        listener.docs,
+        changes,
+        (document) => document.path,
+        (document) => document,
+      );
+    if (!docs) {
+      this.#restart(listener);
+      return;
+    }
+    listener.docs = docs;
+    listener.version = version;
+    listener.onSnapshot({ docs, changes });
   }
 
   #sendRequest(pending: Pending): void {
     pending.sent = true;
-    this.#send(this.#messageFor(pending));
+    this.#socket?.send(pending.text);
   }
 
   #send(message: ClientMessage): void {
@@ -279,11 +345,7 @@ export class SocketChannel implements DocumentChannel {
     }
     if (message.t === "snapshot") {
       const listener = this.#listeners.get(message.id);
-      if (!listener) return;
-      const snapshot: ChannelSnapshot = {};
-      if (message.doc) snapshot.doc = message.doc;
-      if (message.docs) snapshot.docs = message.docs;
-      listener.onSnapshot(snapshot);
+      if (listener) this.#snapshot(listener, message);
       return;
     }
     const pending = this.#pending.get(message.id);
@@ -311,8 +373,24 @@ export class SocketChannel implements DocumentChannel {
       if (message.doc) reply.doc = message.doc;
       if (message.docs) reply.docs = message.docs;
       if (message.count !== undefined) reply.count = message.count;
+      if (message.aggregations) reply.aggregations = message.aggregations;
       pending.resolve(reply);
     }
+  }
+}
+
+function messageFor(id: number, request: ChannelRequest): ClientMessage {
+  switch (request.t) {
+    case "get":
+      return { t: "get", id, path: request.path };
+    case "query":
+      return { t: "query", id, query: request.query };
+    case "count":
+      return { t: "count", id, query: request.query };
+    case "aggregate":
+      return { t: "aggregate", id, query: request.query, aggregations: request.aggregations };
+    case "commit":
+      return { t: "commit", id, writes: request.writes };
   }
 }
 

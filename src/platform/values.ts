@@ -128,7 +128,8 @@ export function invalidIdReason(id: string): string | null {
   if (id.includes("/")) return `an id must not contain "/": ${JSON.stringify(id)}`;
   if (id === "." || id === "..") return `an id must not be "." or ".."`;
   if (/^__.*__$/.test(id)) return `ids of the form __name__ are reserved: ${JSON.stringify(id)}`;
-  if (new TextEncoder().encode(id).length > MAX_ID_LENGTH) {
+  // A UTF-16 unit is at most 3 bytes of UTF-8: most ids need no counting.
+  if (id.length * 3 > MAX_ID_LENGTH && new TextEncoder().encode(id).length > MAX_ID_LENGTH) {
     return `an id must be at most ${MAX_ID_LENGTH} bytes`;
   }
   return null;

@@ -158,7 +158,8 @@ export function decodeWriteData(json: unknown): WriteData {
 
 // ---- Document socket messages -------------------------------------------------
 
-export type FilterOperator = "==" | "!=" | "<" | "<=" | ">" | ">=" | "in" | "array-contains";
+export type FilterOperator =
+  "==" | "!=" | "<" | "<=" | ">" | ">=" | "in" | "not-in" | "array-contains";
 
 export type WireFilter = { field: string; op: FilterOperator; value: WireJson };
 export type WireOrder = { field: string; direction: "asc" | "desc" };
@@ -180,18 +181,85 @@ export type WireWrite =
 
 export type WireDocument = { path: string; data: { [key: string]: WireJson } | null };
 
+/** A count, or the sum of a number field, over a query's documents. */
+export type WireAggregation = { op: "count" } | { op: "sum"; field: string };
+
+/**
+ * One change to a live query's result, applied in the order sent: a removed document leaves
+ * `oldIndex`, an added one takes `newIndex`, a modified one leaves `oldIndex` and then takes
+ * `newIndex` (its new data). Indexes are -1 where they do not apply.
+ */
+export type WireChange =
+  | { type: "added"; doc: WireDocument; oldIndex: -1; newIndex: number }
+  | { type: "modified"; doc: WireDocument; oldIndex: number; newIndex: number }
+  | { type: "removed"; path: string; oldIndex: number; newIndex: -1 };
+
+/**
+ * The list after the changes, applied in turn to a copy of `items`; null when they do not fit
+ * it (a document not where a change says), which means the two sides disagree.
+ */
+export function applyWireChanges<T>(
+  items: readonly T[],
+  changes: readonly WireChange[],
+  pathOf: (item: T) => string,
+  make: (document: WireDocument) => T,
+): T[] | null {
+  const next = items.slice();
+  for (const change of changes) {
+    if (change.type !== "added") {
+      const path = change.type === "removed" ? change.path : change.doc.path;
+      const at = change.oldIndex;
+      if (at < 0 || at >= next.length || pathOf(next[at]!) !== path) return null;
+      next.splice(at, 1);
+    }
+    if (change.type !== "removed") {
+      if (change.newIndex < 0 || change.newIndex > next.length) return null;
+      next.splice(change.newIndex, 0, make(change.doc));
+    }
+  }
+  return next;
+}
+
 export type ClientMessage =
   | { t: "auth"; id: number; token: string | null }
   | { t: "get"; id: number; path: string }
   | { t: "query"; id: number; query: WireQuery }
   | { t: "count"; id: number; query: WireQuery }
+  | {
+      t: "aggregate";
+      id: number;
+      query: WireQuery;
+      aggregations: { [name: string]: WireAggregation };
+    }
   | { t: "commit"; id: number; writes: WireWrite[] }
-  | { t: "listen"; id: number; target: { doc: string } | { query: WireQuery } }
+  /**
+   * `resume`: the version of the result the client holds from an earlier connection; when
+   * the result is still that, the first answer changes nothing instead of re-sending it.
+   */
+  | { t: "listen"; id: number; target: { doc: string } | { query: WireQuery }; resume?: string }
   | { t: "unlisten"; id: number };
 
 export type ServerMessage =
-  | { t: "result"; id: number; doc?: WireDocument; docs?: WireDocument[]; count?: number }
-  | { t: "snapshot"; id: number; doc?: WireDocument; docs?: WireDocument[] }
+  | {
+      t: "result";
+      id: number;
+      doc?: WireDocument;
+      docs?: WireDocument[];
+      count?: number;
+      aggregations?: { [name: string]: number };
+    }
+  /**
+   * A listener's result: whole (`doc` or `docs`), or the changes to the result last sent. `v`
+   * names the result as it stands after this message, for a later `resume`.
+   */
+  | {
+      t: "snapshot";
+      id: number;
+      doc?: WireDocument;
+      docs?: WireDocument[];
+      changes?: WireChange[];
+      v?: string;
+    }
   | { t: "error"; id: number; code: ErrorCode; message: string };
 
 export type ErrorCode =

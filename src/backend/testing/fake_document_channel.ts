@@ -1,7 +1,8 @@
 // An in-memory document channel for unit tests: documents, live listeners and failures on
 // demand. Queries mean what they mean to the store: filters, orderings (ties by path) and
 // limits, evaluated by the store's own query rules, so a screen test that checks a period or
-// an order checks it.
+// an order checks it. Counts and sums add up what the query finds, as the service does.
+import { type AggregationSpec, aggregateDocuments } from "../../../server/db/aggregate";
 import {
   inScope,
   matchesQuery,
@@ -83,6 +84,14 @@ export class FakeDocumentChannel implements DocumentChannel {
         return { docs: this.#query(request.query) };
       case "count":
         return { count: this.#query({ ...request.query, limit: undefined }).length };
+      case "aggregate": {
+        const documents = this.#query(request.query).map((document) => ({
+          path: document.path,
+          data: decodeData(document.data),
+        }));
+        const spec: AggregationSpec = request.aggregations;
+        return { aggregations: aggregateDocuments(documents, spec) };
+      }
       case "commit":
         for (const write of request.writes) {
           if (write.op === "delete") this.documents.delete(write.path);

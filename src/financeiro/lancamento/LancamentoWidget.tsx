@@ -85,7 +85,7 @@ export function LancamentoWidget({ lancamento, dataSelecionada, rascunho }: Lanc
         }}
       />
     );
-    const totals = <TotalCards lancamentos={lancamentos} layout={layout} />;
+    const totals = <TotalCards totais={model.lancamentos.totais} layout={layout} />;
     const history = (
       <HistoryBox lancamentos={lancamentos} count={model.lancamentos.count} layout={layout} />
     );

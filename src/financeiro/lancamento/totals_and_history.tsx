@@ -2,34 +2,36 @@
 // the entry history with its count.
 import type { ReactNode } from "react";
 import type { LancamentosRecord } from "../../backend/schema/lancamentos_record";
-import { pLcalcularSaldoTotal, somarEntradas, somarSaidas } from "../../korvo/custom_functions";
 import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
+import { fromCents } from "../../korvo/money";
 import { moneyText } from "../../korvo/money_text";
-import { EntryCard, financePanel, TotalCard } from "../finance_cards";
+import { EntryCard, financePanel, TOTAL_PENDING, TotalCard } from "../finance_cards";
+import type { Totais } from "../finance_totals";
 import { HistoricoHeading } from "../historico_heading";
 import type { Layout } from "./LancamentoModel";
 
-export function TotalCards({
-  lancamentos,
-  layout,
-}: {
-  lancamentos: readonly LancamentosRecord[];
-  layout: Layout;
-}) {
+/** The three running totals, from the service; a dash until it has answered. */
+export function TotalCards({ totais, layout }: { totais: Totais | null; layout: Layout }) {
   const theme = KorvoTheme.of();
   const wide = layout === 1;
-  const cards: [string, number][] = [
-    ["Entradas", somarEntradas(lancamentos)],
-    ["Saidas", somarSaidas(lancamentos)],
-    ["Saldo", pLcalcularSaldoTotal(lancamentos)],
-  ];
+  const cards: [string, number | null][] = totais
+    ? [
+        ["Entradas", totais.income.total],
+        ["Saidas", totais.expense.total],
+        ["Saldo", totais.income.total - totais.expense.total],
+      ]
+    : [
+        ["Entradas", null],
+        ["Saidas", null],
+        ["Saldo", null],
+      ];
   return (
     <div style={{ display: "flex", gap: wide ? 16 : 8 }}>
       {cards.map(([titulo, total]) => (
         <TotalCard
           key={titulo}
           titulo={titulo}
-          valor={moneyText(total)}
+          valor={total === null ? TOTAL_PENDING : moneyText(fromCents(total))}
           padding={wide ? "16px 20px" : "12px 8px"}
           valueStyle={{
             ...cssOf({ ...theme.titleLarge, fontFamily: "Jost, sans-serif" }),

@@ -12,7 +12,8 @@ import { FormFieldController } from "../../korvo/form_field_controller";
 import { KorvoModel } from "../../korvo/korvo_model";
 import { anosEntre } from "../../korvo/month_and_year_choice";
 import { readInteger } from "../../korvo/number_readers";
-import { LiveLancamentos } from "../live_lancamentos";
+import { LiveLancamentos, storedEntries } from "../live_lancamentos";
+import { CATEGORIAS_DOS_TOTAIS } from "./report_filters";
 
 /** The wide layout shows from 800 pixels; its fields end in 2, the narrow one's in 1. */
 export type Layout = "wide" | "narrow";
@@ -80,7 +81,8 @@ export class RelatorioModel extends KorvoModel {
     } = {},
   ) {
     super();
-    this.lancamentos = options.lancamentos ?? new LiveLancamentos();
+    this.lancamentos =
+      options.lancamentos ?? new LiveLancamentos(storedEntries, CATEGORIAS_DOS_TOTAIS);
     // The current year: a fixed one would report last year's months once the year turns.
     this.ano = (options.now ?? new Date()).getFullYear();
     this.#pausaDoAno = options.pausaDoAno ?? sleep;

@@ -25,7 +25,7 @@ import { PageSpinner, ScreenPage } from "../../korvo/screen_page";
 import { showSnackBar } from "../../korvo/snackbar";
 import { useResponsiveVisibility } from "../../korvo/use_screen_width";
 import { deleteDoc } from "../../platform/db";
-import { FinanceBody, financePanel, TotalCard } from "../finance_cards";
+import { FinanceBody, financePanel, TOTAL_PENDING, TotalCard } from "../finance_cards";
 import { HistoricoHeading } from "../historico_heading";
 import {
   anosDisponiveis,
@@ -35,7 +35,7 @@ import {
   TIPOS_FILTRO,
 } from "./RelatorioModel";
 import { type EntryActions, ReportEntryList } from "./ReportEntryList";
-import { totaisDoPeriodo } from "./report_filters";
+import { TITULOS_DOS_TOTAIS, totaisDoPeriodo } from "./report_filters";
 
 export const MENSAGENS = {
   exclusaoFalhou: "Não foi possível excluir o lançamento. Tente novamente.",
@@ -139,9 +139,10 @@ export function RelatorioWidget() {
         actions={actions}
       />
     );
+    const totais = model.lancamentos.totais;
     const totals = (
       <PeriodTotals
-        totais={totaisDoPeriodo(lancamentos, filtros.categoria, filtros.tipo)}
+        totais={totais && totaisDoPeriodo(totais, filtros.categoria, filtros.tipo)}
         layout={layout}
       />
     );
@@ -247,17 +248,20 @@ function FilterBox({
   );
 }
 
-function PeriodTotals({ totais, layout }: { totais: [string, number][]; layout: Layout }) {
+/** The five cards, from the service's totals; dashes until it has answered. */
+function PeriodTotals({ totais, layout }: { totais: [string, number][] | null; layout: Layout }) {
   const theme = KorvoTheme.of();
-  const cards = totais.map(([titulo, valor]) => (
-    <TotalCard
-      key={titulo}
-      titulo={titulo}
-      valor={moneyText(valor)}
-      padding="12px 8px"
-      valueStyle={cssOf({ ...theme.labelLarge, fontSize: 18 })}
-    />
-  ));
+  const cards = (totais ?? TITULOS_DOS_TOTAIS.map((titulo) => [titulo, null] as const)).map(
+    ([titulo, valor]) => (
+      <TotalCard
+        key={titulo}
+        titulo={titulo}
+        valor={valor === null ? TOTAL_PENDING : moneyText(valor)}
+        padding="12px 8px"
+        valueStyle={cssOf({ ...theme.labelLarge, fontSize: 18 })}
+      />
+    ),
+  );
   if (layout === "wide") {
     return <div style={{ display: "flex", gap: 12, justifyContent: "space-between" }}>{cards}</div>;
   }

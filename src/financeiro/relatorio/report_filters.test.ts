@@ -1,6 +1,17 @@
 import { describe, expect, it } from "vitest";
-import { passaNosFiltros } from "../../korvo/custom_functions";
-import { filtrarLancamentos, totaisDoPeriodo } from "./report_filters";
+import {
+  AMBOS,
+  calcularSaldoPeriodo,
+  passaNosFiltros,
+  somarValoresFiltro,
+} from "../../korvo/custom_functions";
+import { totaisDeLancamentos } from "../finance_totals";
+import {
+  CATEGORIAS_DOS_TOTAIS,
+  filtrarLancamentos,
+  TITULOS_DOS_TOTAIS,
+  totaisDoPeriodo,
+} from "./report_filters";
 
 const entry = (tipo: string, categoria: string, valor = 10) => ({ tipo, categoria, valor });
 
@@ -39,7 +50,9 @@ describe("the report's five totals", () => {
     entry("Saida", "Profissional", 5),
   ];
   const totais = (categoria: string, tipo: string) =>
-    Object.fromEntries(totaisDoPeriodo(periodo, categoria, tipo));
+    Object.fromEntries(
+      totaisDoPeriodo(totaisDeLancamentos(periodo, CATEGORIAS_DOS_TOTAIS), categoria, tipo),
+    );
 
   it.each<[string, string, number[]]>([
     // Entradas Pessoais, Entradas Profissionais, Saidas Pessoais, Saídas Profissionais, Saldo.
@@ -57,5 +70,38 @@ describe("the report's five totals", () => {
       "Saídas Profissionais",
       "Saldo do Periodo",
     ]);
+  });
+});
+
+describe("the cards from a period's totals", () => {
+  // Spellings and blanks the rule reads, amounts that floating point adds up wrong.
+  const periodo = [
+    entry("Entrada", "Pessoal", 0.1),
+    entry(" Entrada ", "Pessoal", 0.2),
+    entry("Entrada", " Profissional", 1234.56),
+    entry("Saida", "Pessoal", 0.7),
+    entry("Saída", "Profissional ", 99.99),
+    entry("Saída\t", "Outra", 5),
+    entry("Entrada", "", 3),
+    entry("Saída extra", "Pessoal", 1000),
+    entry("", "Pessoal", 7),
+  ];
+
+  it.each(
+    [AMBOS, "Pessoal", "Profissional"].flatMap((categoria) =>
+      [AMBOS, "Entrada", "Saída", "Saida"].map((tipo) => [categoria, tipo] as const),
+    ),
+  )("with category %s and type %s are what the entries add up to", (categoria, tipo) => {
+    const expected = [
+      somarValoresFiltro(periodo, tipo, categoria, "Entrada", "Pessoal"),
+      somarValoresFiltro(periodo, tipo, categoria, "Entrada", "Profissional"),
+      somarValoresFiltro(periodo, tipo, categoria, "Saída", "Pessoal"),
+      somarValoresFiltro(periodo, tipo, categoria, "Saída", "Profissional"),
+      calcularSaldoPeriodo(periodo, tipo, categoria),
+    ];
+    const totais = totaisDeLancamentos(periodo, CATEGORIAS_DOS_TOTAIS);
+    expect(totaisDoPeriodo(totais, categoria, tipo)).toEqual(
+      TITULOS_DOS_TOTAIS.map((titulo, i) => [titulo, expected[i]]),
+    );
   });
 });

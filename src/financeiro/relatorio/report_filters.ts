@@ -1,10 +1,8 @@
 // Which of the period's entries the report lists, and the five totals of its cards.
 import type { LancamentosRecord } from "../../backend/schema/lancamentos_record";
-import {
-  calcularSaldoPeriodo,
-  passaNosFiltros,
-  somarValoresFiltro,
-} from "../../korvo/custom_functions";
+import { AMBOS, type EntryKind, entryKindOf, passaNosFiltros } from "../../korvo/custom_functions";
+import { fromCents } from "../../korvo/money";
+import type { Totais } from "../finance_totals";
 
 type Entry = Pick<LancamentosRecord, "tipo" | "categoria" | "valor">;
 
@@ -17,19 +15,41 @@ export function filtrarLancamentos<T extends Entry>(
   return entries.filter((entry) => passaNosFiltros(entry, tipo, categoria));
 }
 
-/** The report's cards, in their order, each with its amount under the layout's filters. */
+export const TITULOS_DOS_TOTAIS = [
+  "Entradas Pessoais",
+  "Entradas Profissionais",
+  "Saidas Pessoais",
+  "Saídas Profissionais",
+  "Saldo do Periodo",
+] as const;
+
+/** The categories the report's cards add up apart. */
+export const CATEGORIAS_DOS_TOTAIS = ["Pessoal", "Profissional"] as const;
+
+/**
+ * The report's cards, in their order, each with its amount under the layout's filters, from
+ * the period's totals: what `somarValoresFiltro` and `calcularSaldoPeriodo` give over its
+ * entries, the filters passing an entry by the same rule.
+ */
 export function totaisDoPeriodo(
-  entries: readonly Entry[],
+  totais: Totais,
   categoria: string,
   tipo: string,
 ): [string, number][] {
-  const soma = (alvoTipo: string, alvoCategoria: string) =>
-    somarValoresFiltro(entries, tipo, categoria, alvoTipo, alvoCategoria);
-  return [
-    ["Entradas Pessoais", soma("Entrada", "Pessoal")],
-    ["Entradas Profissionais", soma("Entrada", "Profissional")],
-    ["Saidas Pessoais", soma("Saída", "Pessoal")],
-    ["Saídas Profissionais", soma("Saída", "Profissional")],
-    ["Saldo do Periodo", calcularSaldoPeriodo(entries, tipo, categoria)],
+  const kindPasses = (kind: EntryKind) => tipo === AMBOS || entryKindOf(tipo) === kind;
+  const categoryPasses = (alvo: string) => categoria === AMBOS || categoria === alvo;
+  const cell = (kind: EntryKind, alvo: string) =>
+    kindPasses(kind) && categoryPasses(alvo) ? (totais[kind].porCategoria[alvo] ?? 0) : 0;
+  const ofKind = (kind: EntryKind) => {
+    if (!kindPasses(kind)) return 0;
+    return categoria === AMBOS ? totais[kind].total : (totais[kind].porCategoria[categoria] ?? 0);
+  };
+  const cents = [
+    cell("income", "Pessoal"),
+    cell("income", "Profissional"),
+    cell("expense", "Pessoal"),
+    cell("expense", "Profissional"),
+    ofKind("income") - ofKind("expense"),
   ];
+  return TITULOS_DOS_TOTAIS.map((titulo, i) => [titulo, fromCents(cents[i]!)]);
 }
