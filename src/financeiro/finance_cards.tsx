@@ -1,6 +1,6 @@
 // What the two finance screens draw alike: their body below the app bar, their panels, a total's
 // card and the card of one entry.
-import type { CSSProperties, ReactNode } from "react";
+import type { CSSProperties, ReactNode, Ref } from "react";
 import type { LancamentosRecord } from "../backend/schema/lancamentos_record";
 import { type AreaAppBarModels, areaAppBar } from "../componentes/app_bar/area_app_bar";
 import { KVLocalizations } from "../korvo/internationalization";
@@ -105,10 +105,13 @@ export function EntryCard({
   lancamento,
   dateFormat,
   actions,
+  ref,
 }: {
   lancamento: LancamentosRecord;
   dateFormat: string;
   actions?: ReactNode;
+  /** The card's element, for a list drawn by window to measure. */
+  ref?: Ref<HTMLLIElement>;
 }) {
   const theme = KorvoTheme.of();
   const locale = KVLocalizations.of().languageCode;
@@ -116,6 +119,7 @@ export function EntryCard({
   const withActions = actions !== undefined;
   return (
     <li
+      ref={ref}
       style={{
         border: `1px solid ${theme.alternate}`,
         borderRadius: 10,
@@ -149,4 +153,13 @@ export function EntryCard({
       </div>
     </li>
   );
+}
+
+/**
+ * Stands in, in a list of entry cards drawn by window, for the cards not drawn above or below
+ * (`room` from the hook, less the list's gap); nothing when there is no such card.
+ */
+export function EntryListStandIn({ room, gap }: { room: number; gap: number }) {
+  if (room <= 0) return null;
+  return <li aria-hidden style={{ height: room - gap, flexShrink: 0 }} />;
 }

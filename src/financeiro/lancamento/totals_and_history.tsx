@@ -1,11 +1,12 @@
 // The entry screen's read-only areas: the three running totals over all the user's entries, and
-// the entry history with its count.
-import type { ReactNode } from "react";
+// the entry history with its count, drawn by window.
+import { type ReactNode, useMemo, useState } from "react";
 import type { LancamentosRecord } from "../../backend/schema/lancamentos_record";
 import { pLcalcularSaldoTotal, somarEntradas, somarSaidas } from "../../korvo/custom_functions";
 import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
 import { moneyText } from "../../korvo/money_text";
-import { EntryCard, financePanel, TotalCard } from "../finance_cards";
+import { useWindowRows } from "../../korvo/window_rows";
+import { EntryCard, EntryListStandIn, financePanel, TotalCard } from "../finance_cards";
 import { HistoricoHeading } from "../historico_heading";
 import type { Layout } from "./LancamentoModel";
 
@@ -49,6 +50,10 @@ export const HISTORY_EMPTY = {
 /** How many entries the narrow history lists: the latest ones. */
 export const NARROW_HISTORY_ROWS = 3;
 
+/** A card's height before it is measured: two lines of text. */
+const ROW_ESTIMATE = 62;
+const ROW_GAP = 8;
+
 export function HistoryBox({
   lancamentos,
   count,
@@ -60,11 +65,22 @@ export function HistoryBox({
 }) {
   const theme = KorvoTheme.of();
   const wide = layout === 1;
-  const shown = wide ? lancamentos : lancamentos.slice(0, NARROW_HISTORY_ROWS);
+  const shown = useMemo(
+    () => (wide ? lancamentos : lancamentos.slice(0, NARROW_HISTORY_ROWS)),
+    [wide, lancamentos],
+  );
+  const keys = useMemo(() => shown.map((lancamento) => lancamento.reference.path), [shown]);
+  const [listElement, setListElement] = useState<HTMLUListElement | null>(null);
+  const rows = useWindowRows(listElement, keys, {
+    estimate: ROW_ESTIMATE,
+    gap: ROW_GAP,
+    measured: true,
+  });
   let list: ReactNode = null;
   if (shown.length > 0) {
     list = (
       <ul
+        ref={setListElement}
         aria-label="Histórico"
         style={{
           listStyle: "none",
@@ -72,13 +88,20 @@ export function HistoryBox({
           padding: "0 4px 4px 0",
           display: "flex",
           flexDirection: "column",
-          gap: 8,
+          gap: ROW_GAP,
           ...(wide ? { flex: 1, minHeight: 0, overflowY: "auto" } : {}),
         }}
       >
-        {shown.map((lancamento) => (
-          <EntryCard key={lancamento.reference.path} lancamento={lancamento} dateFormat="dd/MM/y" />
+        <EntryListStandIn room={rows.before} gap={ROW_GAP} />
+        {shown.slice(rows.start, rows.end).map((lancamento) => (
+          <EntryCard
+            key={lancamento.reference.path}
+            ref={rows.measureRow(lancamento.reference.path)}
+            lancamento={lancamento}
+            dateFormat="dd/MM/y"
+          />
         ))}
+        <EntryListStandIn room={rows.after} gap={ROW_GAP} />
       </ul>
     );
   }
