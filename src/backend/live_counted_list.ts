@@ -11,8 +11,8 @@ export type CountedQuery<T> = {
 };
 
 /**
- * When the count is asked again: after every list delivered, or once at the start and then
- * only when a list's length differs from the one before.
+ * When the count is asked again, after the first ask (beside the list, not after it): after
+ * every later list delivered, or only when a list's length differs from the one before.
  */
 export type Recount = "every-list" | "length-change";
 
@@ -22,6 +22,8 @@ export class LiveCountedList<T> extends VersionedStore {
   /** The last count answered; none before the first. */
   count: number | null = null;
   #key: string | null = null;
+  /** The key followed before a pause: following it again keeps the last list in view. */
+  #pausedKey: string | null = null;
   #subscription: Subscription | null = null;
   #countRequest = 0;
 
@@ -37,24 +39,30 @@ export class LiveCountedList<T> extends VersionedStore {
   follow(key: string, counted: CountedQuery<T> | null, keepShown = false): void {
     if (key === this.#key) return;
     this.#close();
+    const resumed = key === this.#pausedKey;
+    this.#pausedKey = null;
     this.#key = key;
-    if (!keepShown) {
+    if (!keepShown && !resumed) {
       this.items = null;
       this.count = null;
       this.changed();
     }
     if (!counted) return;
-    if (this.recount === "length-change") this.#askCount(counted);
+    let first = true;
     this.#subscription = counted.list().subscribe({
       next: (items) => {
         const lengthChanged = this.items !== null && items.length !== this.items.length;
         this.items = items;
         this.changed();
-        if (this.recount === "every-list" || lengthChanged) this.#askCount(counted);
+        if (first) first = false;
+        else if (this.recount === "every-list" || lengthChanged) this.#askCount(counted);
       },
       // Printed by the query helper; the last list stays.
       error: () => {},
     });
+    // Asked once the listener is open, so that any change the count misses brings a new list
+    // (and a new count) after it.
+    this.#askCount(counted);
   }
 
   #askCount(counted: CountedQuery<T>): void {
@@ -77,9 +85,21 @@ export class LiveCountedList<T> extends VersionedStore {
     this.#countRequest++;
   }
 
+  /**
+   * Closes the query while its screen is out of sight (beneath another page): nothing more
+   * arrives for it. The last list and count stay, and following the same key again reopens it.
+   */
+  pause(): void {
+    if (this.#key === null) return;
+    this.#close();
+    this.#pausedKey = this.#key;
+    this.#key = null;
+  }
+
   dispose(): void {
     this.#close();
     this.#key = null;
+    this.#pausedKey = null;
     this.removeAllListeners();
   }
 }

@@ -19,7 +19,7 @@ import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
 import { withoutNulls } from "../../korvo/kv_util";
 import { moneyText } from "../../korvo/money_text";
 import { MESES } from "../../korvo/month_and_year_choice";
-import { useRouter } from "../../korvo/nav/router";
+import { useIsTopPage, useRouter } from "../../korvo/nav/router";
 import { ParamType, serializeParam } from "../../korvo/nav/serialization_util";
 import { PageSpinner, ScreenPage } from "../../korvo/screen_page";
 import { showSnackBar } from "../../korvo/snackbar";
@@ -42,7 +42,10 @@ export const MENSAGENS = {
   relatorioFalhou: "Não foi possível gerar o relatório. Tente novamente.",
 } as const;
 
-/** The PDF library lives in its own chunk, out of the screen's own code. */
+/**
+ * The PDF library lives in its own chunk, fetched when a report is first asked for: most visits
+ * never print. A share that comes too long after the tap is refused and becomes a download.
+ */
 const loadPdfModule = () => import("../../custom_code/actions/imprimir_relatorio");
 
 type Redraw = (change?: () => void) => void;
@@ -55,23 +58,26 @@ export function RelatorioWidget() {
   const uid = currentUserUid();
   const inicio = model.dataInicio?.getTime();
   const fim = model.dataFim?.getTime();
+  // Beneath another page (an entry opened for editing) the entries wait, closed.
+  const onTop = useIsTopPage();
   // biome-ignore lint/correctness/useExhaustiveDependencies: the query follows the owner and period.
-  useEffect(
-    () =>
-      model.lancamentos.watch(currentUserReference(), {
-        inicio: model.dataInicio,
-        fim: model.dataFim,
-      }),
-    [model, uid, inicio, fim],
-  );
+  useEffect(() => {
+    // The period is set after the first frame: asking before it would fetch every entry first.
+    if (inicio === undefined) return;
+    if (!onTop) {
+      model.lancamentos.pause();
+      return;
+    }
+    model.lancamentos.watch(currentUserReference(), {
+      inicio: model.dataInicio,
+      fim: model.dataFim,
+    });
+  }, [model, uid, inicio, fim, onTop]);
   useSyncExternalStore(model.lancamentos.subscribe, model.lancamentos.getVersion);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, after the first frame.
   useEffect(() => {
     safeSetState(() => model.setPeriodoInicial());
-    // Fetched while the report is read, so that a tap finds it ready (a share sheet needs the
-    // tap to be recent); a failure here is tried again at the tap.
-    loadPdfModule().catch(() => {});
   }, []);
 
   const actions = useMemo<EntryActions>(
