@@ -63,29 +63,6 @@ describe("a live counted list", () => {
     expect(second.lists.observed).toBe(false);
   });
 
-  it("closes its query on a pause, keeping the last list and count until the same key reopens it", async () => {
-    const { query, lists, counts } = controlledQuery();
-    const live = new LiveCountedList<string>();
-    live.follow("k", query);
-    lists.next(["a"]);
-    counts[0]!(1);
-    await settle();
-    live.pause();
-    expect(lists.observed).toBe(false);
-    expect([live.items, live.count]).toEqual([["a"], 1]);
-    live.follow("k", query);
-    expect(lists.observed).toBe(true);
-    expect([live.items, live.count]).toEqual([["a"], 1]);
-    lists.next(["a", "b"]);
-    counts[1]!(2);
-    await settle();
-    expect([live.items, live.count]).toEqual([["a", "b"], 2]);
-    // Another key after a pause starts empty.
-    live.pause();
-    live.follow("other", query);
-    expect([live.items, live.count]).toEqual([null, null]);
-  });
-
   it("asks nothing without a query, and the same key twice opens one", () => {
     const { query, lists } = controlledQuery();
     const live = new LiveCountedList<string>();

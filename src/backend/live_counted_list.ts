@@ -22,8 +22,6 @@ export class LiveCountedList<T> extends VersionedStore {
   /** The last count answered; none before the first. */
   count: number | null = null;
   #key: string | null = null;
-  /** The key followed before a pause: following it again keeps the last list in view. */
-  #pausedKey: string | null = null;
   #subscription: Subscription | null = null;
   #countRequest = 0;
 
@@ -39,10 +37,8 @@ export class LiveCountedList<T> extends VersionedStore {
   follow(key: string, counted: CountedQuery<T> | null, keepShown = false): void {
     if (key === this.#key) return;
     this.#close();
-    const resumed = key === this.#pausedKey;
-    this.#pausedKey = null;
     this.#key = key;
-    if (!keepShown && !resumed) {
+    if (!keepShown) {
       this.items = null;
       this.count = null;
       this.changed();
@@ -85,21 +81,9 @@ export class LiveCountedList<T> extends VersionedStore {
     this.#countRequest++;
   }
 
-  /**
-   * Closes the query while its screen is out of sight (beneath another page): nothing more
-   * arrives for it. The last list and count stay, and following the same key again reopens it.
-   */
-  pause(): void {
-    if (this.#key === null) return;
-    this.#close();
-    this.#pausedKey = this.#key;
-    this.#key = null;
-  }
-
   dispose(): void {
     this.#close();
     this.#key = null;
-    this.#pausedKey = null;
     this.removeAllListeners();
   }
 }

@@ -12,7 +12,6 @@ import { type ChipStyle, KorvoChoiceChips } from "../../korvo/korvo_choice_chips
 import { unfocus, useCreateModel, useSafeSetState } from "../../korvo/korvo_model";
 import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
 import { dateTimeFormat, withoutNulls } from "../../korvo/kv_util";
-import { useIsTopPage } from "../../korvo/nav/router";
 import { ParamType, serializeParam } from "../../korvo/nav/serialization_util";
 import { PageSpinner, ScreenPage } from "../../korvo/screen_page";
 import { useControllerText } from "../../korvo/text_controller";
@@ -55,14 +54,8 @@ export function LancamentoWidget({ lancamento, dataSelecionada, rascunho }: Lanc
   model.createControllers();
 
   const uid = currentUserUid();
-  // Beneath another page (the report opened from here) the entries wait, closed, and open
-  // again when shown.
-  const onTop = useIsTopPage();
   // biome-ignore lint/correctness/useExhaustiveDependencies: the owner follows the signed-in uid.
-  useEffect(() => {
-    if (onTop) model.lancamentos.watch(currentUserReference());
-    else model.lancamentos.pause();
-  }, [model, uid, onTop]);
+  useEffect(() => model.lancamentos.watch(currentUserReference()), [model, uid]);
   useSyncExternalStore(model.lancamentos.subscribe, model.lancamentos.getVersion);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, after the first frame.

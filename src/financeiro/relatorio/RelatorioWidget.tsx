@@ -19,7 +19,7 @@ import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
 import { withoutNulls } from "../../korvo/kv_util";
 import { moneyText } from "../../korvo/money_text";
 import { MESES } from "../../korvo/month_and_year_choice";
-import { useIsTopPage, useRouter } from "../../korvo/nav/router";
+import { useRouter } from "../../korvo/nav/router";
 import { ParamType, serializeParam } from "../../korvo/nav/serialization_util";
 import { PageSpinner, ScreenPage } from "../../korvo/screen_page";
 import { showSnackBar } from "../../korvo/snackbar";
@@ -58,21 +58,15 @@ export function RelatorioWidget() {
   const uid = currentUserUid();
   const inicio = model.dataInicio?.getTime();
   const fim = model.dataFim?.getTime();
-  // Beneath another page (an entry opened for editing) the entries wait, closed.
-  const onTop = useIsTopPage();
   // biome-ignore lint/correctness/useExhaustiveDependencies: the query follows the owner and period.
   useEffect(() => {
     // The period is set after the first frame: asking before it would fetch every entry first.
     if (inicio === undefined) return;
-    if (!onTop) {
-      model.lancamentos.pause();
-      return;
-    }
     model.lancamentos.watch(currentUserReference(), {
       inicio: model.dataInicio,
       fim: model.dataFim,
     });
-  }, [model, uid, inicio, fim, onTop]);
+  }, [model, uid, inicio, fim]);
   useSyncExternalStore(model.lancamentos.subscribe, model.lancamentos.getVersion);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, after the first frame.

@@ -14,7 +14,7 @@ import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
 import { type KVButtonOptions, KVButtonWidget } from "../../korvo/korvo_widgets";
 import { KVTextField } from "../../korvo/kv_text_field";
 import { LoadingSpinner } from "../../korvo/loading_spinner";
-import { useIsTopPage, useRouter } from "../../korvo/nav/router";
+import { useRouter } from "../../korvo/nav/router";
 import { PageSpinner, ScreenPage } from "../../korvo/screen_page";
 import { useIsMounted } from "../../korvo/use_mounted";
 import { useResponsiveVisibility, useScreenWidth } from "../../korvo/use_screen_width";
@@ -36,12 +36,7 @@ export function ProdutosWidget() {
   model.createControllers();
 
   const uid = currentUserUid();
-  // Beneath another page the list waits, closed, and opens again when shown.
-  const onTop = useIsTopPage();
-  useEffect(
-    () => (onTop ? model.produtos.watch(uid) : model.produtos.pause()),
-    [model, uid, onTop],
-  );
+  useEffect(() => model.produtos.watch(uid), [model, uid]);
   useSyncExternalStore(model.produtos.subscribe, model.produtos.getVersion);
   useEffect(() => {
     void model.pageLoadCheck(router, isMounted);
