@@ -23,6 +23,8 @@ export type KVRoute = {
   readonly requiresSignIn?: boolean;
   readonly asyncParams?: Readonly<Record<string, ParamResolver>>;
   readonly builder: (params: KVParameters) => ReactNode;
+  /** Fetches the code of the page's screen ahead, while the splash cover is still up. */
+  readonly preload?: () => void;
 };
 
 export type PageEntry = {
@@ -369,6 +371,11 @@ function RoutePage({ entry, router }: { entry: PageEntry; router: KVRouter }) {
     [entry, route, version],
   );
   const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const splashShowing = notifier.splashShowing;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: asked again on each notification.
+  useEffect(() => {
+    if (splashShowing) route?.preload?.();
+  }, [route, splashShowing, version]);
   useEffect(() => {
     if (!params?.hasFutures) return;
     let live = true;
@@ -380,7 +387,7 @@ function RoutePage({ entry, router }: { entry: PageEntry; router: KVRouter }) {
     };
   }, [params]);
   if (!route || !params) return <>{router.errorBuilder()}</>;
-  if (notifier.splashShowing) return <SplashCover />;
+  if (splashShowing) return <SplashCover />;
   // The router is taking a signed-out user to sign in: nothing of the page is built.
   if (route.requiresSignIn && notifier.signedOut) return null;
   return <>{route.builder(params)}</>;
