@@ -1,7 +1,7 @@
 // The built app served by the real service, driven in headless Chromium with the CPU slowed 4×
 // and a slow mobile link (400 kbit/s each way, 400 ms round trip), for a professional with
 // 1,000 products, 500 services and 5,000 ledger entries this month. Three runs of each figure,
-// printed as min / median / max.
+// side by side, printed as min / median / max.
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -413,13 +413,15 @@ export async function run(): Promise<void> {
 
     const bench: Bench = { browser, url: (path) => `${service.url}${path}`, email, uid, outDir };
     const figures: Figures = {};
+    // The runs of one figure go side by side, each page with its own slowed CPU and link: only
+    // the service is shared, and it is not what these figures wait for.
+    const runs = (measure: () => Promise<void>) =>
+      Promise.all(Array.from({ length: RUNS }, () => measure()));
     try {
-      for (let run = 0; run < RUNS; run++) {
-        await signInPaint(bench, figures);
-        for (const screen of SCREENS) await openScreen(bench, screen, figures);
-        await switchTabs(bench, figures);
-        await bookingWeight(bench, figures);
-      }
+      await runs(() => signInPaint(bench, figures));
+      for (const screen of SCREENS) await runs(() => openScreen(bench, screen, figures));
+      await runs(() => switchTabs(bench, figures));
+      await runs(() => bookingWeight(bench, figures));
     } finally {
       printFigures(figures);
     }
