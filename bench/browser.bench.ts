@@ -164,7 +164,10 @@ async function signInPaint(bench: Bench, figures: Figures): Promise<void> {
   }
 }
 
-type Screen = { label: string; path: string; ready: string };
+type Tab = { label: string; route: string };
+
+/** A screen opened by its address; then, for some, the tab pressed to a sibling screen. */
+type Screen = { label: string; path: string; ready: string; onward?: Tab };
 
 const SCREENS: Screen[] = [
   {
@@ -176,6 +179,7 @@ const SCREENS: Screen[] = [
     label: "entry screen's cards (5,000 entries)",
     path: "/lancamento",
     ready: `${top("Lancamento")}?.querySelector('section[aria-label="Entradas"]')`,
+    onward: { label: "Relatorio", route: "Relatorio" },
   },
   {
     label: "report of a 5,000-entry month",
@@ -214,13 +218,20 @@ async function openScreen(bench: Bench, screen: Screen, figures: Figures): Promi
       longTasks.filter((duration) => duration > LONG_TASK_MS).length,
     );
     record(figures, `${screen.label}: socket bytes received`, socket.received);
+    if (screen.onward && ready !== null) {
+      const before = socket.received;
+      const times = await pressTabIn(page, screen.onward);
+      const label = `then its tab to ${screen.onward.route}`;
+      record(figures, `${label}: with its data`, times.settled);
+      record(figures, `${label}: socket bytes received`, socket.received - before);
+    }
     await page.close();
   } finally {
     await context.close();
   }
 }
 
-const TABS: { label: string; route: string }[] = [
+const TABS: Tab[] = [
   { label: "Custos FIxos", route: "Custos" },
   { label: "Serviços", route: "Servicos" },
   { label: "Listagem", route: "Listagem" },
@@ -248,6 +259,13 @@ const pressTab = `async ({ label, route }, limit) => {
   }
 }`;
 
+function pressTabIn(page: Page, tab: Tab) {
+  return page.evaluate(`(${pressTab})(${JSON.stringify(tab)}, ${SCREEN_TIMEOUT_MS})`) as Promise<{
+    drawn: number | null;
+    settled: number | null;
+  }>;
+}
+
 /** From the products screen through the other pricing tabs and back, each press timed. */
 async function switchTabs(bench: Bench, figures: Figures): Promise<void> {
   const context = await newContext(bench);
@@ -258,9 +276,7 @@ async function switchTabs(bench: Bench, figures: Figures): Promise<void> {
     await page.goto(bench.url("/Produtos"), { waitUntil: "commit" });
     await timeUntil(page, SCREENS[0]!.ready);
     for (const tab of TABS) {
-      const times = (await page.evaluate(
-        `(${pressTab})(${JSON.stringify(tab)}, ${SCREEN_TIMEOUT_MS})`,
-      )) as { drawn: number | null; settled: number | null };
+      const times = await pressTabIn(page, tab);
       record(figures, `tab to ${tab.route}: drawn`, times.drawn);
       record(figures, `tab to ${tab.route}: with its data`, times.settled);
       await page.waitForTimeout(500);

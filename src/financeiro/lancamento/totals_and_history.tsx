@@ -19,11 +19,15 @@ export function TotalCards({
 }) {
   const theme = KorvoTheme.of();
   const wide = layout === 1;
-  const cards: [string, number][] = [
-    ["Entradas", somarEntradas(lancamentos)],
-    ["Saidas", somarSaidas(lancamentos)],
-    ["Saldo", pLcalcularSaldoTotal(lancamentos)],
-  ];
+  // Added up again only for new entries: the screen redraws on every key of the amount field.
+  const cards = useMemo<[string, number][]>(
+    () => [
+      ["Entradas", somarEntradas(lancamentos)],
+      ["Saidas", somarSaidas(lancamentos)],
+      ["Saldo", pLcalcularSaldoTotal(lancamentos)],
+    ],
+    [lancamentos],
+  );
   return (
     <div style={{ display: "flex", gap: wide ? 16 : 8 }}>
       {cards.map(([titulo, total]) => (

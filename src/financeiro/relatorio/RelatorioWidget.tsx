@@ -114,12 +114,17 @@ export function RelatorioWidget() {
 
   const wide = useResponsiveVisibility({ phone: false, tablet: false });
   const lancamentos = model.lancamentos.lancamentos;
+  const layout: Layout = wide ? "wide" : "narrow";
+  const filtros = model.filtrosDe(layout);
+  // Added up again only when the entries or the filters change, not on every redraw.
+  const totais = useMemo(
+    () => lancamentos && totaisDoPeriodo(lancamentos, filtros.categoria, filtros.tipo),
+    [lancamentos, filtros.categoria, filtros.tipo],
+  );
   let body: ReactNode;
-  if (lancamentos === null) {
+  if (lancamentos === null || totais === null) {
     body = <PageSpinner />;
   } else {
-    const layout: Layout = wide ? "wide" : "narrow";
-    const filtros = model.filtrosDe(layout);
     const filterBox = (
       <FilterBox
         key={layout}
@@ -139,12 +144,7 @@ export function RelatorioWidget() {
         actions={actions}
       />
     );
-    const totals = (
-      <PeriodTotals
-        totais={totaisDoPeriodo(lancamentos, filtros.categoria, filtros.tipo)}
-        layout={layout}
-      />
-    );
+    const totals = <PeriodTotals totais={totais} layout={layout} />;
     const actionsBox = (
       <ReportActions onPrint={() => imprimir(false)} onExport={() => imprimir(true)} />
     );
