@@ -22,6 +22,8 @@ export default defineConfig({
           name: "server",
           include: ["server/**/*.test.ts"],
           environment: "node",
+          // One PostgreSQL server for the run; each test file that needs it makes its own database.
+          globalSetup: ["server/postgres/testing/global_setup.ts"],
           testTimeout: 20_000,
         },
       },

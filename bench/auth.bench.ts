@@ -1,10 +1,17 @@
 // Accounts: what a password check costs, how long a sign-in takes over HTTP,
-// and how many ID tokens the service verifies per second.
+// and how many ID tokens the service verifies per second; with the accounts in
+// the data folder's SQLite file, and in PostgreSQL (a server of its own, with
+// every commit flushed to disk) when one is installed.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startService } from "../server/app";
 import { hashPassword, verifyPassword } from "../server/auth/passwords";
+import {
+  createTestDatabase,
+  findPostgresBinaries,
+  startPostgresCluster,
+} from "../server/postgres/testing/cluster";
 import { readSettings } from "../server/settings";
 
 function percentile(sorted: number[], p: number): number {
@@ -35,6 +42,22 @@ export async function run(): Promise<void> {
   }
   summary("scrypt check of a password", checkTimes);
 
+  await measureService("SQLite", {});
+  if (!findPostgresBinaries()) {
+    console.log("PostgreSQL: not installed, skipped");
+    return;
+  }
+  const cluster = await startPostgresCluster({ durable: true });
+  try {
+    const database = await createTestDatabase(cluster.adminUrl);
+    await measureService("PostgreSQL", { VELARI_DATABASE_URL: database.url });
+    await database.drop();
+  } finally {
+    await cluster.stop();
+  }
+}
+
+async function measureService(store: string, env: Record<string, string>): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), "velari-bench-auth-"));
   const service = await startService(
     readSettings({
@@ -44,6 +67,8 @@ export async function run(): Promise<void> {
       PORT: "0",
       LOG_LEVEL: "warn",
       VELARI_SIGN_INS_PER_ADDRESS: "1000000/1m",
+      VELARI_TOKEN_SECRET: "bench-secret-that-is-long-enough-for-hs256",
+      ...env,
     }),
   );
   try {
@@ -64,14 +89,14 @@ export async function run(): Promise<void> {
       await post("signIn", credentials);
       signIns.push(performance.now() - start);
     }
-    summary("sign-in over HTTP, one at a time", signIns);
+    summary(`${store}: sign-in over HTTP, one at a time`, signIns);
 
     const burst = 16;
     const start = performance.now();
     await Promise.all(Array.from({ length: burst }, () => post("signIn", credentials)));
     const elapsed = performance.now() - start;
     console.log(
-      `${burst} simultaneous sign-ins: ${elapsed.toFixed(0)} ms in all (${((burst * 1000) / elapsed).toFixed(1)} per second)`,
+      `${store}: ${burst} simultaneous sign-ins: ${elapsed.toFixed(0)} ms in all (${((burst * 1000) / elapsed).toFixed(1)} per second)`,
     );
 
     const refreshes: number[] = [];
@@ -82,14 +107,14 @@ export async function run(): Promise<void> {
       ({ refreshToken } = await post("refresh", { refreshToken }));
       refreshes.push(performance.now() - begin);
     }
-    summary("token refresh over HTTP", refreshes);
+    summary(`${store}: token refresh over HTTP`, refreshes);
 
     const count = 5_000;
     const verifyStart = performance.now();
     for (let i = 0; i < count; i++) await service.accounts.verifyIdToken(session.idToken);
     const verifyMs = performance.now() - verifyStart;
     console.log(
-      `ID token verification: ${Math.round((count * 1000) / verifyMs)} per second (${((verifyMs * 1000) / count).toFixed(0)} µs each)`,
+      `${store}: ID token verification: ${Math.round((count * 1000) / verifyMs)} per second (${((verifyMs * 1000) / count).toFixed(0)} µs each)`,
     );
   } finally {
     await service.close();

@@ -156,7 +156,12 @@ async function writeRates(url: string): Promise<void> {
 }
 
 export async function run(): Promise<void> {
-  const service = await startTestService({ authorizer: allowEverything });
+  // The store's own speed: one connection here sends more messages a second than the socket
+  // lets a client send (VELARI_SOCKET_MESSAGES_PER_SECOND), so that limit is raised.
+  const service = await startTestService({
+    authorizer: allowEverything,
+    env: { VELARI_SOCKET_MESSAGES_PER_SECOND: "1000000" },
+  });
   try {
     const channels = Array.from({ length: 10 }, () => connectTestClient(service.url));
     const writer = connectTestClient(service.url);

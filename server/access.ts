@@ -43,8 +43,17 @@ export type AccessContext = {
 export interface Authorizer {
   /** Checked before a query or count runs; may refuse by the query's shape alone. */
   query(context: AccessContext, query: StoreQuery): ReadDecision;
-  /** Checked for a single document read and for every document a query returns. */
+  /**
+   * Checked for a single document read and for every document a query returns. A query
+   * leaves out the documents refused here (its shape was allowed by `query`).
+   */
   read(context: AccessContext, document: StoredDocument): ReadDecision;
+  /**
+   * Whether the caller may be told that no document is at `path`. A single read of a
+   * document that `read` refuses gets this same answer, so that reading never tells who
+   * cannot read it whether the document exists. Absent: everyone may be told.
+   */
+  readMissing?(context: AccessContext, path: string): ReadDecision;
   /** Checked for every write of a commit, inside its transaction. */
   write(context: AccessContext, change: WriteChange): WriteDecision;
 }

@@ -1,5 +1,7 @@
 // The service as it ships: the document socket takes its callers from the
 // accounts and its decisions from the rules table.
+import { readdirSync, statSync } from "node:fs";
+import { join } from "node:path";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { createUserWithEmailAndPassword, getAuth, signOut } from "../src/platform/auth";
 import {
@@ -52,4 +54,15 @@ it("lets a new account keep its own products, and closes its listeners when it s
   await eventually(() => expect(errors).toEqual(["permission-denied"]));
   stop();
   expect(service.store.get("Produto/p0")).toBeNull();
+});
+
+it("keeps its SQLite files, and the files SQLite makes beside them, readable by its owner only", async () => {
+  await setDoc(doc(db, "Produto/p2"), { owerID: "anyone" }).catch(() => undefined);
+  const files = readdirSync(service.dataDir).filter((name) => name.includes(".sqlite"));
+  expect(files).toEqual(
+    expect.arrayContaining(["documents.sqlite", "documents.sqlite-wal", "accounts.sqlite"]),
+  );
+  for (const name of files) {
+    expect([name, statSync(join(service.dataDir, name)).mode & 0o777]).toEqual([name, 0o600]);
+  }
 });

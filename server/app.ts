@@ -1,13 +1,18 @@
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from "fastify";
+import type pg from "pg";
 import type { Authorizer } from "./access";
 import { registerAppFiles } from "./app_files";
 import { Accounts, type AuthOptions, registerAuthRoutes } from "./auth";
+import type { AccountStore } from "./auth/account_store";
+import { openSqliteAccountStore } from "./auth/sqlite_account_store";
 import { type DocumentStore, openDocumentStore } from "./db";
 import { registerFunctions } from "./functions";
 import { functionStoreOver } from "./functions/store_port";
 import { createMailer } from "./mail";
 import { addPageHeaders } from "./page_headers";
-import { rulesAuthorizer } from "./rules";
+import { openPostgresAccountStore } from "./postgres/account_store";
+import { openPostgresPool } from "./postgres/database";
+import { OWNER_FIELDS, rulesAuthorizer } from "./rules";
 import type { Settings } from "./settings";
 import { registerDocumentSocket, type VerifyIdToken } from "./socket";
 
@@ -36,6 +41,35 @@ export type ServiceOptions = {
   outsideTimeoutMs?: number;
 };
 
+/**
+ * The accounts' store: PostgreSQL when the settings name one, shared by every
+ * instance; otherwise the SQLite file of the data folder.
+ */
+async function openAccountStore(
+  settings: Settings,
+  log: FastifyBaseLogger,
+  now: (() => number) | undefined,
+): Promise<{ store: AccountStore; pool: pg.Pool | null }> {
+  if (!settings.databaseUrl)
+    return { store: openSqliteAccountStore(settings.dataDir, now), pool: null };
+  const pool = openPostgresPool(settings.databaseUrl, (message, error) =>
+    log.error({ err: error }, message),
+  );
+  try {
+    const store = await openPostgresAccountStore({
+      pool,
+      url: settings.databaseUrl,
+      secret: settings.tokenSecret,
+      log: (message, error) => log.error({ err: error }, message),
+      now,
+    });
+    return { store, pool };
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
+}
+
 /** Builds and starts the service: the app's files, the document socket, accounts, functions. */
 export async function startService(
   settings: Settings,
@@ -51,11 +85,31 @@ export async function startService(
     // Behind a reverse proxy, each client's own address (for its limits) is the one it forwards.
     trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
   });
+  let accountStore: Awaited<ReturnType<typeof openAccountStore>>;
+  try {
+    accountStore = await openAccountStore(settings, fastify.log, options.auth?.now);
+  } catch (error) {
+    await fastify.close();
+    throw error;
+  }
+  // Documents stay in the data folder's SQLite file, with PostgreSQL too for now.
   const store = openDocumentStore(settings.dataDir, {
     log: (message, error) => fastify.log.error({ err: error }, message),
+    limits: settings.storeLimits,
+    groupFields: OWNER_FIELDS,
   });
   fastify.addHook("onClose", async () => store.close());
-  const accounts = new Accounts(settings, createMailer(settings), fastify.log, options.auth);
+  const accounts = new Accounts(
+    settings,
+    accountStore.store,
+    createMailer(settings),
+    fastify.log,
+    options.auth,
+  );
+  const closeAccounts = async () => {
+    await accounts.close();
+    await accountStore.pool?.end();
+  };
 
   const startedAt = Date.now();
   let address: string;
@@ -72,11 +126,13 @@ export async function startService(
       authorizer: options.authorizer ?? rulesAuthorizer,
       verifyIdToken: options.verifyIdToken ?? accounts.verifyIdToken,
       watchEndedSessions: accounts.onSessionsEnded,
+      limits: settings.socketLimits,
     });
 
     registerFunctions(fastify, {
       settings,
       store: functionStoreOver(store),
+      counters: accountStore.store.counters,
       verifyIdToken: options.verifyIdToken ?? accounts.verifyIdToken,
       outsideTimeoutMs: options.outsideTimeoutMs,
     });
@@ -86,7 +142,7 @@ export async function startService(
     address = await fastify.listen({ host: settings.host, port: settings.port });
   } catch (error) {
     await fastify.close();
-    await accounts.close();
+    await closeAccounts();
     throw error;
   }
   const port = (fastify.server.address() as { port: number }).port;
@@ -99,7 +155,7 @@ export async function startService(
     store,
     async close() {
       await fastify.close();
-      await accounts.close();
+      await closeAccounts();
     },
   };
 }

@@ -122,7 +122,6 @@ afterAll(async () => {
 
 describe("a signed-in professional (ana)", () => {
   it.each<[string, () => Promise<unknown>]>([
-    ["reads another owner's product", () => getDoc(doc(db, "Produto/bia-produto"))],
     ["lists products without an owner filter", () => getDocs(collection(db, "Produto"))],
     [
       "lists another owner's products",
@@ -143,6 +142,13 @@ describe("a signed-in professional (ana)", () => {
     ],
   ])("is refused when she %s", async (_, action) => {
     expect(await outcome(action)).toBe("permission-denied");
+  });
+
+  it("reads another owner's product as one that is not there", async () => {
+    for (const path of ["Produto/bia-produto", "Produto/nenhum"]) {
+      const snapshot = await getDoc(doc(db, path));
+      expect(snapshot.exists()).toBe(false);
+    }
   });
 
   it("keeps her own documents, and the failed writes above changed nothing", async () => {
@@ -166,6 +172,19 @@ describe("the public booking page (nobody signed in)", () => {
     expect(profile.email).toBeUndefined();
     expect(profile.saldo_disponivel).toBeUndefined();
     expect(profile.adm).toBeUndefined();
+  });
+
+  it("is refused a product that exists and one that does not alike", async () => {
+    const refusals = await Promise.all(
+      ["Produto/ana-produto", "Produto/nenhum"].map((path) =>
+        getDoc(doc(db, path)).then(
+          () => null,
+          (error: FirestoreError) => [error.code, error.message.replace(path, "<path>")],
+        ),
+      ),
+    );
+    expect(refusals[0]).toEqual(["permission-denied", "Reading <path> is not allowed"]);
+    expect(refusals[1]).toEqual(refusals[0]);
   });
 
   it.each<[string, () => Promise<unknown>]>([

@@ -1166,6 +1166,24 @@ describe("operations that pass", () => {
   });
 });
 
+describe("a document that is not there", () => {
+  // Told as absent to whoever could read some document at its path; a document the rules
+  // refuse is answered the same way, so the answer says nothing of what exists.
+  it.each<[string, string | null, string, boolean]>([
+    ["the owner, her own profile not yet made", "novo", "users/novo", true],
+    ["the public, a professional's profile", null, "users/ninguem", true],
+    ["a signed-in user, a product", "bia", "Produto/nenhum", true],
+    ["the public, a product", null, "Produto/nenhum", false],
+    ["the owner, a cost of her own professional", "ana", "Profissional/pAna/Custos/novo", true],
+    ["another user, a cost of that professional", "bia", "Profissional/pAna/Custos/novo", false],
+    ["a signed-in user, a withdrawal", "ana", "saques/s1", false],
+    ["anyone, a path no rule covers", "ana", "Desconhecida/x", false],
+  ])("%s", (_name, uid, path, told) => {
+    const decision = rulesAuthorizer.readMissing!(contextFor(uid, fixture()), path);
+    expect(decision.allow).toBe(told);
+  });
+});
+
 describe("projections", () => {
   it.each([
     ["the public, a professional", null, "users/ana", ["display_name"]],

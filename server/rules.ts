@@ -6,6 +6,7 @@ import {
   DocumentReference,
   GeoPoint,
   invalidIdReason,
+  isWellFormedText,
   MAX_ID_LENGTH,
   type StoredValue,
   Timestamp,
@@ -261,6 +262,22 @@ const table: ReadonlyArray<{ pattern: string[]; rule: CollectionRule }> = Object
   ([pattern, rule]) => ({ pattern: pattern.split("/"), rule: rule as CollectionRule }),
 );
 
+/**
+ * The fields that name a document's owner or referrer: lists filter on them, so the store
+ * keeps each owner's documents together in its index.
+ */
+export const OWNER_FIELDS: readonly string[] = [
+  ...new Set(
+    table.flatMap(({ rule }) => {
+      const fields = rule.referrerKey ? [rule.referrerKey] : [];
+      if (rule.owner.kind === "uid" || rule.owner.kind === "userReference") {
+        fields.push(rule.owner.field);
+      }
+      return fields;
+    }),
+  ),
+];
+
 // ---- Paths ------------------------------------------------------------------
 
 /** A UTF-16 unit is at most 3 bytes of UTF-8: shorter segments cannot pass the byte limit. */
@@ -349,14 +366,13 @@ const REFERRAL_CODE = /^(.*)[1-9][0-9]{3}$/su;
 /** The generator never makes a longer prefix, whatever its characters. */
 const MAX_REFERRAL_PREFIX_UNITS = 24;
 const graphemes = new Intl.Segmenter(undefined, { granularity: "grapheme" });
-const LONE_SURROGATE = /\p{Surrogate}/u;
 
 /**
  * The generator's form: a prefix of up to three characters (as a reader counts them: an
  * accented letter or an emoji is one) without a blank, then four digits from 1000.
  */
 export function isReferralCode(value: StoredValue | undefined): boolean {
-  if (typeof value !== "string" || LONE_SURROGATE.test(value)) return false;
+  if (typeof value !== "string" || !isWellFormedText(value)) return false;
   const prefix = REFERRAL_CODE.exec(value)?.[1];
   if (prefix === undefined || prefix.includes(" ")) return false;
   if (prefix.length > MAX_REFERRAL_PREFIX_UNITS) return false;
@@ -454,20 +470,63 @@ function allowRead(grants: readonly ReadGrant[]): ReadDecision {
 
 // ---- Reads -------------------------------------------------------------------
 
-function read(context: AccessContext, path: string, data: DocumentData): ReadDecision {
-  const located = locateDocument(path);
-  if (!located) return { allow: false, reason: `No access rule covers ${path}` };
+/** Whether the caller could own a document at this path, whatever it holds. */
+function couldOwn(context: AccessContext, rule: CollectionRule, segments: readonly string[]) {
+  const uid = context.caller?.uid;
+  if (!uid) return false;
+  switch (rule.owner.kind) {
+    case "documentId":
+      return segments[segments.length - 1] === uid;
+    case "parentProfissional":
+      return ownsProfissional(context, segments[1]!, uid);
+    case "none":
+      return false;
+    default:
+      // Any signed-in caller may be the one its owner key names.
+      return true;
+  }
+}
+
+/** The grants that let the caller read `data`; for null, those that could for some document. */
+function readGrants(context: AccessContext, located: Located, data: DocumentData | null) {
   const { rule, segments } = located;
   const roles = rolesOf(context);
-  const granted = rule.read.filter((grant) =>
+  return rule.read.filter((grant) =>
     grant.who.some((audience) => {
-      if (audience === "owner") return ownsDocument(context, rule, segments, data);
-      if (audience === "referrer") return isReferrer(context, rule, data);
+      if (audience === "owner") {
+        return data
+          ? ownsDocument(context, rule, segments, data)
+          : couldOwn(context, rule, segments);
+      }
+      if (audience === "referrer") {
+        return data
+          ? isReferrer(context, rule, data)
+          : context.caller !== null && !!rule.referrerKey;
+      }
       return hasRole(context, audience, roles);
     }),
   );
+}
+
+function read(context: AccessContext, path: string, data: DocumentData): ReadDecision {
+  const located = locateDocument(path);
+  if (!located) return { allow: false, reason: `No access rule covers ${path}` };
+  const granted = readGrants(context, located, data);
   if (granted.length === 0) return { allow: false, reason: `Reading ${path} is not allowed` };
   return allowRead(granted);
+}
+
+/**
+ * Whether the caller may be told that nothing is at `path`: when some grant could let her
+ * read a document there. A document she may not read is answered the same way.
+ */
+function readMissing(context: AccessContext, path: string): ReadDecision {
+  const located = locateDocument(path);
+  if (!located) return { allow: false, reason: `No access rule covers ${path}` };
+  if (readGrants(context, located, null).length === 0) {
+    return { allow: false, reason: `Reading ${path} is not allowed` };
+  }
+  return { allow: true };
 }
 
 // ---- Queries -----------------------------------------------------------------
@@ -748,5 +807,6 @@ function authorizeWrite(context: AccessContext, change: WriteChange): WriteDecis
 export const rulesAuthorizer: Authorizer = {
   query: authorizeQuery,
   read: (context, document) => read(context, document.path, document.data),
+  readMissing,
   write: authorizeWrite,
 };

@@ -2,14 +2,21 @@ import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { WindowLimit } from "./auth/rate_limit";
+import { DEFAULT_STORE_LIMITS, type StoreLimits } from "./db/limits";
 import { DEFAULT_CALL_LIMITS } from "./functions/call_limits";
+import { DEFAULT_SOCKET_LIMITS, type SocketLimits } from "./socket_limits";
 
 /** Everything the service reads from its environment, with safe defaults. */
 export type Settings = {
   host: string;
   port: number;
-  /** Folder of the SQLite file, the token secret and the mail outbox. */
+  /** Folder of the SQLite files, the token secret and the mail outbox. */
   dataDir: string;
+  /**
+   * A PostgreSQL URL (postgres://…) for what several instances share; empty for
+   * the embedded SQLite files of the data folder. Holds a password: never logged.
+   */
+  databaseUrl: string;
   /** The built app, served at "/". */
   staticDir: string;
   /** Address of the app as users reach it (links in mails, booking links). */
@@ -32,6 +39,10 @@ export type Settings = {
   accountLimits: AccountLimits;
   /** Calls of "kvPrivateApiCall" one account may make, per call name. */
   callLimits: Record<string, WindowLimit>;
+  /** What one commit and one document may hold. */
+  storeLimits: StoreLimits;
+  /** What one connection, and one account over its connections, may hold and send. */
+  socketLimits: SocketLimits;
 };
 
 export type AccountLimits = {
@@ -194,8 +205,62 @@ function readCount(env: Env, name: string, fallback: number, least = 1): number 
   return count;
 }
 
-function tokenSecretFor(dataDir: string, configured: string | undefined): string {
+function readStoreLimits(env: Env): StoreLimits {
+  const d = DEFAULT_STORE_LIMITS;
+  return {
+    maxWritesPerCommit: readCount(env, "VELARI_MAX_WRITES_PER_COMMIT", d.maxWritesPerCommit),
+    maxCommitBytes: readCount(env, "VELARI_MAX_COMMIT_BYTES", d.maxCommitBytes),
+    maxFieldsPerDocument: readCount(env, "VELARI_MAX_FIELDS_PER_DOCUMENT", d.maxFieldsPerDocument),
+    maxIndexEntriesPerDocument: readCount(
+      env,
+      "VELARI_MAX_INDEX_ENTRIES_PER_DOCUMENT",
+      d.maxIndexEntriesPerDocument,
+    ),
+  };
+}
+
+function readSocketLimits(env: Env): SocketLimits {
+  const d = DEFAULT_SOCKET_LIMITS;
+  const limits: SocketLimits = {
+    messagesPerSecond: readCount(env, "VELARI_SOCKET_MESSAGES_PER_SECOND", d.messagesPerSecond),
+    accountMessagesPerSecond: readCount(
+      env,
+      "VELARI_ACCOUNT_MESSAGES_PER_SECOND",
+      d.accountMessagesPerSecond,
+    ),
+    maxListeners: readCount(env, "VELARI_SOCKET_MAX_LISTENERS", d.maxListeners),
+    accountMaxListeners: readCount(env, "VELARI_ACCOUNT_MAX_LISTENERS", d.accountMaxListeners),
+    maxQueuedBytes: readCount(env, "VELARI_SOCKET_MAX_QUEUED_BYTES", d.maxQueuedBytes),
+    maxReplyBytes: readCount(env, "VELARI_MAX_REPLY_BYTES", d.maxReplyBytes),
+  };
+  // A reply as large as allowed must fit in what may wait before reading pauses.
+  if (limits.maxReplyBytes > limits.maxQueuedBytes / 2) {
+    throw new Error(
+      "VELARI_MAX_REPLY_BYTES must be at most half of VELARI_SOCKET_MAX_QUEUED_BYTES",
+    );
+  }
+  return limits;
+}
+
+function readDatabaseUrl(text: string | undefined): string {
+  const url = (text ?? "").trim();
+  if (url !== "" && !/^postgres(ql)?:\/\/./.test(url)) {
+    // Only its start: the rest may hold a password.
+    throw new Error(
+      `VELARI_DATABASE_URL must be empty or a postgres:// URL, not one starting ${JSON.stringify(url.slice(0, 12))}`,
+    );
+  }
+  return url;
+}
+
+function tokenSecretFor(dataDir: string, configured: string | undefined, shared: boolean): string {
   if (configured) return configured;
+  if (shared) {
+    // Each instance would make its own, and refuse the ID tokens of every other.
+    throw new Error(
+      "VELARI_TOKEN_SECRET must be set, the same on every instance, when VELARI_DATABASE_URL is",
+    );
+  }
   const file = join(dataDir, "token-secret");
   if (existsSync(file)) return readFileSync(file, "utf8").trim();
   const secret = randomBytes(32).toString("base64url");
@@ -208,13 +273,15 @@ export function readSettings(env: Env = process.env): Settings {
   mkdirSync(dataDir, { recursive: true });
   const port = readPort(env.PORT, 8080);
   const host = env.HOST || "0.0.0.0";
+  const databaseUrl = readDatabaseUrl(env.VELARI_DATABASE_URL);
   return {
     host,
     port,
     dataDir,
+    databaseUrl,
     staticDir: resolve(env.VELARI_STATIC_DIR || "dist"),
     publicUrl: (env.VELARI_PUBLIC_URL || `http://localhost:${port}`).replace(/\/$/, ""),
-    tokenSecret: tokenSecretFor(dataDir, env.VELARI_TOKEN_SECRET),
+    tokenSecret: tokenSecretFor(dataDir, env.VELARI_TOKEN_SECRET, databaseUrl !== ""),
     smtpUrl: env.VELARI_SMTP_URL || "",
     mailFrom: env.VELARI_MAIL_FROM || "Velari <nao-responda@velari.app>",
     paymentsBaseUrl: (env.VELARI_PAYMENTS_BASE_URL || "https://api.asaas.com/v3").replace(
@@ -233,5 +300,7 @@ export function readSettings(env: Env = process.env): Settings {
     trustedProxies: readList(env.VELARI_TRUSTED_PROXIES),
     accountLimits: readAccountLimits(env),
     callLimits: readCallLimits(env.VELARI_CALL_LIMITS),
+    storeLimits: readStoreLimits(env),
+    socketLimits: readSocketLimits(env),
   };
 }

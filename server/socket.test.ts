@@ -3,20 +3,16 @@
 // input from clients that do not use the app's own client.
 import { jwtVerify, SignJWT } from "jose";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import WebSocket from "ws";
 import type { ChannelSnapshot } from "../src/platform/channel";
 import type { FirestoreError } from "../src/platform/errors";
 import type { SocketChannel } from "../src/platform/socket_channel";
-import {
-  encodeData,
-  MAX_MESSAGE_BYTES,
-  type ServerMessage,
-  type WireQuery,
-} from "../src/platform/wire";
+import { encodeData, MAX_MESSAGE_BYTES, type WireQuery } from "../src/platform/wire";
 import type { Authorizer, WriteChange } from "./access";
 import {
+  connectRawClient,
   connectTestClient,
   eventually,
+  type RawClient,
   startTestService,
   type TestService,
   tokenSource,
@@ -24,7 +20,8 @@ import {
 } from "./testing";
 
 // Owners read and write their own documents (field `owner`); anyone reads the
-// `name` of a `Vitrine` document; `Segredo` cannot even be queried signed out.
+// `name` of a `Vitrine` document; `Segredo` cannot even be queried signed out;
+// only the signed-in may learn that a document other than a `Vitrine` is absent.
 const changesSeen: WriteChange[] = [];
 const ownerRules: Authorizer = {
   query: (context, q) =>
@@ -36,6 +33,10 @@ const ownerRules: Authorizer = {
     if (document.path.startsWith("Vitrine/")) return { allow: true, fields: ["name"] };
     return { allow: false, reason: `not yours: ${document.path}` };
   },
+  readMissing: (context, path) =>
+    context.caller || path.startsWith("Vitrine/")
+      ? { allow: true }
+      : { allow: false, reason: "sign in to read documents" },
   write: (context, change) => {
     changesSeen.push(change);
     const owner = (change.after ?? change.before)?.owner;
@@ -131,12 +132,25 @@ describe("reads", () => {
     await seed("Vitrine/v1", { owner: "ana", name: "Salão da Ana", email: "ana@example.com" });
   });
 
-  it("give a document to its owner and refuse it to others", async () => {
+  it("give a document to its owner, and to others the answer a missing one gets", async () => {
     const { channel } = client("token:ana");
     const reply = await channel.request({ t: "get", path: "Nota/n1" });
     expect(reply.doc?.data).toEqual({ owner: "ana", texto: "de Ana" });
-    const refused = await failureOf(channel.request({ t: "get", path: "Nota/n2" }));
-    expect(refused).toMatchObject({ code: "permission-denied", message: "not yours: Nota/n2" });
+    expect(await channel.request({ t: "get", path: "Nota/n2" })).toEqual({
+      doc: { path: "Nota/n2", data: null },
+    });
+    expect(await channel.request({ t: "get", path: "Nota/none" })).toEqual({
+      doc: { path: "Nota/none", data: null },
+    });
+    // Signed out, a document that exists and one that does not are refused alike.
+    const signedOut = client(null).channel;
+    const refusals = await Promise.all(
+      ["Nota/n1", "Nota/none"].map((path) => failureOf(signedOut.request({ t: "get", path }))),
+    );
+    expect(refusals.map(({ code, message }) => ({ code, message }))).toEqual([
+      { code: "permission-denied", message: "sign in to read documents" },
+      { code: "permission-denied", message: "sign in to read documents" },
+    ]);
   });
 
   it("give the public only the fields a projection allows", async () => {
@@ -147,29 +161,17 @@ describe("reads", () => {
     expect(listed.docs?.map((d) => d.data)).toEqual([{ name: "Salão da Ana" }]);
   });
 
-  it("refuse a whole query when any document it returns is unreadable", async () => {
+  it("leave out of a query, and of its count, the documents the rules refuse", async () => {
     const { channel } = client("token:ana");
-    const refused = await failureOf(channel.request({ t: "query", query: wireQuery("Nota") }));
-    expect(refused.code).toBe("permission-denied");
-    const counted = await failureOf(channel.request({ t: "count", query: wireQuery("Nota") }));
-    expect(counted.code).toBe("permission-denied");
-    const own = await channel.request({
-      t: "query",
-      query: wireQuery("Nota", [{ field: "owner", op: "==", value: "ana" }]),
-    });
-    expect(own.docs?.map((d) => d.path)).toEqual(["Nota/n1"]);
+    const listed = await channel.request({ t: "query", query: wireQuery("Nota") });
+    expect(listed.docs?.map((d) => d.path)).toEqual(["Nota/n1"]);
+    expect(await channel.request({ t: "count", query: wireQuery("Nota") })).toEqual({ count: 1 });
   });
 
   it("refuse a query the rules refuse by its shape, before running it", async () => {
     const { channel } = client(null);
     const refused = await failureOf(channel.request({ t: "query", query: wireQuery("Segredo") }));
     expect(refused).toMatchObject({ code: "permission-denied", message: "sign in first" });
-  });
-
-  it("tell a missing document without asking the rules", async () => {
-    const { channel } = client(null);
-    const reply = await channel.request({ t: "get", path: "Nota/none" });
-    expect(reply.doc).toEqual({ path: "Nota/none", data: null });
   });
 });
 
@@ -223,7 +225,7 @@ describe("writes", () => {
     const tokens = tokenSource(null);
     const channel = connectTestClient(service.url, { idToken: tokens });
     channels.push(channel);
-    await channel.request({ t: "get", path: "Nota/none" });
+    await channel.request({ t: "get", path: "Vitrine/none" });
     tokens.set("token:carla");
     await channel.request({
       t: "commit",
@@ -234,19 +236,17 @@ describe("writes", () => {
 });
 
 describe("listeners", () => {
-  it("are closed with an error when a change puts an unreadable document in their result", async () => {
+  it("leave out a document a change makes unreadable, and go on", async () => {
     await seed("Caixa/c1", { owner: "ana", v: 1 });
     const { channel } = client("token:ana");
     const listener = listenTo(channel, { query: wireQuery("Caixa") });
     await eventually(() => expect(listener.snapshots).toHaveLength(1));
     await seed("Caixa/c2", { owner: "bia", v: 1 });
-    await eventually(() =>
-      expect(listener.errors.map((e) => e.code)).toEqual(["permission-denied"]),
-    );
-    // Closed for good: later changes send nothing.
     await seed("Caixa/c1", { owner: "ana", v: 2 });
-    await channel.request({ t: "get", path: "Caixa/c1" });
-    expect(listener.snapshots).toHaveLength(1);
+    await eventually(() =>
+      expect(listener.snapshots.at(-1)?.docs?.map((d) => d.data)).toEqual([{ owner: "ana", v: 2 }]),
+    );
+    expect(listener.errors).toEqual([]);
   });
 
   it("are checked again when the caller signs in as someone else or signs out", async () => {
@@ -288,37 +288,6 @@ describe("listeners", () => {
 });
 
 // ---- Bad input from a raw socket -------------------------------------------------
-
-type RawClient = {
-  send(text: string | Buffer): void;
-  reply(id: number): Promise<ServerMessage>;
-  close(): void;
-};
-
-async function rawClient(): Promise<RawClient> {
-  const socket = new WebSocket(`${service.url.replace("http", "ws")}/ws`);
-  const replies: ServerMessage[] = [];
-  const waiting: (() => void)[] = [];
-  socket.on("message", (data) => {
-    replies.push(JSON.parse(String(data)) as ServerMessage);
-    for (const wake of waiting.splice(0)) wake();
-  });
-  await new Promise((resolve, reject) => {
-    socket.once("open", resolve);
-    socket.once("error", reject);
-  });
-  return {
-    send: (text) => socket.send(text),
-    async reply(id) {
-      for (;;) {
-        const index = replies.findIndex((reply) => reply.id === id);
-        if (index >= 0) return replies.splice(index, 1)[0]!;
-        await new Promise<void>((resolve) => waiting.push(resolve));
-      }
-    },
-    close: () => socket.close(),
-  };
-}
 
 const setMessage = (id: number, path: string, data: unknown) =>
   JSON.stringify({ t: "commit", id, writes: [{ op: "set", path, data }] });
@@ -513,7 +482,7 @@ describe("bad input", () => {
   let raw: RawClient;
 
   beforeAll(async () => {
-    raw = await rawClient();
+    raw = await connectRawClient(service.url);
     raw.send(JSON.stringify({ t: "auth", id: 1, token: "token:ana" }));
     expect(await raw.reply(1)).toEqual({ t: "result", id: 1 });
   });

@@ -1,7 +1,10 @@
 // The document socket at /ws: one connection per app. Messages of a connection
 // are handled strictly in the order received; every read, query, count, write
 // and listener is checked with the injected Authorizer under the connection's
-// current identity (set by `auth` messages carrying an ID token).
+// current identity (set by `auth` messages carrying an ID token). Each
+// connection, and each account over its connections, is held to SocketLimits:
+// a client that sends too fast is read more slowly, one that does not read its
+// replies is read no more and then closed.
 import fastifyWebsocket from "@fastify/websocket";
 import type { FastifyBaseLogger, FastifyInstance } from "fastify";
 import { decodeJwt } from "jose";
@@ -24,6 +27,13 @@ import type {
   StoreQuery,
 } from "./access";
 import type { DocumentStore, ListenResult } from "./db";
+import {
+  AccountUsage,
+  type AccountUse,
+  DEFAULT_SOCKET_LIMITS,
+  MessageRate,
+  type SocketLimits,
+} from "./socket_limits";
 import { type ParsedMessage, parseClientMessage } from "./socket_messages";
 
 export type VerifyIdToken = (token: string) => Promise<Caller | null>;
@@ -39,6 +49,15 @@ export type DocumentSocketOptions = {
   verifyIdToken: VerifyIdToken;
   /** A connection signed in with a token of an ended session acts signed out at once. */
   watchEndedSessions?: WatchEndedSessions;
+  limits?: Partial<SocketLimits>;
+};
+
+/** What every connection of one service shares. */
+type SocketShared = Omit<DocumentSocketOptions, "limits"> & {
+  limits: SocketLimits;
+  accounts: AccountUsage<DocumentConnection>;
+  /** Paths already logged as left out of a query, so that a listener does not repeat them. */
+  leftOut: Set<string>;
 };
 
 /** A connection that answers no ping for this long is dropped (its listeners with it). */
@@ -49,6 +68,15 @@ const HEARTBEAT_MS = 30_000;
  * error reply); larger ones close the connection before they fill memory.
  */
 const MAX_FRAME_BYTES = 2 * MAX_MESSAGE_BYTES;
+
+/** Messages received and not yet handled at which the service stops reading more of them. */
+const MAX_UNREAD_MESSAGES = 64;
+const MAX_UNREAD_BYTES = MAX_MESSAGE_BYTES;
+
+/** How often a connection waiting for its client to read checks whether it has. */
+const CATCH_UP_CHECK_MS = 20;
+
+const MAX_LEFT_OUT_REPORTS = 1000;
 
 const ERROR_CODES: ReadonlySet<string> = new Set<ErrorCode>([
   "invalid-argument",
@@ -63,7 +91,9 @@ const ERROR_CODES: ReadonlySet<string> = new Set<ErrorCode>([
   "internal",
 ]);
 
-type Outcome = { ok: true; docs: WireDocument[] } | { ok: false; reason: string };
+type QueryOutcome =
+  { ok: true; docs: WireDocument[]; count: number } | { ok: false; reason: string };
+type DocumentOutcome = { ok: true; doc: WireDocument } | { ok: false; reason: string };
 
 type SocketListener = {
   id: number;
@@ -81,8 +111,15 @@ export async function registerDocumentSocket(
   options: DocumentSocketOptions,
 ): Promise<void> {
   await fastify.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } });
+  const limits = { ...DEFAULT_SOCKET_LIMITS, ...options.limits };
+  const shared: SocketShared = {
+    ...options,
+    limits,
+    accounts: new AccountUsage(limits),
+    leftOut: new Set(),
+  };
   fastify.get(SOCKET_PATH, { websocket: true }, (socket, request) => {
-    new DocumentConnection(socket, options, request.log);
+    new DocumentConnection(socket, shared, request.log);
   });
 }
 
@@ -117,16 +154,46 @@ function toBuffer(data: RawData): Buffer {
   return Buffer.from(data);
 }
 
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** The message as text, or its size when that is over `maxBytes`. */
+function encodeWithin(
+  message: ServerMessage,
+  maxBytes: number,
+): { text: string } | { bytes: number } {
+  const text = JSON.stringify(message);
+  // A UTF-16 unit takes at most 3 bytes of UTF-8: most replies need no counting.
+  if (text.length * 3 <= maxBytes) return { text };
+  const bytes = Buffer.byteLength(text);
+  return bytes <= maxBytes ? { text } : { bytes };
+}
+
+/** Errors of the WebSocket protocol itself are the client's fault: worth a line, not a stack. */
+function isProtocolError(error: Error): error is Error & { code: string } {
+  const code = (error as { code?: unknown }).code;
+  return typeof code === "string" && code.startsWith("WS_ERR_");
+}
+
 class DocumentConnection {
   readonly #socket: WebSocket;
-  readonly #options: DocumentSocketOptions;
+  readonly #options: SocketShared;
+  readonly #limits: SocketLimits;
   readonly #log: FastifyBaseLogger;
   #caller: Caller = null;
   /** The ID token the caller was verified from. */
   #token: string | null = null;
   readonly #stopWatchingSessions: () => void;
+  /** The caller's account, while signed in: what all its connections hold together. */
+  #account: AccountUse<DocumentConnection> | null = null;
   #expiryTimer: ReturnType<typeof setTimeout> | null = null;
-  readonly #queue: ReturnType<typeof parseClientMessage>[] = [];
+  /** Messages received and not yet handled, read only when their turn comes. */
+  readonly #unread: Buffer[] = [];
+  #unreadBytes = 0;
+  readonly #rate: MessageRate;
+  /** Set while the client has more replies waiting than it should: its messages wait too. */
+  #waitingForClient = false;
   #draining = false;
   /** Settles once every commit handed to the store so far has settled. */
   #commitsSettled: Promise<void> = Promise.resolve();
@@ -135,13 +202,21 @@ class DocumentConnection {
   #alive = true;
   readonly #heartbeat: ReturnType<typeof setInterval>;
 
-  constructor(socket: WebSocket, options: DocumentSocketOptions, log: FastifyBaseLogger) {
+  constructor(socket: WebSocket, options: SocketShared, log: FastifyBaseLogger) {
     this.#socket = socket;
     this.#options = options;
+    this.#limits = options.limits;
     this.#log = log;
+    this.#rate = new MessageRate(this.#limits.messagesPerSecond);
     socket.on("message", (data) => this.#receive(toBuffer(data)));
     socket.on("close", () => this.#close());
-    socket.on("error", (error) => this.#log.warn({ err: error }, "document socket error"));
+    socket.on("error", (error) => {
+      if (isProtocolError(error)) {
+        this.#log.warn({ code: error.code, reason: error.message }, "document socket closed");
+      } else {
+        this.#log.warn({ err: error }, "document socket error");
+      }
+    });
     socket.on("pong", () => {
       this.#alive = true;
     });
@@ -164,7 +239,9 @@ class DocumentConnection {
 
   #receive(raw: Buffer): void {
     if (this.#closed) return;
-    this.#queue.push(parseClientMessage(raw));
+    this.#unread.push(raw);
+    this.#unreadBytes += raw.length;
+    this.#updateReading();
     void this.#drain();
   }
 
@@ -172,8 +249,21 @@ class DocumentConnection {
     if (this.#draining) return;
     this.#draining = true;
     try {
-      while (this.#queue.length > 0 && !this.#closed) {
-        const outcome = this.#queue.shift()!;
+      while (this.#unread.length > 0 && !this.#closed) {
+        if (this.#clientIsBehind()) {
+          await this.#clientCatchesUp();
+          continue;
+        }
+        const wait = this.#messageWait();
+        if (wait > 0) {
+          await delay(wait);
+          continue;
+        }
+        this.#takeMessage();
+        const raw = this.#unread.shift()!;
+        this.#unreadBytes -= raw.length;
+        this.#updateReading();
+        const outcome = parseClientMessage(raw, this.#options.store.limits);
         if (!outcome.ok) {
           const { id, code, message } = outcome.failure;
           this.#sendError(id, code, message);
@@ -221,6 +311,43 @@ class DocumentConnection {
     }
   }
 
+  // ---- Limits on what the client sends -----------------------------------------
+
+  /** Milliseconds until the connection, and its account, may send one more message. */
+  #messageWait(): number {
+    const now = Date.now();
+    return Math.max(this.#rate.wait(now), this.#account?.rate.wait(now) ?? 0);
+  }
+
+  #takeMessage(): void {
+    const now = Date.now();
+    this.#rate.take(now);
+    this.#account?.rate.take(now);
+  }
+
+  #clientIsBehind(): boolean {
+    return this.#socket.bufferedAmount >= this.#limits.maxQueuedBytes / 2;
+  }
+
+  async #clientCatchesUp(): Promise<void> {
+    this.#waitingForClient = true;
+    this.#updateReading();
+    while (!this.#closed && this.#clientIsBehind()) await delay(CATCH_UP_CHECK_MS);
+    this.#waitingForClient = false;
+    this.#updateReading();
+  }
+
+  /** Stops reading from the socket while enough waits to be handled, so that TCP holds the rest. */
+  #updateReading(): void {
+    if (this.#closed) return;
+    const pause =
+      this.#waitingForClient ||
+      this.#unread.length >= MAX_UNREAD_MESSAGES ||
+      this.#unreadBytes >= MAX_UNREAD_BYTES;
+    if (pause && !this.#socket.isPaused) this.#socket.pause();
+    else if (!pause && this.#socket.isPaused) this.#socket.resume();
+  }
+
   // ---- Identity ----------------------------------------------------------------
 
   #context(): AccessContext {
@@ -260,6 +387,7 @@ class DocumentConnection {
     }
   }
 
+  /** Every change of identity goes through here. */
   #setCaller(caller: Caller, expiresAt: number | null): void {
     if (this.#expiryTimer) clearTimeout(this.#expiryTimer);
     this.#expiryTimer = null;
@@ -273,53 +401,91 @@ class DocumentConnection {
       );
       this.#expiryTimer.unref();
     }
+    if (previous?.uid !== this.#caller?.uid) this.#countUnder(previous, this.#caller);
     if (!sameCaller(previous, this.#caller)) {
       for (const listener of [...this.#listeners.values()]) this.#deliver(listener);
     }
   }
 
+  /** Moves this connection and its listeners from one account's count to the other's. */
+  #countUnder(previous: Caller, next: Caller): void {
+    const accounts = this.#options.accounts;
+    if (previous) accounts.leave(previous.uid, this, this.#listeners.size);
+    this.#account = next ? accounts.join(next.uid, this, this.#listeners.size) : null;
+  }
+
   // ---- Reads -------------------------------------------------------------------
 
-  #readDocuments(
-    context: AccessContext,
-    documents: StoredDocument[],
-    queryDecision?: ReadDecision,
-  ): Outcome {
-    const docs: WireDocument[] = [];
-    for (const document of documents) {
-      const decision = this.#options.authorizer.read(context, document);
-      // One unreadable document refuses the whole query, as the cloud store does.
-      if (!decision.allow) return { ok: false, reason: decision.reason };
-      const data = queryDecision
-        ? project(document.data, decision, queryDecision)
-        : project(document.data, decision);
-      docs.push({ path: document.path, data: encodeData(data) });
+  /**
+   * A document as the caller may see it. One she may not read answers exactly as one that
+   * is not there, so that nobody learns from a refusal that a document exists.
+   */
+  #readDocument(context: AccessContext, path: string, data: DocumentData | null): DocumentOutcome {
+    const authorizer = this.#options.authorizer;
+    if (data !== null) {
+      const decision = authorizer.read(context, { path, data });
+      if (decision.allow)
+        return { ok: true, doc: { path, data: encodeData(project(data, decision)) } };
     }
-    return { ok: true, docs };
+    const missing = authorizer.readMissing?.(context, path) ?? { allow: true };
+    if (!missing.allow) return { ok: false, reason: missing.reason };
+    return { ok: true, doc: { path, data: null } };
   }
 
   #get(id: number, path: string): void {
-    const data = this.#options.store.get(path);
-    if (data === null) {
-      this.#send({ t: "result", id, doc: { path, data: null } });
-      return;
-    }
-    const outcome = this.#readDocuments(this.#context(), [{ path, data }]);
+    const outcome = this.#readDocument(this.#context(), path, this.#options.store.get(path));
     if (!outcome.ok) this.#sendError(id, "permission-denied", outcome.reason);
-    else this.#send({ t: "result", id, doc: outcome.docs[0]! });
+    else this.#reply(id, { t: "result", id, doc: outcome.doc });
   }
 
-  #runQuery(context: AccessContext, query: StoreQuery, documents?: StoredDocument[]): Outcome {
-    const decision = this.#options.authorizer.query(context, query);
+  /**
+   * Runs the query, if its shape is allowed, and reads its documents. A document the rules
+   * refuse is left out (and logged): one bad document must not hide the rest of a list.
+   */
+  #runQuery(
+    context: AccessContext,
+    query: StoreQuery,
+    documents?: StoredDocument[],
+    countOnly = false,
+  ): QueryOutcome {
+    const authorizer = this.#options.authorizer;
+    const decision = authorizer.query(context, query);
     if (!decision.allow) return { ok: false, reason: decision.reason };
-    return this.#readDocuments(context, documents ?? this.#options.store.query(query), decision);
+    const docs: WireDocument[] = [];
+    let count = 0;
+    for (const document of documents ?? this.#options.store.query(query)) {
+      const read = authorizer.read(context, document);
+      if (!read.allow) {
+        this.#reportLeftOut(document.path, read.reason);
+        continue;
+      }
+      count++;
+      if (!countOnly) {
+        docs.push({
+          path: document.path,
+          data: encodeData(project(document.data, read, decision)),
+        });
+      }
+    }
+    return { ok: true, docs, count };
+  }
+
+  #reportLeftOut(path: string, reason: string): void {
+    const reported = this.#options.leftOut;
+    if (reported.has(path)) return;
+    if (reported.size >= MAX_LEFT_OUT_REPORTS) reported.clear();
+    reported.add(path);
+    this.#log.warn(
+      { path, reason },
+      "a document a query matched was left out: the rules refuse it",
+    );
   }
 
   #query(id: number, query: StoreQuery, countOnly: boolean): void {
-    const outcome = this.#runQuery(this.#context(), query);
+    const outcome = this.#runQuery(this.#context(), query, undefined, countOnly);
     if (!outcome.ok) this.#sendError(id, "permission-denied", outcome.reason);
-    else if (countOnly) this.#send({ t: "result", id, count: outcome.docs.length });
-    else this.#send({ t: "result", id, docs: outcome.docs });
+    else if (countOnly) this.#send({ t: "result", id, count: outcome.count });
+    else this.#reply(id, { t: "result", id, docs: outcome.docs });
   }
 
   // ---- Writes ------------------------------------------------------------------
@@ -344,9 +510,26 @@ class DocumentConnection {
 
   // ---- Listeners ---------------------------------------------------------------
 
+  /** Why one more listener would be too many, or null. */
+  #listenerLimitReason(): string | null {
+    const { maxListeners, accountMaxListeners } = this.#limits;
+    if (this.#listeners.size >= maxListeners) {
+      return `This connection has ${this.#listeners.size} listeners open, the most allowed; stop some before opening more`;
+    }
+    if (this.#account && this.#account.listeners >= accountMaxListeners) {
+      return `This account has ${this.#account.listeners} listeners open over its connections, the most allowed; stop some before opening more`;
+    }
+    return null;
+  }
+
   #listen(id: number, target: { doc: string } | { query: StoreQuery }): void {
     if (this.#listeners.has(id)) {
       this.#sendError(id, "invalid-argument", `A listener with id ${id} is already open`);
+      return;
+    }
+    const tooMany = this.#listenerLimitReason();
+    if (tooMany) {
+      this.#sendError(id, "resource-exhausted", tooMany);
       return;
     }
     const query = "query" in target ? target.query : null;
@@ -367,15 +550,20 @@ class DocumentConnection {
       closed: false,
     };
     this.#listeners.set(id, listener);
+    if (this.#account) this.#account.listeners++;
     try {
-      const stop = this.#options.store.listen(target, (result) => {
-        listener.result = result;
-        this.#deliver(listener);
-      });
+      const stop = this.#options.store.listen(
+        target,
+        (result) => {
+          listener.result = result;
+          this.#deliver(listener);
+        },
+        { group: this },
+      );
       if (listener.closed) stop();
       else listener.stop = stop;
     } catch (error) {
-      this.#listeners.delete(id);
+      this.#stopListener(id);
       throw error;
     }
   }
@@ -385,30 +573,36 @@ class DocumentConnection {
     if (listener.closed || !listener.result) return;
     const outcome = this.#visibleResult(listener, listener.result);
     if (!outcome.ok) {
-      this.#refuse(listener, outcome.reason);
+      this.#refuse(listener, "permission-denied", outcome.reason);
       return;
     }
-    const message: ServerMessage = listener.query
-      ? { t: "snapshot", id: listener.id, docs: outcome.docs }
-      : { t: "snapshot", id: listener.id, doc: outcome.docs[0]! };
-    const text = JSON.stringify(message);
-    if (text === listener.lastSent) return;
-    listener.lastSent = text;
-    this.#sendText(text);
+    const message: ServerMessage =
+      "docs" in outcome
+        ? { t: "snapshot", id: listener.id, docs: outcome.docs }
+        : { t: "snapshot", id: listener.id, doc: outcome.doc };
+    const encoded = encodeWithin(message, this.#limits.maxReplyBytes);
+    if (!("text" in encoded)) {
+      this.#refuse(
+        listener,
+        "resource-exhausted",
+        tooLarge(encoded.bytes, this.#limits.maxReplyBytes),
+      );
+      return;
+    }
+    if (encoded.text === listener.lastSent) return;
+    listener.lastSent = encoded.text;
+    this.#sendText(encoded.text);
   }
 
-  #visibleResult(listener: SocketListener, result: ListenResult): Outcome {
+  #visibleResult(listener: SocketListener, result: ListenResult): QueryOutcome | DocumentOutcome {
     const context = this.#context();
     if (listener.query) return this.#runQuery(context, listener.query, result.docs ?? []);
-    const doc = result.doc ?? null;
-    // A document that is gone (or never was) has nothing to read and nothing to refuse.
-    if (doc === null) return { ok: true, docs: [{ path: listener.path!, data: null }] };
-    return this.#readDocuments(context, [doc]);
+    return this.#readDocument(context, listener.path!, result.doc?.data ?? null);
   }
 
-  #refuse(listener: SocketListener, reason: string): void {
+  #refuse(listener: SocketListener, code: ErrorCode, reason: string): void {
     this.#stopListener(listener.id);
-    this.#sendError(listener.id, "permission-denied", reason);
+    this.#sendError(listener.id, code, reason);
   }
 
   #stopListener(id: number): void {
@@ -417,6 +611,7 @@ class DocumentConnection {
     listener.closed = true;
     listener.stop?.();
     this.#listeners.delete(id);
+    if (this.#account) this.#account.listeners--;
   }
 
   // ---- Replies -----------------------------------------------------------------
@@ -425,8 +620,29 @@ class DocumentConnection {
     this.#sendText(JSON.stringify(message));
   }
 
+  /** Sends a reply that carries documents, or the error that it is too large. */
+  #reply(id: number, message: ServerMessage): void {
+    const encoded = encodeWithin(message, this.#limits.maxReplyBytes);
+    if ("text" in encoded) this.#sendText(encoded.text);
+    else
+      this.#sendError(
+        id,
+        "resource-exhausted",
+        tooLarge(encoded.bytes, this.#limits.maxReplyBytes),
+      );
+  }
+
   #sendText(text: string): void {
-    if (this.#socket.readyState === this.#socket.OPEN) this.#socket.send(text);
+    if (this.#socket.readyState !== this.#socket.OPEN) return;
+    this.#socket.send(text);
+    const queued = this.#socket.bufferedAmount;
+    if (queued > this.#limits.maxQueuedBytes) {
+      this.#log.warn(
+        { queuedBytes: queued, limit: this.#limits.maxQueuedBytes },
+        "closing a document socket whose client does not read its replies",
+      );
+      this.#socket.terminate();
+    }
   }
 
   #sendError(id: number, code: ErrorCode, message: string): void {
@@ -445,11 +661,18 @@ class DocumentConnection {
 
   #close(): void {
     if (this.#closed) return;
+    for (const id of [...this.#listeners.keys()]) this.#stopListener(id);
+    if (this.#caller) this.#options.accounts.leave(this.#caller.uid, this, 0);
+    this.#account = null;
     this.#closed = true;
     clearInterval(this.#heartbeat);
     this.#stopWatchingSessions();
     if (this.#expiryTimer) clearTimeout(this.#expiryTimer);
-    for (const id of [...this.#listeners.keys()]) this.#stopListener(id);
-    this.#queue.length = 0;
+    this.#unread.length = 0;
+    this.#unreadBytes = 0;
   }
+}
+
+function tooLarge(bytes: number, limit: number): string {
+  return `The reply would be ${bytes} bytes, over the limit of ${limit}; ask for fewer documents`;
 }

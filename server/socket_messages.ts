@@ -8,9 +8,11 @@ import {
   decodeValue,
   decodeWriteData,
   type ErrorCode,
+  isReservedFieldName,
   MAX_MESSAGE_BYTES,
 } from "../src/platform/wire";
 import type { StoreQuery } from "./access";
+import { DEFAULT_STORE_LIMITS, type StoreLimits } from "./db/limits";
 import { prepareQuery } from "./db/query";
 import type { StoreWrite } from "./db/writes";
 
@@ -27,6 +29,9 @@ export type ParseFailure = { id: number; code: ErrorCode; message: string };
 
 export type ParseOutcome =
   { ok: true; message: ParsedMessage } | { ok: false; failure: ParseFailure };
+
+/** The store's limits that are checked here too, before a commit is decoded. */
+export type EdgeLimits = Pick<StoreLimits, "maxWritesPerCommit" | "maxFieldsPerDocument">;
 
 /** Nesting the wire may carry (values hold at most 20; tags and the envelope add a few). */
 const MAX_WIRE_DEPTH = 40;
@@ -107,13 +112,60 @@ function idFromHead(raw: Buffer): number {
   return match ? Number(match[1]) : 0;
 }
 
-function tooDeep(value: unknown, depth: number): boolean {
-  if (depth > MAX_WIRE_DEPTH) return true;
-  if (typeof value !== "object" || value === null) return false;
-  for (const inner of Array.isArray(value) ? value : Object.values(value)) {
-    if (tooDeep(inner, depth + 1)) return true;
+/**
+ * Why the parsed message cannot be read as sent, or null. JSON.parse keeps a "__proto__" key
+ * as an own property, which copying into a new object would silently drop.
+ */
+function structureProblem(value: unknown, depth: number): string | null {
+  if (depth > MAX_WIRE_DEPTH) return "Values nest deeper than the store allows";
+  if (typeof value !== "object" || value === null) return null;
+  if (!Array.isArray(value) && Object.hasOwn(value, "__proto__")) {
+    return "Invalid field name: field names of the form __name__ are reserved: __proto__";
   }
-  return false;
+  for (const inner of Array.isArray(value) ? value : Object.values(value)) {
+    const problem = structureProblem(inner, depth + 1);
+    if (problem) return problem;
+  }
+  return null;
+}
+
+function isWireMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** Fields of wire data, counted until `stop`; tagged values count as values. */
+function countFields(value: unknown, stop: number): number {
+  let count = 0;
+  const visit = (inner: unknown, depth: number) => {
+    if (count > stop || depth > MAX_WIRE_DEPTH) return;
+    if (typeof inner !== "object" || inner === null) return;
+    if (Array.isArray(inner)) {
+      for (const element of inner) visit(element, depth + 1);
+      return;
+    }
+    const keys = Object.keys(inner);
+    if (keys.length > 0 && isReservedFieldName(keys[0]!)) return;
+    count += keys.length;
+    for (const key of keys) visit((inner as Record<string, unknown>)[key], depth + 1);
+  };
+  visit(value, 0);
+  return count;
+}
+
+/** Refuses a commit too large for the store before decoding any of it. */
+function commitProblem(body: unknown, limits: EdgeLimits): string | null {
+  if (!isWireMap(body) || !Array.isArray(body.writes)) return null;
+  if (body.writes.length > limits.maxWritesPerCommit) {
+    return `A commit holds ${body.writes.length} writes, over the limit of ${limits.maxWritesPerCommit}`;
+  }
+  for (const write of body.writes) {
+    if (!isWireMap(write)) continue;
+    const fields = countFields(write.data, limits.maxFieldsPerDocument);
+    if (fields > limits.maxFieldsPerDocument) {
+      return `A write to ${JSON.stringify(write.path)} holds more than ${limits.maxFieldsPerDocument} fields, the most a document may have`;
+    }
+  }
+  return null;
 }
 
 function describeIssue(error: z.ZodError): string {
@@ -199,7 +251,10 @@ function toParsed(operation: Operation, body: unknown): ParsedMessage {
 }
 
 /** Reads one client message; never throws. */
-export function parseClientMessage(raw: Buffer | string): ParseOutcome {
+export function parseClientMessage(
+  raw: Buffer | string,
+  limits: EdgeLimits = DEFAULT_STORE_LIMITS,
+): ParseOutcome {
   const bytes = typeof raw === "string" ? Buffer.from(raw) : raw;
   if (bytes.length > MAX_MESSAGE_BYTES) {
     return {
@@ -238,16 +293,10 @@ export function parseClientMessage(raw: Buffer | string): ParseOutcome {
       failure: { id, code: "invalid-argument", message: `Unknown operation ${JSON.stringify(t)}` },
     };
   }
-  if (tooDeep(body, 0)) {
-    return {
-      ok: false,
-      failure: {
-        id,
-        code: "invalid-argument",
-        message: `Values nest deeper than the store allows`,
-      },
-    };
-  }
+  // A commit's size first: a huge one is refused without walking all of it.
+  const problem =
+    (t === "commit" ? commitProblem(body, limits) : null) ?? structureProblem(body, 0);
+  if (problem) return { ok: false, failure: { id, code: "invalid-argument", message: problem } };
   try {
     return { ok: true, message: toParsed(t, body) };
   } catch (error) {

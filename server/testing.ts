@@ -13,6 +13,7 @@ import {
   type SocketConstructor,
   type SocketLike,
 } from "../src/platform/socket_channel";
+import type { ServerMessage } from "../src/platform/wire";
 import type { Authorizer, Caller } from "./access";
 import { type Service, type ServiceOptions, startService } from "./app";
 import type { DocumentStore } from "./db";
@@ -87,6 +88,47 @@ export const NodeWebSocket: SocketConstructor = class implements SocketLike {
     this.#socket.close(code, reason);
   }
 };
+
+/** A client that speaks the socket's messages as raw text, as a client other than the app may. */
+export type RawClient = {
+  readonly socket: WebSocket;
+  send(text: string | Buffer): void;
+  /** The reply to request `id`, waiting for it. */
+  reply(id: number): Promise<ServerMessage>;
+  /** Every message received so far. */
+  readonly received: ServerMessage[];
+  close(): void;
+};
+
+export async function connectRawClient(url: string): Promise<RawClient> {
+  const socket = new WebSocket(`${url.replace("http", "ws")}/ws`);
+  const received: ServerMessage[] = [];
+  const unclaimed: ServerMessage[] = [];
+  const waiting: (() => void)[] = [];
+  socket.on("message", (data) => {
+    const message = JSON.parse(String(data)) as ServerMessage;
+    received.push(message);
+    unclaimed.push(message);
+    for (const wake of waiting.splice(0)) wake();
+  });
+  await new Promise((resolve, reject) => {
+    socket.once("open", resolve);
+    socket.once("error", reject);
+  });
+  return {
+    socket,
+    received,
+    send: (text) => socket.send(text),
+    async reply(id) {
+      for (;;) {
+        const index = unclaimed.findIndex((reply) => reply.id === id);
+        if (index >= 0) return unclaimed.splice(index, 1)[0]!;
+        await new Promise<void>((resolve) => waiting.push(resolve));
+      }
+    },
+    close: () => socket.close(),
+  };
+}
 
 /** A socket channel of its own to the service: a second app, with its own ID token. */
 export function connectTestClient(

@@ -1,14 +1,14 @@
-// Accounts in SQLite: e-mail and password sign-up and sign-in, sessions with
-// refresh tokens replaced on every use, short-lived ID tokens that stop working
-// the moment their session ends, password reset by e-mail.
-import { join } from "node:path";
-import Database from "better-sqlite3";
+// Accounts: e-mail and password sign-up and sign-in, sessions with refresh
+// tokens replaced on every use, short-lived ID tokens that stop working the
+// moment their session ends, password reset by e-mail. What they keep is in an
+// account store (SQLite, or PostgreSQL shared by several instances).
 import type { FastifyBaseLogger } from "fastify";
 import type { AccountJson, SessionJson } from "../../src/platform/auth";
 import type { Caller } from "../access";
 import type { Mailer } from "../mail";
 import type { Settings } from "../settings";
 import type { WatchEndedSessions } from "../socket";
+import type { AccountStore, StoredAccount } from "./account_store";
 import { AuthFailure, authFailures } from "./errors";
 import { decoyHash, hashPassword, verifyPassword } from "./passwords";
 import { SlidingWindowLimiter } from "./rate_limit";
@@ -37,37 +37,6 @@ const EMAIL_FORM =
 // Expired reset tokens are kept this long so that their link says "expired", not "invalid".
 const EXPIRED_RESET_KEPT_MS = 7 * 24 * HOUR;
 
-type AccountRow = {
-  uid: string;
-  email: string;
-  password_hash: string;
-  display_name: string | null;
-  photo_url: string | null;
-  phone_number: string | null;
-  token_generation: number;
-};
-
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS accounts (
-  uid TEXT PRIMARY KEY,
-  email TEXT NOT NULL,
-  email_key TEXT NOT NULL UNIQUE,
-  password_hash TEXT NOT NULL,
-  display_name TEXT,
-  photo_url TEXT,
-  phone_number TEXT,
-  created_at INTEGER NOT NULL,
-  token_generation INTEGER NOT NULL DEFAULT 0
-) STRICT;
-CREATE TABLE IF NOT EXISTS reset_tokens (
-  token_hash TEXT PRIMARY KEY,
-  uid TEXT NOT NULL REFERENCES accounts (uid) ON DELETE CASCADE,
-  expires_at INTEGER NOT NULL
-) STRICT;
-CREATE INDEX IF NOT EXISTS reset_tokens_by_uid ON reset_tokens (uid);
-CREATE INDEX IF NOT EXISTS reset_tokens_by_expiry ON reset_tokens (expires_at);
-`;
-
 /** The e-mail as stored (trimmed) and its case-folded key; invalid-email when malformed. */
 export function normaliseEmail(raw: string): { email: string; key: string } {
   const email = raw.trim();
@@ -80,18 +49,18 @@ function checkNewPassword(password: string): void {
   if ([...password].length < MIN_PASSWORD_LENGTH) throw authFailures.weakPassword();
 }
 
-function accountJson(row: AccountRow): AccountJson {
+function accountJson(account: StoredAccount): AccountJson {
   return {
-    uid: row.uid,
-    email: row.email,
-    displayName: row.display_name,
-    photoURL: row.photo_url,
-    phoneNumber: row.phone_number,
+    uid: account.uid,
+    email: account.email,
+    displayName: account.displayName,
+    photoURL: account.photoUrl,
+    phoneNumber: account.phoneNumber,
   };
 }
 
 export class Accounts {
-  readonly #db: Database.Database;
+  readonly #store: AccountStore;
   readonly #tokens: IdTokens;
   readonly #now: () => number;
   readonly #resetLifetimeMs: number;
@@ -100,14 +69,17 @@ export class Accounts {
   readonly #resetsPerAddress: SlidingWindowLimiter;
   readonly #sessions: Sessions;
   readonly #background = new Set<Promise<void>>();
-  readonly #statements;
+  /** For each ID token check under way, the sessions that ended while it waited. */
+  readonly #endedDuringChecks = new Set<Set<string>>();
 
   constructor(
     private readonly settings: Settings,
+    store: AccountStore,
     private readonly mailer: Mailer,
     private readonly log: FastifyBaseLogger,
     options: AuthOptions = {},
   ) {
+    this.#store = store;
     this.#now = options.now ?? Date.now;
     this.#tokens = new IdTokens(
       settings.tokenSecret,
@@ -116,96 +88,78 @@ export class Accounts {
     );
     this.#resetLifetimeMs = options.resetTokenLifetimeMs ?? HOUR;
     const limits = settings.accountLimits;
-    this.#signUpsPerAddress = new SlidingWindowLimiter(limits.signUpsPerAddress, this.#now);
-    this.#resetsPerAddress = new SlidingWindowLimiter(limits.resetsPerAddress, this.#now);
-
-    this.#db = new Database(join(settings.dataDir, "accounts.sqlite"));
-    this.#db.pragma("journal_mode = WAL");
-    // An acknowledged sign-up or password change survives a power cut too.
-    this.#db.pragma("synchronous = FULL");
-    this.#db.pragma("foreign_keys = ON");
-    this.#db.pragma("busy_timeout = 5000");
-    this.#db.exec(SCHEMA);
-    this.#sessions = new Sessions(
-      this.#db,
-      settings.tokenSecret,
-      limits.sessionMaxAgeMs,
+    const counters = store.counters;
+    this.#signUpsPerAddress = new SlidingWindowLimiter(
+      counters,
+      "sign-ups/address",
+      limits.signUpsPerAddress,
       this.#now,
     );
-    this.#signIns = new SignInThrottle(this.#db, settings.tokenSecret, limits, this.#now);
-
-    const db = this.#db;
-    this.#statements = {
-      accountByKey: db.prepare<[string], AccountRow>("SELECT * FROM accounts WHERE email_key = ?"),
-      accountByUid: db.prepare<[string], AccountRow>("SELECT * FROM accounts WHERE uid = ?"),
-      insertAccount: db.prepare(
-        `INSERT INTO accounts (uid, email, email_key, password_hash, created_at)
-         VALUES (@uid, @email, @key, @hash, @now)`,
-      ),
-      insertReset: db.prepare(
-        "INSERT INTO reset_tokens (token_hash, uid, expires_at) VALUES (?, ?, ?)",
-      ),
-      resetByHash: db.prepare<[string], { uid: string; expires_at: number }>(
-        "SELECT uid, expires_at FROM reset_tokens WHERE token_hash = ?",
-      ),
-      deleteResetsOf: db.prepare("DELETE FROM reset_tokens WHERE uid = ?"),
-      deleteOldResets: db.prepare("DELETE FROM reset_tokens WHERE expires_at < ?"),
-      setPassword: db.prepare(
-        `UPDATE accounts SET password_hash = ?, token_generation = token_generation + 1
-         WHERE uid = ?`,
-      ),
-    };
+    this.#resetsPerAddress = new SlidingWindowLimiter(
+      counters,
+      "resets/address",
+      limits.resetsPerAddress,
+      this.#now,
+    );
+    this.#sessions = new Sessions(store, settings.tokenSecret, limits.sessionMaxAgeMs, this.#now);
+    this.#signIns = new SignInThrottle(store, settings.tokenSecret, limits, this.#now);
+    this.#sessions.onEnded((ended) => {
+      for (const endedDuringCheck of this.#endedDuringChecks) {
+        for (const id of ended) endedDuringCheck.add(id);
+      }
+    });
   }
 
   async signUp(input: { email: string; password: string }, address: string): Promise<SessionJson> {
-    this.#take(this.#signUpsPerAddress, address);
+    await this.#take(this.#signUpsPerAddress, address);
     const { email, key } = normaliseEmail(input.email);
     checkNewPassword(input.password);
-    if (this.#statements.accountByKey.get(key)) throw authFailures.emailInUse();
-    const hash = await hashPassword(input.password);
+    if (await this.#store.accountByEmailKey(key)) throw authFailures.emailInUse();
+    const passwordHash = await hashPassword(input.password);
     const uid = newUid();
-    try {
-      this.#statements.insertAccount.run({ uid, email, key, hash, now: this.#now() });
-    } catch (error) {
-      // Two sign-ups of one e-mail at once: the second loses here.
-      if ((error as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE") {
-        throw authFailures.emailInUse();
-      }
-      throw error;
-    }
-    this.#signIns.remember(uid, address);
-    return this.#startSession(this.#statements.accountByUid.get(uid)!);
+    // Two sign-ups of one e-mail at once, on any instances: the second loses here.
+    const added = await this.#store.addAccount({
+      uid,
+      email,
+      emailKey: key,
+      passwordHash,
+      createdAt: this.#now(),
+    });
+    if (!added) throw authFailures.emailInUse();
+    await this.#signIns.remember(uid, address);
+    return this.#startSession((await this.#store.accountByUid(uid))!);
   }
 
-  #take(limiter: SlidingWindowLimiter, address: string): void {
-    if (!limiter.take(address)) throw authFailures.tooManyRequests(limiter.retryAfterMs(address));
+  async #take(limiter: SlidingWindowLimiter, address: string): Promise<void> {
+    const { allowed, retryAfterMs } = await limiter.take(address);
+    if (!allowed) throw authFailures.tooManyRequests(retryAfterMs);
   }
 
   async signIn(input: { email: string; password: string }, address: string): Promise<SessionJson> {
     const { key } = normaliseEmail(input.email);
     if (input.password.length === 0) throw authFailures.missingPassword();
-    const account = this.#statements.accountByKey.get(key);
-    const attempt = this.#signIns.begin(key, address, account?.uid ?? null);
+    const account = await this.#store.accountByEmailKey(key);
+    const attempt = await this.#signIns.begin(key, address, account?.uid ?? null);
     const matches = await verifyPassword(
       input.password,
-      account?.password_hash ?? (await decoyHash()),
+      account?.passwordHash ?? (await decoyHash()),
     );
     if (!account || !matches) throw authFailures.invalidCredentials();
-    attempt.succeeded(account.uid);
+    await attempt.succeeded(account.uid);
     return this.#startSession(account);
   }
 
   /** A new ID token and the refresh token that replaces the one given. */
   async refresh(refreshToken: string): Promise<SessionJson> {
-    const refreshed = this.#sessions.refresh(refreshToken);
-    const account = refreshed && this.#statements.accountByUid.get(refreshed.session.uid);
+    const refreshed = await this.#sessions.refresh(refreshToken);
+    const account = refreshed && (await this.#store.accountByUid(refreshed.session.uid));
     if (!refreshed || !account) throw authFailures.sessionEnded();
     return this.#session(account, refreshed.session, refreshed.refreshToken);
   }
 
   /** Ends the session: its refresh tokens, ID tokens and signed-in sockets, at once. */
-  signOut(refreshToken: string): void {
-    this.#sessions.endByToken(refreshToken);
+  signOut(refreshToken: string): Promise<void> {
+    return this.#sessions.endByToken(refreshToken);
   }
 
   /** Calls `watcher` whenever sessions end before their time, until the returned stop. */
@@ -222,16 +176,18 @@ export class Accounts {
    * the look-up, the stored token and the mail all happen after it, so that its timing
    * tells nothing either.
    */
-  sendPasswordReset(rawEmail: string, address: string): void {
-    this.#take(this.#resetsPerAddress, address);
+  async sendPasswordReset(rawEmail: string, address: string): Promise<void> {
+    await this.#take(this.#resetsPerAddress, address);
     const { key } = normaliseEmail(rawEmail);
     this.#inBackground(async () => {
       const now = this.#now();
-      this.#statements.deleteOldResets.run(now - EXPIRED_RESET_KEPT_MS);
-      const account = this.#statements.accountByKey.get(key);
+      const account = await this.#store.accountByEmailKey(key);
       if (!account) return;
       const token = randomToken();
-      this.#statements.insertReset.run(tokenHash(token), account.uid, now + this.#resetLifetimeMs);
+      await this.#store.addResetToken(
+        { hash: tokenHash(token), uid: account.uid, expiresAt: now + this.#resetLifetimeMs },
+        now - EXPIRED_RESET_KEPT_MS,
+      );
       const link = `${this.settings.publicUrl}${RESET_PAGE_PATH}#token=${token}`;
       try {
         await this.mailer.send(passwordResetMail(account.email, link));
@@ -259,28 +215,20 @@ export class Accounts {
 
   /** Sets a new password with a reset token; the token is spent, every session of the account ends. */
   async resetPassword(input: { token: string; password: string }, address: string): Promise<void> {
-    this.#take(this.#resetsPerAddress, address);
+    await this.#take(this.#resetsPerAddress, address);
     const hash = tokenHash(input.token);
-    this.#usableReset(hash);
+    // Told before the password is checked, as the screens expect.
+    const expiry = await this.#store.resetTokenExpiry(hash);
+    if (expiry === null) throw authFailures.invalidActionCode();
+    if (expiry <= this.#now()) throw authFailures.expiredActionCode();
     checkNewPassword(input.password);
     const passwordHash = await hashPassword(input.password);
-    const uid = this.#db.transaction(() => {
-      // Checked again: the same link may have been submitted twice at once.
-      const { uid } = this.#usableReset(hash);
-      this.#statements.setPassword.run(passwordHash, uid);
-      this.#statements.deleteResetsOf.run(uid);
-      this.#sessions.endAllOf(uid);
-      return uid;
-    })();
-    const account = this.#statements.accountByUid.get(uid);
-    if (account) this.#signIns.clearEmail(account.email.toLowerCase());
-  }
-
-  #usableReset(hash: string): { uid: string } {
-    const row = this.#statements.resetByHash.get(hash);
-    if (!row) throw authFailures.invalidActionCode();
-    if (row.expires_at <= this.#now()) throw authFailures.expiredActionCode();
-    return row;
+    // Checked again as it is spent: the same link may have been submitted twice at once.
+    const used = await this.#store.spendResetToken(hash, passwordHash, this.#now());
+    if (used === "invalid") throw authFailures.invalidActionCode();
+    if (used === "expired") throw authFailures.expiredActionCode();
+    const account = await this.#store.accountByUid(used.uid);
+    if (account) await this.#signIns.clearEmail(account.email.toLowerCase());
   }
 
   /** Who holds an ID token: null for a bad, expired, foreign or revoked one. */
@@ -288,25 +236,28 @@ export class Accounts {
     if (typeof token !== "string" || token.length === 0 || token.length > 4096) return null;
     const claims = await this.#tokens.verify(token);
     if (!claims) return null;
-    // Checked last and synchronously, so a session that ends while a caller
-    // waits here is never handed back as live.
-    const account = this.#statements.accountByUid.get(claims.uid);
-    // A password reset raises the generation and so ends the tokens issued before it.
-    if (!account || account.token_generation !== claims.generation) return null;
-    // Tokens from before sessions were named run out within their short lifetime.
-    if (claims.sessionId !== null && !this.#sessions.isLive(claims.sessionId, account.uid)) {
-      return null;
+    // A session that ends while the store is asked is never handed back as live.
+    const endedMeanwhile = new Set<string>();
+    this.#endedDuringChecks.add(endedMeanwhile);
+    try {
+      // A password reset raises the generation and so ends the tokens issued before it.
+      // Tokens from before sessions were named run out within their short lifetime.
+      const account = await this.#store.idTokenHolder(claims, this.#sessions.agedBy());
+      if (!account) return null;
+      if (claims.sessionId !== null && endedMeanwhile.has(claims.sessionId)) return null;
+      return { uid: account.uid, email: account.email };
+    } finally {
+      this.#endedDuringChecks.delete(endedMeanwhile);
     }
-    return { uid: account.uid, email: account.email };
   };
 
-  #startSession(account: AccountRow): Promise<SessionJson> {
-    const { session, refreshToken } = this.#sessions.start(account.uid);
+  async #startSession(account: StoredAccount): Promise<SessionJson> {
+    const { session, refreshToken } = await this.#sessions.start(account.uid);
     return this.#session(account, session, refreshToken);
   }
 
   async #session(
-    account: AccountRow,
+    account: StoredAccount,
     session: Session,
     refreshToken: string,
   ): Promise<SessionJson> {
@@ -314,7 +265,7 @@ export class Accounts {
       {
         uid: account.uid,
         email: account.email,
-        generation: account.token_generation,
+        generation: account.tokenGeneration,
         sessionId: session.id,
       },
       session.endsAt,
@@ -322,7 +273,7 @@ export class Accounts {
     return { user: accountJson(account), idToken: token, refreshToken, expiresIn };
   }
 
-  /** Waits for reset requests still under way, then closes the database. */
+  /** Waits for reset requests still under way, then closes the store. */
   async close(): Promise<void> {
     // A mail server that does not answer must not hold up a shutdown for long.
     let timer: NodeJS.Timeout | undefined;
@@ -334,7 +285,7 @@ export class Accounts {
     ]);
     clearTimeout(timer);
     await this.mailer.close();
-    if (this.#db.open) this.#db.close();
+    await this.#store.close();
   }
 }
 

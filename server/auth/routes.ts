@@ -67,11 +67,11 @@ export function registerAuthRoutes(fastify: FastifyInstance, accounts: Accounts)
         accounts.refresh(parse(refreshToken, request.body).refreshToken),
       );
       api.post("/signOut", options, async (request) => {
-        accounts.signOut(parse(refreshToken, request.body).refreshToken);
+        await accounts.signOut(parse(refreshToken, request.body).refreshToken);
         return {};
       });
       api.post("/sendPasswordReset", options, async (request) => {
-        accounts.sendPasswordReset(parse(emailOnly, request.body).email, request.ip);
+        await accounts.sendPasswordReset(parse(emailOnly, request.body).email, request.ip);
         return {};
       });
       api.post("/resetPassword", options, async (request) => {

@@ -27,7 +27,13 @@ import {
   writeBatch,
 } from "../../src/platform/db";
 import type { Authorizer } from "../access";
-import { startTestService, type TestService, useServiceFromNode } from "../testing";
+import {
+  connectRawClient,
+  type RawClient,
+  startTestService,
+  type TestService,
+  useServiceFromNode,
+} from "../testing";
 
 const db = getFirestore();
 // Everything is allowed except writing a document marked `refuse: true`.
@@ -405,5 +411,171 @@ describe("queries", () => {
       "Profissional/p8/Custos/a",
       "Profissional/p9/Custos/x",
     ]);
+  });
+});
+
+// ---- Odd ids and field names ------------------------------------------------------
+// The file keeps UTF-8, where half a surrogate pair has no form: such text would come back
+// changed, at a path nothing can reach. The app's client refuses it before sending; the
+// service refuses it from any other client, on every path a request can name.
+
+const refusedIds: [string, string, RegExp][] = [
+  ["an empty id", "", /must not be empty/],
+  ['"."', ".", /"\." or "\.\."/],
+  ['".."', "..", /"\." or "\.\."/],
+  ['a "/"', "a/b", /number of segments/],
+  ["a reserved id", "__x__", /reserved/],
+  ["a lone high surrogate", "\uD83D", /well-formed/],
+  ["a lone low surrogate", "\uDE00", /well-formed/],
+  ["letters around half a pair", "ab\uD83Dcd", /well-formed/],
+  ["a pair in the wrong order", "\uDE00\uD83D", /well-formed/],
+  ["500 lone surrogates (1,500 bytes)", "\uD800".repeat(500), /well-formed/],
+  ["1,501 bytes", "x".repeat(1501), /1500 bytes/],
+  ["751 accented letters (1,502 bytes)", "é".repeat(751), /1500 bytes/],
+];
+
+const acceptedIds: [string, string][] = [
+  ["1,500 bytes", "x".repeat(1500)],
+  ["a NUL inside", "a\u0000b"],
+  ["an emoji (a whole pair)", "😀"],
+  ["the replacement character", "\uFFFD"],
+  ["accents and blanks", "Ação nº 1"],
+];
+
+describe("odd ids", () => {
+  let raw: RawClient;
+  let nextRequest = 1;
+  const request = (message: Record<string, unknown>) => {
+    const id = nextRequest++;
+    raw.send(JSON.stringify({ ...message, id }));
+    return raw.reply(id);
+  };
+
+  beforeAll(async () => {
+    raw = await connectRawClient(service.url);
+  });
+
+  afterAll(() => raw.close());
+
+  it.each(refusedIds)("%s is refused on both sides, on every path", async (_name, id, reason) => {
+    expect(() => doc(db, "agendamentos", id)).toThrow(reason);
+    const path = `agendamentos/${id}`;
+    for (const message of [
+      { t: "commit", writes: [{ op: "set", path, data: { status: "Reservado" } }] },
+      { t: "commit", writes: [{ op: "delete", path }] },
+      { t: "commit", writes: [{ op: "set", path: "Ok/o", data: { r: { __ref__: path } } }] },
+      { t: "get", path },
+      { t: "listen", target: { doc: path } },
+      { t: "query", query: { collection: `${path}/notas`, filters: [], orderBy: [] } },
+    ]) {
+      expect(await request(message)).toMatchObject({
+        t: "error",
+        code: "invalid-argument",
+        message: expect.stringMatching(reason),
+      });
+    }
+    const bookings = {
+      collection: "agendamentos",
+      collectionGroup: false,
+      filters: [],
+      orderBy: [],
+    };
+    expect(service.store.count(bookings)).toBe(0);
+    expect(service.store.get("Ok/o")).toBeNull();
+  });
+
+  it.each(acceptedIds)(
+    "%s is kept as given: listed, read and deleted at one path",
+    async (_name, id) => {
+      await setDoc(doc(db, "Estranhos", id), { nome: id });
+      const listed = (await getDocs(collection(db, "Estranhos"))).docs;
+      expect(listed.map((d) => d.id)).toEqual([id]);
+      const at = doc(db, listed[0]!.ref.path);
+      expect((await getDoc(at)).get("nome")).toBe(id);
+      await deleteDoc(at);
+      expect((await getDocs(collection(db, "Estranhos"))).docs).toEqual([]);
+    },
+  );
+});
+
+describe("odd field names", () => {
+  let raw: RawClient;
+  let nextRequest = 1;
+  const send = (text: string) => {
+    const id = nextRequest++;
+    raw.send(text.replace('"id":0', `"id":${id}`));
+    return raw.reply(id);
+  };
+  const commit = (write: Record<string, unknown>) =>
+    send(JSON.stringify({ t: "commit", id: 0, writes: [write] }));
+  const queryOf = (filters: unknown[], orderBy: unknown[]) =>
+    send(JSON.stringify({ t: "query", id: 0, query: { collection: "Campos", filters, orderBy } }));
+
+  beforeAll(async () => {
+    raw = await connectRawClient(service.url);
+    await setDoc(ref("Campos/existe"), { m: { a: 1 } });
+  });
+
+  afterAll(() => raw.close());
+
+  it.each<[string, () => Promise<unknown>, RegExp]>([
+    [
+      "half a pair as a field",
+      () => commit({ op: "set", path: "Campos/a", data: { "x\uD800": 1 } }),
+      /well-formed/,
+    ],
+    [
+      "half a pair inside a map",
+      () => commit({ op: "set", path: "Campos/a", data: { m: { "\uDC00": 1 } } }),
+      /well-formed/,
+    ],
+    [
+      "half a pair in an update's field path",
+      () => commit({ op: "update", path: "Campos/existe", data: { "m.\uDC00": 1 } }),
+      /well-formed/,
+    ],
+    [
+      "half a pair in a filter",
+      () => queryOf([{ field: "\uD800", op: "==", value: 1 }], []),
+      /well-formed/,
+    ],
+    [
+      "half a pair in an ordering",
+      () => queryOf([], [{ field: "a.\uD800", direction: "asc" }]),
+      /well-formed/,
+    ],
+    [
+      '"__proto__", which a copy would silently drop',
+      () =>
+        send(
+          '{"t":"commit","id":0,"writes":[{"op":"set","path":"Campos/a","data":{"v":1,"__proto__":{"x":1}}}]}',
+        ),
+      /__proto__/,
+    ],
+    [
+      '"__proto__" inside a map',
+      () =>
+        send(
+          '{"t":"commit","id":0,"writes":[{"op":"set","path":"Campos/a","data":{"m":{"__proto__":2}}}]}',
+        ),
+      /__proto__/,
+    ],
+  ])("%s is refused by the service", async (_name, attempt, reason) => {
+    expect(await attempt()).toMatchObject({
+      t: "error",
+      code: "invalid-argument",
+      message: expect.stringMatching(reason),
+    });
+    expect(service.store.get("Campos/a")).toBeNull();
+    expect(service.store.get("Campos/existe")).toEqual({ m: { a: 1 } });
+  });
+
+  it("are refused by the app's client before anything is sent", async () => {
+    expect(() => setDoc(ref("Campos/a"), { "x\uD800": 1 })).toThrow(/well-formed/);
+    expect(() => setDoc(ref("Campos/a"), JSON.parse('{"__proto__": 1}'))).toThrow(/__proto__/);
+    expect(() => where("\uDC00", "==", 1)).toThrow(/well-formed/);
+    expect(() => orderBy("a.\uD800")).toThrow(/well-formed/);
+    await setDoc(ref("Campos/emoji"), { "😀": { ção: 1 } });
+    expect((await getDoc(ref("Campos/emoji"))).data()).toEqual({ "😀": { ção: 1 } });
   });
 });

@@ -1,30 +1,19 @@
 // Field paths: "a.b" names field b of the map in field a.
 import type { DocumentData, StoredValue } from "../../src/platform/values";
-import { isReservedFieldName } from "../../src/platform/wire";
+import { invalidFieldPathReason } from "../../src/platform/wire";
 import { StoreError } from "./errors";
 
-/** Why a field name cannot be stored, or null when it can. */
-export function invalidFieldNameReason(name: string): string | null {
-  if (name.length === 0) return "a field name must not be empty";
-  if (isReservedFieldName(name)) return `field names of the form __name__ are reserved: ${name}`;
-  return null;
-}
-
 export function parseFieldPath(field: string): string[] {
-  if (typeof field !== "string" || field.length === 0) {
-    throw new StoreError("invalid-argument", "A field path must not be empty");
+  const reason = invalidFieldPathReason(field);
+  if (reason) {
+    throw new StoreError(
+      "invalid-argument",
+      typeof field === "string" && field.length > 0
+        ? `Invalid field path ${JSON.stringify(field)}: ${reason}`
+        : "A field path must not be empty",
+    );
   }
-  const segments = field.split(".");
-  for (const segment of segments) {
-    const reason = invalidFieldNameReason(segment);
-    if (reason) {
-      throw new StoreError(
-        "invalid-argument",
-        `Invalid field path ${JSON.stringify(field)}: ${reason}`,
-      );
-    }
-  }
-  return segments;
+  return field.split(".");
 }
 
 export function isMap(value: unknown): value is { [key: string]: StoredValue } {

@@ -158,6 +158,51 @@ describe("a dropped connection", () => {
   });
 });
 
+describe("many listeners", () => {
+  it("on the writer's own connection do not hold back its reply, and all hear", async () => {
+    await service.store.commit(
+      Array.from({ length: 50 }, (_, i) => ({
+        op: "set" as const,
+        path: `Lote/m${i}`,
+        data: { owner: "muitos", n: i },
+      })),
+    );
+    const channel = connectTestClient(service.url);
+    const changed = new Set<number>();
+    const crowd = 1000;
+    await Promise.all(
+      Array.from(
+        { length: crowd },
+        (_, i) =>
+          new Promise<void>((ready, fail) => {
+            const query = {
+              collection: "Lote",
+              filters: [{ field: "owner", op: "==" as const, value: "muitos" }],
+              orderBy: [],
+              limit: 50 + i,
+            };
+            channel.listen(
+              { query },
+              (snapshot) => {
+                if (snapshot.docs?.some((d) => d.data?.n === -1)) changed.add(i);
+                else ready();
+              },
+              fail,
+            );
+          }),
+      ),
+    );
+    await channel.request({
+      t: "commit",
+      writes: [{ op: "set", path: "Lote/m0", data: { owner: "muitos", n: -1 } }],
+    });
+    // One socket keeps its order: the reply came before most of the thousand snapshots.
+    expect(changed.size).toBeLessThan(crowd / 2);
+    await eventually(() => expect(changed.size).toBe(crowd), 20_000);
+    channel.close();
+  });
+});
+
 describe("writes of one client", () => {
   it("apply in the order sent, and listeners see them in commit order", async () => {
     const target = doc(db, "Ordem/contador");

@@ -1,6 +1,6 @@
 // The store as the service itself uses it: the field index (queries must not
 // scan), index answers against a plain scan, transactions and batched commits.
-import { mkdtempSync, rmSync } from "node:fs";
+import { chmodSync, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
@@ -13,15 +13,23 @@ import {
   Timestamp,
 } from "../../src/platform/values";
 import type { StoreFilter, StoreOrder, StoreQuery } from "../access";
+import { eventually } from "../testing";
 import { matchesQuery, prepareQuery, sortDocuments } from "./query";
-import { DOCUMENTS_FILE, type DocumentStore, type ListenResult, openDocumentStore } from "./store";
+import {
+  DOCUMENTS_FILE,
+  type DocumentStore,
+  type ListenResult,
+  openDocumentStore,
+  type QueryPlan,
+  type StoreOptions,
+} from "./store";
 
 const folders: string[] = [];
 
-function freshStore(): DocumentStore {
+function freshStore(options: StoreOptions = {}): DocumentStore {
   const folder = mkdtempSync(join(tmpdir(), "velari-store-"));
   folders.push(folder);
-  return openDocumentStore(folder, { log: () => undefined });
+  return openDocumentStore(folder, { log: () => undefined, ...options });
 }
 
 afterAll(() => {
@@ -160,8 +168,90 @@ describe("the field index", () => {
   });
 });
 
+describe("an owner's documents among many owners'", () => {
+  const store = freshStore({ groupFields: ["owerID"] });
+  const hers = (filters: StoreFilter[], orderBy: StoreOrder[], limit?: number) =>
+    q("Produto", [{ field: "owerID", op: "==", value: "ana" }, ...filters], orderBy, limit);
+
+  beforeAll(() => {
+    store.transaction((transaction) => {
+      for (let i = 0; i < 20_000; i++) {
+        transaction.set(`Produto/o${i}`, {
+          owerID: `u${i % 200}`,
+          Nome: `Produto ${i}`,
+          valor: i % 90,
+          Quantidade: i % 50,
+        });
+      }
+      // Her names sort after everyone else's, the far end of the name order.
+      for (let i = 0; i < 1500; i++) {
+        transaction.set(`Produto/ana${i}`, {
+          owerID: "ana",
+          Nome: `Zélia ${String(i).padStart(4, "0")}`,
+          valor: i % 90,
+          Quantidade: i % 50,
+        });
+      }
+    });
+  });
+
+  it.each<[string, StoreQuery, string[], QueryPlan["strategy"], number]>([
+    [
+      "her first by name",
+      hers([], [{ field: "Nome", direction: "asc" }], 1),
+      ["Produto/ana0"],
+      "ordered-index",
+      1,
+    ],
+    [
+      "her last two by name",
+      hers([], [{ field: "Nome", direction: "desc" }], 2),
+      ["Produto/ana1499", "Produto/ana1498"],
+      "ordered-index",
+      2,
+    ],
+    [
+      "her cheapest above a price",
+      hers([{ field: "valor", op: ">", value: 88 }], [{ field: "valor", direction: "asc" }], 1),
+      // Every one at 89 is read: ties go by path.
+      ["Produto/ana1079"],
+      "ordered-index",
+      17,
+    ],
+    [
+      "hers of one quantity",
+      hers([{ field: "Quantidade", op: "==", value: 7 }], []),
+      Array.from({ length: 30 }, (_, k) => `Produto/ana${k * 50 + 7}`).sort(),
+      "index",
+      30,
+    ],
+  ])("%s reads only what it returns", (_name, query, expected, strategy, documentsRead) => {
+    const found = store.query(query).map((d) => d.path);
+    if (query.orderBy.length === 0) found.sort();
+    expect(found).toEqual(expected);
+    const plan = store.explain(query);
+    expect(plan).toMatchObject({ strategy, group: "owerID" });
+    expect(plan.documentsRead).toBeLessThanOrEqual(documentsRead);
+  });
+
+  it("follows a document that changes owner, name or is deleted", async () => {
+    const first = () => store.query(hers([], [{ field: "Nome", direction: "asc" }], 1))[0]?.path;
+    await store.commit([
+      { op: "set", path: "Produto/o5", data: { owerID: "ana", Nome: "Abacate" } },
+    ]);
+    expect(first()).toBe("Produto/o5");
+    await store.commit([{ op: "update", path: "Produto/o5", data: { Nome: "Zürich" } }]);
+    expect(first()).toBe("Produto/ana0");
+    await store.commit([
+      { op: "update", path: "Produto/ana0", data: { owerID: "bia" } },
+      { op: "delete", path: "Produto/ana1" },
+    ]);
+    expect(first()).toBe("Produto/ana2");
+  });
+});
+
 describe("index answers", () => {
-  const store = freshStore();
+  const store = freshStore({ groupFields: ["owner"] });
   const next = random(2024);
   const pick = <T>(values: readonly T[]): T => values[Math.floor(next() * values.length)]!;
   // Long texts share their first 600 bytes, beyond what an index key keeps.
@@ -212,6 +302,9 @@ describe("index answers", () => {
     expect(everything).toHaveLength(1500);
     for (let round = 0; round < 300; round++) {
       const filters = Array.from({ length: 1 + Math.floor(next() * 2) }, randomFilter);
+      // Often one owner's documents, read through the owner's part of the index.
+      if (next() < 0.5)
+        filters.unshift({ field: "owner", op: "==", value: `o${Math.floor(next() * 16)}` });
       const orderBy =
         next() < 0.6
           ? [{ field: pick(["n", "s", "m", "owner"]), direction: pick(["asc", "desc"] as const) }]
@@ -285,6 +378,38 @@ describe("transactions", () => {
   });
 });
 
+describe("listeners after a commit", () => {
+  it("are told in slices after it settles, taking their groups in turn", async () => {
+    const store = freshStore();
+    await store.commit(
+      Array.from({ length: 50 }, (_, i) => ({
+        op: "set" as const,
+        path: `Fila/f${i}`,
+        data: { dono: "ana", n: i },
+      })),
+    );
+    const told: string[] = [];
+    const listenAs = (group: string, name: string, limit: number) => {
+      let first = true;
+      store.listen(
+        { query: q("Fila", [{ field: "dono", op: "==", value: "ana" }], [], limit) },
+        () => {
+          if (!first) told.push(name);
+          first = false;
+        },
+        { group },
+      );
+    };
+    for (let i = 0; i < 2000; i++) listenAs("crowd", `crowd${i}`, 50 + i);
+    listenAs("quiet", "quiet", 50);
+    await store.commit([{ op: "update", path: "Fila/f0", data: { n: -1 } }]);
+    expect(told.length).toBeLessThan(2001);
+    expect(told.indexOf("quiet")).toBe(1);
+    await eventually(() => expect(told).toHaveLength(2001), 20_000);
+    store.close();
+  });
+});
+
 describe("commits", () => {
   const store = freshStore();
 
@@ -331,8 +456,7 @@ describe("the file", () => {
     ]);
     first.close();
     const raw = new Database(join(folder, DOCUMENTS_FILE));
-    raw.exec("DELETE FROM field_index");
-    raw.pragma("user_version = 0");
+    raw.exec("DELETE FROM field_index; UPDATE store_meta SET value = 'an older format'");
     raw.close();
     const reopened = openDocumentStore(folder);
     expect(
@@ -342,5 +466,52 @@ describe("the file", () => {
       reopened.query(q("Reaberto", [{ field: "tags", op: "array-contains", value: "t" }])),
     ).toHaveLength(1);
     reopened.close();
+  });
+
+  it("sets aside at reopening a document whose path no request can name, and lists the rest", () => {
+    const folder = mkdtempSync(join(tmpdir(), "velari-quarantine-"));
+    folders.push(folder);
+    const hers = q("Agenda", [{ field: "owner", op: "==", value: "ana" }], [], undefined);
+    const first = openDocumentStore(folder, { groupFields: ["owner"] });
+    first.transaction((transaction) => transaction.set("Agenda/bom", { owner: "ana", hora: 9 }));
+    first.close();
+    // What an older version stored for an id with half a surrogate pair: bytes no text names.
+    const raw = new Database(join(folder, DOCUMENTS_FILE));
+    raw
+      .prepare(
+        "INSERT INTO documents (path, parent, collection_id, id, data) VALUES (?, ?, ?, ?, ?)",
+      )
+      .run("Agenda/x\uD800", "Agenda", "Agenda", "x\uD800", '{"owner":"ana","hora":8}');
+    raw.exec("UPDATE store_meta SET value = 'an older format'");
+    raw.close();
+
+    const logged: string[] = [];
+    const reopened = openDocumentStore(folder, {
+      groupFields: ["owner"],
+      log: (message) => logged.push(message),
+    });
+    expect(reopened.query(hers).map((d) => d.path)).toEqual(["Agenda/bom"]);
+    expect(reopened.count(q("Agenda"))).toBe(1);
+    expect(logged).toEqual([expect.stringContaining("1 documents")]);
+    reopened.close();
+    const kept = new Database(join(folder, DOCUMENTS_FILE), { readonly: true });
+    expect(kept.prepare("SELECT reason, data FROM quarantined_documents").all()).toEqual([
+      { reason: expect.stringContaining("not UTF-8"), data: '{"owner":"ana","hora":8}' },
+    ]);
+    kept.close();
+  });
+
+  it("is readable by its owner only, and narrows a file made readable by others", async () => {
+    const folder = mkdtempSync(join(tmpdir(), "velari-modes-"));
+    folders.push(folder);
+    const file = join(folder, DOCUMENTS_FILE);
+    writeFileSync(file, "");
+    chmodSync(file, 0o644);
+    const store = openDocumentStore(folder);
+    await store.commit([{ op: "set", path: "Modo/m", data: { v: 1 } }]);
+    for (const path of [file, `${file}-wal`, `${file}-shm`]) {
+      expect([path, statSync(path).mode & 0o777]).toEqual([path, 0o600]);
+    }
+    store.close();
   });
 });

@@ -5,12 +5,20 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { type DocumentData, DocumentReference, type WriteData } from "../../src/platform/values";
+import {
+  type DocumentData,
+  DocumentReference,
+  type StoredValue,
+  type WriteData,
+} from "../../src/platform/values";
 import type { StoredDocument, StoreQuery, WriteChange, WriteDecision } from "../access";
 import { cutKey, fromStoredJson, indexKey, toStoredJson } from "./encoding";
 import { StoreError } from "./errors";
+import { isMap } from "./fields";
+import { prepareDatabaseFile } from "./files";
+import { DEFAULT_STORE_LIMITS, type StoreLimits } from "./limits";
+import { ListenerRegistry, RefreshQueue, type RegisteredListener } from "./listener_registry";
 import {
-  inScope,
   isRangeFilter,
   matchesQuery,
   type PreparedFilter,
@@ -27,10 +35,16 @@ export const DOCUMENTS_FILE = "documents.sqlite";
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 
 /** Bump when the index key format changes: the index is rebuilt on open. */
-const INDEX_VERSION = 1;
+const INDEX_VERSION = 2;
 
 /** An index probe stops counting here; the smallest count picks the index to read. */
 const PROBE_LIMIT = 1000;
+
+/**
+ * How long listeners are refreshed after a commit before its reply goes out; the rest follow
+ * in slices as long, each after whatever else the service has waiting.
+ */
+const REFRESH_SLICE_MS = 8;
 
 /** Called for every change of a commit, inside its transaction; a refusal aborts the commit. */
 export type AuthorizeHook = (change: WriteChange) => WriteDecision;
@@ -51,13 +65,32 @@ export type ListenResult = { doc?: StoredDocument | null; docs?: StoredDocument[
 export type QueryPlan = {
   strategy: "index" | "ordered-index" | "collection";
   field?: string;
+  /** The group field whose equality narrowed the index read, if one did. */
+  group?: string;
   /** Documents read from the file to answer the query. */
   documentsRead: number;
 };
 
 export type StoreLog = (message: string, error: unknown) => void;
 
-type Row = { path: string; data: string };
+export type StoreOptions = {
+  log?: StoreLog;
+  limits?: Partial<StoreLimits>;
+  /**
+   * Fields that split collections by owner (such as "owerID"). The index also keeps every
+   * other top-level field of a document under its value of these, so that "her documents by
+   * name" reads only hers, in order, however many others the collection holds.
+   */
+  groupFields?: readonly string[];
+};
+
+export type ListenOptions = {
+  /** Listeners of one group (a connection) are refreshed in turn with other groups'. */
+  group?: unknown;
+};
+
+/** A document as read from the file; `decoded` when a scan already had to read its fields. */
+type Row = { path: string; data: string; decoded?: DocumentData };
 
 type PendingCommit = {
   writes: StoreWrite[];
@@ -66,21 +99,27 @@ type PendingCommit = {
   reject: (error: unknown) => void;
 };
 
-type Listener = {
-  scope: string;
-  query: PreparedQuery | null;
+type Listener = RegisteredListener & {
   path: string | null;
   signature: string;
   callback: (result: ListenResult) => void;
-  active: boolean;
 };
 
+/** An index read: rows of one field, within one group value when `group` is set. */
 type IndexSource = {
   field: string;
   kind: 0 | 1;
   condition: string;
   params: Buffer[];
+  group?: { field: string; key: Buffer };
 };
+
+type IndexRow = { field: string; kind: 0 | 1; key: Buffer };
+type GroupRow = { groupField: string; groupKey: Buffer; field: string; key: Buffer };
+type IndexRows = { plain: Map<string, IndexRow>; grouped: Map<string, GroupRow> };
+
+/** Stored bytes written so far by one commit. */
+type CommitBudget = { bytes: number };
 
 function splitPath(path: string): { parent: string; collectionId: string; id: string } {
   const slash = path.lastIndexOf("/");
@@ -100,19 +139,24 @@ function checkDocumentPath(path: string): void {
   }
 }
 
-/** One index entry per top-level field, plus one per distinct list element (for array-contains). */
-function indexEntries(
-  data: DocumentData | null,
-): Map<string, { field: string; kind: 0 | 1; key: Buffer }> {
-  const entries = new Map<string, { field: string; kind: 0 | 1; key: Buffer }>();
-  if (!data) return entries;
+const NO_INDEX_ROWS: IndexRows = { plain: new Map(), grouped: new Map() };
+
+/**
+ * One index row per top-level field and one per distinct list element (for array-contains);
+ * and under each group field the document holds, one row per other top-level field.
+ */
+function indexRowsOf(data: DocumentData | null, groupFields: ReadonlySet<string>): IndexRows {
+  if (!data) return NO_INDEX_ROWS;
+  const plain = new Map<string, IndexRow>();
+  const keys = new Map<string, Buffer>();
   for (const [field, value] of Object.entries(data)) {
     const key = indexKey(value);
-    entries.set(`0\u0000${field}\u0000${key.toString("latin1")}`, { field, kind: 0, key });
+    keys.set(field, key);
+    plain.set(`0\u0000${field}\u0000${key.toString("latin1")}`, { field, kind: 0, key });
     if (Array.isArray(value)) {
       for (const element of value) {
         const elementKey = indexKey(element);
-        entries.set(`1\u0000${field}\u0000${elementKey.toString("latin1")}`, {
+        plain.set(`1\u0000${field}\u0000${elementKey.toString("latin1")}`, {
           field,
           kind: 1,
           key: elementKey,
@@ -120,7 +164,55 @@ function indexEntries(
       }
     }
   }
-  return entries;
+  const grouped = new Map<string, GroupRow>();
+  for (const groupField of groupFields) {
+    const groupKey = keys.get(groupField);
+    if (!groupKey) continue;
+    const prefix = `${groupField}\u0000${groupKey.toString("latin1")}\u0000`;
+    for (const [field, key] of keys) {
+      if (field === groupField) continue;
+      grouped.set(`${prefix}${field}\u0000${key.toString("latin1")}`, {
+        groupField,
+        groupKey,
+        field,
+        key,
+      });
+    }
+  }
+  return { plain, grouped };
+}
+
+/** Fields of a document, counting those of its maps at any depth; stops counting past `stop`. */
+function countFields(data: DocumentData, stop: number): number {
+  let count = 0;
+  const visit = (value: StoredValue) => {
+    if (count > stop) return;
+    if (Array.isArray(value)) {
+      for (const element of value) visit(element);
+    } else if (isMap(value)) {
+      for (const inner of Object.values(value)) {
+        count++;
+        visit(inner);
+      }
+    }
+  };
+  visit(data);
+  return count;
+}
+
+/** Why a stored path can never be addressed again, or null when it can. */
+function unreachablePathReason(raw: Buffer, path: string): string | null {
+  try {
+    new TextDecoder("utf-8", { fatal: true }).decode(raw);
+  } catch {
+    return "its path is not UTF-8 (an id held half of a UTF-16 surrogate pair)";
+  }
+  try {
+    new DocumentReference(path);
+  } catch (error) {
+    return (error as Error).message;
+  }
+  return null;
 }
 
 /** Tells whether a listener's result changed: paths and stored text of its documents. */
@@ -130,13 +222,20 @@ function signatureOf(rows: Row[]): string {
 
 const INSERT_ROWS_PER_STATEMENT = 32;
 
+/** Rows an ordered scan reads at a time: enough for its limit, then twice as many each time. */
+const MIN_SCAN_PAGE = 16;
+const MAX_SCAN_PAGE = 4096;
+
 export class DocumentStore {
   readonly file: string;
+  readonly limits: StoreLimits;
   readonly #db: Database.Database;
   readonly #statements = new Map<string, Database.Statement>();
   readonly #pending: PendingCommit[] = [];
   #flushScheduled = false;
-  readonly #listeners = new Map<string, Set<Listener>>();
+  readonly #listeners = new ListenerRegistry<Listener>();
+  readonly #refreshes: RefreshQueue<Listener>;
+  readonly #groupFields: ReadonlySet<string>;
   readonly #log: StoreLog;
   readonly #applyNested: (
     writes: StoreWrite[],
@@ -145,9 +244,13 @@ export class DocumentStore {
   #closed = false;
   #lastPlan: QueryPlan | null = null;
 
-  constructor(file: string, options: { log?: StoreLog } = {}) {
+  constructor(file: string, options: StoreOptions = {}) {
     this.file = file;
     this.#log = options.log ?? ((message, error) => console.error(message, error));
+    this.limits = { ...DEFAULT_STORE_LIMITS, ...options.limits };
+    this.#groupFields = new Set(options.groupFields ?? []);
+    this.#refreshes = new RefreshQueue((listener) => this.#refresh(listener), REFRESH_SLICE_MS);
+    prepareDatabaseFile(file);
     this.#db = new Database(file);
     this.#db.pragma("journal_mode = WAL");
     // FULL: every acknowledged commit is on disk, not only in the OS cache.
@@ -155,7 +258,7 @@ export class DocumentStore {
     this.#db.pragma("busy_timeout = 5000");
     this.#createSchema();
     this.#applyNested = this.#db.transaction((writes: StoreWrite[], authorize?: AuthorizeHook) =>
-      this.#applyWrites(writes, authorize),
+      this.#applyWrites(writes, authorize, { bytes: 0 }),
     );
   }
 
@@ -179,29 +282,84 @@ export class DocumentStore {
         collection_id TEXT NOT NULL,
         PRIMARY KEY (parent, field, kind, value, path)
       ) WITHOUT ROWID;
+      -- Each top-level field of a document again under the value of its group field (its
+      -- owner): an owner's documents in the order of any field, without reading anyone else's.
+      CREATE TABLE IF NOT EXISTS group_index (
+        parent TEXT NOT NULL,
+        group_field TEXT NOT NULL,
+        group_value BLOB NOT NULL,
+        field TEXT NOT NULL,
+        value BLOB NOT NULL,
+        path TEXT NOT NULL,
+        PRIMARY KEY (parent, group_field, group_value, field, value, path)
+      ) WITHOUT ROWID;
+      -- Documents whose stored path no request can name (written before ids had to be
+      -- well-formed): kept for the operator, out of every list.
+      CREATE TABLE IF NOT EXISTS quarantined_documents (
+        path BLOB NOT NULL,
+        data TEXT NOT NULL,
+        reason TEXT NOT NULL,
+        quarantined_at INTEGER NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS store_meta (key TEXT NOT NULL PRIMARY KEY, value TEXT NOT NULL);
       -- Collection-group queries read the group's documents instead: a second index on every
       -- field would slow every write for queries no screen makes.
       DROP INDEX IF EXISTS field_index_by_group;
     `);
-    const version = this.#db.pragma("user_version", { simple: true }) as number;
-    if (version !== INDEX_VERSION) this.#rebuildIndex();
+    const format = JSON.stringify({
+      version: INDEX_VERSION,
+      groupFields: [...this.#groupFields].sort(),
+    });
+    const row = this.#db.prepare("SELECT value FROM store_meta WHERE key = 'index'").get() as
+      | { value: string }
+      | undefined;
+    if (row?.value !== format) this.#rebuildIndex(format);
   }
 
-  #rebuildIndex(): void {
+  /** Rebuilds both indexes, setting aside documents whose path cannot be read back. */
+  #rebuildIndex(format: string): void {
+    let quarantined = 0;
     this.#db.transaction(() => {
-      this.#db.exec("DELETE FROM field_index");
+      this.#db.exec("DELETE FROM field_index; DELETE FROM group_index;");
+      // By rowid: a path that is not UTF-8 does not survive a trip through a string.
       const page = this.#statement(
-        "SELECT path, data FROM documents WHERE path > ? ORDER BY path LIMIT 500",
+        "SELECT rowid, CAST(path AS BLOB) AS raw, path, data FROM documents " +
+          "WHERE rowid > ? ORDER BY rowid LIMIT 500",
       );
-      let last = "";
+      let last = 0;
       for (;;) {
-        const rows = page.all(last) as Row[];
+        const rows = page.all(last) as (Row & { rowid: number; raw: Buffer })[];
         if (rows.length === 0) break;
-        for (const row of rows) this.#writeIndex(row.path, null, fromStoredJson(row.data));
-        last = rows[rows.length - 1]!.path;
+        for (const row of rows) {
+          let data: DocumentData | null = null;
+          let reason = unreachablePathReason(row.raw, row.path);
+          try {
+            data = fromStoredJson(row.data);
+          } catch (error) {
+            reason ??= `its data cannot be read: ${(error as Error).message}`;
+          }
+          if (reason !== null || data === null) {
+            this.#statement(
+              "INSERT INTO quarantined_documents (path, data, reason, quarantined_at) VALUES (?, ?, ?, ?)",
+            ).run(row.raw, row.data, reason, Date.now());
+            this.#statement("DELETE FROM documents WHERE rowid = ?").run(row.rowid);
+            quarantined++;
+            continue;
+          }
+          this.#writeIndex(row.path, NO_INDEX_ROWS, indexRowsOf(data, this.#groupFields));
+        }
+        last = rows[rows.length - 1]!.rowid;
       }
-      this.#db.pragma(`user_version = ${INDEX_VERSION}`);
+      this.#statement("INSERT OR REPLACE INTO store_meta (key, value) VALUES ('index', ?)").run(
+        format,
+      );
     })();
+    if (quarantined > 0) {
+      this.#log(
+        `${quarantined} documents whose paths no request can name were moved to quarantined_documents`,
+        null,
+      );
+    }
   }
 
   #statement(sql: string): Database.Statement {
@@ -260,7 +418,7 @@ export class DocumentStore {
     const rows = this.#candidateRows(query);
     const matched: (StoredDocument & { row: Row })[] = [];
     for (const row of rows.rows) {
-      const data = fromStoredJson(row.data);
+      const data = row.decoded ?? fromStoredJson(row.data);
       if (matchesQuery(data, query)) matched.push({ path: row.path, data, row });
     }
     let sorted = sortDocuments(matched, query);
@@ -272,19 +430,29 @@ export class DocumentStore {
     };
   }
 
-  /** Index lookups the query's top-level filters allow. */
-  #indexSources(query: PreparedQuery): IndexSource[] {
+  /** The query's equality on a group field, which narrows every other index read. */
+  #groupOf(query: PreparedQuery): { field: string; key: Buffer } | null {
+    if (this.#groupFields.size === 0) return null;
+    const filter = query.filters.find(
+      (f) => f.op === "==" && f.path.length === 1 && this.#groupFields.has(f.field),
+    );
+    return filter ? { field: filter.field, key: cutKey(filter.keys[0]!) } : null;
+  }
+
+  /** Index lookups the query's top-level filters allow, also within its group when it has one. */
+  #indexSources(query: PreparedQuery, group: IndexSource["group"] | null): IndexSource[] {
     const sources: IndexSource[] = [];
     const ranges = new Map<string, PreparedFilter[]>();
     for (const filter of query.filters) {
       if (filter.path.length !== 1) continue;
+      let source: IndexSource | null = null;
       if (filter.op === "==") {
-        sources.push({
+        source = {
           field: filter.field,
           kind: 0,
           condition: "value = ?",
           params: [cutKey(filter.keys[0]!)],
-        });
+        };
       } else if (filter.op === "array-contains") {
         sources.push({
           field: filter.field,
@@ -294,91 +462,149 @@ export class DocumentStore {
         });
       } else if (filter.op === "in") {
         const keys = filter.keys.map(cutKey);
-        sources.push({
+        source = {
           field: filter.field,
           kind: 0,
           condition: `value IN (${keys.map(() => "?").join(", ")})`,
           params: keys,
-        });
+        };
       } else if (isRangeFilter(filter)) {
         ranges.set(filter.field, [...(ranges.get(filter.field) ?? []), filter]);
       }
+      if (source) {
+        sources.push(source);
+        if (group && filter.field !== group.field) sources.push({ ...source, group });
+      }
     }
-    for (const [field, filters] of ranges) sources.push(rangeSource(field, filters));
+    for (const [field, filters] of ranges) {
+      const source = rangeSource(field, filters);
+      sources.push(source);
+      if (group && field !== group.field) sources.push({ ...source, group });
+    }
     return sources;
   }
 
-  #probe(query: PreparedQuery, source: IndexSource): number {
-    const sql =
-      `SELECT count(*) AS n FROM (SELECT 1 FROM field_index WHERE parent = ? AND field = ? ` +
-      `AND kind = ? AND ${source.condition} LIMIT ${PROBE_LIMIT})`;
-    const row = this.#statement(sql).get(
-      query.collection,
-      source.field,
-      source.kind,
-      ...source.params,
-    ) as {
-      n: number;
+  /** The table (as f) and conditions of an index read, with their parameters. */
+  #indexRead(
+    query: PreparedQuery,
+    source: IndexSource,
+  ): { table: string; where: string; params: unknown[] } {
+    if (source.group) {
+      return {
+        table: "group_index f",
+        where:
+          "f.parent = ? AND f.group_field = ? AND f.group_value = ? AND f.field = ? " +
+          `AND ${source.condition}`,
+        params: [
+          query.collection,
+          source.group.field,
+          source.group.key,
+          source.field,
+          ...source.params,
+        ],
+      };
+    }
+    return {
+      table: "field_index f",
+      where: `f.parent = ? AND f.field = ? AND f.kind = ? AND ${source.condition}`,
+      params: [query.collection, source.field, source.kind, ...source.params],
     };
-    return row.n;
+  }
+
+  #probe(query: PreparedQuery, source: IndexSource): number {
+    const read = this.#indexRead(query, source);
+    const sql = `SELECT count(*) AS n FROM (SELECT 1 FROM ${read.table} WHERE ${read.where} LIMIT ${PROBE_LIMIT})`;
+    return (this.#statement(sql).get(...read.params) as { n: number }).n;
   }
 
   #candidateRows(query: PreparedQuery): { rows: Row[]; plan: Omit<QueryPlan, "documentsRead"> } {
     if (query.collectionGroup) return this.#collectionScan(query);
+    const group = this.#groupOf(query);
+    const first = query.order[0];
+    const canScanInOrder = first !== undefined && first.path.length === 1;
+    // Her documents in the order asked, when the group index holds that order.
+    const orderedGroup = group && canScanInOrder && first.field !== group.field ? group : null;
+    // Reading in order gives exactly the result when nothing else filters it.
+    const orderIsExact =
+      canScanInOrder &&
+      query.filters.every(
+        (f) =>
+          (orderedGroup !== null && f.op === "==" && f.field === orderedGroup.field) ||
+          (f.field === first.field && isRangeFilter(f)),
+      );
     let best: { source: IndexSource; count: number } | null = null;
-    for (const source of this.#indexSources(query)) {
+    for (const source of this.#indexSources(query, group)) {
       const count = this.#probe(query, source);
       if (!best || count < best.count) best = { source, count };
       if (count === 0) break;
     }
-    const first = query.order[0];
-    const canScanInOrder = first !== undefined && first.path.length === 1;
+    // In order, an exact scan reads what it returns; a scan that must also filter reads an
+    // unknown share more, worth it only when every index would read many documents.
     const orderedIsBetter =
-      canScanInOrder && query.limit !== undefined && (!best || best.count >= PROBE_LIMIT);
+      canScanInOrder &&
+      query.limit !== undefined &&
+      (!best || best.count > (orderIsExact ? query.limit : PROBE_LIMIT - 1));
     if (best && !orderedIsBetter) {
       const { source } = best;
+      const read = this.#indexRead(query, source);
       const sql =
-        `SELECT d.path AS path, d.data AS data FROM field_index f JOIN documents d ON d.path = f.path ` +
-        `WHERE f.parent = ? AND f.field = ? AND f.kind = ? AND ${source.condition}`;
-      const rows = this.#statement(sql).all(
-        query.collection,
-        source.field,
-        source.kind,
-        ...source.params,
-      ) as Row[];
-      return { rows, plan: { strategy: "index", field: source.field } };
+        `SELECT d.path AS path, d.data AS data FROM ${read.table} ` +
+        `JOIN documents d ON d.path = f.path WHERE ${read.where}`;
+      const rows = this.#statement(sql).all(...read.params) as Row[];
+      const plan = { strategy: "index" as const, field: source.field };
+      return { rows, plan: source.group ? { ...plan, group: source.group.field } : plan };
     }
-    if (canScanInOrder) return this.#orderedScan(query);
+    if (canScanInOrder) return this.#orderedScan(query, orderedGroup);
     return this.#collectionScan(query);
   }
 
   /** Reads documents in the order of the first ordered field, stopping once the limit is safe. */
-  #orderedScan(query: PreparedQuery): { rows: Row[]; plan: Omit<QueryPlan, "documentsRead"> } {
+  #orderedScan(
+    query: PreparedQuery,
+    group: IndexSource["group"] | null,
+  ): { rows: Row[]; plan: Omit<QueryPlan, "documentsRead"> } {
     const first = query.order[0]!;
     const rangeFilters = query.filters.filter((f) => f.field === first.field && isRangeFilter(f));
     const range = rangeFilters.length > 0 ? rangeSource(first.field, rangeFilters) : null;
+    const source: IndexSource = {
+      field: first.field,
+      kind: 0,
+      condition: range?.condition ?? "1",
+      params: range?.params ?? [],
+      ...(group ? { group } : {}),
+    };
+    const read = this.#indexRead(query, source);
     const direction = first.descending ? "DESC" : "ASC";
+    // The key as hex text: a Buffer for every row costs more than reading the row.
     const sql =
-      `SELECT f.value AS key, d.path AS path, d.data AS data FROM field_index f ` +
-      `JOIN documents d ON d.path = f.path WHERE f.parent = ? AND f.field = ? AND f.kind = 0` +
-      (range ? ` AND ${range.condition}` : "") +
-      ` ORDER BY f.value ${direction}`;
-    const plan = { strategy: "ordered-index" as const, field: first.field };
-    const statement = this.#statement(sql);
-    const params = [query.collection, first.field, ...(range?.params ?? [])];
-    if (query.limit === undefined) return { rows: statement.all(...params) as Row[], plan };
+      `SELECT hex(f.value) AS key, d.path AS path, d.data AS data FROM ${read.table} ` +
+      `JOIN documents d ON d.path = f.path WHERE ${read.where} ORDER BY f.value ${direction}`;
+    const plan = {
+      strategy: "ordered-index" as const,
+      field: first.field,
+      ...(group ? { group: group.field } : {}),
+    };
+    if (query.limit === undefined) {
+      return { rows: this.#statement(sql).all(...read.params) as Row[], plan };
+    }
+    // Pages rather than a row-by-row cursor, which costs far more per row.
+    const paged = this.#statement(`${sql} LIMIT ? OFFSET ?`);
     const rows: Row[] = [];
     let matches = 0;
-    let boundary: Buffer | null = null;
-    for (const row of statement.iterate(...params) as Iterable<Row & { key: Buffer }>) {
-      // Past the limit, only rows tied with the last needed one can still change the result.
-      if (boundary && !row.key.equals(boundary)) break;
-      rows.push(row);
-      if (!boundary && matchesQuery(fromStoredJson(row.data), query) && ++matches >= query.limit) {
-        boundary = row.key;
+    let boundary: string | null = null;
+    let pageSize = Math.max(query.limit + 1, MIN_SCAN_PAGE);
+    for (let offset = 0; ; offset += pageSize, pageSize = Math.min(pageSize * 2, MAX_SCAN_PAGE)) {
+      const page = paged.all(...read.params, pageSize, offset) as (Row & { key: string })[];
+      for (const row of page) {
+        // Past the limit, only rows tied with the last needed one can still change the result.
+        if (boundary !== null && row.key !== boundary) return { rows, plan };
+        rows.push(row);
+        if (boundary !== null) continue;
+        row.decoded = fromStoredJson(row.data);
+        if (matchesQuery(row.decoded, query) && ++matches >= query.limit) boundary = row.key;
       }
+      if (page.length < pageSize) return { rows, plan };
     }
-    return { rows, plan };
   }
 
   #collectionScan(query: PreparedQuery): { rows: Row[]; plan: Omit<QueryPlan, "documentsRead"> } {
@@ -400,7 +626,8 @@ export class DocumentStore {
     let matches = 0;
     for (const row of statement.iterate(query.collection) as Iterable<Row>) {
       rows.push(row);
-      if (matchesQuery(fromStoredJson(row.data), query) && ++matches >= query.limit) break;
+      row.decoded = fromStoredJson(row.data);
+      if (matchesQuery(row.decoded, query) && ++matches >= query.limit) break;
     }
     return { rows, plan };
   }
@@ -463,10 +690,11 @@ export class DocumentStore {
     // Commits that arrived earlier go first.
     this.#flush();
     const changes: WriteChange[] = [];
+    const budget: CommitBudget = { bytes: 0 };
     let open = true;
     const apply = (write: StoreWrite) => {
       if (!open) throw new StoreError("failed-precondition", "The transaction has ended");
-      changes.push(...this.#applyWrites([write], undefined));
+      changes.push(...this.#applyWrites([write], undefined, budget));
     };
     const transaction: StoreTransaction = {
       get: (path) => {
@@ -491,9 +719,20 @@ export class DocumentStore {
     return result;
   }
 
-  #applyWrites(writes: StoreWrite[], authorize: AuthorizeHook | undefined): WriteChange[] {
+  #applyWrites(
+    writes: StoreWrite[],
+    authorize: AuthorizeHook | undefined,
+    budget: CommitBudget,
+  ): WriteChange[] {
     if (!Array.isArray(writes))
       throw new StoreError("invalid-argument", "A commit needs a list of writes");
+    const { maxWritesPerCommit } = this.limits;
+    if (writes.length > maxWritesPerCommit) {
+      throw new StoreError(
+        "invalid-argument",
+        `A commit holds ${writes.length} writes, over the limit of ${maxWritesPerCommit}`,
+      );
+    }
     const changes: WriteChange[] = [];
     for (const write of writes) {
       checkDocumentPath(write.path);
@@ -502,6 +741,7 @@ export class DocumentStore {
       const after = applyWrite(before, write);
       // Deleting what is not there changes nothing.
       if (before === null && after === null) continue;
+      const rows = this.#checkedIndexRows(write.path, after);
       const change: WriteChange = {
         path: write.path,
         kind: before === null ? "create" : after === null ? "delete" : "update",
@@ -512,22 +752,59 @@ export class DocumentStore {
         const decision = authorize(change);
         if (!decision.allow) throw new StoreError("permission-denied", decision.reason);
       }
-      this.#persist(write.path, before, after);
+      this.#persist(write.path, before, after, rows, budget);
       changes.push(change);
     }
     return changes;
   }
 
-  #persist(path: string, before: DocumentData | null, after: DocumentData | null): void {
+  /** The document's index rows, once its fields and rows are within the limits. */
+  #checkedIndexRows(path: string, data: DocumentData | null): IndexRows {
+    if (data === null) return NO_INDEX_ROWS;
+    const { maxFieldsPerDocument, maxIndexEntriesPerDocument } = this.limits;
+    if (countFields(data, maxFieldsPerDocument) > maxFieldsPerDocument) {
+      throw new StoreError(
+        "invalid-argument",
+        `Document ${path} would have more than ${maxFieldsPerDocument} fields, the most a document may have`,
+      );
+    }
+    const rows = indexRowsOf(data, this.#groupFields);
+    const entries = rows.plain.size + rows.grouped.size;
+    if (entries > maxIndexEntriesPerDocument) {
+      throw new StoreError(
+        "invalid-argument",
+        `Document ${path} would need ${entries} index entries, over the limit of ${maxIndexEntriesPerDocument}; ` +
+          "long lists of distinct values count one each",
+      );
+    }
+    return rows;
+  }
+
+  #persist(
+    path: string,
+    before: DocumentData | null,
+    after: DocumentData | null,
+    rows: IndexRows,
+    budget: CommitBudget,
+  ): void {
     const { parent, collectionId, id } = splitPath(path);
     if (after === null) {
       this.#statement("DELETE FROM documents WHERE path = ?").run(path);
     } else {
       const json = toStoredJson(after);
-      if (Buffer.byteLength(json) > MAX_DOCUMENT_BYTES) {
+      const bytes = Buffer.byteLength(json);
+      if (bytes > MAX_DOCUMENT_BYTES) {
         throw new StoreError(
           "invalid-argument",
           `Document ${path} would exceed the largest size (${MAX_DOCUMENT_BYTES} bytes)`,
+        );
+      }
+      budget.bytes += bytes;
+      if (budget.bytes > this.limits.maxCommitBytes) {
+        throw new StoreError(
+          "invalid-argument",
+          `The commit would write more than ${this.limits.maxCommitBytes} bytes of documents; ` +
+            "split it into smaller commits",
         );
       }
       this.#statement(
@@ -535,45 +812,63 @@ export class DocumentStore {
           "ON CONFLICT (path) DO UPDATE SET data = excluded.data",
       ).run(path, parent, collectionId, id, json);
     }
-    this.#writeIndex(path, before, after);
+    this.#writeIndex(path, indexRowsOf(before, this.#groupFields), rows);
   }
 
-  #writeIndex(path: string, before: DocumentData | null, after: DocumentData | null): void {
+  #writeIndex(path: string, old: IndexRows, next: IndexRows): void {
     const { parent, collectionId } = splitPath(path);
-    const old = indexEntries(before);
-    const next = indexEntries(after);
     const remove = this.#statement(
       "DELETE FROM field_index WHERE parent = ? AND field = ? AND kind = ? AND value = ? AND path = ?",
     );
-    for (const [key, entry] of old) {
-      if (!next.has(key)) remove.run(parent, entry.field, entry.kind, entry.key, path);
+    for (const [key, row] of old.plain) {
+      if (!next.plain.has(key)) remove.run(parent, row.field, row.kind, row.key, path);
     }
-    // One statement for all of a document's new entries: far fewer calls into SQLite.
-    const added = [...next].filter(([key]) => !old.has(key)).map(([, entry]) => entry);
-    for (let start = 0; start < added.length; start += INSERT_ROWS_PER_STATEMENT) {
-      const chunk = added.slice(start, start + INSERT_ROWS_PER_STATEMENT);
-      const params: unknown[] = [];
-      for (const entry of chunk) {
-        params.push(parent, entry.field, entry.kind, entry.key, path, collectionId);
+    const removeGrouped = this.#statement(
+      "DELETE FROM group_index WHERE parent = ? AND group_field = ? AND group_value = ? " +
+        "AND field = ? AND value = ? AND path = ?",
+    );
+    for (const [key, row] of old.grouped) {
+      if (!next.grouped.has(key)) {
+        removeGrouped.run(parent, row.groupField, row.groupKey, row.field, row.key, path);
       }
-      this.#insertIndexRows(chunk.length).run(...params);
     }
+    // One statement for many of a document's new rows: far fewer calls into SQLite.
+    const added = [...next.plain].filter(([key]) => !old.plain.has(key)).map(([, row]) => row);
+    this.#insertRows(
+      "field_index (parent, field, kind, value, path, collection_id)",
+      added.map((row) => [parent, row.field, row.kind, row.key, path, collectionId]),
+    );
+    const addedGrouped = [...next.grouped]
+      .filter(([key]) => !old.grouped.has(key))
+      .map(([, row]) => row);
+    this.#insertRows(
+      "group_index (parent, group_field, group_value, field, value, path)",
+      addedGrouped.map((row) => [parent, row.groupField, row.groupKey, row.field, row.key, path]),
+    );
   }
 
-  #insertIndexRows(count: number): Database.Statement {
-    return this.#statement(
-      "INSERT OR IGNORE INTO field_index (parent, field, kind, value, path, collection_id) " +
-        `VALUES ${Array.from({ length: count }, () => "(?, ?, ?, ?, ?, ?)").join(", ")}`,
-    );
+  /** Inserts rows of six values into `table`, many per statement. */
+  #insertRows(table: string, rows: unknown[][]): void {
+    for (let start = 0; start < rows.length; start += INSERT_ROWS_PER_STATEMENT) {
+      const chunk = rows.slice(start, start + INSERT_ROWS_PER_STATEMENT);
+      this.#statement(
+        `INSERT OR IGNORE INTO ${table} VALUES ${chunk.map(() => "(?, ?, ?, ?, ?, ?)").join(", ")}`,
+      ).run(...chunk.flat());
+    }
   }
 
   // ---- Listeners -------------------------------------------------------------
 
   /**
-   * Calls `callback` with the current result at once, then after every commit
-   * that changes it, in commit order. Returns the function that stops it.
+   * Calls `callback` with the current result at once, then after commits that change it, in
+   * commit order (several commits close together may be told as one). Returns the function
+   * that stops it.
    */
-  listen(target: ListenTarget, callback: (result: ListenResult) => void): () => void {
+  listen(
+    target: ListenTarget,
+    callback: (result: ListenResult) => void,
+    options: ListenOptions = {},
+  ): () => void {
     this.#checkOpen();
     let listener: Listener;
     if ("doc" in target) {
@@ -582,6 +877,7 @@ export class DocumentStore {
         scope: `d:${target.doc}`,
         path: target.doc,
         query: null,
+        group: options.group,
         signature: "",
         callback,
         active: true,
@@ -589,22 +885,24 @@ export class DocumentStore {
     } else {
       const query = prepareQuery(target.query);
       const scope = query.collectionGroup ? `g:${query.collection}` : `c:${query.collection}`;
-      listener = { scope, path: null, query, signature: "", callback, active: true };
+      listener = {
+        scope,
+        path: null,
+        query,
+        group: options.group,
+        signature: "",
+        callback,
+        active: true,
+      };
     }
-    let set = this.#listeners.get(listener.scope);
-    if (!set) {
-      set = new Set();
-      this.#listeners.set(listener.scope, set);
-    }
-    set.add(listener);
     const result = this.#resultOf(listener);
+    this.#listeners.add(listener);
     listener.signature = result.signature;
     this.#deliver(listener, result.result);
     return () => {
+      if (!listener.active) return;
       listener.active = false;
-      const listeners = this.#listeners.get(listener.scope);
-      listeners?.delete(listener);
-      if (listeners?.size === 0) this.#listeners.delete(listener.scope);
+      this.#listeners.delete(listener);
     };
   }
 
@@ -626,31 +924,24 @@ export class DocumentStore {
     }
   }
 
+  #refresh(listener: Listener): void {
+    let current: { result: ListenResult; signature: string };
+    try {
+      current = this.#resultOf(listener);
+    } catch (error) {
+      this.#log("A document listener could not be refreshed", error);
+      return;
+    }
+    if (current.signature === listener.signature) return;
+    listener.signature = current.signature;
+    this.#deliver(listener, current.result);
+  }
+
+  /** Queues the listeners the changes affect; the first of them are told before any reply. */
   #notify(changes: WriteChange[]): void {
-    if (changes.length === 0 || this.#listeners.size === 0) return;
-    const affected = new Set<Listener>();
-    for (const change of changes) {
-      for (const listener of this.#listeners.get(`d:${change.path}`) ?? []) affected.add(listener);
-      const { parent, collectionId } = splitPath(change.path);
-      for (const scope of [`c:${parent}`, `g:${collectionId}`]) {
-        for (const listener of this.#listeners.get(scope) ?? []) {
-          if (affected.has(listener)) continue;
-          const query = listener.query!;
-          if (!inScope(change.path, query)) continue;
-          const touches =
-            (change.before !== null && matchesQuery(change.before, query)) ||
-            (change.after !== null && matchesQuery(change.after, query));
-          if (touches) affected.add(listener);
-        }
-      }
-    }
-    for (const listener of affected) {
-      if (!listener.active) continue;
-      const { result, signature } = this.#resultOf(listener);
-      if (signature === listener.signature) continue;
-      listener.signature = signature;
-      this.#deliver(listener, result);
-    }
+    if (changes.length === 0) return;
+    for (const listener of this.#listeners.affectedBy(changes)) this.#refreshes.add(listener);
+    this.#refreshes.run();
   }
 
   /** Writes what is waiting, then closes the file. */
@@ -658,6 +949,7 @@ export class DocumentStore {
     if (this.#closed) return;
     this.#flush();
     this.#closed = true;
+    this.#refreshes.stop();
     this.#listeners.clear();
     this.#db.close();
   }
@@ -699,10 +991,7 @@ function rangeSource(field: string, filters: PreparedFilter[]): IndexSource {
   };
 }
 
-export function openDocumentStore(
-  dataDir: string,
-  options: { log?: StoreLog } = {},
-): DocumentStore {
+export function openDocumentStore(dataDir: string, options: StoreOptions = {}): DocumentStore {
   mkdirSync(dataDir, { recursive: true });
   return new DocumentStore(join(dataDir, DOCUMENTS_FILE), options);
 }

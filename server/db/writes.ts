@@ -12,9 +12,10 @@ import {
   Timestamp,
   type WriteData,
 } from "../../src/platform/values";
+import { invalidFieldNameReason } from "../../src/platform/wire";
 import { valuesEqual } from "./encoding";
 import { StoreError } from "./errors";
-import { getField, invalidFieldNameReason, isMap, parseFieldPath, setField } from "./fields";
+import { getField, isMap, parseFieldPath, setField } from "./fields";
 
 export type StoreWrite =
   | { op: "set"; path: string; data: WriteData; merge?: boolean }
@@ -168,11 +169,14 @@ function applySet(before: DocumentData | null, data: WriteData, merge: boolean):
   return document;
 }
 
+/** Refuses a path written beside one of its own prefixes ("a" and "a.b"). */
 function checkNoConflicts(keys: string[]): void {
-  for (const a of keys) {
-    for (const b of keys) {
-      if (a !== b && b.startsWith(`${a}.`)) {
-        throw invalid(`Field paths ${JSON.stringify(a)} and ${JSON.stringify(b)} conflict`);
+  const written = new Set(keys);
+  for (const key of keys) {
+    for (let dot = key.indexOf("."); dot !== -1; dot = key.indexOf(".", dot + 1)) {
+      const prefix = key.slice(0, dot);
+      if (written.has(prefix)) {
+        throw invalid(`Field paths ${JSON.stringify(prefix)} and ${JSON.stringify(key)} conflict`);
       }
     }
   }

@@ -1,6 +1,6 @@
 // How many calls of each name one account may make: outside calls cost quota
 // and leave a metrics document each, and one account must not spend them for all.
-import { SlidingWindowLimiter, type WindowLimit } from "../auth/rate_limit";
+import { type CounterStore, SlidingWindowLimiter, type WindowLimit } from "../auth/rate_limit";
 import type { CallName } from "./kv_private_api_call";
 import { type ApiReply, failedReply } from "./replies";
 
@@ -28,17 +28,26 @@ function inWords(seconds: number): string {
 export class CallLimiter {
   readonly #limiters = new Map<string, SlidingWindowLimiter>();
 
-  constructor(limits: Record<string, WindowLimit>, now: () => number = Date.now) {
+  constructor(
+    counters: CounterStore,
+    limits: Record<string, WindowLimit>,
+    now: () => number = Date.now,
+  ) {
     for (const [callName, limit] of Object.entries(limits)) {
-      this.#limiters.set(callName, new SlidingWindowLimiter(limit, now));
+      this.#limiters.set(
+        callName,
+        new SlidingWindowLimiter(counters, `calls/${callName}`, limit, now),
+      );
     }
   }
 
   /** Counts the call; null when it may go ahead, else the reply that refuses it. */
-  refusal(uid: string, callName: string): ApiReply | null {
+  async refusal(uid: string, callName: string): Promise<ApiReply | null> {
     const limiter = this.#limiters.get(callName);
-    if (!limiter || limiter.take(uid)) return null;
-    const seconds = Math.max(1, Math.ceil(limiter.retryAfterMs(uid) / 1000));
+    if (!limiter) return null;
+    const { allowed, retryAfterMs } = await limiter.take(uid);
+    if (allowed) return null;
+    const seconds = Math.max(1, Math.ceil(retryAfterMs / 1000));
     const reply = failedReply(
       429,
       "too_many_calls",

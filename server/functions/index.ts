@@ -1,6 +1,7 @@
 // The service's callable functions, wired to its settings, store and accounts.
 import type { FastifyInstance } from "fastify";
 import type { Caller } from "../access";
+import type { CounterStore } from "../auth/rate_limit";
 import type { Settings } from "../settings";
 import { registerCallableFunctions } from "./callable_route";
 import {
@@ -27,6 +28,8 @@ export type FunctionsDependencies = {
     | "logEntryLimit"
   >;
   store: FunctionStore;
+  /** The limits' counters, shared with the accounts. */
+  counters: CounterStore;
   verifyIdToken(token: string): Promise<Caller | null>;
   /** Per outside request; tests shorten it. */
   outsideTimeoutMs?: number;
@@ -44,14 +47,20 @@ export function registerFunctions(fastify: FastifyInstance, dependencies: Functi
   registerCallableFunctions(fastify, {
     verifyIdToken: dependencies.verifyIdToken,
     functions: {
-      [KV_PRIVATE_API_CALL]: makeKvPrivateApiCall({ ...services, callLimits: settings.callLimits }),
+      [KV_PRIVATE_API_CALL]: makeKvPrivateApiCall({
+        ...services,
+        callLimits: settings.callLimits,
+        counters: dependencies.counters,
+      }),
       [SYSTEM_LOG_ENTRY]: makeSystemLogEntry({
         store: dependencies.store,
         limit: settings.logEntryLimit,
+        counters: dependencies.counters,
       }),
       ...makePublicBookingFunctions({
         store: dependencies.store,
         limits: settings.bookingLimits,
+        counters: dependencies.counters,
       }),
     },
   });

@@ -4,7 +4,7 @@
 // variables that decide whose money or wallet is touched.
 import { z } from "zod";
 import type { DocumentData } from "../../src/platform/values";
-import type { WindowLimit } from "../auth/rate_limit";
+import type { CounterStore, WindowLimit } from "../auth/rate_limit";
 import {
   type CallContext,
   type FunctionServices,
@@ -207,6 +207,8 @@ export type ServicesOptions = Omit<FunctionServices, "timeoutMs" | "maxBodyBytes
 export type KvPrivateApiCallOptions = ServicesOptions & {
   /** Calls one account may make, per call name. */
   callLimits?: Record<string, WindowLimit>;
+  /** Where the calls are counted: shared by every instance that serves the accounts. */
+  counters: CounterStore;
 };
 
 export function functionServices(options: ServicesOptions): FunctionServices {
@@ -221,9 +223,9 @@ export function settingsForPayments(settings: {
 }
 
 export function makeKvPrivateApiCall(options: KvPrivateApiCallOptions): CallableHandler {
-  const { callLimits = DEFAULT_CALL_LIMITS, ...rest } = options;
+  const { callLimits = DEFAULT_CALL_LIMITS, counters, ...rest } = options;
   const services = functionServices(rest);
-  const limiter = new CallLimiter(callLimits);
+  const limiter = new CallLimiter(counters, callLimits);
   return async ({ caller, data, log }) => {
     if (!caller) throw new CallableError("unauthenticated", "Sign in to make this call");
     const parsed = requestSchema.safeParse(data);
@@ -234,7 +236,7 @@ export function makeKvPrivateApiCall(options: KvPrivateApiCallOptions): Callable
     if (!(CALL_NAMES as readonly string[]).includes(callName)) {
       throw new CallableError("invalid-argument", "Unknown call name");
     }
-    const refusal = limiter.refusal(caller.uid, callName);
+    const refusal = await limiter.refusal(caller.uid, callName);
     if (refusal) {
       log.warn({ callName, uid: caller.uid }, "api call refused: too many calls");
       return refusal;

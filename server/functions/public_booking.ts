@@ -24,7 +24,7 @@ import {
   Timestamp,
 } from "../../src/platform/values";
 import type { StoredDocument } from "../access";
-import { SlidingWindowLimiter, type WindowLimit } from "../auth/rate_limit";
+import { type CounterStore, SlidingWindowLimiter, type WindowLimit } from "../auth/rate_limit";
 import { CallableError, type CallableHandler } from "./callable_route";
 import type { FunctionStore, StoreTransaction } from "./store_port";
 
@@ -40,6 +40,8 @@ export type PublicBookingLimits = {
 export type PublicBookingOptions = {
   store: FunctionStore;
   limits: PublicBookingLimits;
+  /** Where the limits count: shared by every instance of the service. */
+  counters: CounterStore;
   /** The clock, in milliseconds since the epoch. */
   now?: () => number;
 };
@@ -347,19 +349,35 @@ export function makePublicBookingFunctions(
   options: PublicBookingOptions,
 ): Record<string, CallableHandler> {
   const now = options.now ?? Date.now;
-  const attempts = new SlidingWindowLimiter(options.limits.attemptsPerAddress, now);
-  const perProfessional = new SlidingWindowLimiter(options.limits.bookingsPerProfessional, now);
-  const lookups = new SlidingWindowLimiter(options.limits.timeLookupsPerAddress, now);
+  const { limits, counters } = options;
+  const attempts = new SlidingWindowLimiter(
+    counters,
+    "bookings/address",
+    limits.attemptsPerAddress,
+    now,
+  );
+  const perProfessional = new SlidingWindowLimiter(
+    counters,
+    "bookings/professional",
+    limits.bookingsPerProfessional,
+    now,
+  );
+  const lookups = new SlidingWindowLimiter(
+    counters,
+    "booking-times/address",
+    limits.timeLookupsPerAddress,
+    now,
+  );
 
   const publicBooking: CallableHandler = async ({ data, address, log }) => {
-    if (!attempts.take(address)) throw tooManyRequests();
+    if (!(await attempts.take(address)).allowed) throw tooManyRequests();
     try {
       const booking = parseBooking(data);
-      if (!perProfessional.allows(booking.profissionalId)) throw tooManyRequests();
+      if (!(await perProfessional.allows(booking.profissionalId))) throw tooManyRequests();
       const reply = await options.store.transaction((transaction) =>
         book(transaction, booking, now()),
       );
-      perProfessional.hit(booking.profissionalId);
+      await perProfessional.hit(booking.profissionalId);
       log.info({ professional: booking.profissionalId, booking: reply }, "public booking made");
       return reply;
     } catch (error) {
@@ -373,7 +391,7 @@ export function makePublicBookingFunctions(
   };
 
   const publicBookingTimes: CallableHandler = async ({ data, address }) => {
-    if (!lookups.take(address)) throw tooManyRequests();
+    if (!(await lookups.take(address)).allowed) throw tooManyRequests();
     const parsed = timesSchema.safeParse(data ?? {});
     const day = parsed.success ? parseCalendarDay(parsed.data.dia) : null;
     if (!parsed.success || !day) throw invalidRequest();

@@ -4,7 +4,7 @@
 // many entries in a while.
 import { z } from "zod";
 import { DocumentReference, Timestamp } from "../../src/platform/values";
-import { SlidingWindowLimiter, type WindowLimit } from "../auth/rate_limit";
+import { type CounterStore, SlidingWindowLimiter, type WindowLimit } from "../auth/rate_limit";
 import { CallableError, type CallableHandler } from "./callable_route";
 import type { FunctionStore } from "./store_port";
 
@@ -31,16 +31,23 @@ export type SystemLogEntryOptions = {
   store: FunctionStore;
   /** Entries each user may leave within any span of the window. */
   limit: WindowLimit;
+  /** Where the entries are counted: shared by every instance of the service. */
+  counters: CounterStore;
   now?: () => number;
 };
 
 export function makeSystemLogEntry(options: SystemLogEntryOptions): CallableHandler {
-  const limiter = new SlidingWindowLimiter(options.limit, options.now ?? Date.now);
+  const limiter = new SlidingWindowLimiter(
+    options.counters,
+    "log-entries/user",
+    options.limit,
+    options.now ?? Date.now,
+  );
   return async ({ caller, data }) => {
     if (!caller) throw new CallableError("unauthenticated", "Sign in to leave a log entry");
     const parsed = requestSchema.safeParse(data);
     if (!parsed.success) throw new CallableError("invalid-argument", "Malformed log entry");
-    if (!limiter.take(caller.uid)) {
+    if (!(await limiter.take(caller.uid)).allowed) {
       throw new CallableError("resource-exhausted", "Too many log entries; try again later");
     }
     const userPath = `users/${caller.uid}`;

@@ -18,6 +18,7 @@ import {
   encodeData,
   encodeValue,
   type FilterOperator,
+  invalidFieldPathReason,
   type WireDocument,
   type WireQuery,
   type WireWrite,
@@ -33,6 +34,7 @@ export {
   increment,
   Timestamp,
 } from "./values";
+export { MAX_WRITES_PER_COMMIT } from "./wire";
 
 export type Firestore = { readonly kind: "firestore" };
 const defaultFirestore: Firestore = { kind: "firestore" };
@@ -110,12 +112,23 @@ function describeConstraint(constraint: QueryConstraint): string {
   }
 }
 
+function checkFieldPath(field: string): string {
+  const reason = invalidFieldPathReason(field);
+  if (reason) {
+    throw new FirestoreError(
+      "invalid-argument",
+      `Invalid field path ${JSON.stringify(field)}: ${reason}`,
+    );
+  }
+  return field;
+}
+
 export function where(field: string, op: FilterOperator, value: WriteValue): QueryConstraint {
-  return { kind: "where", field, op, value };
+  return { kind: "where", field: checkFieldPath(field), op, value };
 }
 
 export function orderBy(field: string, direction: OrderDirection = "asc"): QueryConstraint {
-  return { kind: "orderBy", field, direction };
+  return { kind: "orderBy", field: checkFieldPath(field), direction };
 }
 
 export function limit(count: number): QueryConstraint {

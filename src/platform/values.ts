@@ -108,9 +108,23 @@ export function autoId(): string {
   return id.length === AUTO_ID_LENGTH ? id : autoId();
 }
 
+// Matches only a surrogate without its pair: with the u flag a pair reads as one code point.
+const LONE_SURROGATE = /\p{Surrogate}/u;
+
+/**
+ * Whether the text is well-formed UTF-16. The file keeps UTF-8, which has no form for half a
+ * pair: such text would come back changed, so ids and field names must not hold it.
+ */
+export function isWellFormedText(text: string): boolean {
+  return !LONE_SURROGATE.test(text);
+}
+
 /** Why an id from the outside cannot name a document or collection, or null when it can. */
 export function invalidIdReason(id: string): string | null {
   if (typeof id !== "string" || id.length === 0) return "an id must not be empty";
+  if (!isWellFormedText(id)) {
+    return `an id must be well-formed text, without half of a UTF-16 surrogate pair: ${JSON.stringify(id)}`;
+  }
   if (id.includes("/")) return `an id must not contain "/": ${JSON.stringify(id)}`;
   if (id === "." || id === "..") return `an id must not be "." or ".."`;
   if (/^__.*__$/.test(id)) return `ids of the form __name__ are reserved: ${JSON.stringify(id)}`;

@@ -7,6 +7,7 @@ import {
   FieldValue,
   GeoPoint,
   IncrementValue,
+  isWellFormedText,
   type StoredValue,
   Timestamp,
   type WriteData,
@@ -24,6 +25,26 @@ const OPERATION_TAG = "__op__";
 /** Field names of the form __name__ are reserved for the tags above. */
 export function isReservedFieldName(key: string): boolean {
   return /^__.*__$/.test(key);
+}
+
+/** Why a field name (one segment of a field path) cannot be stored, or null when it can. */
+export function invalidFieldNameReason(name: string): string | null {
+  if (name.length === 0) return "a field name must not be empty";
+  if (isReservedFieldName(name)) return `field names of the form __name__ are reserved: ${name}`;
+  if (!isWellFormedText(name)) {
+    return `a field name must be well-formed text, without half of a UTF-16 surrogate pair: ${JSON.stringify(name)}`;
+  }
+  return null;
+}
+
+/** Why a field path ("a.b": field b of the map in field a) cannot be used, or null when it can. */
+export function invalidFieldPathReason(path: string): string | null {
+  if (typeof path !== "string" || path.length === 0) return "a field path must not be empty";
+  for (const segment of path.split(".")) {
+    const reason = invalidFieldNameReason(segment);
+    if (reason) return reason;
+  }
+  return null;
 }
 
 export class WireFormatError extends Error {
@@ -54,7 +75,8 @@ export function encodeValue(value: WriteValue): WireJson {
     const out: { [key: string]: WireJson } = {};
     for (const [key, inner] of Object.entries(value)) {
       if (inner === undefined) continue;
-      if (isReservedFieldName(key)) throw new WireFormatError(`Reserved field name: ${key}`);
+      const reason = invalidFieldNameReason(key);
+      if (reason) throw new WireFormatError(`Invalid field name: ${reason}`);
       out[key] = encodeValue(inner);
     }
     return out;
@@ -186,5 +208,8 @@ export type ErrorCode =
 
 /** Largest message either side accepts on the document socket. */
 export const MAX_MESSAGE_BYTES = 10 * 1024 * 1024;
+
+/** Writes the service takes in one commit unless its operator sets otherwise. */
+export const MAX_WRITES_PER_COMMIT = 10_000;
 export const SOCKET_PATH = "/ws";
 export const API_PREFIX = "/api";

@@ -4,6 +4,7 @@ import { createServer } from "node:net";
 import { Writable } from "node:stream";
 import Fastify, { type FastifyInstance } from "fastify";
 import type { Caller } from "../../access";
+import { MemoryCounterStore } from "../../auth/rate_limit";
 import { registerCallableFunctions } from "../callable_route";
 import { CALL_NAMES, KV_PRIVATE_API_CALL, makeKvPrivateApiCall } from "../kv_private_api_call";
 import type { FunctionStore } from "../store_port";
@@ -79,6 +80,7 @@ export async function startFunctionHarness(
         postalCodeBaseUrl: fake.postalCodeBaseUrl,
         timeoutMs: options.timeoutMs ?? 400,
         callLimits: NO_CALL_LIMITS,
+        counters: new MemoryCounterStore(),
       }),
     },
   });

@@ -26,7 +26,14 @@ import { FocusNode, TextEditingController } from "../../korvo/text_controller";
 import { pickFile, selectFiles } from "../../korvo/upload_data";
 import { KVUploadedFile } from "../../korvo/uploaded_file";
 import { openUpdateWhenOutdated } from "../../outras_paginas/atualizacao/update_check";
-import { doc, getFirestore, setDoc, type WriteData, writeBatch } from "../../platform/db";
+import {
+  doc,
+  getFirestore,
+  MAX_WRITES_PER_COMMIT,
+  setDoc,
+  type WriteData,
+  writeBatch,
+} from "../../platform/db";
 import { LiveProductList } from "./live_product_list";
 import { lerQuantidade, QUANTIDADE_NAO_INTEIRA } from "./produto_valores";
 
@@ -351,7 +358,7 @@ export async function escreverProdutos(
     while (index + count < produtos.length) {
       const produto = produtos[index + count]!;
       const size = estimatedBytes(produto);
-      if (count > 0 && bytes + size > BATCH_MAX_BYTES) break;
+      if (count > 0 && (bytes + size > BATCH_MAX_BYTES || count >= MAX_WRITES_PER_COMMIT)) break;
       bytes += size;
       count++;
       batch.set(

@@ -11,7 +11,7 @@ import { currentSnackBar } from "../../korvo/snackbar";
 import { clearSnackBars } from "../../korvo/snackbar_testing";
 import type { User } from "../../platform/auth";
 import { setDocumentChannel } from "../../platform/channel";
-import type { WireJson } from "../../platform/wire";
+import { MAX_WRITES_PER_COMMIT, type WireJson } from "../../platform/wire";
 import { escreverProdutos, MENSAGENS, mensagemDaImportacao, ProdutosModel } from "./ProdutosModel";
 import { ProdutosWidget } from "./ProdutosWidget";
 
@@ -369,5 +369,16 @@ describe("importing a spreadsheet", () => {
       return request(message);
     });
     expect(await escreverProdutos(rows, "u1")).toBe(5);
+  });
+
+  it("splits a file of more rows than the service takes in one commit", async () => {
+    const rows = Array.from({ length: MAX_WRITES_PER_COMMIT + 3 }, (_, index) => ({
+      nome: `${index}`,
+      tipo: "Ox",
+      quantidade: 1,
+      valor: 1,
+    }));
+    expect(await escreverProdutos(rows, "u1")).toBe(MAX_WRITES_PER_COMMIT + 3);
+    expect(commits().map((batch) => batch.length)).toEqual([MAX_WRITES_PER_COMMIT, 3]);
   });
 });
