@@ -1,12 +1,18 @@
 // The entry screen's read-only areas: the three running totals over all the user's entries, and
 // the entry history with its count, drawn by window.
-import { type ReactNode, useMemo, useState } from "react";
+import { type ReactNode, useMemo } from "react";
 import type { LancamentosRecord } from "../../backend/schema/lancamentos_record";
 import { pLcalcularSaldoTotal, somarEntradas, somarSaidas } from "../../korvo/custom_functions";
 import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
 import { moneyText } from "../../korvo/money_text";
-import { useWindowRows } from "../../korvo/window_rows";
-import { EntryCard, EntryListStandIn, financePanel, TotalCard } from "../finance_cards";
+import {
+  ENTRY_CARD_GAP,
+  EntryCard,
+  EntryListStandIn,
+  financePanel,
+  TotalCard,
+  useEntryCardWindow,
+} from "../finance_cards";
 import { HistoricoHeading } from "../historico_heading";
 import type { Layout } from "./LancamentoModel";
 
@@ -56,7 +62,6 @@ export const NARROW_HISTORY_ROWS = 3;
 
 /** A card's height before it is measured: two lines of text. */
 const ROW_ESTIMATE = 62;
-const ROW_GAP = 8;
 
 export function HistoryBox({
   lancamentos,
@@ -73,18 +78,12 @@ export function HistoryBox({
     () => (wide ? lancamentos : lancamentos.slice(0, NARROW_HISTORY_ROWS)),
     [wide, lancamentos],
   );
-  const keys = useMemo(() => shown.map((lancamento) => lancamento.reference.path), [shown]);
-  const [listElement, setListElement] = useState<HTMLUListElement | null>(null);
-  const rows = useWindowRows(listElement, keys, {
-    estimate: ROW_ESTIMATE,
-    gap: ROW_GAP,
-    measured: true,
-  });
+  const { setList, rows } = useEntryCardWindow(shown, ROW_ESTIMATE);
   let list: ReactNode = null;
   if (shown.length > 0) {
     list = (
       <ul
-        ref={setListElement}
+        ref={setList}
         aria-label="Histórico"
         style={{
           listStyle: "none",
@@ -92,11 +91,11 @@ export function HistoryBox({
           padding: "0 4px 4px 0",
           display: "flex",
           flexDirection: "column",
-          gap: ROW_GAP,
+          gap: ENTRY_CARD_GAP,
           ...(wide ? { flex: 1, minHeight: 0, overflowY: "auto" } : {}),
         }}
       >
-        <EntryListStandIn room={rows.before} gap={ROW_GAP} />
+        <EntryListStandIn room={rows.before} />
         {shown.slice(rows.start, rows.end).map((lancamento) => (
           <EntryCard
             key={lancamento.reference.path}
@@ -105,7 +104,7 @@ export function HistoryBox({
             dateFormat="dd/MM/y"
           />
         ))}
-        <EntryListStandIn room={rows.after} gap={ROW_GAP} />
+        <EntryListStandIn room={rows.after} />
       </ul>
     );
   }

@@ -2,13 +2,18 @@
 // edit and delete buttons; only the cards in or near the list's view are drawn.
 import DeleteOutlined from "@mui/icons-material/DeleteOutlined";
 import EditOutlined from "@mui/icons-material/EditOutlined";
-import { useMemo, useState } from "react";
+import { useMemo } from "react";
 import type { LancamentosRecord } from "../../backend/schema/lancamentos_record";
 import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
 import { type KVButtonOptions, KVButtonWidget } from "../../korvo/korvo_widgets";
 import { LoadingSpinner } from "../../korvo/loading_spinner";
-import { useWindowRows } from "../../korvo/window_rows";
-import { EntryCard, EntryListStandIn, financePanel } from "../finance_cards";
+import {
+  ENTRY_CARD_GAP,
+  EntryCard,
+  EntryListStandIn,
+  financePanel,
+  useEntryCardWindow,
+} from "../finance_cards";
 import type { Layout } from "./RelatorioModel";
 import { filtrarLancamentos } from "./report_filters";
 
@@ -19,7 +24,6 @@ export type EntryActions = {
 
 /** A card's height before it is measured: two lines, the second of 40-pixel buttons. */
 const ROW_ESTIMATE = 78;
-const ROW_GAP = 8;
 
 export const EMPTY_TEXT = "Nenhum lançamento encrontrado para o periodo selecionado";
 
@@ -44,13 +48,7 @@ export function ReportEntryList({
     () => filtrarLancamentos(lancamentos, categoria, tipo),
     [lancamentos, categoria, tipo],
   );
-  const keys = useMemo(() => listed.map((lancamento) => lancamento.reference.path), [listed]);
-  const [list, setList] = useState<HTMLUListElement | null>(null);
-  const rows = useWindowRows(list, keys, {
-    estimate: ROW_ESTIMATE,
-    gap: ROW_GAP,
-    measured: true,
-  });
+  const { setList, rows } = useEntryCardWindow(listed, ROW_ESTIMATE);
   if (count === null) return <LoadingSpinner />;
   const wide = layout === "wide";
   return (
@@ -76,10 +74,10 @@ export function ReportEntryList({
           overflowY: "auto",
           display: "flex",
           flexDirection: "column",
-          gap: ROW_GAP,
+          gap: ENTRY_CARD_GAP,
         }}
       >
-        <EntryListStandIn room={rows.before} gap={ROW_GAP} />
+        <EntryListStandIn room={rows.before} />
         {listed.slice(rows.start, rows.end).map((lancamento) => (
           <EntryWithActions
             key={lancamento.reference.path}
@@ -88,7 +86,7 @@ export function ReportEntryList({
             rowRef={rows.measureRow(lancamento.reference.path)}
           />
         ))}
-        <EntryListStandIn room={rows.after} gap={ROW_GAP} />
+        <EntryListStandIn room={rows.after} />
       </ul>
     </section>
   );
