@@ -1,6 +1,6 @@
 // A professional with a busy month and many services scrolls her long lists: the report, the
 // entry history and the price list draw only what is near the view, and scrolling brings the
-// rest, each card in its place, on a desktop and on a phone.
+// rest, each card in its place, on a desktop and on a phone. The price list loads no PDF code.
 import type { Locator, Page } from "playwright-core";
 import { expect, it } from "vitest";
 import type { StoreWrite } from "../server/db/writes";
@@ -142,6 +142,11 @@ describeInBrowser("a professional scrolls her long lists", () => {
     await last.waitFor();
     await last.getByText("Shampoo").waitFor();
     expect(await section.getByRole("article", { name: nome(0) }).count()).toBe(0);
+    // The PDF library comes only when a price list is asked for.
+    const scripts = await page.evaluate(() =>
+      performance.getEntriesByType("resource").map((entry) => new URL(entry.name).pathname),
+    );
+    expect(scripts.filter((path) => /jspdf/i.test(path))).toEqual([]);
     if (width < 800) expect(await stackedInOrder(cards)).toBe(true);
     else expect(await inRowsOfTwo(cards)).toBe(true);
     expect(errors).toEqual([]);

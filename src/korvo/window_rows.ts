@@ -2,7 +2,7 @@
 // as the room they take, so a list of thousands costs no more to draw than a screenful. Rows
 // of one fixed height are placed by arithmetic; rows of varying height are measured once drawn
 // and estimated before.
-import { useCallback, useLayoutEffect, useMemo, useReducer, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
 
 /** How far beyond the view, above and below, rows are already drawn. */
 export const DRAWN_AHEAD_PX = 600;
@@ -25,13 +25,20 @@ export function rowOffsets(heights: readonly number[], gap: number): Float64Arra
   return offsets;
 }
 
-/** The first index whose value is at least `value`, in ascending offsets. */
-function firstAtLeast(offsets: Float64Array, value: number, from: number, to: number): number {
+/** The first index from `from` to `to` whose offset is above `value` (or at least it). */
+function firstFrom(
+  offsets: Float64Array,
+  value: number,
+  from: number,
+  to: number,
+  strictlyAbove: boolean,
+): number {
   let low = from;
   let high = to;
   while (low < high) {
     const middle = (low + high) >> 1;
-    if (offsets[middle]! < value) low = middle + 1;
+    const offset = offsets[middle]!;
+    if (offset < value || (strictlyAbove && offset === value)) low = middle + 1;
     else high = middle;
   }
   return low;
@@ -50,10 +57,11 @@ export function visibleRows(
 ): RowRange {
   const count = offsets.length - 1;
   if (count <= 0) return { start: 0, end: 0 };
-  // The first row whose bottom is below the top of the drawn band.
+  // From the first row whose bottom is below the top of the drawn band, up to the first whose
+  // top is at or below its bottom.
   const top = viewTop - ahead;
-  const start = Math.max(0, firstAtLeast(offsets, top + gap, 1, count + 1) - 1);
-  const end = firstAtLeast(offsets, viewBottom + ahead, start, count);
+  const start = Math.max(0, firstFrom(offsets, top + gap, 1, count + 1, true) - 1);
+  const end = firstFrom(offsets, viewBottom + ahead, start, count, false);
   return { start, end: Math.max(start, Math.min(count, end)) };
 }
 
@@ -124,24 +132,27 @@ export function useWindowRows(
       ),
     [keys, estimate, gap, measured, version],
   );
+  // Until placed, the rows of one window's height from the list's top, none drawn ahead.
   const [range, setRange] = useState<RowRange>(() => {
     const view = unmeasuredView();
-    return visibleRows(offsets, gap, view.top, view.bottom);
+    return visibleRows(offsets, gap, view.top, view.bottom, 0);
   });
-  // Whether the list scrolls itself, read once per list element.
-  const scrolls = useMemo(() => (list ? scrollsItself(list) : false), [list]);
+  // Whether the list scrolls itself, read once per list element, at its first placing.
+  const scrolls = useRef<{ list: HTMLElement; scrolls: boolean } | null>(null);
 
   const place = useCallback(() => {
     if (!list) return;
-    const view = viewOver(list, scrolls);
+    if (scrolls.current?.list !== list) scrolls.current = { list, scrolls: scrollsItself(list) };
+    const view = viewOver(list, scrolls.current.scrolls);
     const next = visibleRows(offsets, gap, view.top, view.bottom);
     setRange((current) =>
       current.start === next.start && current.end === next.end ? current : next,
     );
-  }, [list, scrolls, offsets, gap]);
+  }, [list, offsets, gap]);
 
-  useLayoutEffect(() => {
-    place();
+  // Placed in the next frame, never while the page is being drawn: the first drawing takes the
+  // rows from the list's top, and reading where the list lies then would force a layout.
+  useEffect(() => {
     let frame = 0;
     const schedule = () => {
       if (frame) return;
@@ -156,6 +167,7 @@ export function useWindowRows(
     // A list resized, or shown again with its page, is placed again.
     const resized = typeof ResizeObserver === "function" ? new ResizeObserver(schedule) : null;
     if (list) resized?.observe(list);
+    schedule();
     return () => {
       if (frame) cancelAnimationFrame(frame);
       window.removeEventListener("scroll", schedule, { capture: true });
@@ -164,8 +176,8 @@ export function useWindowRows(
     };
   }, [place, list]);
 
-  // Drawn rows of a measured list, by key. A row's height is read (all new rows together) before
-  // its first frame is shown, and again whenever its size changes.
+  // Drawn rows of a measured list, by key: the browser reports each one's height after laying it
+  // out, and again whenever it changes, so that measuring forces no layout of its own.
   const drawn = useRef(new Map<string, HTMLElement>());
   const observer = useMemo(
     () =>
@@ -185,35 +197,31 @@ export function useWindowRows(
         : null,
     [measured],
   );
-  useLayoutEffect(() => () => observer?.disconnect(), [observer]);
+  // One callback per row, kept, so that a redraw does not detach and attach every row again. A
+  // row taken away (the list's own end included) stops being observed.
+  const rowRefs = useRef(new Map<string, (element: HTMLElement | null) => void>());
   const measureRow = useCallback(
-    (key: string) => (element: HTMLElement | null) => {
-      if (!measured) return;
-      const previous = drawn.current.get(key);
-      if (previous && previous !== element) observer?.unobserve(previous);
-      if (!element) {
-        drawn.current.delete(key);
-        return;
+    (key: string) => {
+      let ref = rowRefs.current.get(key);
+      if (!ref) {
+        ref = (element: HTMLElement | null) => {
+          if (!observer) return;
+          const previous = drawn.current.get(key);
+          if (previous && previous !== element) observer.unobserve(previous);
+          if (!element) {
+            drawn.current.delete(key);
+            return;
+          }
+          element.dataset.windowRow = key;
+          drawn.current.set(key, element);
+          observer.observe(element);
+        };
+        rowRefs.current.set(key, ref);
       }
-      element.dataset.windowRow = key;
-      drawn.current.set(key, element);
-      observer?.observe(element);
+      return ref;
     },
-    [measured, observer],
+    [observer],
   );
-  useLayoutEffect(() => {
-    if (!measured) return;
-    let changed = false;
-    for (const [key, element] of drawn.current) {
-      if (heights.current.has(key)) continue;
-      const height = element.getBoundingClientRect().height;
-      if (height > 0 && heights.current.get(key) !== height) {
-        heights.current.set(key, height);
-        changed = true;
-      }
-    }
-    if (changed) heightsChanged();
-  });
 
   const count = keys.length;
   const start = Math.min(range.start, count);

@@ -10,6 +10,7 @@ import { KorvoTheme } from "../../korvo/korvo_theme";
 import { useResponsiveVisibility } from "../../korvo/use_screen_width";
 import { loadedValue, useLiveValue } from "../../korvo/use_stream";
 import { type ListagemLayout, ListagemModel, OUTROS } from "./ListagemModel";
+import { WIDE_COLUMN } from "./listagem_card_style";
 import { categoriasDaListagem } from "./listagem_categorias";
 import { PriceListActions } from "./PriceListActions";
 import { CategorySection, OutrosSection } from "./ServiceSection";
@@ -103,7 +104,13 @@ function Layout({
   );
   if (layout === "wide") {
     return (
-      <main style={{ ...COLUMN, maxWidth: 1200, padding: "24px 32px 48px" }}>
+      <main
+        style={{
+          ...COLUMN,
+          maxWidth: WIDE_COLUMN.maxWidth,
+          padding: `24px ${WIDE_COLUMN.padding}px 48px`,
+        }}
+      >
         <PricingTabRow current="Listagem" />
         {sections}
         {panel}

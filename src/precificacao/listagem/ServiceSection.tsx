@@ -1,5 +1,5 @@
 // A section of the service list: a header and the live list of its services as cards.
-import { useLayoutEffect, useMemo, useState } from "react";
+import { useEffect, useMemo, useState } from "react";
 import type { Observable } from "rxjs";
 import type { ServicoRecord } from "../../backend/schema/servico_record";
 import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
@@ -7,6 +7,7 @@ import { LoadingSpinner } from "../../korvo/loading_spinner";
 import { useLiveValue } from "../../korvo/use_stream";
 import { useWindowRows } from "../../korvo/window_rows";
 import { type ListagemLayout, type ListagemModel, OUTROS, type SectionKind } from "./ListagemModel";
+import { WIDE_COLUMN } from "./listagem_card_style";
 import { type ProductsByPath, ServiceCard } from "./ServiceCard";
 
 export const NOME_CATEGORIA_PADRAO = "Nome Categoria";
@@ -47,20 +48,28 @@ const WIDE_CARD_MIN_WIDTH = 520;
 /** A row of cards' height before it is measured. */
 const ROW_ESTIMATE: Record<ListagemLayout, number> = { wide: 170, narrow: 240 };
 
-/** How many cards stand side by side in the list's width (a hook). */
+function columnsIn(width: number): number {
+  return Math.max(1, Math.floor((width + CARD_GAP) / (WIDE_CARD_MIN_WIDTH + CARD_GAP)));
+}
+
+/**
+ * How many cards stand side by side in the list's width (a hook): first as the window's width
+ * lets the page's column be, then as the browser reports the list's own width once laid out.
+ */
 function useCardColumns(element: HTMLElement | null, layout: ListagemLayout): number {
-  const [columns, setColumns] = useState(1);
-  useLayoutEffect(() => {
-    if (layout === "narrow" || !element) {
+  const [columns, setColumns] = useState(() =>
+    layout === "wide"
+      ? columnsIn(Math.min(window.innerWidth, WIDE_COLUMN.maxWidth) - 2 * WIDE_COLUMN.padding)
+      : 1,
+  );
+  useEffect(() => {
+    if (layout === "narrow") {
       setColumns(1);
       return;
     }
-    const columnsIn = (width: number) =>
-      setColumns(Math.max(1, Math.floor((width + CARD_GAP) / (WIDE_CARD_MIN_WIDTH + CARD_GAP))));
-    columnsIn(element.clientWidth);
-    if (typeof ResizeObserver !== "function") return;
+    if (!element || typeof ResizeObserver !== "function") return;
     const observer = new ResizeObserver(([entry]) => {
-      if (entry && entry.contentRect.width > 0) columnsIn(entry.contentRect.width);
+      if (entry && entry.contentRect.width > 0) setColumns(columnsIn(entry.contentRect.width));
     });
     observer.observe(element);
     return () => observer.disconnect();
