@@ -2,6 +2,7 @@
 // the ones beneath kept alive with their state, as a pushed screen leaves its opener below.
 import {
   createContext,
+  memo,
   type ReactNode,
   Suspense,
   useContext,
@@ -360,8 +361,17 @@ export function RouterView({ router }: { router: KVRouter }) {
   );
 }
 
-/** One page: built again on every notification of the notifier, with fresh parameters. */
-function RoutePage({ entry, router }: { entry: PageEntry; router: KVRouter }) {
+/**
+ * One page: built again on every notification of the notifier, with fresh parameters, and left
+ * as it is when another page is pushed or popped above it.
+ */
+const RoutePage = memo(function RoutePage({
+  entry,
+  router,
+}: {
+  entry: PageEntry;
+  router: KVRouter;
+}) {
   const notifier = router.notifier;
   const version = useSyncExternalStore(notifier.subscribe, notifier.getVersion);
   const route = entry.route;
@@ -391,7 +401,7 @@ function RoutePage({ entry, router }: { entry: PageEntry; router: KVRouter }) {
   // The router is taking a signed-out user to sign in: nothing of the page is built.
   if (route.requiresSignIn && notifier.signedOut) return null;
   return <>{route.builder(params)}</>;
-}
+});
 
 /** Whether the view's page is the one on top; a view outside any page counts as on top (a hook). */
 export function useIsTopPage(): boolean {
