@@ -219,7 +219,8 @@ function accountStoreContract(instances: () => Instances): void {
       const ended = [one, two, three];
       // Each hears its own at once, the other's by the database.
       if (shared)
-        await eventually(() => expect([...heardByA]).toEqual(expect.arrayContaining(ended)));
+        for (const heardBy of [heardByA, heardByB])
+          await eventually(() => expect([...heardBy]).toEqual(expect.arrayContaining(ended)));
       for (const heardBy of [heardByA, heardByB]) {
         expect([...heardBy]).toEqual(expect.arrayContaining(ended));
         expect(heardBy.has(kept)).toBe(false);
