@@ -7,11 +7,10 @@ import {
   divide,
   formatNumber,
   launchURL,
-  responsiveVisibility,
   sortedList,
   valueOrDefault,
-  widthClassOf,
 } from "./kv_util";
+import { responsiveVisibility, widthClassOf } from "./use_screen_width";
 
 afterEach(() => vi.restoreAllMocks());
 

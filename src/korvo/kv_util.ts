@@ -1,4 +1,4 @@
-// Small helpers every screen shares: money and date texts, width classes, defaults, opening
+// Small helpers every screen shares: money and date texts, defaults, opening
 // addresses, and list, map and colour conveniences.
 import { formatDistance, format as formatPattern } from "date-fns";
 import { ptBR } from "date-fns/locale/pt-BR";
@@ -98,31 +98,6 @@ export function dateTimeFormat(
 
 export function getCurrentTimestamp(): Date {
   return new Date();
-}
-
-// ---- Width classes --------------------------------------------------------------
-
-export type WidthClass = "phone" | "tablet" | "tabletLandscape" | "desktop";
-
-export const BREAKPOINTS = { tablet: 500, tabletLandscape: 800, desktop: 1000 } as const;
-
-export function widthClassOf(width: number): WidthClass {
-  if (width < BREAKPOINTS.tablet) return "phone";
-  if (width < BREAKPOINTS.tabletLandscape) return "tablet";
-  if (width < BREAKPOINTS.desktop) return "tabletLandscape";
-  return "desktop";
-}
-
-export type VisibilityFlags = {
-  phone?: boolean;
-  tablet?: boolean;
-  tabletLandscape?: boolean;
-  desktop?: boolean;
-};
-
-/** Whether a view shows at this window width: the flag of its width class, true by default. */
-export function responsiveVisibility(width: number, flags: VisibilityFlags = {}): boolean {
-  return flags[widthClassOf(width)] ?? true;
 }
 
 // ---- Values ---------------------------------------------------------------------
