@@ -12,7 +12,6 @@ import {
   datasPeloNomeDoMes,
   diaComHorario,
   dosePorAplicacao,
-  endOfDay,
   formatarDataParaAsaas,
   gerarHorarios,
   gerarSemanaEstruturada,
@@ -23,10 +22,10 @@ import {
   somarEntradas,
   somarSaidas,
   somarValoresFiltro,
-  startOfDay,
   ultimoDiaDoMes,
   verificarValorMinimo,
 } from "./custom_functions";
+import { endOfLocalDay } from "./date_time";
 
 const local = (y: number, m: number, d: number, h = 0, mi = 0, s = 0, ms = 0) =>
   new Date(y, m - 1, d, h, mi, s, ms);
@@ -260,15 +259,7 @@ describe("month bounds", () => {
   });
 });
 
-describe("day bounds and day arithmetic", () => {
-  it("startOfDay and endOfDay bound the calendar day", () => {
-    const moment = local(2025, 3, 5, 23, 59, 59, 500);
-    expect(startOfDay(moment)).toEqual(local(2025, 3, 5));
-    const end = endOfDay(moment);
-    expect(end.getTime()).toBeGreaterThanOrEqual(moment.getTime());
-    expect(end.getTime() + 1).toBe(local(2025, 3, 6).getTime());
-  });
-
+describe("day arithmetic", () => {
   it("somarDias goes back across a month end", () => {
     expect(somarDias(local(2025, 3, 1), -1)).toEqual(local(2025, 2, 28));
     expect(somarDias(local(2024, 12, 31, 9, 30), 1)).toEqual(local(2025, 1, 1, 9, 30));
@@ -461,7 +452,7 @@ describe("contarHorariosDisponibilizados", () => {
       new DocumentReference(`agenda_disponiblidades/d${next++}`),
     );
   const inicio = local(2025, 3, 1);
-  const fim = endOfDay(local(2025, 3, 31));
+  const fim = endOfLocalDay(local(2025, 3, 31));
 
   it("counts the slots of days from the start to the end, both included", () => {
     const registros = [

@@ -1,10 +1,11 @@
 // Calculations shared by the screens: costs, finance sums, month and week ranges, time slots.
 // Pure functions: no state, no writes.
-import { addDays, startOfDay as firstMomentOfDay, endOfDay as lastMomentOfDay } from "date-fns";
+import { addDays } from "date-fns";
 import type { AgendaDisponiblidadesRecord } from "../backend/schema/agenda_disponiblidades_record";
 import type { LancamentosRecord } from "../backend/schema/lancamentos_record";
 import { DiaEstruturadoStruct } from "../backend/schema/structs/dia_estruturado_struct";
 import { SemanaStructStruct } from "../backend/schema/structs/semana_struct_struct";
+import { endOfLocalDay, localDateTime, startOfLocalDay } from "./date_time";
 import { fromCents, roundToCents, sumMoney, toCents } from "./money";
 import { MESES } from "./month_and_year_choice";
 import { readBrazilianMoney, readIntegerLiteral, readPointOrCommaDecimal } from "./number_readers";
@@ -184,14 +185,6 @@ function monthNumber(nomeDoMes: string): number {
   return MESES.findIndex((mes) => mes.toLowerCase() === name) + 1;
 }
 
-/** A local date-time; unlike `new Date(y, …)`, years 0 to 99 are taken as they are. */
-function localDateTime(year: number, monthIndex: number, day: number, ...time: number[]): Date {
-  const [hours = 0, minutes = 0, seconds = 0, milliseconds = 0] = time;
-  const date = new Date(2000, 0, 1, hours, minutes, seconds, milliseconds);
-  date.setFullYear(year, monthIndex, day);
-  return date;
-}
-
 /** The last millisecond of the month (1 to 12) of the year. */
 function lastMomentOfMonth(year: number, month: number): Date {
   // Day 0 of the next month is the last day of this one.
@@ -212,18 +205,6 @@ export function primeiroDiaDoMes(): Date {
 export function ultimoDiaDoMes(): Date {
   const now = new Date();
   return lastMomentOfMonth(now.getFullYear(), now.getMonth() + 1);
-}
-
-export function startOfDay(date: Date): Date {
-  return firstMomentOfDay(date);
-}
-
-/**
- * The day's last moment, 23:59:59.999, so that a range ending here keeps whatever happens
- * during the day's last second.
- */
-export function endOfDay(date: Date): Date {
-  return lastMomentOfDay(date);
 }
 
 /** The same local time of day, n calendar days later (earlier when negative). */
@@ -274,7 +255,7 @@ export function gerarSemanasDoMes(inicio: Date, fim: Date): SemanaStructStruct[]
   const semanas: SemanaStructStruct[] = [];
   let start = inicio;
   while (start.getTime() <= fim.getTime()) {
-    const lastDay = lastMomentOfDay(addDays(start, 6));
+    const lastDay = endOfLocalDay(addDays(start, 6));
     const end = lastDay.getTime() > fim.getTime() ? fim : lastDay;
     semanas.push(
       new SemanaStructStruct({
@@ -283,7 +264,7 @@ export function gerarSemanasDoMes(inicio: Date, fim: Date): SemanaStructStruct[]
         dataFim: end,
       }),
     );
-    start = firstMomentOfDay(addDays(end, 1));
+    start = startOfLocalDay(addDays(end, 1));
   }
   return semanas;
 }
@@ -294,7 +275,7 @@ export function gerarSemanaEstruturada(
   horasPorDia: number,
   horaDeInicio: number,
 ): DiaEstruturadoStruct[] {
-  const base = firstMomentOfDay(primeiroDia);
+  const base = startOfLocalDay(primeiroDia);
   const dias: DiaEstruturadoStruct[] = [];
   for (let i = 0; i < 7; i++) {
     const horarios: string[] = [];

@@ -9,7 +9,13 @@ import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
 import { PickerDay, type PickerDayProps } from "@mui/x-date-pickers/PickerDay";
 import { ptBR } from "date-fns/locale/pt-BR";
 import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from "react";
-import { type DateTimeRange, endOfCalendarDay, isSameLocalDay, startOfLocalDay } from "./date_time";
+import {
+  type DateTimeRange,
+  endOfCalendarDay,
+  isSameLocalDay,
+  localDateTime,
+  startOfLocalDay,
+} from "./date_time";
 import { cssOf, type TextStyle } from "./korvo_theme";
 import { applyAlpha, dateTimeFormat } from "./kv_util";
 
@@ -22,7 +28,7 @@ export function dayRange(date: Date): DateTimeRange {
 }
 
 function firstOfMonth(year: number, month: number): Date {
-  return new Date(year, month, 1);
+  return localDateTime(year, month, 1);
 }
 
 function isSameMonth(a: Date, b: Date): boolean {

@@ -4,10 +4,9 @@ import { AppBarModel } from "../../componentes/app_bar/AppBarModel";
 import {
   converterTextoParaInt,
   datasPeloNomeDoMes,
-  endOfDay,
   gerarSemanasDoMes,
-  startOfDay,
 } from "../../korvo/custom_functions";
+import { endOfLocalDay, startOfLocalDay } from "../../korvo/date_time";
 import { FormFieldController } from "../../korvo/form_field_controller";
 import { KorvoModel } from "../../korvo/korvo_model";
 import { anosEntre, MESES } from "../../korvo/month_and_year_choice";
@@ -45,8 +44,8 @@ export function agendamentosDeHoje(profissional: DocumentReference, agora: Date)
     query(
       q,
       where("professional_id", "==", profissional),
-      where("start_time", ">=", startOfDay(agora)),
-      where("start_time", "<=", endOfDay(agora)),
+      where("start_time", ">=", startOfLocalDay(agora)),
+      where("start_time", "<=", endOfLocalDay(agora)),
     );
 }
 
