@@ -14,7 +14,8 @@ import {
 import { useCreateModel, useSafeSetState } from "../../korvo/korvo_model";
 import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
-import { dateTimeFormat, formatNumber, valueOrDefault } from "../../korvo/kv_util";
+import { dateTimeFormat, valueOrDefault } from "../../korvo/kv_util";
+import { formatNumber } from "../../korvo/money_text";
 import type { DocumentReference } from "../../platform/db";
 import { ClienteSheetFrame } from "../adicionar_cliente/ClienteSheetFrame";
 import { ModalHistoricoClienteModel } from "./ModalHistoricoClienteModel";

@@ -9,7 +9,8 @@ import {
   somarEntradas,
   somarSaidas,
 } from "../../korvo/custom_functions";
-import { brlCurrencyFormat, dateTimeFormat } from "../../korvo/kv_util";
+import { dateTimeFormat } from "../../korvo/kv_util";
+import { brlCurrencyFormat } from "../../korvo/money_text";
 import { limitLines, wrapText } from "./pdf_lines";
 import { browserPdfOutput, type PdfOutput } from "./pdf_output";
 import { pdfDrawableText, pdfText } from "./pdf_text";

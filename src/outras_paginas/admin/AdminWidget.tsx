@@ -13,8 +13,9 @@ import { KorvoDropDown } from "../../korvo/korvo_drop_down";
 import { unfocusOutside, useCreateModel, useSafeSetState } from "../../korvo/korvo_model";
 import { cssOf, fontStyle, KorvoTheme, override } from "../../korvo/korvo_theme";
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
-import { formatNumber, valueOrDefault } from "../../korvo/kv_util";
+import { valueOrDefault } from "../../korvo/kv_util";
 import { LoadingSpinner } from "../../korvo/loading_spinner";
+import { formatNumber } from "../../korvo/money_text";
 import { useResponsiveVisibility } from "../../korvo/use_screen_width";
 import { STAFF_PAGE, StaffWaitingPage, useAdmittedListeners } from "../staff_screen";
 import {

@@ -26,8 +26,9 @@ import { KorvoIconButton } from "../../korvo/korvo_icon_button";
 import { unfocusOutside, useCreateModel, useSafeSetState } from "../../korvo/korvo_model";
 import { cssOf, fontStyle, KorvoTheme, override } from "../../korvo/korvo_theme";
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
-import { dateTimeFormat, formatNumber, valueOrDefault } from "../../korvo/kv_util";
+import { dateTimeFormat, valueOrDefault } from "../../korvo/kv_util";
 import { LoadingSpinner } from "../../korvo/loading_spinner";
+import { moneyText } from "../../korvo/money_text";
 import { doubleToString } from "../../korvo/nav/serialization_util";
 import { APP_PAGE } from "../../korvo/screen_page";
 import {
@@ -267,7 +268,7 @@ export function AgendaCalendarioWidget({
   const nomes = [...new Set((servicos ?? []).map((item) => item.nomeServico))];
   const iconSx = { fontSize: 18, color: PRIMARY };
   const resumo: [string, string][] = [
-    ["Valor Estimado: ", valueOrDefault(formatNumber(servico?.valorFinalP, "R$"), "R$ 0,00")],
+    ["Valor Estimado: ", moneyText(servico?.valorFinalP, { none: "R$ 0,00" })],
     ["Tempo Estimado: ", `${horasTexto(servico)}h`],
     [
       "Data: ",

@@ -3,7 +3,7 @@ import type { CustosExtrasRecord } from "../../backend/schema/custos_extras_reco
 import type { CustosRecord } from "../../backend/schema/custos_record";
 import type { UsersRecord } from "../../backend/schema/users_record";
 import { calcularTotalMensal, createDoubleList } from "../../korvo/custom_functions";
-import { formatNumber } from "../../korvo/kv_util";
+import { moneyText } from "../../korvo/money_text";
 import { decimalText } from "./cost_text";
 import { CUSTO_FIELDS } from "./custo_fields";
 
@@ -29,5 +29,5 @@ export function calcularCustosTotais(
 
 /** A total as the cards show it. */
 export function totalText(value: number): string {
-  return formatNumber(value, "R$") || "R$ 0,00";
+  return moneyText(value, { none: "R$ 0,00" });
 }

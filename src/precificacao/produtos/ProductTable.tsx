@@ -6,7 +6,7 @@ import { type CSSProperties, memo, type ReactNode, useMemo, useState } from "rea
 import type { ProdutoRecord } from "../../backend/schema/produto_record";
 import { cssOf, KorvoTheme, type TextStyle } from "../../korvo/korvo_theme";
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
-import { formatNumber } from "../../korvo/kv_util";
+import { formatNumber } from "../../korvo/money_text";
 import { useWindowRows } from "../../korvo/window_rows";
 import type { DocumentReference } from "../../platform/db";
 import type { Layout } from "./ProdutosModel";

@@ -14,7 +14,6 @@ import { PricingTabRow } from "../../componentes/pricing_tab_row/PricingTabRow";
 import { unfocusOutside, useCreateModel, useSafeSetState } from "../../korvo/korvo_model";
 import { cssOf, KorvoTheme, type TextStyle } from "../../korvo/korvo_theme";
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
-import { formatNumber, valueOrDefault } from "../../korvo/kv_util";
 import { LoadingSpinner } from "../../korvo/loading_spinner";
 import { moneyText } from "../../korvo/money_text";
 import { useRouter } from "../../korvo/nav/router";
@@ -304,7 +303,7 @@ function Resumo({ model, layout }: { model: ServicosModel; layout: ServicosLayou
   const custoProdutos =
     layout === 1
       ? moneyText(model.custoAplicacoes)
-      : valueOrDefault(formatNumber(model.custoAplicacoes, "R$"), "R$ 0,00");
+      : moneyText(model.custoAplicacoes, { none: "R$ 0,00" });
   const rows: [string, string, TextStyle][] = [
     ["Custo Base dos Produtos (P):", custoProdutos, theme.bodyMedium],
     ["Custo da mão de Obra:", moneyText(model.custoMaoDeObra), theme.bodyMedium],
