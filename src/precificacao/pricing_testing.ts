@@ -1,5 +1,6 @@
 // Shared by the pricing screens' tests: user u1 signed in over an in-memory document channel,
 // the professional's paths, the user's document as its stream delivers it, and the teardown.
+
 import { vi } from "vitest";
 import { FakeDocumentChannel } from "../backend/testing/fake_document_channel";
 import { keyedDebounce } from "../korvo/keyed_debounce";
@@ -9,23 +10,13 @@ import {
   signOutForTests,
 } from "../outras_paginas/screen_testing";
 import { setDocumentChannel } from "../platform/channel";
+import { CUSTO_FIELDS } from "./custos/custo_fields";
 
 export const PROFISSIONAL = "Profissional/p1";
 export const CUSTOS = `${PROFISSIONAL}/Custos/c1`;
 
 /** The ten monthly costs of a newcomer's `Custos` document, as stored. */
-export const ZERO_CUSTOS = {
-  Agua: 0,
-  Energia: 0,
-  Internet: 0,
-  Telefone: 0,
-  Aluguel: 0,
-  Transporte: 0,
-  Iptu: 0,
-  Impostos: 0,
-  ProLabore: 0,
-  Manutencao: 0,
-};
+export const ZERO_CUSTOS = Object.fromEntries(CUSTO_FIELDS.map((field) => [field.key, 0]));
 
 /** A fresh channel in use, with u1 signed in and the user's document not arrived yet. */
 export function signedInPricingChannel(): FakeDocumentChannel {

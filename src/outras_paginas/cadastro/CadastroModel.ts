@@ -22,6 +22,7 @@ import {
   where,
   writeBatch,
 } from "../../platform/db";
+import { CUSTO_FIELDS } from "../../precificacao/custos/custo_fields";
 
 export type CadastroLayout = "wide" | "narrow";
 
@@ -79,16 +80,7 @@ export async function seedNewAccount(
   const custosRef = CustosRecord.createDoc(profissionalRef);
   const custosData = createCustosRecordData({
     ownerID: seed.uid,
-    agua: 0,
-    energia: 0,
-    internet: 0,
-    telefone: 0,
-    aluguel: 0,
-    transporte: 0,
-    iptu: 0,
-    impostos: 0,
-    proLabore: 0,
-    manutencao: 0,
+    ...Object.fromEntries(CUSTO_FIELDS.map((field) => [field.dataKey, 0])),
   });
   const profile = {
     ...createUsersRecordData({
