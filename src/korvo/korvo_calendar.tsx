@@ -16,7 +16,7 @@ import {
   localDateTime,
   startOfLocalDay,
 } from "./date_time";
-import { cssOf, type TextStyle } from "./korvo_theme";
+import { cssOf, PALETTE, type TextStyle } from "./korvo_theme";
 import { applyAlpha, dateTimeFormat } from "./kv_util";
 
 const FIRST_DAY = new Date(1970, 0, 1);
@@ -119,7 +119,7 @@ type DayLook = {
   outsideDayStyle?: TextStyle;
   selectedDayStyle?: TextStyle;
 };
-const DayLookContext = createContext<DayLook>({ color: "#7B539D", rowHeight: 48 });
+const DayLookContext = createContext<DayLook>({ color: PALETTE.primary, rowHeight: 48 });
 
 /** A day cell: the selected day filled in the colour, today at 60 % of it. */
 function CalendarDay(dayProps: PickerDayProps) {

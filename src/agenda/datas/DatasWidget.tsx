@@ -17,7 +17,14 @@ import { contarHorariosDisponibilizados } from "../../korvo/custom_functions";
 import { KVLocalizations } from "../../korvo/internationalization";
 import { KorvoDropDown } from "../../korvo/korvo_drop_down";
 import { unfocus, useCreateModel, useSafeSetState, wrapWithModel } from "../../korvo/korvo_model";
-import { cssOf, fontStyle, KorvoTheme, override, type TextStyle } from "../../korvo/korvo_theme";
+import {
+  cssOf,
+  fontStyle,
+  KorvoTheme,
+  override,
+  PALETTE,
+  type TextStyle,
+} from "../../korvo/korvo_theme";
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
 import { dateTimeFormat, valueOrDefault } from "../../korvo/kv_util";
 import { LoadingSpinner } from "../../korvo/loading_spinner";
@@ -37,8 +44,8 @@ import {
   reservasDoMes,
 } from "./DatasModel";
 
-const PRIMARY = "#7B539D";
-const SECONDARY = "#522A71";
+const PRIMARY = PALETTE.primary;
+const SECONDARY = PALETTE.secondary;
 const GOLD = "#D2B360";
 
 const card: CSSProperties = {

@@ -6,7 +6,7 @@ import { currentUserDocument } from "../../auth/firebase_auth/auth_util";
 import { DialogSheet } from "../../korvo/bottom_sheet";
 import { DialogActions, DialogHeading, RoundedSheetCloseButton } from "../../korvo/dialog_parts";
 import { useCreateModel } from "../../korvo/korvo_model";
-import { cssOf, fontStyle, KorvoTheme, override } from "../../korvo/korvo_theme";
+import { cssOf, fontStyle, KorvoTheme, override, PALETTE } from "../../korvo/korvo_theme";
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
 import { useControllerText } from "../../korvo/text_controller";
 import { AlteracaoDeHorarioInicialModel } from "./AlteracaoDeHorarioInicialModel";
@@ -30,12 +30,12 @@ function HorasField({ model }: { model: AlteracaoDeHorarioInicialModel }) {
         "& .MuiInputLabel-root": cssOf(override(theme.labelMedium, fontStyle("Jost"))),
         "& .MuiOutlinedInput-root": {
           borderRadius: "8px",
-          "& fieldset": { borderColor: "#522A71", borderWidth: 2 },
-          "&:hover fieldset": { borderColor: "#522A71" },
-          "&.Mui-focused fieldset": { borderColor: "#7B539D" },
+          "& fieldset": { borderColor: PALETTE.secondary, borderWidth: 2 },
+          "&:hover fieldset": { borderColor: PALETTE.secondary },
+          "&.Mui-focused fieldset": { borderColor: PALETTE.primary },
           "&.Mui-error fieldset": { borderColor: "#FF373B" },
         },
-        "& .MuiInputLabel-root.Mui-focused": { color: "#7B539D" },
+        "& .MuiInputLabel-root.Mui-focused": { color: PALETTE.primary },
       }}
     />
   );
@@ -95,7 +95,7 @@ export function AlteracaoDeHorarioInicialWidget({
           options={{
             height: 50,
             padding: { left: 24, right: 24 },
-            color: "#7B539D",
+            color: PALETTE.primary,
             iconPadding: 0,
             textStyle: override(theme.titleSmall, fontStyle("Jost"), { color: "#FFFFFF" }),
             elevation: 2,

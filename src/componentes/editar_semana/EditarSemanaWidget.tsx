@@ -6,7 +6,7 @@ import { gerarSemanaEstruturada } from "../../korvo/custom_functions";
 import { DialogHeading, RoundedSheetCloseButton } from "../../korvo/dialog_parts";
 import { KVLocalizations } from "../../korvo/internationalization";
 import { useCreateModel, useSafeSetState, wrapWithModel } from "../../korvo/korvo_model";
-import { cssOf, fontStyle, KorvoTheme, override } from "../../korvo/korvo_theme";
+import { cssOf, fontStyle, KorvoTheme, override, PALETTE } from "../../korvo/korvo_theme";
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
 import { dateTimeFormat } from "../../korvo/kv_util";
 import { ItemDiaAgendaWidget } from "../item_dia_agenda/ItemDiaAgendaWidget";
@@ -102,7 +102,7 @@ export function EditarSemanaWidget({ dataInicio, dataFim, onClosed }: EditarSema
               width: 200,
               height: 50,
               padding: 0,
-              color: "#7B539D",
+              color: PALETTE.primary,
               iconPadding: 0,
               textStyle: override(theme.titleSmall, fontStyle("Jost"), { color: "#FFFFFF" }),
               elevation: 2,

@@ -4,7 +4,7 @@ import type { UsersRecord } from "../../backend/schema/users_record";
 import { DialogSheetFrame, useCloseSheet } from "../../korvo/bottom_sheet";
 import { DialogActions, DialogHeading, SheetCloseButton } from "../../korvo/dialog_parts";
 import { useCreateModel } from "../../korvo/korvo_model";
-import { cssOf, fontStyle, KorvoTheme, override } from "../../korvo/korvo_theme";
+import { cssOf, fontStyle, KorvoTheme, override, PALETTE } from "../../korvo/korvo_theme";
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
 import {
   type FocusNode,
@@ -56,7 +56,7 @@ function ReadOnlyField({
   );
 }
 
-const HINT_STYLE = ".velari-read-only-field::placeholder{color:#522A71;opacity:1}";
+const HINT_STYLE = `.velari-read-only-field::placeholder{color:${PALETTE.secondary};opacity:1}`;
 
 export function InformacoesDoUsuarioWidget({ usuario }: { usuario: UsersRecord }) {
   const model = useCreateModel(InformacoesDoUsuarioModel, () => new InformacoesDoUsuarioModel());

@@ -6,7 +6,7 @@ import { gerarHorarios, somarDias } from "../../korvo/custom_functions";
 import { KVLocalizations } from "../../korvo/internationalization";
 import { KorvoChoiceChips } from "../../korvo/korvo_choice_chips";
 import { useCreateModel, useSafeSetState } from "../../korvo/korvo_model";
-import { cssOf, fontStyle, KorvoTheme, override } from "../../korvo/korvo_theme";
+import { cssOf, fontStyle, KorvoTheme, override, PALETTE } from "../../korvo/korvo_theme";
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
 import { dateTimeFormat } from "../../korvo/kv_util";
 import { LoadingSpinner } from "../../korvo/loading_spinner";
@@ -18,8 +18,8 @@ import {
   watchDisponibilidadeDoDia,
 } from "./ItemDiaAgendaModel";
 
-const PRIMARY = "#7B539D";
-const SECONDARY = "#522A71";
+const PRIMARY = PALETTE.primary;
+const SECONDARY = PALETTE.secondary;
 const HORARIOS = gerarHorarios().map((label) => ({ label }));
 
 export type ItemDiaAgendaWidgetProps = {

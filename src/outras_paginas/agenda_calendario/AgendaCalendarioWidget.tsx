@@ -24,7 +24,7 @@ import { KVLocalizations } from "../../korvo/internationalization";
 import { KorvoDropDown } from "../../korvo/korvo_drop_down";
 import { KorvoIconButton } from "../../korvo/korvo_icon_button";
 import { unfocusOutside, useCreateModel, useSafeSetState } from "../../korvo/korvo_model";
-import { cssOf, fontStyle, KorvoTheme, override } from "../../korvo/korvo_theme";
+import { cssOf, fontStyle, KorvoTheme, override, PALETTE } from "../../korvo/korvo_theme";
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
 import { dateTimeFormat, valueOrDefault } from "../../korvo/kv_util";
 import { LoadingSpinner } from "../../korvo/loading_spinner";
@@ -54,8 +54,8 @@ export type AgendaCalendarioWidgetProps = {
   hora?: string;
 };
 
-const PRIMARY = "#7B539D";
-const SECONDARY = "#522A71";
+const PRIMARY = PALETTE.primary;
+const SECONDARY = PALETTE.secondary;
 
 const FORM_CARD_WIDTH = 400;
 const DATE_CARD_WIDTH = 600;
