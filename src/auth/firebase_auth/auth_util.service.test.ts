@@ -19,11 +19,14 @@ import {
   currentUserDocument,
   FirebaseAuthManager,
   maybeCreateUser,
+  onAuthNotice,
 } from "./auth_util";
 
 let service: TestService;
 const manager = new FirebaseAuthManager();
 
+// The app shows the account actions' messages in snack bars.
+beforeAll(() => onAuthNotice((message) => showSnackBar(message)));
 beforeAll(async () => {
   service = await startTestService();
   useServiceFromNode(service.url);

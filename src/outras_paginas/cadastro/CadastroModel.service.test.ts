@@ -3,10 +3,10 @@
 // referral code, and nothing at all for a code that nobody holds.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startTestService, type TestService, useServiceFromNode } from "../../../server/testing";
-import { authState, maybeCreateUser } from "../../auth/firebase_auth/auth_util";
+import { authState, maybeCreateUser, onAuthNotice } from "../../auth/firebase_auth/auth_util";
 import { AppStateNotifier } from "../../korvo/nav/app_state_notifier";
 import { KVRouter } from "../../korvo/nav/router";
-import { currentSnackBar } from "../../korvo/snackbar";
+import { currentSnackBar, showSnackBar } from "../../korvo/snackbar";
 import { clearSnackBars } from "../../korvo/snackbar_testing";
 import { createUserWithEmailAndPassword, getAuth, signOut } from "../../platform/auth";
 import { getDocumentChannel } from "../../platform/channel";
@@ -71,6 +71,8 @@ function documentsUnder(collection: string) {
   return service.store.query({ collection, collectionGroup: false, filters: [], orderBy: [] });
 }
 
+// The app shows the account actions' messages in snack bars.
+beforeAll(() => onAuthNotice((message) => showSnackBar(message)));
 beforeAll(async () => {
   service = await startTestService();
   useServiceFromNode(service.url);
