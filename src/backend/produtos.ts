@@ -11,6 +11,7 @@ import {
   orderBy,
   query,
   setDoc,
+  updateDoc,
   type WriteData,
   where,
   writeBatch,
@@ -53,6 +54,20 @@ export function novoProdutoData(values: NovoProduto): WriteData {
 /** Stores one new product. */
 export async function criarProduto(values: NovoProduto): Promise<void> {
   await setDoc(doc(ProdutoRecord.collection()), novoProdutoData(values));
+}
+
+/** Writes a product's edited fields, with the cost per application they give. */
+export function atualizarProduto(
+  reference: DocumentReference,
+  values: Omit<NovoProduto, "owerID">,
+): Promise<void> {
+  return updateDoc(
+    reference,
+    createProdutoRecordData({
+      ...values,
+      valorAplicacao: calcularCustoAplicacao(values.valor, values.tipo, values.quantidade),
+    }),
+  );
 }
 
 export function excluirProduto(reference: DocumentReference): Promise<void> {

@@ -6,6 +6,8 @@ import EmailOutlined from "@mui/icons-material/EmailOutlined";
 import People from "@mui/icons-material/People";
 import PhoneOutlined from "@mui/icons-material/PhoneOutlined";
 import { type ReactNode, type RefObject, useEffect, useMemo, useState } from "react";
+import type { DocumentReference } from "../../backend/backend";
+import { bookingCountOf, nextBookingOf } from "../../backend/clientes";
 import type { AgendamentosRecord } from "../../backend/schema/agendamentos_record";
 import type { ClienteRecord } from "../../backend/schema/cliente_record";
 import { cssOf, KorvoTheme, PALETTE } from "../../korvo/korvo_theme";
@@ -13,8 +15,6 @@ import { KVButtonWidget } from "../../korvo/korvo_widgets";
 import { dateTimeFormat, valueOrDefault } from "../../korvo/kv_util";
 import { LoadingSpinner } from "../../korvo/loading_spinner";
 import { useStream } from "../../korvo/use_stream";
-import type { DocumentReference } from "../../platform/db";
-import { bookingCountOf, nextBookingOf } from "./client_queries";
 import { useNearView } from "./use_near_view";
 
 /** The in-line loading state of a row's booking lines. */

@@ -2,6 +2,7 @@
 // count, and the sheets to add a client, edit one and see one's booking history.
 import { useEffect, useRef } from "react";
 import { currentUserReference } from "../../auth/firebase_auth/auth_util";
+import type { DocumentReference } from "../../backend/backend";
 import { AdicionarClienteWidget } from "../../componentes/adicionar_cliente/AdicionarClienteWidget";
 import { AppBarWidget, appBarColors } from "../../componentes/app_bar/AppBarWidget";
 import { EditarClienteWidget } from "../../componentes/editar_cliente/EditarClienteWidget";
@@ -16,7 +17,6 @@ import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
 import { LoadingSpinner } from "../../korvo/loading_spinner";
 import { useRouter } from "../../korvo/nav/router";
-import type { DocumentReference } from "../../platform/db";
 import { ClienteModel, type ClienteSheet } from "./ClienteModel";
 import { ClienteRow } from "./ClienteRow";
 

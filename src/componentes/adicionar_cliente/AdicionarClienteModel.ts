@@ -1,12 +1,12 @@
 // The add-client sheet's state: the three fields, and the save that creates the client unless
 // the professional already has one with the same e-mail and name.
 
-import { sameClientOf } from "../../agenda/cliente/client_queries";
 import { currentUserReference } from "../../auth/firebase_auth/auth_util";
-import { ClienteRecord, createClienteRecordData } from "../../backend/schema/cliente_record";
+import type { DocumentReference } from "../../backend/backend";
+import { criarCliente, sameClientOf } from "../../backend/clientes";
+import type { ClienteRecord } from "../../backend/schema/cliente_record";
 import { SNACK_BAR_TEXT, showSnackBar } from "../../korvo/snackbar";
 import { FocusNode, TextEditingController } from "../../korvo/text_controller";
-import { type DocumentReference, doc, setDoc } from "../../platform/db";
 import { ClienteFieldsModel } from "./cliente_fields_model";
 
 export const CLIENTE_JA_EXISTE = "Esse cliente ja existe.";
@@ -45,9 +45,6 @@ export class AdicionarClienteModel extends ClienteFieldsModel {
       showSnackBar(CLIENTE_JA_EXISTE, { kind: "success", textColor: SNACK_BAR_TEXT.primaryText });
       return;
     }
-    await setDoc(
-      doc(ClienteRecord.collection()),
-      createClienteRecordData({ nome, telefone, email, profissionalRef: profissional }),
-    );
+    await criarCliente(profissional, { nome, telefone, email });
   }
 }

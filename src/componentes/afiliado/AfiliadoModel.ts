@@ -10,13 +10,12 @@ import {
 import { AsaasGroup, ViaCepCall } from "../../backend/api_requests/api_calls";
 import { logApiFailure, withReason } from "../../backend/api_requests/api_failure_log";
 import type { ApiCallResponse } from "../../backend/api_requests/api_manager";
-import { createUsersRecordData } from "../../backend/schema/users_record";
+import { atualizarUsuario } from "../../backend/users";
 import { formatarDataParaAsaas } from "../../korvo/custom_functions";
 import { getJsonField } from "../../korvo/json_field";
 import { KorvoModel } from "../../korvo/korvo_model";
 import { SNACK_BAR_TEXT, type SnackBarKind, showSnackBar } from "../../korvo/snackbar";
 import { FocusNode, TextEditingController } from "../../korvo/text_controller";
-import { updateDoc } from "../../platform/db";
 
 export const MENSAGENS = {
   processando: "Proscessando",
@@ -139,7 +138,7 @@ export class AfiliadoModel extends KorvoModel {
     }
     const reference = currentUserReference();
     if (!reference) throw new Error("Nobody is signed in");
-    await updateDoc(reference, createUsersRecordData({ walletId, afiliado: true }));
+    await atualizarUsuario(reference, { walletId, afiliado: true });
     mostrar(MENSAGENS.afiliado, "successGreen");
     return true;
   }

@@ -1,9 +1,8 @@
 import { currentUserDocument, currentUserReference } from "../../auth/firebase_auth/auth_util";
-import { createUsersRecordData } from "../../backend/schema/users_record";
+import { atualizarUsuario } from "../../backend/users";
 import { KorvoModel } from "../../korvo/korvo_model";
 import { readUnsignedInteger } from "../../korvo/number_readers";
 import { FocusNode, TextEditingController } from "../../korvo/text_controller";
-import { updateDoc } from "../../platform/db";
 
 export const DIAS_POR_MES = { min: 1, max: 31 } as const;
 export const HORAS_POR_DIA = { min: 1, max: 24 } as const;
@@ -47,7 +46,7 @@ export class AlteracaoDeHorarioModel extends KorvoModel {
     if (dias === undefined || horas === undefined) return false;
     const reference = currentUserReference();
     if (!reference) return false;
-    await updateDoc(reference, createUsersRecordData({ horasPorDia: horas, diasPorMes: dias }));
+    await atualizarUsuario(reference, { horasPorDia: horas, diasPorMes: dias });
     return true;
   }
 

@@ -1,9 +1,8 @@
 import { currentUserReference } from "../../auth/firebase_auth/auth_util";
-import { createUsersRecordData } from "../../backend/schema/users_record";
+import { atualizarUsuario } from "../../backend/users";
 import { KorvoModel } from "../../korvo/korvo_model";
 import { readIntegerLiteral } from "../../korvo/number_readers";
 import { FocusNode, TextEditingController } from "../../korvo/text_controller";
-import { updateDoc } from "../../platform/db";
 
 export class AlteracaoDeHorarioInicialModel extends KorvoModel {
   horarioInicioFocusNode?: FocusNode;
@@ -21,11 +20,10 @@ export class AlteracaoDeHorarioInicialModel extends KorvoModel {
    */
   async salvar(): Promise<void> {
     const horario = readIntegerLiteral(this.horarioInicioTextController?.text ?? "");
-    const data = createUsersRecordData({ horarioDeInicio: horario ?? null });
-    if (Object.keys(data).length === 0) return;
+    if (horario === undefined) return;
     const reference = currentUserReference();
     if (!reference) throw new Error("Nobody is signed in");
-    await updateDoc(reference, data);
+    await atualizarUsuario(reference, { horarioDeInicio: horario });
   }
 
   override dispose(): void {

@@ -1,9 +1,8 @@
 import { currentUserReference } from "../../auth/firebase_auth/auth_util";
-import { mapToFirestore } from "../../backend/schema/util/firestore_util";
+import { adicionarCategoriaCriada } from "../../backend/users";
 import { KorvoModel } from "../../korvo/korvo_model";
 import { showSnackBar } from "../../korvo/snackbar";
 import { FocusNode, TextEditingController } from "../../korvo/text_controller";
-import { arrayUnion, updateDoc } from "../../platform/db";
 
 export const MENSAGEM_NOME_VAZIO = "Digite o nome da categoria";
 export const MENSAGEM_FALHA_CATEGORIA =
@@ -29,7 +28,7 @@ export class CriarCategoriaModel extends KorvoModel {
     const reference = currentUserReference();
     try {
       if (!reference) throw new Error("nobody is signed in");
-      await updateDoc(reference, mapToFirestore({ categorias_criadas: arrayUnion(nome) }));
+      await adicionarCategoriaCriada(reference, nome);
     } catch (error) {
       console.error(`Could not add the category: ${error}`);
       showSnackBar(MENSAGEM_FALHA_CATEGORIA, { kind: "error" });

@@ -1,9 +1,10 @@
 // The edit-client sheet's state: the client as its document delivers it, the fields filled
 // once from the first delivery, and the save that writes them back.
 import type { Subscription } from "rxjs";
-import { ClienteRecord, createClienteRecordData } from "../../backend/schema/cliente_record";
+import type { DocumentReference } from "../../backend/backend";
+import { atualizarCliente } from "../../backend/clientes";
+import { ClienteRecord } from "../../backend/schema/cliente_record";
 import { FocusNode, TextEditingController } from "../../korvo/text_controller";
-import { type DocumentReference, updateDoc } from "../../platform/db";
 import { ClienteFieldsModel } from "../adicionar_cliente/cliente_fields_model";
 
 export class EditarClienteModel extends ClienteFieldsModel {
@@ -48,7 +49,7 @@ export class EditarClienteModel extends ClienteFieldsModel {
   /** "Salvar informações": the three texts as typed, over whatever is stored; nothing else changes. */
   async salvar(reference: DocumentReference): Promise<void> {
     const { nome, email, telefone } = this.typedTexts();
-    await updateDoc(reference, createClienteRecordData({ nome, telefone, email }));
+    await atualizarCliente(reference, { nome, telefone, email });
   }
 
   override dispose(): void {

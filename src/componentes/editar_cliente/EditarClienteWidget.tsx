@@ -1,7 +1,7 @@
 // The edit-client sheet: the client's name, e-mail and phone, filled from the stored document.
 import { useEffect, useState } from "react";
+import type { DocumentReference } from "../../backend/backend";
 import { useCreateModel, useSafeSetState } from "../../korvo/korvo_model";
-import type { DocumentReference } from "../../platform/db";
 import { ClienteFormCard } from "../adicionar_cliente/ClienteFormCard";
 import { ClienteSheetFrame } from "../adicionar_cliente/ClienteSheetFrame";
 import { EditarClienteModel } from "./EditarClienteModel";

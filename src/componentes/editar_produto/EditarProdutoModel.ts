@@ -2,14 +2,14 @@
 // filled once from the first delivery.
 import type { Subscription } from "rxjs";
 import { KVAppState } from "../../app_state";
-import { createProdutoRecordData, ProdutoRecord } from "../../backend/schema/produto_record";
-import { calcularCustoAplicacao } from "../../korvo/custom_functions";
+import type { DocumentReference } from "../../backend/backend";
+import { atualizarProduto } from "../../backend/produtos";
+import { ProdutoRecord } from "../../backend/schema/produto_record";
 import { FormFieldController } from "../../korvo/form_field_controller";
 import { KorvoModel } from "../../korvo/korvo_model";
 import { readCentsFromDigits } from "../../korvo/number_readers";
 import { showSnackBar } from "../../korvo/snackbar";
 import { FocusNode, TextEditingController } from "../../korvo/text_controller";
-import { type DocumentReference, updateDoc } from "../../platform/db";
 import { lerQuantidade, QUANTIDADE_NAO_INTEIRA } from "../../precificacao/produtos/produto_valores";
 
 export class EditarProdutoModel extends KorvoModel {
@@ -72,17 +72,13 @@ export class EditarProdutoModel extends KorvoModel {
       return false;
     }
     const tipo = this.tipoValue ?? "";
-    await updateDoc(
-      reference,
-      createProdutoRecordData({
-        nome: this.nomeProdutoTextController?.text ?? "",
-        quantidade,
-        tipo,
-        valor,
-        createdTime: new Date(),
-        valorAplicacao: calcularCustoAplicacao(valor, tipo, quantidade),
-      }),
-    );
+    await atualizarProduto(reference, {
+      nome: this.nomeProdutoTextController?.text ?? "",
+      quantidade,
+      tipo,
+      valor,
+      createdTime: new Date(),
+    });
     // valorMoeda is not reset: when the dialog's field goes, the screen's field beneath takes
     // it back with what that field shows, so the new-product form keeps its amount.
     return true;

@@ -4,6 +4,7 @@ import Close from "@mui/icons-material/Close";
 import IconButton from "@mui/material/IconButton";
 import { useEffect, useState } from "react";
 import { useKVAppState } from "../../app_state";
+import type { DocumentReference } from "../../backend/backend";
 import { InputMoeda } from "../../custom_code/widgets/input_moeda";
 import { DialogSheet } from "../../korvo/bottom_sheet";
 import { DialogActions, DialogHeading, dialogButton } from "../../korvo/dialog_parts";
@@ -13,7 +14,6 @@ import { KorvoTheme } from "../../korvo/korvo_theme";
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
 import { KVTextField } from "../../korvo/kv_text_field";
 import { useScreenWidth } from "../../korvo/use_screen_width";
-import type { DocumentReference } from "../../platform/db";
 import { TIPOS_DE_PRODUTO } from "../../precificacao/produtos/produto_valores";
 import { EditarProdutoModel } from "./EditarProdutoModel";
 

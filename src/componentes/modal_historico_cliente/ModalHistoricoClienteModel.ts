@@ -1,9 +1,9 @@
 // The client history sheet's state: the client's bookings with the signed-in professional.
 import type { Subscription } from "rxjs";
-import { bookingHistoryOf } from "../../agenda/cliente/client_queries";
+import type { DocumentReference } from "../../backend/backend";
+import { bookingHistoryOf } from "../../backend/clientes";
 import type { AgendamentosRecord } from "../../backend/schema/agendamentos_record";
 import { KorvoModel } from "../../korvo/korvo_model";
-import type { DocumentReference } from "../../platform/db";
 
 export class ModalHistoricoClienteModel extends KorvoModel {
   /** The latest list, newest first; none until the first delivery. */

@@ -4,6 +4,7 @@ import CalendarMonthOutlined from "@mui/icons-material/CalendarMonthOutlined";
 import CheckBoxOutlined from "@mui/icons-material/CheckBoxOutlined";
 import { useEffect, useState } from "react";
 import { currentUserReference } from "../../auth/firebase_auth/auth_util";
+import type { DocumentReference } from "../../backend/backend";
 import type { AgendamentosRecord } from "../../backend/schema/agendamentos_record";
 import {
   DialogActions,
@@ -16,7 +17,6 @@ import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
 import { dateTimeFormat, valueOrDefault } from "../../korvo/kv_util";
 import { formatNumber } from "../../korvo/money_text";
-import type { DocumentReference } from "../../platform/db";
 import { ClienteSheetFrame } from "../adicionar_cliente/ClienteSheetFrame";
 import { ModalHistoricoClienteModel } from "./ModalHistoricoClienteModel";
 

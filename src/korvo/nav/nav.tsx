@@ -1,12 +1,12 @@
 // The route table: every screen of the app by name and path, each in its own code chunk.
 import { type ComponentType, lazy, type ReactNode } from "react";
+import type { DocumentReference } from "../../backend/backend";
 import type { CustosRecord } from "../../backend/schema/custos_record";
 import type { LancamentosRecord } from "../../backend/schema/lancamentos_record";
 import type { ProdutoRecord } from "../../backend/schema/produto_record";
 import type { ServicoRecord } from "../../backend/schema/servico_record";
 import type { UsersRecord } from "../../backend/schema/users_record";
 import type { RascunhoDoLancamento } from "../../financeiro/lancamento/LancamentoModel";
-import type { DocumentReference } from "../../platform/db";
 import { AppStateNotifier } from "./app_state_notifier";
 import { extraMap, type KVParameters } from "./kv_parameters";
 import { type KVRoute, KVRouter } from "./router";

@@ -5,6 +5,7 @@ import DeleteRounded from "@mui/icons-material/DeleteRounded";
 import EditRounded from "@mui/icons-material/EditRounded";
 import { type CSSProperties, memo, type ReactNode } from "react";
 import { useCurrentUserDocument } from "../../auth/firebase_auth/auth_util";
+import type { DocumentReference } from "../../backend/backend";
 import type { CustosRecord } from "../../backend/schema/custos_record";
 import type { ProdutoRecord } from "../../backend/schema/produto_record";
 import type { ServicoRecord } from "../../backend/schema/servico_record";
@@ -14,7 +15,6 @@ import { LoadingSpinner } from "../../korvo/loading_spinner";
 import { formatNumber } from "../../korvo/money_text";
 import { useRouter } from "../../korvo/nav/router";
 import { useLiveValue } from "../../korvo/use_stream";
-import type { DocumentReference } from "../../platform/db";
 import {
   duplicateSlotOf,
   type ListagemLayout,

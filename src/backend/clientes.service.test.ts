@@ -3,15 +3,15 @@
 // a client's next booking, what is counted and listed, and whose clients the duplicate test sees.
 import { firstValueFrom } from "rxjs";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { DocumentReference } from "../../platform/db";
+import { Salon } from "../agenda/cliente/testing/salon";
+import type { DocumentReference } from "../platform/db";
 import {
   bookingCountOf,
   bookingHistoryOf,
   clientListOf,
   nextBookingOf,
   sameClientOf,
-} from "./client_queries";
-import { Salon } from "./testing/salon";
+} from "./clientes";
 
 let salon: Salon;
 const now = new Date(2026, 2, 5, 14, 30);

@@ -1,16 +1,24 @@
-// What the clients screen and its sheets read: one professional's clients and, per client, the
+// What the clients screen and its sheets read and write: one professional's clients and, per client, the
 // bookings with that professional. Every query names the professional, so another
 // professional's bookings of the same client document are never seen.
 import type { Observable } from "rxjs";
+import {
+  type DocumentReference,
+  doc,
+  orderBy,
+  query,
+  setDoc,
+  updateDoc,
+  where,
+} from "../platform/db";
 import {
   queryAgendamentosRecord,
   queryAgendamentosRecordCount,
   queryClienteRecord,
   queryClienteRecordOnce,
-} from "../../backend/backend";
-import type { AgendamentosRecord } from "../../backend/schema/agendamentos_record";
-import type { ClienteRecord } from "../../backend/schema/cliente_record";
-import { type DocumentReference, orderBy, query, where } from "../../platform/db";
+} from "./backend";
+import type { AgendamentosRecord } from "./schema/agendamentos_record";
+import { ClienteRecord, createClienteRecordData } from "./schema/cliente_record";
 
 /** The professional's clients by name, live. */
 export function clientListOf(profissional: DocumentReference): Observable<ClienteRecord[]> {
@@ -86,4 +94,25 @@ export function sameClientOf(
       ),
     { limit: 1 },
   );
+}
+
+export type ClienteFields = { nome: string; telefone: string; email: string };
+
+/** Stores a new client of the professional. */
+export async function criarCliente(
+  profissional: DocumentReference,
+  { nome, telefone, email }: ClienteFields,
+): Promise<void> {
+  await setDoc(
+    doc(ClienteRecord.collection()),
+    createClienteRecordData({ nome, telefone, email, profissionalRef: profissional }),
+  );
+}
+
+/** Writes the typed name, phone and e-mail over a client's. */
+export function atualizarCliente(
+  reference: DocumentReference,
+  { nome, telefone, email }: ClienteFields,
+): Promise<void> {
+  return updateDoc(reference, createClienteRecordData({ nome, telefone, email }));
 }
