@@ -34,6 +34,11 @@ export const storedProducts: ProductSource = {
     queryProdutoRecordCount((produtos) => query(produtos, where("owerID", "==", uid))),
 };
 
+/** The user's products, in no particular order. */
+export function produtosDoUsuario(uid: string): Observable<ProdutoRecord[]> {
+  return queryProdutoRecord((produtos) => query(produtos, where("owerID", "==", uid)));
+}
+
 export type NovoProduto = {
   nome: string;
   quantidade: number | null;

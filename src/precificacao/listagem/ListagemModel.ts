@@ -1,25 +1,18 @@
 import { createRef, type RefObject } from "react";
 import { map, type Observable, of, shareReplay } from "rxjs";
-import { queryCustosRecord, queryProdutoRecord, queryServicoRecord } from "../../backend/backend";
+import type { DocumentReference } from "../../backend/backend";
+import { queryCustosRecord } from "../../backend/backend";
+import { produtosDoUsuario } from "../../backend/produtos";
 import type { CustosRecord } from "../../backend/schema/custos_record";
 import type { ProdutoRecord } from "../../backend/schema/produto_record";
-import { createServicoRecordData, ServicoRecord } from "../../backend/schema/servico_record";
-import { mapToFirestore } from "../../backend/schema/util/firestore_util";
+import { ServicoRecord } from "../../backend/schema/servico_record";
+import { criarServico, excluirServico, servicosDoUsuario } from "../../backend/servicos";
 import { AppBarModel } from "../../componentes/app_bar/AppBarModel";
 import { AppBarMobaModel } from "../../componentes/app_bar_moba/AppBarMobaModel";
 import { withoutNulls } from "../../korvo/cast";
 import { KorvoModel } from "../../korvo/korvo_model";
 import type { KVRouter } from "../../korvo/nav/router";
 import { ParamType, serializeParam } from "../../korvo/nav/serialization_util";
-import {
-  type DocumentReference,
-  deleteDoc,
-  doc,
-  orderBy,
-  query,
-  setDoc,
-  where,
-} from "../../platform/db";
 
 export type ListagemLayout = "wide" | "narrow";
 /** A category section, or the closing "Outros" section. */
@@ -75,18 +68,12 @@ export class ListagemModel extends KorvoModel {
 
   /** The user's products, in no particular order. */
   produtosDoUsuario(uid: string): Observable<ProdutoRecord[]> {
-    return this.#shared(`produtos|${uid}`, () =>
-      queryProdutoRecord((produtos) => query(produtos, where("owerID", "==", uid))),
-    );
+    return this.#shared(`produtos|${uid}`, () => produtosDoUsuario(uid));
   }
 
   /** All the user's services by name. */
   servicosDoUsuario(uid: string): Observable<ServicoRecord[]> {
-    return this.#shared(`servicos|${uid}`, () =>
-      queryServicoRecord((servicos) =>
-        query(servicos, where("ownerID", "==", uid), orderBy("NomeServico")),
-      ),
-    );
+    return this.#shared(`servicos|${uid}`, () => servicosDoUsuario(uid));
   }
 
   /**
@@ -127,26 +114,23 @@ export class ListagemModel extends KorvoModel {
   async duplicar(servico: ServicoRecord, slot: DuplicateSlot): Promise<void> {
     const lido = await ServicoRecord.getDocumentOnce(servico.reference);
     this[slot] = lido;
-    const copia = doc(ServicoRecord.collection());
-    await setDoc(copia, {
-      ...createServicoRecordData({
-        ownerID: lido.ownerID,
-        nomeServico: lido.nomeServico,
-        fatorTamanho: lido.fatorTamanho,
-        margemLucro: lido.margemLucro,
-        horasTrabalhadas: lido.horasTrabalhadas,
-        valorFinalP: lido.valorFinalP,
-        valorFinalM: lido.valorFinalM,
-        valorFinalG: lido.valorFinalG,
-        valorFInalGG: lido.valorFInalGG,
-        categoria: servico.categoria,
-      }),
-      ...mapToFirestore({ ProdutoSelecionado: servico.produtoSelecionado }),
+    await criarServico({
+      ownerID: lido.ownerID,
+      nomeServico: lido.nomeServico,
+      fatorTamanho: lido.fatorTamanho,
+      margemLucro: lido.margemLucro,
+      horasTrabalhadas: lido.horasTrabalhadas,
+      valorFinalP: lido.valorFinalP,
+      valorFinalM: lido.valorFinalM,
+      valorFinalG: lido.valorFinalG,
+      valorFInalGG: lido.valorFInalGG,
+      categoria: servico.categoria,
+      produtoSelecionado: servico.produtoSelecionado,
     });
   }
 
   excluir(servico: ServicoRecord): Promise<void> {
-    return deleteDoc(servico.reference);
+    return excluirServico(servico.reference);
   }
 
   override dispose(): void {

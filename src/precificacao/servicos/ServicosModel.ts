@@ -2,16 +2,14 @@
 // service, the hourly cost of her work, the base summary, and the save into `Servico`.
 import type { Observable } from "rxjs";
 import { currentUserDocument, currentUserUid } from "../../auth/firebase_auth/auth_util";
-import {
-  queryCustosExtrasRecord,
-  queryCustosRecord,
-  queryProdutoRecord,
-} from "../../backend/backend";
+import type { DocumentReference } from "../../backend/backend";
+import { queryCustosExtrasRecord, queryCustosRecord } from "../../backend/backend";
+import { produtosDoUsuario } from "../../backend/produtos";
 import type { CustosExtrasRecord } from "../../backend/schema/custos_extras_record";
 import type { CustosRecord } from "../../backend/schema/custos_record";
 import type { ProdutoRecord } from "../../backend/schema/produto_record";
-import { createServicoRecordData, ServicoRecord } from "../../backend/schema/servico_record";
-import { mapToFirestore } from "../../backend/schema/util/firestore_util";
+import type { ServicoRecord } from "../../backend/schema/servico_record";
+import { atualizarServico, criarServico, type ServicoFields } from "../../backend/servicos";
 import { AppBarModel } from "../../componentes/app_bar/AppBarModel";
 import { AppBarMobaModel } from "../../componentes/app_bar_moba/AppBarMobaModel";
 import { somarAplicacoesPorRef } from "../../custom_code/actions/somar_aplicacoes_por_ref";
@@ -22,7 +20,6 @@ import { doubleToString } from "../../korvo/nav/serialization_util";
 import { readPointOrCommaDecimal } from "../../korvo/number_readers";
 import { showSnackBar } from "../../korvo/snackbar";
 import { FocusNode, TextEditingController } from "../../korvo/text_controller";
-import { type DocumentReference, doc, query, setDoc, updateDoc, where } from "../../platform/db";
 import {
   type BaseSummary,
   baseSummary,
@@ -142,9 +139,7 @@ export class ServicosModel extends KorvoModel {
   /** The signed-in professional's products; none while nobody is signed in. */
   produtosStream(uid: string): Observable<ProdutoRecord[]> | null {
     if (!uid) return null;
-    return this.#produtos.get(uid, () =>
-      queryProdutoRecord((base) => query(base, where("owerID", "==", uid))),
-    );
+    return this.#produtos.get(uid, () => produtosDoUsuario(uid));
   }
 
   custosStream(parent: DocumentReference | undefined): Observable<CustosRecord[]> | null {
@@ -356,27 +351,21 @@ export class ServicosModel extends KorvoModel {
     if (run === this.#recalculations) this.updatePage(() => this.#show(summary));
     const precos = sizePrices(summary.custoAplicacoes, summary.custoMaoDeObra, margem);
     const existente = this.servico?.reference ?? this.#salvo;
-    const data = {
-      ...createServicoRecordData({
-        ownerID: existente ? undefined : currentUserUid() || undefined,
-        nomeServico: fields.nome.text,
-        margemLucro: margem ?? 0,
-        horasTrabalhadas: horas ?? 0,
-        valorFinalP: precos.p,
-        valorFinalM: precos.m,
-        valorFinalG: precos.g,
-        valorFInalGG: precos.gg,
-        categoria: this.categoriaSelecionada,
-      }),
-      ...mapToFirestore({ ProdutoSelecionado: produtos }),
+    const written: ServicoFields = {
+      ownerID: existente ? undefined : currentUserUid() || undefined,
+      nomeServico: fields.nome.text,
+      margemLucro: margem ?? 0,
+      horasTrabalhadas: horas ?? 0,
+      valorFinalP: precos.p,
+      valorFinalM: precos.m,
+      valorFinalG: precos.g,
+      valorFInalGG: precos.gg,
+      categoria: this.categoriaSelecionada,
+      produtoSelecionado: produtos,
     };
     try {
-      if (existente) await updateDoc(existente, data);
-      else {
-        const novo = doc(ServicoRecord.collection());
-        await setDoc(novo, data);
-        this.#salvo = novo;
-      }
+      if (existente) await atualizarServico(existente, written);
+      else this.#salvo = await criarServico(written);
     } catch (error) {
       this.#reportSaveFailure(error);
       return;
