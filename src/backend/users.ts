@@ -1,6 +1,17 @@
-// Writes to the signed-in user's own users document: profile fields and created categories.
-import { arrayUnion, type DocumentReference, updateDoc, type WriteData } from "../platform/db";
-import { createUsersRecordData } from "./schema/users_record";
+// The users documents: the signed-in user's own fields and created categories, the users she
+// referred, and every user for the administrators.
+import type { Observable } from "rxjs";
+import {
+  arrayUnion,
+  type DocumentReference,
+  orderBy,
+  query,
+  updateDoc,
+  type WriteData,
+  where,
+} from "../platform/db";
+import { queryUsersRecord, queryUsersRecordCount } from "./backend";
+import { createUsersRecordData, type UsersRecord } from "./schema/users_record";
 import { mapToFirestore } from "./schema/util/firestore_util";
 
 export type UsersUpdate = Parameters<typeof createUsersRecordData>[0];
@@ -21,4 +32,22 @@ export function adicionarCategoriaCriada(
   nome: string,
 ): Promise<void> {
   return updateDoc(reference, mapToFirestore({ categorias_criadas: arrayUnion(nome) }));
+}
+
+export type ReferredUsersSource = {
+  list(referrer: DocumentReference): Observable<UsersRecord[]>;
+  count(referrer: DocumentReference): Promise<number>;
+};
+
+/** The users who signed up with the referrer's code, and their count. */
+export const storedReferredUsers: ReferredUsersSource = {
+  list: (referrer) =>
+    queryUsersRecord((users) => query(users, where("referred_by_id", "==", referrer))),
+  count: (referrer) =>
+    queryUsersRecordCount((users) => query(users, where("referred_by_id", "==", referrer))),
+};
+
+/** Every user, by display name. */
+export function todosOsUsuarios(): Observable<UsersRecord[]> {
+  return queryUsersRecord((users) => query(users, orderBy("display_name")));
 }
