@@ -4,12 +4,8 @@
 import { performance } from "node:perf_hooks";
 import { firstValueFrom } from "rxjs";
 import { useServiceFromNode as pointClientsAt, startTestService } from "../server/testing";
-import {
-  agendamentosDeHoje,
-  agendamentosDoMes,
-  disponibilidadesDe,
-} from "../src/agenda/datas/DatasModel";
 import { createProfessional, signOutEveryone } from "../src/agenda/testing/professionals";
+import { agendamentosDeHoje, agendamentosDoMes, disponibilidadesDe } from "../src/backend/agenda";
 import {
   queryAgendaDisponiblidadesRecord,
   queryAgendamentosRecordCount,

@@ -5,6 +5,12 @@ import PeopleRounded from "@mui/icons-material/PeopleRounded";
 import { type CSSProperties, type ReactNode, useEffect, useMemo, useState } from "react";
 import { currentUserReference, currentUserUid } from "../../auth/firebase_auth/auth_util";
 import {
+  agendamentosDeHoje,
+  agendamentosDoMes,
+  disponibilidadesDe,
+  reservasDoMes,
+} from "../../backend/agenda";
+import {
   queryAgendaDisponiblidadesRecord,
   queryAgendamentosRecord,
   queryAgendamentosRecordCount,
@@ -34,15 +40,7 @@ import { APP_PAGE } from "../../korvo/screen_page";
 import { bookingSiteAddress } from "../../korvo/site_address";
 import { useControllerText } from "../../korvo/text_controller";
 import { useStream } from "../../korvo/use_stream";
-import {
-  agendamentosDeHoje,
-  agendamentosDoMes,
-  anosDaAgenda,
-  DatasModel,
-  disponibilidadesDe,
-  linkDeAgendamento,
-  reservasDoMes,
-} from "./DatasModel";
+import { anosDaAgenda, DatasModel, linkDeAgendamento } from "./DatasModel";
 
 const PRIMARY = PALETTE.primary;
 const SECONDARY = PALETTE.secondary;

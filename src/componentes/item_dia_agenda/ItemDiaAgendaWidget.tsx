@@ -2,6 +2,7 @@
 import SaveRounded from "@mui/icons-material/SaveRounded";
 import { useMemo } from "react";
 import { currentUserUid } from "../../auth/firebase_auth/auth_util";
+import { watchDisponibilidadeDoDia } from "../../backend/agenda";
 import { gerarHorarios, somarDias } from "../../korvo/custom_functions";
 import { KVLocalizations } from "../../korvo/internationalization";
 import { KorvoChoiceChips } from "../../korvo/korvo_choice_chips";
@@ -12,11 +13,7 @@ import { dateTimeFormat } from "../../korvo/kv_util";
 import { LoadingSpinner } from "../../korvo/loading_spinner";
 import { showSnackBar } from "../../korvo/snackbar";
 import { useStream } from "../../korvo/use_stream";
-import {
-  HORARIOS_ATUALIZADOS,
-  ItemDiaAgendaModel,
-  watchDisponibilidadeDoDia,
-} from "./ItemDiaAgendaModel";
+import { HORARIOS_ATUALIZADOS, ItemDiaAgendaModel } from "./ItemDiaAgendaModel";
 
 const PRIMARY = PALETTE.primary;
 const SECONDARY = PALETTE.secondary;
