@@ -2,8 +2,8 @@
 // sign-up gives them, and signing in and out as them.
 import { authState, maybeCreateUser } from "../../auth/firebase_auth/auth_util";
 import { VelariFirebaseUser } from "../../auth/firebase_auth/firebase_user_provider";
+import { seedNewAccount } from "../../backend/accounts";
 import { UsersRecord } from "../../backend/schema/users_record";
-import { seedNewAccount } from "../../outras_paginas/cadastro/CadastroModel";
 import {
   createUserWithEmailAndPassword,
   getAuth,

@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startTestService, type TestService, useServiceFromNode } from "../../../server/testing";
 import { authState, maybeCreateUser, onAuthNotice } from "../../auth/firebase_auth/auth_util";
+import { seedNewAccount } from "../../backend/accounts";
 import { AppStateNotifier } from "../../korvo/nav/app_state_notifier";
 import { KVRouter } from "../../korvo/nav/router";
 import { currentSnackBar, showSnackBar } from "../../korvo/snackbar";
@@ -12,7 +13,7 @@ import { createUserWithEmailAndPassword, getAuth, signOut } from "../../platform
 import { getDocumentChannel } from "../../platform/channel";
 import { DocumentReference, Timestamp } from "../../platform/db";
 import { FirestoreError } from "../../platform/errors";
-import { type CadastroLayout, CadastroModel, MESSAGES, seedNewAccount } from "./CadastroModel";
+import { type CadastroLayout, CadastroModel, MESSAGES } from "./CadastroModel";
 
 let service: TestService;
 let referrerUid: string;

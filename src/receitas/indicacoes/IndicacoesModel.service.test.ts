@@ -20,13 +20,13 @@ import {
   maybeCreateUser,
 } from "../../auth/firebase_auth/auth_util";
 import { VelariFirebaseUser } from "../../auth/firebase_auth/firebase_user_provider";
+import { seedNewAccount } from "../../backend/accounts";
 import {
   AfiliadoModel,
   MENSAGENS as MENSAGENS_AFILIADO,
   mascararData,
 } from "../../componentes/afiliado/AfiliadoModel";
 import { drainSnackBars } from "../../korvo/snackbar_testing";
-import { seedNewAccount } from "../../outras_paginas/cadastro/CadastroModel";
 import { createUserWithEmailAndPassword, getAuth, signOut } from "../../platform/auth";
 import { DocumentReference, Timestamp } from "../../platform/db";
 import { IndicacoesModel, type Layout, MENSAGENS } from "./IndicacoesModel";
