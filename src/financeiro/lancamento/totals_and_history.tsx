@@ -1,6 +1,7 @@
 // The entry screen's read-only areas: the three running totals over all the user's entries, and
 // the entry history with its count, drawn by window.
 import { type ReactNode, useMemo } from "react";
+import type { Totais } from "../../backend/finance_totals";
 import type { LancamentosRecord } from "../../backend/schema/lancamentos_record";
 import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
 import { fromCents } from "../../korvo/money";
@@ -14,7 +15,6 @@ import {
   TotalCard,
   useEntryCardWindow,
 } from "../finance_cards";
-import type { Totais } from "../finance_totals";
 import { HistoricoHeading } from "../historico_heading";
 import type { Layout } from "./LancamentoModel";
 

@@ -2,12 +2,7 @@
 // to the cent, by the one rule of income and expense (`entryKindOf`). The service adds up
 // the entries whose type and category are stored exactly as one of the rule's spellings; the
 // few stored otherwise (with blanks around, say) are read and counted here by the rule itself.
-import {
-  type QueryBuilder,
-  queryLancamentosRecordOnce,
-  queryLancamentosRecordSum,
-} from "../backend/backend";
-import type { LancamentosRecord } from "../backend/schema/lancamentos_record";
+
 import {
   ENTRY_KIND_SPELLINGS,
   ENTRY_KINDS,
@@ -17,6 +12,12 @@ import {
 } from "../korvo/custom_functions";
 import { toCents } from "../korvo/money";
 import { type Query, query, where } from "../platform/db";
+import {
+  type QueryBuilder,
+  queryLancamentosRecordOnce,
+  queryLancamentosRecordSum,
+} from "./backend";
+import type { LancamentosRecord } from "./schema/lancamentos_record";
 
 /** For each kind, in cents: the total of its entries, and of those of some categories. */
 export type Totais = Record<EntryKind, { total: number; porCategoria: Record<string, number> }>;

@@ -1,26 +1,30 @@
-// The signed-in user's finance entries as the finance screens show them: one live query held
+// The signed-in user's finance entries as the finance screens show them, and their writes: one live query held
 // for the screen's life (opened again only when the owner or the period changes), taken by
 // pages, newest first, one more page each time the list's view nears its end; the count of all
 // the user's entries, asked again whenever the list changes; and the totals of all the period's
 // entries from the service, asked at once and again whenever the list changes.
 import type { Observable } from "rxjs";
 import {
-  type QueryBuilder,
-  queryLancamentosRecord,
-  queryLancamentosRecordCount,
-  queryLancamentosRecordOnce,
-} from "../backend/backend";
-import { LiveCountedList } from "../backend/live_counted_list";
-import type { LancamentosRecord } from "../backend/schema/lancamentos_record";
-import {
   type DocumentReference,
+  deleteDoc,
+  doc,
   limit,
   orderBy,
   type QueryConstraint,
   query,
+  setDoc,
+  updateDoc,
   where,
 } from "../platform/db";
+import {
+  type QueryBuilder,
+  queryLancamentosRecord,
+  queryLancamentosRecordCount,
+  queryLancamentosRecordOnce,
+} from "./backend";
 import { storedTotals, type Totais, type TotalsSource, totaisDoServico } from "./finance_totals";
+import { LiveCountedList } from "./live_counted_list";
+import { createLancamentosRecordData, LancamentosRecord } from "./schema/lancamentos_record";
 
 /** A period; an absent bound adds no condition. */
 export type Periodo = { inicio?: Date | null; fim?: Date | null };
@@ -134,4 +138,22 @@ export class LiveLancamentos extends LiveCountedList<LancamentosRecord, Totais> 
     this.#owner = null;
     this.#periodo = {};
   }
+}
+
+export type LancamentoFields = Parameters<typeof createLancamentosRecordData>[0];
+
+/** Stores a new entry. */
+export async function criarLancamento(fields: LancamentoFields): Promise<void> {
+  await setDoc(doc(LancamentosRecord.collection()), createLancamentosRecordData(fields));
+}
+
+export function atualizarLancamento(
+  reference: DocumentReference,
+  fields: LancamentoFields,
+): Promise<void> {
+  return updateDoc(reference, createLancamentosRecordData(fields));
+}
+
+export function excluirLancamento(reference: DocumentReference): Promise<void> {
+  return deleteDoc(reference);
 }

@@ -5,11 +5,11 @@
 import { firstValueFrom } from "rxjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestService, type TestService, useServiceFromNode } from "../../server/testing";
+import { CATEGORIAS_DOS_TOTAIS } from "../financeiro/relatorio/report_filters";
 import { createUserWithEmailAndPassword, getAuth, signOut } from "../platform/auth";
 import { DocumentReference, Timestamp } from "../platform/db";
 import { totaisDeLancamentos, totaisDoServico } from "./finance_totals";
-import { lancamentosDoPeriodo, storedEntries } from "./live_lancamentos";
-import { CATEGORIAS_DOS_TOTAIS } from "./relatorio/report_filters";
+import { lancamentosDoPeriodo, storedEntries } from "./lancamentos";
 
 let service: TestService;
 let owner: DocumentReference;

@@ -9,7 +9,6 @@ import {
   type TestService,
   useServiceFromNode,
 } from "../../server/testing";
-import type { LancamentosRecord } from "../backend/schema/lancamentos_record";
 import { createUserWithEmailAndPassword, getAuth, signOut } from "../platform/auth";
 import { DocumentReference, deleteDoc, Timestamp, updateDoc } from "../platform/db";
 import {
@@ -18,7 +17,8 @@ import {
   lancamentosDoPeriodo,
   storedEntries,
   todosOsLancamentos,
-} from "./live_lancamentos";
+} from "./lancamentos";
+import type { LancamentosRecord } from "./schema/lancamentos_record";
 
 let service: TestService;
 let owner: DocumentReference;
