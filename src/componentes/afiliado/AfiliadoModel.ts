@@ -14,6 +14,7 @@ import { atualizarUsuario } from "../../backend/users";
 import { formatarDataParaAsaas } from "../../korvo/custom_functions";
 import { getJsonField } from "../../korvo/json_field";
 import { KorvoModel } from "../../korvo/korvo_model";
+import { LatestRequest } from "../../korvo/latest_request";
 import { SNACK_BAR_TEXT, type SnackBarKind, showSnackBar } from "../../korvo/snackbar";
 import { FocusNode, TextEditingController } from "../../korvo/text_controller";
 
@@ -75,7 +76,7 @@ export class AfiliadoModel extends KorvoModel {
   apiResultBuscarCarteira: ApiCallResponse | null = null;
   apiResultCriarCarteira: ApiCallResponse | null = null;
 
-  #cepLookup = 0;
+  readonly #cepLookup = new LatestRequest();
 
   /** The sheet's own step: each controller and focus node not made yet, all empty. */
   createControllers(): void {
@@ -97,10 +98,10 @@ export class AfiliadoModel extends KorvoModel {
 
   /** Fills street and district from the postal code as typed; a failed lookup changes nothing. */
   async buscarCep(redraw: () => void): Promise<void> {
-    const lookup = ++this.#cepLookup;
+    const latest = this.#cepLookup.start();
     const response = await ViaCepCall.call({ cep: this.cepTextController!.text });
     // Only the latest tap's reply fills the inputs, whichever arrives last.
-    if (lookup !== this.#cepLookup) return;
+    if (!latest()) return;
     this.apiResultCep = response;
     if (response.succeeded) {
       this.ruaTextController!.text = textoDoCampo(response.jsonBody, "$.logradouro");

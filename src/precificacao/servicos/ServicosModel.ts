@@ -16,6 +16,7 @@ import { somarAplicacoesPorRef } from "../../custom_code/actions/somar_aplicacoe
 import { FormFieldController } from "../../korvo/form_field_controller";
 import { keyedDebounce } from "../../korvo/keyed_debounce";
 import { KorvoModel } from "../../korvo/korvo_model";
+import { LatestRequest } from "../../korvo/latest_request";
 import { doubleToString } from "../../korvo/nav/serialization_util";
 import { readPointOrCommaDecimal } from "../../korvo/number_readers";
 import { showSnackBar } from "../../korvo/snackbar";
@@ -104,7 +105,7 @@ export class ServicosModel extends KorvoModel {
   custosExtras: readonly CustosExtrasRecord[] = [];
 
   /** Recalculations started so far: only the latest one may show its results. */
-  #recalculations = 0;
+  readonly #recalculations = new LatestRequest();
   #servicoCarregado = false;
   /** The new service once saved: the form then goes on editing it, never adding a copy. */
   #salvo: DocumentReference | undefined;
@@ -167,9 +168,9 @@ export class ServicosModel extends KorvoModel {
    * not redraw.
    */
   async recalcularTudo(): Promise<void> {
-    const run = ++this.#recalculations;
+    const latest = this.#recalculations.start();
     const custoAplicacoes = await somarAplicacoesPorRef([...this.produtosSelecionados]);
-    if (run !== this.#recalculations) return;
+    if (!latest()) return;
     this.#show(baseSummary(custoAplicacoes, this.horas, this.valorHora, this.margem));
   }
 
@@ -340,7 +341,7 @@ export class ServicosModel extends KorvoModel {
     this.horas = horas;
     this.margem = margem;
     this.valorHora = valorHora;
-    const run = ++this.#recalculations;
+    const latest = this.#recalculations.start();
     let summary: BaseSummary;
     try {
       summary = baseSummary(await somarAplicacoesPorRef(produtos), horas, valorHora, margem);
@@ -348,7 +349,7 @@ export class ServicosModel extends KorvoModel {
       this.#reportSaveFailure(error);
       return;
     }
-    if (run === this.#recalculations) this.updatePage(() => this.#show(summary));
+    if (latest()) this.updatePage(() => this.#show(summary));
     const precos = sizePrices(summary.custoAplicacoes, summary.custoMaoDeObra, margem);
     const existente = this.servico?.reference ?? this.#salvo;
     const written: ServicoFields = {
