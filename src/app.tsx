@@ -9,11 +9,11 @@ import {
 } from "./auth/firebase_auth/auth_util";
 import { velariFirebaseUserStream } from "./auth/firebase_auth/firebase_user_provider";
 import { AppStateNotifier } from "./korvo/nav/app_state_notifier";
-import { createRouter } from "./korvo/nav/nav";
 import { type KVRouter, RouterView } from "./korvo/nav/router";
 import { SnackBarHost, showSnackBar } from "./korvo/snackbar";
 import { tellWriteFailure } from "./korvo/write_failure";
 import { onWriteFailed } from "./platform/db";
+import { createRouter } from "./routes";
 
 export const SPLASH_DURATION_MS = 1000;
 

@@ -1,22 +1,23 @@
 // The route table: every screen of the app by name and path, each in its own code chunk.
 import { type ComponentType, lazy, type ReactNode } from "react";
-import type { DocumentReference } from "../../backend/backend";
-import type { CustosRecord } from "../../backend/schema/custos_record";
-import type { LancamentosRecord } from "../../backend/schema/lancamentos_record";
-import type { ProdutoRecord } from "../../backend/schema/produto_record";
-import type { ServicoRecord } from "../../backend/schema/servico_record";
-import type { UsersRecord } from "../../backend/schema/users_record";
-import type { RascunhoDoLancamento } from "../../financeiro/lancamento/LancamentoModel";
-import { AppStateNotifier } from "./app_state_notifier";
-import { extraMap, type KVParameters } from "./kv_parameters";
-import { type KVRoute, KVRouter } from "./router";
+import type { DocumentReference } from "./backend/backend";
+import type { CustosRecord } from "./backend/schema/custos_record";
+import type { LancamentosRecord } from "./backend/schema/lancamentos_record";
+import type { ProdutoRecord } from "./backend/schema/produto_record";
+import type { ServicoRecord } from "./backend/schema/servico_record";
+import type { UsersRecord } from "./backend/schema/users_record";
+import type { RascunhoDoLancamento } from "./financeiro/lancamento/LancamentoModel";
+import { AppStateNotifier } from "./korvo/nav/app_state_notifier";
+import { extraMap, type KVParameters } from "./korvo/nav/kv_parameters";
+import { type KVRoute, KVRouter } from "./korvo/nav/router";
 import {
   getDoc,
   getDocList,
   type ParamResolver,
   ParamType,
   type RecordBuilder,
-} from "./serialization_util";
+} from "./korvo/nav/serialization_util";
+import type { RouteName } from "./route_names";
 
 type Screen<P> = ComponentType<P> & {
   /**
@@ -41,39 +42,39 @@ function screen<P>(load: () => Promise<Record<string, unknown>>, name: string): 
 }
 
 const ProdutosWidget = screen(
-  () => import("../../precificacao/produtos/ProdutosWidget"),
+  () => import("./precificacao/produtos/ProdutosWidget"),
   "ProdutosWidget",
 );
-const LoginWidget = screen(() => import("../../outras_paginas/login/LoginWidget"), "LoginWidget");
+const LoginWidget = screen(() => import("./outras_paginas/login/LoginWidget"), "LoginWidget");
 const RelatorioWidget = screen(
-  () => import("../../financeiro/relatorio/RelatorioWidget"),
+  () => import("./financeiro/relatorio/RelatorioWidget"),
   "RelatorioWidget",
 );
 const ClienteWidget = screen<{ profissional?: DocumentReference }>(
-  () => import("../../agenda/cliente/ClienteWidget"),
+  () => import("./agenda/cliente/ClienteWidget"),
   "ClienteWidget",
 );
-const CustosWidget = screen(() => import("../../precificacao/custos/CustosWidget"), "CustosWidget");
+const CustosWidget = screen(() => import("./precificacao/custos/CustosWidget"), "CustosWidget");
 const ServicosWidget = screen<{ servico?: ServicoRecord; custoQuery?: CustosRecord }>(
-  () => import("../../precificacao/servicos/ServicosWidget"),
+  () => import("./precificacao/servicos/ServicosWidget"),
   "ServicosWidget",
 );
 const ListagemWidget = screen(
-  () => import("../../precificacao/listagem/ListagemWidget"),
+  () => import("./precificacao/listagem/ListagemWidget"),
   "ListagemWidget",
 );
 const LancamentoWidget = screen<{
   lancamento?: LancamentosRecord;
   dataSelecionada?: Date;
   rascunho?: RascunhoDoLancamento;
-}>(() => import("../../financeiro/lancamento/LancamentoWidget"), "LancamentoWidget");
-const DatasWidget = screen(() => import("../../agenda/datas/DatasWidget"), "DatasWidget");
+}>(() => import("./financeiro/lancamento/LancamentoWidget"), "LancamentoWidget");
+const DatasWidget = screen(() => import("./agenda/datas/DatasWidget"), "DatasWidget");
 const IndicacoesWidget = screen(
-  () => import("../../receitas/indicacoes/IndicacoesWidget"),
+  () => import("./receitas/indicacoes/IndicacoesWidget"),
   "IndicacoesWidget",
 );
 const CadastroWidget = screen<{ codigoIndicador?: string }>(
-  () => import("../../outras_paginas/cadastro/CadastroWidget"),
+  () => import("./outras_paginas/cadastro/CadastroWidget"),
   "CadastroWidget",
 );
 const AgendaCalendarioWidget = screen<{
@@ -81,20 +82,20 @@ const AgendaCalendarioWidget = screen<{
   dataSelecionada?: Date;
   hora?: string;
 }>(
-  () => import("../../outras_paginas/agenda_calendario/AgendaCalendarioWidget"),
+  () => import("./outras_paginas/agenda_calendario/AgendaCalendarioWidget"),
   "AgendaCalendarioWidget",
 );
 const EsqueciMinhaSenhaWidget = screen(
-  () => import("../../outras_paginas/esqueci_minha_senha/EsqueciMinhaSenhaWidget"),
+  () => import("./outras_paginas/esqueci_minha_senha/EsqueciMinhaSenhaWidget"),
   "EsqueciMinhaSenhaWidget",
 );
-const AdminWidget = screen(() => import("../../outras_paginas/admin/AdminWidget"), "AdminWidget");
-const DevWidget = screen(() => import("../../outras_paginas/dev/DevWidget"), "DevWidget");
+const AdminWidget = screen(() => import("./outras_paginas/admin/AdminWidget"), "AdminWidget");
+const DevWidget = screen(() => import("./outras_paginas/dev/DevWidget"), "DevWidget");
 const AtualizacaoWidget = screen(
-  () => import("../../outras_paginas/atualizacao/AtualizacaoWidget"),
+  () => import("./outras_paginas/atualizacao/AtualizacaoWidget"),
   "AtualizacaoWidget",
 );
-const TesteWidget = screen(() => import("../../teste/TesteWidget"), "TesteWidget");
+const TesteWidget = screen(() => import("./teste/TesteWidget"), "TesteWidget");
 
 /** A resolver whose record type is loaded with the first fetch, keeping records out of the entry. */
 function documentResolver<T>(
@@ -111,15 +112,15 @@ function documentResolver<T>(
 }
 
 const servicoBuilder = async () =>
-  (await import("../../backend/schema/servico_record")).ServicoRecord.fromSnapshot;
+  (await import("./backend/schema/servico_record")).ServicoRecord.fromSnapshot;
 const custosBuilder = async () =>
-  (await import("../../backend/schema/custos_record")).CustosRecord.fromSnapshot;
+  (await import("./backend/schema/custos_record")).CustosRecord.fromSnapshot;
 const produtoBuilder = async (): Promise<RecordBuilder<ProdutoRecord>> =>
-  (await import("../../backend/schema/produto_record")).ProdutoRecord.fromSnapshot;
+  (await import("./backend/schema/produto_record")).ProdutoRecord.fromSnapshot;
 const lancamentosBuilder = async () =>
-  (await import("../../backend/schema/lancamentos_record")).LancamentosRecord.fromSnapshot;
+  (await import("./backend/schema/lancamentos_record")).LancamentosRecord.fromSnapshot;
 const usersBuilder = async () =>
-  (await import("../../backend/schema/users_record")).UsersRecord.fromSnapshot;
+  (await import("./backend/schema/users_record")).UsersRecord.fromSnapshot;
 
 /** "/" and the error page: the products screen when someone is signed in, else sign-in. */
 function homeFor(notifier: AppStateNotifier): ReactNode {
@@ -131,7 +132,7 @@ function preloadHome(notifier: AppStateNotifier): void {
 }
 
 /** The screens of the signed-in areas: a signed-out user is taken from them to sign in. */
-const SIGNED_IN_ROUTES: ReadonlySet<string> = new Set([
+const SIGNED_IN_ROUTES: ReadonlySet<RouteName> = new Set<RouteName>([
   "Produtos",
   "Relatorio",
   "Cliente",
@@ -145,13 +146,16 @@ const SIGNED_IN_ROUTES: ReadonlySet<string> = new Set([
   "Dev",
 ]);
 
-export function routeTable(notifier: AppStateNotifier): KVRoute[] {
+/** A route of the table, under one of the app's route names. */
+export type AppRoute = KVRoute & { readonly name: RouteName };
+
+export function routeTable(notifier: AppStateNotifier): AppRoute[] {
   return screenRoutes(notifier).map((route) =>
     SIGNED_IN_ROUTES.has(route.name) ? { ...route, requiresSignIn: true } : route,
   );
 }
 
-function screenRoutes(notifier: AppStateNotifier): KVRoute[] {
+function screenRoutes(notifier: AppStateNotifier): AppRoute[] {
   return [
     {
       name: "_initialize",

@@ -5,13 +5,13 @@ import { authState } from "../auth/firebase_auth/auth_state";
 import { VelariFirebaseUser } from "../auth/firebase_auth/firebase_user_provider";
 import { FakeDocumentChannel } from "../backend/testing/fake_document_channel";
 import { AppStateNotifier } from "../korvo/nav/app_state_notifier";
-import { createRouter } from "../korvo/nav/nav";
 import { RouterView } from "../korvo/nav/router";
 import { currentSnackBar, hideCurrentSnackBar, SnackBarHost } from "../korvo/snackbar";
 import type { User } from "../platform/auth";
 import { setDocumentChannel } from "../platform/channel";
 import { DocumentReference } from "../platform/db";
 import { decodeWriteData, encodeData } from "../platform/wire";
+import { createRouter } from "../routes";
 
 export const UID = "u1";
 export const OWNER = new DocumentReference(`users/${UID}`);

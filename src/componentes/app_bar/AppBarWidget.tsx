@@ -9,6 +9,7 @@ import { useRouter } from "../../korvo/nav/router";
 import { signOutAndGoToLogin } from "../../korvo/nav/sign_out";
 import { useIsMounted } from "../../korvo/use_mounted";
 import { useResponsiveVisibility } from "../../korvo/use_screen_width";
+import type { RouteName } from "../../route_names";
 import { AppBarModel } from "./AppBarModel";
 
 export type AppBarWidgetProps = {
@@ -92,7 +93,7 @@ export function AppBarWidget(props: AppBarWidgetProps) {
   const theme = KorvoTheme.of();
   if (!visible) return null;
 
-  const push = (name: string) => () => void router.pushNamed(name);
+  const push = (name: RouteName) => () => void router.pushNamed(name);
   return (
     <header
       data-testid="app-bar"

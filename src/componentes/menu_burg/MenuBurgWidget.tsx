@@ -20,9 +20,10 @@ import { useRouter } from "../../korvo/nav/router";
 import { ParamType, serializeParam } from "../../korvo/nav/serialization_util";
 import { signOutAndGoToLogin } from "../../korvo/nav/sign_out";
 import { useIsMounted } from "../../korvo/use_mounted";
+import type { RouteName } from "../../route_names";
 import { MenuBurgModel } from "./MenuBurgModel";
 
-type Entry = { label: string; route: string; query?: () => Record<string, string | undefined> };
+type Entry = { label: string; route: RouteName; query?: () => Record<string, string | undefined> };
 
 const SECTIONS: { title: string; icon: ReactNode; entries: Entry[] }[] = [
   {

@@ -5,9 +5,9 @@ import { FirebaseAuthManager } from "../../auth/firebase_auth/auth_util";
 import { VelariFirebaseUser } from "../../auth/firebase_auth/firebase_user_provider";
 import { FakeDocumentChannel } from "../../backend/testing/fake_document_channel";
 import { AppStateNotifier } from "../../korvo/nav/app_state_notifier";
-import { createRouter } from "../../korvo/nav/nav";
 import { RouterView } from "../../korvo/nav/router";
 import { setDocumentChannel } from "../../platform/channel";
+import { createRouter } from "../../routes";
 import { renderScreen, setWindowWidth } from "../screen_testing";
 import { CadastroWidget } from "./CadastroWidget";
 
