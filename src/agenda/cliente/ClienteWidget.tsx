@@ -3,10 +3,7 @@
 import { useEffect, useRef } from "react";
 import { currentUserReference } from "../../auth/firebase_auth/auth_util";
 import type { DocumentReference } from "../../backend/backend";
-import { AdicionarClienteWidget } from "../../componentes/adicionar_cliente/AdicionarClienteWidget";
 import { AppBarWidget, appBarColors } from "../../componentes/app_bar/AppBarWidget";
-import { EditarClienteWidget } from "../../componentes/editar_cliente/EditarClienteWidget";
-import { ModalHistoricoClienteWidget } from "../../componentes/modal_historico_cliente/ModalHistoricoClienteWidget";
 import {
   unfocusOutside,
   useCreateModel,
@@ -17,8 +14,11 @@ import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
 import { LoadingSpinner } from "../../korvo/loading_spinner";
 import { useRouter } from "../../korvo/nav/router";
+import { AdicionarClienteWidget } from "./adicionar_cliente/AdicionarClienteWidget";
 import { ClienteModel, type ClienteSheet } from "./ClienteModel";
 import { ClienteRow } from "./ClienteRow";
+import { EditarClienteWidget } from "./editar_cliente/EditarClienteWidget";
+import { ModalHistoricoClienteWidget } from "./modal_historico_cliente/ModalHistoricoClienteWidget";
 
 export type ClienteWidgetProps = {
   /** Carried by the route; the screen works for the signed-in professional either way. */

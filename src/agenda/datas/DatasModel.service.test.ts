@@ -12,10 +12,10 @@ import {
   watchDisponibilidadeDoDia,
 } from "../../backend/agenda";
 import { queryAgendamentosRecord, queryAgendamentosRecordCount } from "../../backend/backend";
-import { AlteracaoDeHorarioInicialModel } from "../../componentes/alteracao_de_horario_inicial/AlteracaoDeHorarioInicialModel";
-import { ItemDiaAgendaModel } from "../../componentes/item_dia_agenda/ItemDiaAgendaModel";
 import { DocumentReference, Timestamp } from "../../platform/db";
 import { createProfessional, signInAs, signOutEveryone } from "../testing/professionals";
+import { AlteracaoDeHorarioInicialModel } from "./alteracao_de_horario_inicial/AlteracaoDeHorarioInicialModel";
+import { ItemDiaAgendaModel } from "./item_dia_agenda/ItemDiaAgendaModel";
 
 let service: TestService;
 let anaUid: string;

@@ -16,9 +16,7 @@ import {
   queryAgendamentosRecordCount,
 } from "../../backend/backend";
 import type { AgendamentosRecord } from "../../backend/schema/agendamentos_record";
-import { AlteracaoDeHorarioInicialWidget } from "../../componentes/alteracao_de_horario_inicial/AlteracaoDeHorarioInicialWidget";
 import { AppBarWidget, appBarColors } from "../../componentes/app_bar/AppBarWidget";
-import { EditarSemanaWidget } from "../../componentes/editar_semana/EditarSemanaWidget";
 import { contarHorariosDisponibilizados } from "../../korvo/custom_functions";
 import { KVLocalizations } from "../../korvo/internationalization";
 import { KorvoDropDown } from "../../korvo/korvo_drop_down";
@@ -40,7 +38,9 @@ import { APP_PAGE } from "../../korvo/screen_page";
 import { bookingSiteAddress } from "../../korvo/site_address";
 import { useControllerText } from "../../korvo/text_controller";
 import { useStream } from "../../korvo/use_stream";
+import { AlteracaoDeHorarioInicialWidget } from "./alteracao_de_horario_inicial/AlteracaoDeHorarioInicialWidget";
 import { anosDaAgenda, DatasModel, linkDeAgendamento } from "./DatasModel";
+import { EditarSemanaWidget } from "./editar_semana/EditarSemanaWidget";
 
 const PRIMARY = PALETTE.primary;
 const SECONDARY = PALETTE.secondary;

@@ -23,10 +23,7 @@ let channel: FakeDocumentChannel;
 
 // The router loads the screens on first use; loaded here, no test waits for the compiler.
 beforeAll(async () => {
-  await Promise.all([
-    import("./LancamentoWidget"),
-    import("../../componentes/selcionar_data/SelcionarDataWidget"),
-  ]);
+  await Promise.all([import("./LancamentoWidget"), import("./selcionar_data/SelcionarDataWidget")]);
 }, 60_000);
 
 beforeEach(() => {

@@ -7,7 +7,6 @@ import { AuthUserStreamWidget } from "../../auth/auth_user_stream_widget";
 import { currentUserDocument } from "../../auth/firebase_auth/auth_util";
 import type { UsersRecord } from "../../backend/schema/users_record";
 import { areaAppBar } from "../../componentes/app_bar/area_app_bar";
-import { InformacoesDoUsuarioWidget } from "../../componentes/informacoes_do_usuario/InformacoesDoUsuarioWidget";
 import { ModalBottomSheet } from "../../korvo/bottom_sheet";
 import { KorvoDropDown } from "../../korvo/korvo_drop_down";
 import { unfocusOutside, useCreateModel, useSafeSetState } from "../../korvo/korvo_model";
@@ -25,6 +24,7 @@ import {
   SALDO_INDISPONIVEL,
   USUARIO_IMAGEM_PADRAO,
 } from "./AdminModel";
+import { InformacoesDoUsuarioWidget } from "./informacoes_do_usuario/InformacoesDoUsuarioWidget";
 
 const CARD: CSSProperties = {
   background: "#FFFFFF",

@@ -21,14 +21,14 @@ import {
 } from "../../auth/firebase_auth/auth_util";
 import { VelariFirebaseUser } from "../../auth/firebase_auth/firebase_user_provider";
 import { seedNewAccount } from "../../backend/accounts";
+import { drainSnackBars } from "../../korvo/snackbar_testing";
+import { createUserWithEmailAndPassword, getAuth, signOut } from "../../platform/auth";
+import { DocumentReference, Timestamp } from "../../platform/db";
 import {
   AfiliadoModel,
   MENSAGENS as MENSAGENS_AFILIADO,
   mascararData,
-} from "../../componentes/afiliado/AfiliadoModel";
-import { drainSnackBars } from "../../korvo/snackbar_testing";
-import { createUserWithEmailAndPassword, getAuth, signOut } from "../../platform/auth";
-import { DocumentReference, Timestamp } from "../../platform/db";
+} from "./afiliado/AfiliadoModel";
 import { IndicacoesModel, type Layout, MENSAGENS } from "./IndicacoesModel";
 
 let fake: FakeOutsideServices;

@@ -28,7 +28,7 @@ import { SaqueCard } from "./SaqueCard";
 
 // The enrolment sheet (and its input mask) loads when it is first opened.
 const AfiliadoWidget = lazy(async () => ({
-  default: (await import("../../componentes/afiliado/AfiliadoWidget")).AfiliadoWidget,
+  default: (await import("./afiliado/AfiliadoWidget")).AfiliadoWidget,
 }));
 
 const GOLD = "#D2B360";
