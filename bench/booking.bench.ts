@@ -4,7 +4,6 @@
 import { performance } from "node:perf_hooks";
 import { firstValueFrom } from "rxjs";
 import { useServiceFromNode as pointClientsAt, startTestService } from "../server/testing";
-import { createProfessional, signOutEveryone } from "../src/agenda/testing/professionals";
 import { agendamentosDeHoje, agendamentosDoMes, disponibilidadesDe } from "../src/backend/agenda";
 import {
   queryAgendaDisponiblidadesRecord,
@@ -15,6 +14,7 @@ import { contarHorariosDisponibilizados } from "../src/korvo/custom_functions";
 import { setDocumentChannel } from "../src/platform/channel";
 import { DocumentReference, Timestamp } from "../src/platform/db";
 import { calendarDayText } from "../src/platform/public_booking";
+import { createProfessional, signOutEveryone } from "../src/testing/professionals";
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;

@@ -4,13 +4,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MyApp } from "./app";
 import type { BaseAuthUser } from "./auth/base_auth_user_provider";
 import { VelariFirebaseUser } from "./auth/firebase_auth/firebase_user_provider";
-import { FakeDocumentChannel } from "./backend/testing/fake_document_channel";
 import { AppStateNotifier } from "./korvo/nav/app_state_notifier";
 import { WRITE_FAILURE_MESSAGES } from "./korvo/write_failure";
 import { setDocumentChannel } from "./platform/channel";
 import { doc, FirestoreError, getFirestore, setDoc } from "./platform/db";
 import { ROUTE_NAMES } from "./route_names";
 import { createRouter, routeTable } from "./routes";
+import { FakeDocumentChannel } from "./testing/fake_document_channel";
 
 describe("the root view", () => {
   let users: Subject<BaseAuthUser>;

@@ -3,8 +3,8 @@
 // a client's next booking, what is counted and listed, and whose clients the duplicate test sees.
 import { firstValueFrom } from "rxjs";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { Salon } from "../agenda/cliente/testing/salon";
 import type { DocumentReference } from "../platform/db";
+import { Salon } from "../testing/salon";
 import {
   bookingCountOf,
   bookingHistoryOf,

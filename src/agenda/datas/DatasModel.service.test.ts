@@ -13,7 +13,7 @@ import {
 } from "../../backend/agenda";
 import { queryAgendamentosRecord, queryAgendamentosRecordCount } from "../../backend/backend";
 import { DocumentReference, Timestamp } from "../../platform/db";
-import { createProfessional, signInAs, signOutEveryone } from "../testing/professionals";
+import { createProfessional, signInAs, signOutEveryone } from "../../testing/professionals";
 import { AlteracaoDeHorarioInicialModel } from "./alteracao_de_horario_inicial/AlteracaoDeHorarioInicialModel";
 import { ItemDiaAgendaModel } from "./item_dia_agenda/ItemDiaAgendaModel";
 

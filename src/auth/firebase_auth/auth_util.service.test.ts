@@ -10,9 +10,9 @@ import {
 } from "../../../server/testing";
 import type { UsersRecord } from "../../backend/schema/users_record";
 import { currentSnackBar, showSnackBar } from "../../korvo/snackbar";
-import { clearSnackBars } from "../../korvo/snackbar_testing";
 import { createUserWithEmailAndPassword, getAuth, signOut } from "../../platform/auth";
 import { doc, getFirestore, setDoc } from "../../platform/db";
+import { clearSnackBars } from "../../testing/snackbar_testing";
 import {
   authenticatedUserStream,
   authState,

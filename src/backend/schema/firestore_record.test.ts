@@ -9,7 +9,7 @@ import {
   type WriteData,
 } from "../../platform/db";
 import { decodeData, encodeData } from "../../platform/wire";
-import { FakeDocumentChannel } from "../testing/fake_document_channel";
+import { FakeDocumentChannel } from "../../testing/fake_document_channel";
 import { createAgendaDisponiblidadesRecordData } from "./agenda_disponiblidades_record";
 import { createAgendamentosRecordData } from "./agendamentos_record";
 import { AppConfigRecord } from "./app_config_record";

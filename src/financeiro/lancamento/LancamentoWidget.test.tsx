@@ -3,11 +3,10 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { KVAppState } from "../../app_state";
 import { LancamentosRecord } from "../../backend/schema/lancamentos_record";
-import type { FakeDocumentChannel } from "../../backend/testing/fake_document_channel";
-import { setWindowWidth } from "../../outras_paginas/screen_testing";
 import { DocumentReference, Timestamp } from "../../platform/db";
 import { FirestoreError } from "../../platform/errors";
 import { decodeData, encodeData } from "../../platform/wire";
+import type { FakeDocumentChannel } from "../../testing/fake_document_channel";
 import {
   OWNER,
   putEntry,
@@ -16,7 +15,8 @@ import {
   signOutChannel,
   topPage,
   writtenEntries,
-} from "../finance_testing";
+} from "../../testing/finance_testing";
+import { setWindowWidth } from "../../testing/screen_testing";
 import { MENSAGENS } from "./LancamentoModel";
 
 let channel: FakeDocumentChannel;

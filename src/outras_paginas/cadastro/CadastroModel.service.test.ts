@@ -8,11 +8,11 @@ import { seedNewAccount } from "../../backend/accounts";
 import { AppStateNotifier } from "../../korvo/nav/app_state_notifier";
 import { KVRouter } from "../../korvo/nav/router";
 import { currentSnackBar, showSnackBar } from "../../korvo/snackbar";
-import { clearSnackBars } from "../../korvo/snackbar_testing";
 import { createUserWithEmailAndPassword, getAuth, signOut } from "../../platform/auth";
 import { getDocumentChannel } from "../../platform/channel";
 import { DocumentReference, Timestamp } from "../../platform/db";
 import { FirestoreError } from "../../platform/errors";
+import { clearSnackBars } from "../../testing/snackbar_testing";
 import { type CadastroLayout, CadastroModel, MESSAGES } from "./CadastroModel";
 
 let service: TestService;

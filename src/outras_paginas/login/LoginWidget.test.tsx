@@ -5,7 +5,7 @@ import { FirebaseAuthManager } from "../../auth/firebase_auth/auth_util";
 import { VelariFirebaseUser } from "../../auth/firebase_auth/firebase_user_provider";
 import type { User } from "../../platform/auth";
 import type { RouteName } from "../../route_names";
-import { renderScreen, setWindowWidth } from "../screen_testing";
+import { renderScreen, setWindowWidth } from "../../testing/screen_testing";
 import { LoginWidget } from "./LoginWidget";
 
 const renderLogin = () =>

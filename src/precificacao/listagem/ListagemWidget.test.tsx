@@ -14,7 +14,6 @@ import { mapToFirestore } from "../../backend/schema/util/firestore_util";
 import { baixarCardapio } from "../../custom_code/actions/baixar_cardapio";
 import { imprimirCardapio } from "../../custom_code/actions/imprimir_cardapio";
 import type { KVRouter } from "../../korvo/nav/router";
-import { renderScreen, setWindowWidth } from "../../outras_paginas/screen_testing";
 import { createUserWithEmailAndPassword, getAuth, signOut } from "../../platform/auth";
 import {
   arrayUnion,
@@ -25,6 +24,7 @@ import {
   setDoc,
   updateDoc,
 } from "../../platform/db";
+import { renderScreen, setWindowWidth } from "../../testing/screen_testing";
 import { ListagemWidget } from "./ListagemWidget";
 
 vi.mock("../../custom_code/actions/imprimir_cardapio", () => ({ imprimirCardapio: vi.fn() }));

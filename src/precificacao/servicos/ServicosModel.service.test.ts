@@ -13,7 +13,6 @@ import { ProdutoRecord } from "../../backend/schema/produto_record";
 import { ServicoRecord } from "../../backend/schema/servico_record";
 import { UsersRecord } from "../../backend/schema/users_record";
 import { currentSnackBar } from "../../korvo/snackbar";
-import { clearSnackBars } from "../../korvo/snackbar_testing";
 import { createUserWithEmailAndPassword, getAuth, signOut } from "../../platform/auth";
 import {
   type DocumentReference,
@@ -24,6 +23,7 @@ import {
   setDoc,
   updateDoc,
 } from "../../platform/db";
+import { clearSnackBars } from "../../testing/snackbar_testing";
 import { MENSAGEM_FALHA_AO_SALVAR, type ServicosLayout, ServicosModel } from "./ServicosModel";
 
 let service: TestService;

@@ -21,9 +21,9 @@ import {
 } from "../../auth/firebase_auth/auth_util";
 import { VelariFirebaseUser } from "../../auth/firebase_auth/firebase_user_provider";
 import { seedNewAccount } from "../../backend/accounts";
-import { drainSnackBars } from "../../korvo/snackbar_testing";
 import { createUserWithEmailAndPassword, getAuth, signOut } from "../../platform/auth";
 import { DocumentReference, Timestamp } from "../../platform/db";
+import { drainSnackBars } from "../../testing/snackbar_testing";
 import {
   AfiliadoModel,
   MENSAGENS as MENSAGENS_AFILIADO,

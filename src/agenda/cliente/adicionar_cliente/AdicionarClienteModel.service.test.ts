@@ -3,8 +3,8 @@
 // client, and that a failure writes nothing.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { currentSnackBar } from "../../../korvo/snackbar";
-import { clearSnackBars } from "../../../korvo/snackbar_testing";
-import { Salon } from "../testing/salon";
+import { Salon } from "../../../testing/salon";
+import { clearSnackBars } from "../../../testing/snackbar_testing";
 import { AdicionarClienteModel, CLIENTE_JA_EXISTE } from "./AdicionarClienteModel";
 
 let salon: Salon;

@@ -3,7 +3,7 @@
 // stored client, and the save that writes the three texts and nothing else.
 import { afterAll, beforeAll, beforeEach, expect, it } from "vitest";
 import { eventually } from "../../../../server/testing";
-import { Salon } from "../testing/salon";
+import { Salon } from "../../../testing/salon";
 import { EditarClienteModel } from "./EditarClienteModel";
 
 let salon: Salon;

@@ -1,13 +1,13 @@
 import { render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
-import { FakeDocumentChannel } from "../../../backend/testing/fake_document_channel";
+import { setDocumentChannel } from "../../../platform/channel";
+import { FakeDocumentChannel } from "../../../testing/fake_document_channel";
 import {
   setUserDocumentForTests,
   signInForTests,
   signOutForTests,
-} from "../../../outras_paginas/screen_testing";
-import { setDocumentChannel } from "../../../platform/channel";
+} from "../../../testing/screen_testing";
 import { AlteracaoDeHorarioWidget } from "./AlteracaoDeHorarioWidget";
 
 let channel: FakeDocumentChannel;

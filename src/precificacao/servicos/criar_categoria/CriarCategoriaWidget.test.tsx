@@ -4,12 +4,12 @@ import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { authState } from "../../../auth/firebase_auth/auth_state";
 import { VelariFirebaseUser } from "../../../auth/firebase_auth/firebase_user_provider";
-import { FakeDocumentChannel } from "../../../backend/testing/fake_document_channel";
 import { currentSnackBar } from "../../../korvo/snackbar";
-import { clearSnackBars } from "../../../korvo/snackbar_testing";
 import type { User } from "../../../platform/auth";
 import { setDocumentChannel } from "../../../platform/channel";
 import { FirestoreError } from "../../../platform/errors";
+import { FakeDocumentChannel } from "../../../testing/fake_document_channel";
+import { clearSnackBars } from "../../../testing/snackbar_testing";
 import { MENSAGEM_FALHA_CATEGORIA, MENSAGEM_NOME_VAZIO } from "./CriarCategoriaModel";
 import { CriarCategoriaWidget } from "./CriarCategoriaWidget";
 

@@ -1,13 +1,13 @@
 import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeDocumentChannel } from "../../../backend/testing/fake_document_channel";
 import { currentSnackBar } from "../../../korvo/snackbar";
-import { clearSnackBars } from "../../../korvo/snackbar_testing";
-import { signInForTests, signOutForTests } from "../../../outras_paginas/screen_testing";
 import { setDocumentChannel } from "../../../platform/channel";
 import { FirestoreError } from "../../../platform/errors";
 import { setServiceOrigin } from "../../../platform/session";
+import { FakeDocumentChannel } from "../../../testing/fake_document_channel";
+import { signInForTests, signOutForTests } from "../../../testing/screen_testing";
+import { clearSnackBars } from "../../../testing/snackbar_testing";
 import { mascararData } from "./AfiliadoModel";
 import { AfiliadoWidget } from "./AfiliadoWidget";
 

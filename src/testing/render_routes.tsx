@@ -2,14 +2,14 @@
 // that show where a push went (their name, query and extra object), with the snack bar.
 import { act, render } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { VelariFirebaseUser } from "../../auth/firebase_auth/firebase_user_provider";
-import { FakeDocumentChannel } from "../../backend/testing/fake_document_channel";
-import { AppStateNotifier } from "../../korvo/nav/app_state_notifier";
-import type { KVParameters } from "../../korvo/nav/kv_parameters";
-import { type KVRoute, KVRouter, RouterView } from "../../korvo/nav/router";
-import { SnackBarHost } from "../../korvo/snackbar";
-import { clearSnackBars } from "../../korvo/snackbar_testing";
-import { setDocumentChannel } from "../../platform/channel";
+import { VelariFirebaseUser } from "../auth/firebase_auth/firebase_user_provider";
+import { AppStateNotifier } from "../korvo/nav/app_state_notifier";
+import type { KVParameters } from "../korvo/nav/kv_parameters";
+import { type KVRoute, KVRouter, RouterView } from "../korvo/nav/router";
+import { SnackBarHost } from "../korvo/snackbar";
+import { setDocumentChannel } from "../platform/channel";
+import { FakeDocumentChannel } from "./fake_document_channel";
+import { clearSnackBars } from "./snackbar_testing";
 
 /** A page that shows the route's name and parameters as text. */
 function standIn(name: string, path: string): KVRoute {

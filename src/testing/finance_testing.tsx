@@ -3,7 +3,6 @@
 import { act, render } from "@testing-library/react";
 import { authState } from "../auth/firebase_auth/auth_state";
 import { VelariFirebaseUser } from "../auth/firebase_auth/firebase_user_provider";
-import { FakeDocumentChannel } from "../backend/testing/fake_document_channel";
 import { AppStateNotifier } from "../korvo/nav/app_state_notifier";
 import { RouterView } from "../korvo/nav/router";
 import { currentSnackBar, hideCurrentSnackBar, SnackBarHost } from "../korvo/snackbar";
@@ -12,6 +11,7 @@ import { setDocumentChannel } from "../platform/channel";
 import { DocumentReference } from "../platform/db";
 import { decodeWriteData, encodeData } from "../platform/wire";
 import { createRouter } from "../routes";
+import { FakeDocumentChannel } from "./fake_document_channel";
 
 export const UID = "u1";
 export const OWNER = new DocumentReference(`users/${UID}`);

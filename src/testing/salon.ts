@@ -4,13 +4,13 @@ import {
   useServiceFromNode as pointAppAtService,
   startTestService,
   type TestService,
-} from "../../../../server/testing";
-import { authState } from "../../../auth/firebase_auth/auth_state";
-import { VelariFirebaseUser } from "../../../auth/firebase_auth/firebase_user_provider";
-import { createAgendamentosRecordData } from "../../../backend/schema/agendamentos_record";
-import { createClienteRecordData } from "../../../backend/schema/cliente_record";
-import { getAuth, signInWithEmailAndPassword, signOut } from "../../../platform/auth";
-import { autoId, DocumentReference, type WriteData } from "../../../platform/values";
+} from "../../server/testing";
+import { authState } from "../auth/firebase_auth/auth_state";
+import { VelariFirebaseUser } from "../auth/firebase_auth/firebase_user_provider";
+import { createAgendamentosRecordData } from "../backend/schema/agendamentos_record";
+import { createClienteRecordData } from "../backend/schema/cliente_record";
+import { getAuth, signInWithEmailAndPassword, signOut } from "../platform/auth";
+import { autoId, DocumentReference, type WriteData } from "../platform/values";
 
 export type Professional = { uid: string; email: string; ref: DocumentReference };
 

@@ -2,15 +2,11 @@
 // the professional's paths, the user's document as its stream delivers it, and the teardown.
 
 import { vi } from "vitest";
-import { FakeDocumentChannel } from "../backend/testing/fake_document_channel";
 import { keyedDebounce } from "../korvo/keyed_debounce";
-import {
-  setUserDocumentForTests,
-  signInForTests,
-  signOutForTests,
-} from "../outras_paginas/screen_testing";
 import { setDocumentChannel } from "../platform/channel";
-import { CUSTO_FIELDS } from "./custos/custo_fields";
+import { CUSTO_FIELDS } from "../precificacao/custos/custo_fields";
+import { FakeDocumentChannel } from "./fake_document_channel";
+import { setUserDocumentForTests, signInForTests, signOutForTests } from "./screen_testing";
 
 export const PROFISSIONAL = "Profissional/p1";
 export const CUSTOS = `${PROFISSIONAL}/Custos/c1`;

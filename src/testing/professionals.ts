@@ -1,16 +1,16 @@
 // For the scheduling tests that run the real service: professionals with the documents a
 // sign-up gives them, and signing in and out as them.
-import { authState, maybeCreateUser } from "../../auth/firebase_auth/auth_util";
-import { VelariFirebaseUser } from "../../auth/firebase_auth/firebase_user_provider";
-import { seedNewAccount } from "../../backend/accounts";
-import { UsersRecord } from "../../backend/schema/users_record";
+import { authState, maybeCreateUser } from "../auth/firebase_auth/auth_util";
+import { VelariFirebaseUser } from "../auth/firebase_auth/firebase_user_provider";
+import { seedNewAccount } from "../backend/accounts";
+import { UsersRecord } from "../backend/schema/users_record";
 import {
   createUserWithEmailAndPassword,
   getAuth,
   signInWithEmailAndPassword,
   signOut,
-} from "../../platform/auth";
-import { doc, getFirestore } from "../../platform/db";
+} from "../platform/auth";
+import { doc, getFirestore } from "../platform/db";
 
 export const PASSWORD = "senha-da-profissional";
 

@@ -5,7 +5,7 @@ import {
   hideCurrentSnackBar,
   type SnackBar,
   subscribeToSnackBars,
-} from "./snackbar";
+} from "../korvo/snackbar";
 
 let shownSinceDrain: SnackBar[] = [];
 

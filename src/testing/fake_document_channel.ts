@@ -2,23 +2,23 @@
 // demand. Queries mean what they mean to the store: filters, orderings (ties by path) and
 // limits, evaluated by the store's own query rules, so a screen test that checks a period or
 // an order checks it. Counts and sums add up what the query finds, as the service does.
-import { type AggregationSpec, aggregateDocuments } from "../../../server/db/aggregate";
+import { type AggregationSpec, aggregateDocuments } from "../../server/db/aggregate";
 import {
   inScope,
   matchesQuery,
   type PreparedQuery,
   prepareQuery,
   sortDocuments,
-} from "../../../server/db/query";
+} from "../../server/db/query";
 import type {
   ChannelReply,
   ChannelRequest,
   ChannelSnapshot,
   DocumentChannel,
   ListenTarget,
-} from "../../platform/channel";
-import { FirestoreError } from "../../platform/errors";
-import type { StoredValue } from "../../platform/values";
+} from "../platform/channel";
+import { FirestoreError } from "../platform/errors";
+import type { StoredValue } from "../platform/values";
 import {
   decodeData,
   decodeValue,
@@ -26,7 +26,7 @@ import {
   type WireJson,
   type WireQuery,
   type WireWrite,
-} from "../../platform/wire";
+} from "../platform/wire";
 
 type WireData = { [key: string]: WireJson };
 
