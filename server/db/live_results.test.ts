@@ -4,7 +4,8 @@
 import { describe, expect, it } from "vitest";
 import type { DocumentData, StoredValue } from "../../src/platform/values";
 import type { StoreQuery } from "../access";
-import type { DocumentStore, ListenResult } from "./store";
+import type { DocumentStore } from "./document_store";
+import type { ListenResult } from "./store";
 import { random, storeFolders } from "./testing/stores";
 import type { StoreWrite } from "./writes";
 

@@ -29,3 +29,20 @@ export function describeWithPostgres(name: string, body: (database: () => string
     });
   });
 }
+
+/** The settings that put a service's documents and accounts in the database at `url`. */
+export function postgresEnv(url: string): Record<string, string> {
+  return { VELARI_DATABASE_URL: url, VELARI_TOKEN_SECRET: "segredo-dos-testes-de-instancias" };
+}
+
+/**
+ * The same tests of the service once on SQLite and once on PostgreSQL; `env()` gives the
+ * settings that choose the store, to pass to the service.
+ */
+export function describeOnEachStore(
+  name: string,
+  body: (env: () => Record<string, string>) => void,
+): void {
+  describe(`${name} on SQLite`, () => body(() => ({})));
+  describeWithPostgres(`${name} on PostgreSQL`, (database) => body(() => postgresEnv(database())));
+}
