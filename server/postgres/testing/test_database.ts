@@ -41,8 +41,10 @@ export function postgresEnv(url: string): Record<string, string> {
  */
 export function describeOnEachStore(
   name: string,
-  body: (env: () => Record<string, string>) => void,
+  body: (env: () => Record<string, string>, kind: "sqlite" | "postgres") => void,
 ): void {
-  describe(`${name} on SQLite`, () => body(() => ({})));
-  describeWithPostgres(`${name} on PostgreSQL`, (database) => body(() => postgresEnv(database())));
+  describe(`${name} on SQLite`, () => body(() => ({}), "sqlite"));
+  describeWithPostgres(`${name} on PostgreSQL`, (database) =>
+    body(() => postgresEnv(database()), "postgres"),
+  );
 }
