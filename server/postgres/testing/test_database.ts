@@ -1,6 +1,8 @@
 // A database of its own for each test file, on the run's PostgreSQL server.
 import { afterAll, beforeAll, describe, inject } from "vitest";
-import { createTestDatabase, type TestDatabase } from "./cluster";
+import { createTestDatabase, postgresEnv, type TestDatabase } from "./cluster";
+
+export { postgresEnv };
 
 /** The run's PostgreSQL server (see global_setup.ts); null when there is none. */
 export const postgresAdminUrl: string | null = inject("postgresAdminUrl") ?? null;
@@ -28,11 +30,6 @@ export function describeWithPostgres(name: string, body: (database: () => string
       return database.url;
     });
   });
-}
-
-/** The settings that put a service's documents and accounts in the database at `url`. */
-export function postgresEnv(url: string): Record<string, string> {
-  return { VELARI_DATABASE_URL: url, VELARI_TOKEN_SECRET: "segredo-dos-testes-de-instancias" };
 }
 
 /**
