@@ -80,7 +80,7 @@ INSERT INTO document_head (id, seq) VALUES (1, 0) ON CONFLICT DO NOTHING;
 export type LogEntry = [path: string, json: string | null][];
 
 // JSONB cannot hold the character U+0000; in stored JSON it is an unescaped backslash's "u0000".
-const NUL_IN_JSON = /(?:^|[^\\])(?:\\\\)*\\u0000/;
+export const NUL_IN_JSON = /(?:^|[^\\])(?:\\\\)*\\u0000/;
 
 function parentOf(path: string): { parent: string; collectionId: string } {
   const parent = path.slice(0, path.lastIndexOf("/"));
