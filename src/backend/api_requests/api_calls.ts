@@ -1,5 +1,5 @@
 // The outside API calls the screens make, each one call of the callable gateway.
-import { getJsonField } from "../../korvo/kv_util";
+import { getJsonField } from "../../korvo/json_field";
 import { autoId } from "../../platform/values";
 import { makeCloudCall } from "../cloud_functions/cloud_functions";
 import { ApiCallResponse } from "./api_manager";
