@@ -228,7 +228,8 @@ describeWithPostgres("two instances on one database", (database) => {
     const admin = new pg.Client({ connectionString: database() });
     await admin.connect();
     await admin.query(
-      "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query LIKE 'LISTEN%' AND pid <> pg_backend_pid()",
+      `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+       WHERE datname = current_database() AND query LIKE 'LISTEN%' AND pid <> pg_backend_pid()`,
     );
     await admin.end();
     await b.store.commit([
