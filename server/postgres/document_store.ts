@@ -131,6 +131,11 @@ export async function writeLogEntry(
 /** Takes the commit lock for the rest of the transaction and reads the last entry's number. */
 export async function lockCommits(client: pg.ClientBase): Promise<number> {
   await client.query("SELECT pg_advisory_xact_lock($1)", [COMMIT_LOCK]);
+  return readHead(client);
+}
+
+/** The number of the log's last entry. */
+async function readHead(client: pg.ClientBase | pg.Pool): Promise<number> {
   const { rows } = await client.query<{ seq: number }>(
     "SELECT seq FROM document_head WHERE id = 1",
   );
@@ -406,30 +411,27 @@ export class PostgresDocumentStore implements DocumentStore {
     this.#seq = seq;
   }
 
-  /** Applies the log from where the copy is, up to `head` when given, else to its end. */
+  /** Applies the log from where the copy is up to `head`, read first when not given. */
   async #catchUp(client: pg.ClientBase | pg.Pool, head?: number): Promise<void> {
-    for (;;) {
-      if (head !== undefined && this.#seq >= head) return;
-      const from = this.#seq;
+    const until = head ?? (await readHead(client));
+    while (this.#seq < until && !this.#closed) {
       const { rows } = await client.query<{ seq: number; documents: string }>(
         "SELECT seq, documents FROM document_changes WHERE seq > $1 ORDER BY seq LIMIT $2",
-        [from, PAGE],
+        [this.#seq, PAGE],
       );
       if (this.#closed) return;
-      for (const row of rows) {
-        // Another catch-up of this instance may have applied it meanwhile.
-        if (row.seq <= this.#seq) continue;
-        if (row.seq !== this.#seq + 1) {
-          // Entries this copy needs were dropped from the log: copy everything again.
-          this.#log(`The document log no longer holds entry ${this.#seq + 1}; copying again`, null);
-          await this.#loadAll(true);
-          break;
-        }
-        this.#apply(row.seq, JSON.parse(row.documents) as LogEntry);
+      // Another catch-up of this instance may have applied some meanwhile.
+      const next = rows.filter((row) => row.seq > this.#seq);
+      if (next.length === 0 && this.#seq >= until) return;
+      if (next.length === 0 || next[0]!.seq !== this.#seq + 1) {
+        // Entries this copy needs were dropped from the log: copy everything again.
+        this.#log(`The document log no longer holds entry ${this.#seq + 1}; copying again`, null);
+        await this.#loadAll(true);
+        continue;
       }
-      if (rows.length < PAGE && head === undefined) return;
-      if (rows.length === 0 && head !== undefined && this.#seq < head) {
-        throw new Error(`The document log ends at ${this.#seq}, before its head ${head}`);
+      for (const row of next) {
+        if (row.seq !== this.#seq + 1) break;
+        this.#apply(row.seq, JSON.parse(row.documents) as LogEntry);
       }
     }
   }
@@ -460,9 +462,7 @@ export class PostgresDocumentStore implements DocumentStore {
     const client = await this.#pool.connect();
     try {
       await client.query("BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY");
-      const { rows: head } = await client.query<{ seq: number }>(
-        "SELECT seq FROM document_head WHERE id = 1",
-      );
+      const head = await readHead(client);
       const present = new Set<string>();
       let after = "";
       for (;;) {
@@ -489,7 +489,7 @@ export class PostgresDocumentStore implements DocumentStore {
         }
         this.#copy.applyReplicated(gone);
       }
-      this.#seq = head[0]!.seq;
+      this.#seq = head;
     } finally {
       client.release();
     }
