@@ -60,9 +60,11 @@ describeWithPostgres("document stores on one database", (database) => {
       filters: [],
       orderBy: [],
     };
-    expect(a.get("Contas/c")).toEqual({ n: 40 });
-    await eventually(() => expect(b.get("Contas/c")).toEqual({ n: 40 }));
-    expect([a.count(items), b.count(items)]).toEqual([40, 40]);
+    // Each hears of the other's last commits a moment after they are acknowledged.
+    await eventually(() => {
+      expect([a.get("Contas/c"), b.get("Contas/c")]).toEqual([{ n: 40 }, { n: 40 }]);
+      expect([a.count(items), b.count(items)]).toEqual([40, 40]);
+    });
   });
 
   it("run a transaction on what the database holds, and undo all of one that throws", async () => {

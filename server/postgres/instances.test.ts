@@ -170,8 +170,9 @@ describeWithPostgres("two instances on one database", (database) => {
       filters: [{ field: "professional_id", op: "==" as const, value: pro.ref }],
       orderBy: [],
     };
-    expect(a.store.count(bookings)).toBe(1);
-    await eventually(() => expect(b.store.count(bookings)).toBe(1));
+    await eventually(() =>
+      expect([a.store.count(bookings), b.store.count(bookings)]).toEqual([1, 1]),
+    );
   });
 
   it("pay once for withdrawals split across both that together exceed the balance", async () => {
