@@ -195,6 +195,8 @@ export class PostgresDocumentStore implements DocumentStore {
   /** The last log entry applied to the copy. */
   #seq = 0;
   #ready = false;
+  /** No new work is taken; what waits is still written. */
+  #closing = false;
   #closed = false;
   /** This instance's commits and transactions, one at a time. */
   #queue: Promise<unknown> = Promise.resolve();
@@ -314,9 +316,10 @@ export class PostgresDocumentStore implements DocumentStore {
   }
 
   async close(): Promise<void> {
-    if (this.#closed) return;
-    this.#closed = true;
+    if (this.#closing) return;
+    this.#closing = true;
     await this.#queue;
+    this.#closed = true;
     await this.#notifications?.close();
     await this.#catchingUp;
     this.#copy.close();
@@ -324,7 +327,7 @@ export class PostgresDocumentStore implements DocumentStore {
   }
 
   #checkOpen(): void {
-    if (this.#closed) throw new StoreError("unavailable", "The document store is closed");
+    if (this.#closing) throw new StoreError("unavailable", "The document store is closed");
   }
 
   #exclusive<T>(work: () => Promise<T>): Promise<T> {
@@ -379,6 +382,8 @@ export class PostgresDocumentStore implements DocumentStore {
       await client.query("BEGIN");
       const head = await lockCommits(client);
       await this.#catchUp(client, head);
+      // Deciding on a copy behind the database could pay twice or book one time twice.
+      if (this.#seq !== head) throw new Error(`The copy is at ${this.#seq}, the log at ${head}`);
       const decided = decide();
       value = decided.value;
       const entry = entryOf(decided.changes);
@@ -437,7 +442,7 @@ export class PostgresDocumentStore implements DocumentStore {
   }
 
   #catchUpSoon(): void {
-    if (!this.#ready || this.#closed) return;
+    if (!this.#ready || this.#closing) return;
     if (this.#catchingUp) {
       this.#catchUpAgain = true;
       return;
@@ -446,7 +451,7 @@ export class PostgresDocumentStore implements DocumentStore {
       do {
         this.#catchUpAgain = false;
         await this.#catchUp(this.#pool);
-      } while (this.#catchUpAgain && !this.#closed);
+      } while (this.#catchUpAgain && !this.#closing);
     })()
       .catch((error) => this.#log("Other instances' commits could not be read", error))
       .finally(() => {
