@@ -992,15 +992,6 @@ export class SqliteDocumentStore implements DocumentStore {
     return rows.map((row) => row.path);
   }
 
-  /** Every document, in path order, from just after `after`; at most `count`. */
-  documentsAfter(after: string, count: number): StoredDocument[] {
-    this.#checkOpen();
-    const rows = this.#statement(
-      "SELECT path, data FROM documents WHERE path > ? ORDER BY path LIMIT ?",
-    ).all(after, count) as Row[];
-    return rows.map((row) => ({ path: row.path, data: fromStoredJson(row.data) }));
-  }
-
   #runTransaction<T>(
     work: (transaction: StoreTransaction) => T,
     keep: boolean,
