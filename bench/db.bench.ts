@@ -8,6 +8,9 @@ import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import Database from "better-sqlite3";
 import WebSocket, { WebSocketServer } from "ws";
+import type { WireQuery } from "../contract/messages";
+import { DocumentReference } from "../contract/values";
+import { encodeData } from "../contract/wire";
 import {
   allowEverything,
   connectTestClient,
@@ -17,8 +20,6 @@ import {
 } from "../server/testing";
 import type { ChannelSnapshot } from "../src/platform/channel";
 import type { SocketChannel } from "../src/platform/socket_channel";
-import { DocumentReference } from "../src/platform/values";
-import { encodeData, type WireQuery } from "../src/platform/wire";
 
 function percentile(samples: number[], p: number): number {
   const sorted = [...samples].sort((a, b) => a - b);

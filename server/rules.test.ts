@@ -1,14 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { type DocumentData, DocumentReference, Timestamp } from "../src/platform/values";
-import type {
-  AccessContext,
-  ReadDecision,
-  StoreFilter,
-  StoreOrder,
-  StoreQuery,
-  WriteChange,
-} from "./access";
-import { inScope, matchesQuery, prepareQuery } from "./db/query";
+import type { StoreFilter, StoreOrder, StoreQuery } from "../contract/documents/query";
+import { inScope, matchesQuery, prepareQuery } from "../contract/documents/query";
+import { type DocumentData, DocumentReference, Timestamp } from "../contract/values";
+import type { AccessContext, ReadDecision, WriteChange } from "./access";
 import { isReferralCode, rulesAuthorizer } from "./rules";
 
 const ref = (path: string) => new DocumentReference(path);

@@ -1,6 +1,8 @@
 // Who may read, create, update and delete what: one row per collection, and the
 // authorizer the document socket consults for every query, read and write.
 // Default deny: a path that no row names is refused.
+
+import type { StoreQuery } from "../contract/documents/query";
 import {
   type DocumentData,
   DocumentReference,
@@ -10,15 +12,8 @@ import {
   MAX_ID_LENGTH,
   type StoredValue,
   Timestamp,
-} from "../src/platform/values";
-import type {
-  AccessContext,
-  Authorizer,
-  ReadDecision,
-  StoreQuery,
-  WriteChange,
-  WriteDecision,
-} from "./access";
+} from "../contract/values";
+import type { AccessContext, Authorizer, ReadDecision, WriteChange, WriteDecision } from "./access";
 
 /**
  * Who a grant is for. `public` is everyone, signed in or not; `owner` is the caller the

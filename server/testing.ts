@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import WebSocket from "ws";
+import type { ServerMessage } from "../contract/messages";
 import { setDocumentChannel } from "../src/platform/channel";
 import { setServiceOrigin } from "../src/platform/session";
 import {
@@ -13,7 +14,6 @@ import {
   type SocketConstructor,
   type SocketLike,
 } from "../src/platform/socket_channel";
-import type { ServerMessage } from "../src/platform/wire";
 import type { Authorizer, Caller } from "./access";
 import { type Service, type ServiceOptions, startService } from "./app";
 import type { DocumentStore } from "./db";

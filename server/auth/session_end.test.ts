@@ -3,10 +3,10 @@
 // signed out from that moment, and neither the socket nor the callable function
 // accepts them again. Other accounts are served all along.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { WireQuery } from "../../contract/messages";
 import type { ChannelSnapshot } from "../../src/platform/channel";
 import type { FirestoreError } from "../../src/platform/errors";
 import type { SocketChannel } from "../../src/platform/socket_channel";
-import type { WireQuery } from "../../src/platform/wire";
 import { FakeOutsideServices } from "../functions/testing/fake_outside_services";
 import { connectTestClient, eventually, tokenSource } from "../testing";
 import { startTestService, type TestService } from "./test_support";

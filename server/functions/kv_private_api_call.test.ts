@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { Timestamp } from "../../src/platform/values";
+import { Timestamp } from "../../contract/values";
 import { PROVIDER_ERROR, SUB_ACCOUNT_KEY } from "./testing/fake_outside_services";
 import {
   closedPortUrl,

@@ -3,7 +3,7 @@
 // the hosts and the key, checks that the caller may make the call, and owns the
 // variables that decide whose money or wallet is touched.
 import { z } from "zod";
-import type { DocumentData } from "../../src/platform/values";
+import type { DocumentData } from "../../contract/values";
 import type { CounterStore, WindowLimit } from "../auth/rate_limit";
 import {
   type CallContext,

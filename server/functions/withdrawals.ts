@@ -6,7 +6,7 @@
 // At start-up, withdrawals a crash left half done are looked up with the provider.
 import { randomUUID } from "node:crypto";
 import { z } from "zod";
-import { Timestamp } from "../../src/platform/values";
+import { Timestamp } from "../../contract/values";
 import {
   type CallContext,
   callOutside,

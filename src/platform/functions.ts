@@ -1,8 +1,9 @@
 // Client of the service's callable functions, in the shape of the cloud SDK's
 // httpsCallable: the caller's ID token goes along, the reply's data comes back.
+
+import { API_PREFIX } from "../../contract/messages";
 import { getAuth } from "./auth";
 import { getServiceOrigin, reportIdTokenRefused } from "./session";
-import { API_PREFIX } from "./wire";
 
 export class FunctionsError extends Error {
   constructor(

@@ -1,6 +1,7 @@
 // The outside API calls the screens make, each one call of the callable gateway.
+
+import { autoId } from "../../../contract/values";
 import { getJsonField } from "../../korvo/kv_util";
-import { autoId } from "../../platform/values";
 import { makeCloudCall } from "../cloud_functions/cloud_functions";
 import { ApiCallResponse } from "./api_manager";
 
