@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
 import type { StoreFilter, StoreOrder, StoreQuery } from "../contract/documents/query";
 import { inScope, matchesQuery, prepareQuery } from "../contract/documents/query";
+import { RECORDS } from "../contract/records";
 import { type DocumentData, DocumentReference, Timestamp } from "../contract/values";
 import type { AccessContext, ReadDecision, WriteChange } from "./access";
-import { isReferralCode, rulesAuthorizer } from "./rules";
+import { isReferralCode, rules, rulesAuthorizer } from "./rules";
 
 const ref = (path: string) => new DocumentReference(path);
 const user = (uid: string) => ref(`users/${uid}`);
@@ -1490,5 +1491,17 @@ describe("referral codes", () => {
     ["", false],
   ])("%j is a code: %s", (code, expected) => {
     expect(isReferralCode(code)).toBe(expected);
+  });
+});
+
+describe("the rules and the record table", () => {
+  it("name one rule for each collection of the table, with the table's owner key", () => {
+    const owners = Object.fromEntries(
+      Object.entries(rules).map(([path, rule]) => [path, rule.owner]),
+    );
+    const fromTable = Object.fromEntries(
+      Object.values(RECORDS).map((record) => [record.path, record.owner]),
+    );
+    expect(owners).toEqual(fromTable);
   });
 });
