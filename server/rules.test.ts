@@ -4,7 +4,7 @@ import { inScope, matchesQuery, prepareQuery } from "../contract/documents/query
 import { RECORDS } from "../contract/records";
 import { type DocumentData, DocumentReference, Timestamp } from "../contract/values";
 import type { AccessContext, ReadDecision, WriteChange } from "./access";
-import { isReferralCode, rules, rulesAuthorizer } from "./rules";
+import { rules, rulesAuthorizer } from "./rules";
 
 const ref = (path: string) => new DocumentReference(path);
 const user = (uid: string) => ref(`users/${uid}`);
@@ -1466,31 +1466,6 @@ describe("the public booking page", () => {
       ],
       store,
     );
-  });
-});
-
-describe("referral codes", () => {
-  it.each([
-    ["ANA1234", true],
-    ["JO1000", true],
-    ["9999", true],
-    ["J.S4821", true],
-    ["ÉLI5555", true],
-    ["A\tB1234", true],
-    ["💅AB1234", true],
-    ["💅💅💅1234", true],
-    ["E\u0301LI1234", true],
-    ["👩‍👩‍👧1234", true],
-    ["💅💅💅💅1234", false],
-    ["\ud83d1234", false],
-    ["AB\ud83d1234", false],
-    ["ANA0123", false],
-    ["ANAB1234", false],
-    ["AN A1234", false],
-    ["ANA123", false],
-    ["", false],
-  ])("%j is a code: %s", (code, expected) => {
-    expect(isReferralCode(code)).toBe(expected);
   });
 });
 

@@ -14,12 +14,12 @@ import {
   STAFF_USER_FIELDS,
   type UserKeyKind,
 } from "../contract/records";
+import { isReferralCode } from "../contract/referral";
 import {
   type DocumentData,
   DocumentReference,
   GeoPoint,
   invalidIdReason,
-  isWellFormedText,
   MAX_ID_LENGTH,
   type StoredValue,
   Timestamp,
@@ -326,26 +326,6 @@ function changedKeys(before: DocumentData | null, after: DocumentData): string[]
     if (Object.hasOwn(old, key) !== Object.hasOwn(after, key)) return true;
     return !sameValue(old[key], after[key]);
   });
-}
-
-/** Four digits from 1000 after the prefix. */
-const REFERRAL_CODE = /^(.*)[1-9][0-9]{3}$/su;
-/** The generator never makes a longer prefix, whatever its characters. */
-const MAX_REFERRAL_PREFIX_UNITS = 24;
-const graphemes = new Intl.Segmenter(undefined, { granularity: "grapheme" });
-
-/**
- * The generator's form: a prefix of up to three characters (as a reader counts them: an
- * accented letter or an emoji is one) without a blank, then four digits from 1000.
- */
-export function isReferralCode(value: StoredValue | undefined): boolean {
-  if (typeof value !== "string" || !isWellFormedText(value)) return false;
-  const prefix = REFERRAL_CODE.exec(value)?.[1];
-  if (prefix === undefined || prefix.includes(" ")) return false;
-  if (prefix.length > MAX_REFERRAL_PREFIX_UNITS) return false;
-  let characters = 0;
-  for (const _ of graphemes.segment(prefix)) if (++characters > 3) return false;
-  return true;
 }
 
 /** The profile keeps the e-mail as typed at sign-up, blanks and case included. */
