@@ -3,10 +3,11 @@
 import { createServer } from "node:net";
 import { Writable } from "node:stream";
 import Fastify, { type FastifyInstance } from "fastify";
+import { CALL_NAMES, KV_PRIVATE_API_CALL } from "../../../contract/callable";
 import type { Caller } from "../../access";
 import { MemoryCounterStore } from "../../auth/rate_limit";
 import { registerCallableFunctions } from "../callable_route";
-import { CALL_NAMES, KV_PRIVATE_API_CALL, makeKvPrivateApiCall } from "../kv_private_api_call";
+import { makeKvPrivateApiCall } from "../kv_private_api_call";
 import type { FunctionStore } from "../store_port";
 import { FakeOutsideServices } from "./fake_outside_services";
 import { MemoryStore } from "./memory_store";
