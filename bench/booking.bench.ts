@@ -146,6 +146,6 @@ export async function run(): Promise<void> {
     await signOutEveryone();
     // The client's socket would keep reconnecting to the stopped service.
     setDocumentChannel(null);
-    await service.cleanup();
+    await service.close();
   }
 }

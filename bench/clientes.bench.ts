@@ -163,6 +163,6 @@ export async function run(): Promise<void> {
     );
   } finally {
     await signOut(getAuth());
-    await service.cleanup();
+    await service.close();
   }
 }

@@ -287,7 +287,7 @@ export async function run(): Promise<void> {
   try {
     await batches(fresh.url, raw);
   } finally {
-    await fresh.cleanup();
+    await fresh.close();
   }
   const ruled = await startTestService({
     verifyIdToken: verifyTestToken,
@@ -296,7 +296,7 @@ export async function run(): Promise<void> {
   try {
     await listenerLatency(ruled.url, raw);
   } finally {
-    await ruled.cleanup();
+    await ruled.close();
   }
   // The store's own speed: one connection here sends more messages a second than the socket
   // lets a client send (VELARI_SOCKET_MESSAGES_PER_SECOND), so that limit is raised.
@@ -310,6 +310,6 @@ export async function run(): Promise<void> {
     writer.close();
     await writeRates(service.url);
   } finally {
-    await service.cleanup();
+    await service.close();
   }
 }

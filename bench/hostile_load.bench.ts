@@ -288,6 +288,6 @@ export async function run(): Promise<void> {
     await clientThatDoesNotRead(service);
     await expensiveCommits(service);
   } finally {
-    await service.cleanup();
+    await service.close();
   }
 }

@@ -259,6 +259,6 @@ export async function run(): Promise<void> {
     await countAndTotals(service);
     await reconnect(service);
   } finally {
-    await service.cleanup();
+    await service.close();
   }
 }

@@ -1,13 +1,12 @@
 // Starts the real service on a free loopback port with a fresh data folder,
 // opens the built app in headless Chromium, and stops it all afterwards.
 import { execFileSync } from "node:child_process";
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { existsSync } from "node:fs";
+import { resolve } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe } from "vitest";
-import { type Service, startService } from "../server/app";
-import { readSettings } from "../server/settings";
+import type { Service } from "../server/app";
+import { startTestService, type TestService } from "../server/testing";
 
 const CHROMIUM_NAMES = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
 
@@ -58,20 +57,17 @@ export type Harness = {
 /** Registers hooks that start the service and the browser for the enclosing suite. */
 export function useHarness(env: Record<string, string> = {}): Harness {
   const contexts: BrowserContext[] = [];
+  let testService: TestService | undefined;
   const harness = { policyViolations: [] as string[] } as Harness;
 
   beforeAll(async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), "velari-e2e-"));
-    const settings = readSettings({
-      VELARI_DATA_DIR: dataDir,
-      VELARI_STATIC_DIR: resolve("dist"),
-      HOST: "127.0.0.1",
-      PORT: "0",
-      LOG_LEVEL: "warn",
-      ...env,
+    testService = await startTestService({
+      staticDir: resolve("dist"),
+      logLevel: "warn",
+      logStream: process.stdout,
+      env,
     });
-    const service = await startService(settings);
-    settings.publicUrl = service.url;
+    const { service, dataDir } = testService;
     const args = [
       "--headless",
       "--disable-gpu",
@@ -109,8 +105,7 @@ export function useHarness(env: Record<string, string> = {}): Harness {
   afterAll(async () => {
     for (const context of contexts) await context.close().catch(() => undefined);
     await harness.browser?.close();
-    await harness.service?.close();
-    if (harness.dataDir) rmSync(harness.dataDir, { recursive: true, force: true });
+    await testService?.close();
     // Every journey runs under the pages' policy: anything it refused is a fault.
     if (harness.policyViolations.length > 0) {
       throw new Error(

@@ -84,7 +84,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   for (const channel of channels) channel.close();
-  await service.cleanup();
+  await service.close();
 });
 
 beforeEach(() => {

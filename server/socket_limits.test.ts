@@ -47,7 +47,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   for (const client of closeAfter) client.close();
-  await service.cleanup();
+  await service.close();
 });
 
 function signedIn(uid: string): SocketChannel {

@@ -41,7 +41,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   other.close();
-  await service.cleanup();
+  await service.close();
 });
 
 /** A write from another app, over its own connection. */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { Timestamp } from "../../contract/values";
-import { PROVIDER_ERROR, SUB_ACCOUNT_KEY } from "./testing/fake_outside_services";
+import { PROVIDER_ERROR, SUB_ACCOUNT_KEY } from "../testing/fake_outside_services";
 import {
   closedPortUrl,
   type FunctionHarness,

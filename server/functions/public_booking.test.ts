@@ -110,7 +110,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await service.cleanup();
+  await service.close();
 });
 
 describe("a visitor's booking", () => {
@@ -326,7 +326,7 @@ describe("abuse limits", () => {
   });
 
   afterAll(async () => {
-    await limited.cleanup();
+    await limited.close();
   });
 
   async function book(request: PublicBookingRequest) {

@@ -16,7 +16,7 @@ import {
   updateDoc,
 } from "../../src/platform/db";
 import { eventually, startTestService, type TestService, useServiceFromNode } from "../testing";
-import { FakeOutsideServices, SUB_ACCOUNT_KEY } from "./testing/fake_outside_services";
+import { FakeOutsideServices, SUB_ACCOUNT_KEY } from "../testing/fake_outside_services";
 import { OPERATOR_WALLET_ID } from "./testing/function_harness";
 
 const db = getFirestore();
@@ -41,7 +41,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await signOut(getAuth());
-  await service.cleanup();
+  await service.close();
   await fake.close();
 });
 

@@ -5,15 +5,12 @@
 import type { Subscription } from "rxjs";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import {
-  FakeOutsideServices,
-  PROVIDER_ERROR,
-} from "../../../server/functions/testing/fake_outside_services";
-import {
   eventually,
   startTestService,
   type TestService,
   useServiceFromNode,
 } from "../../../server/testing";
+import { FakeOutsideServices, PROVIDER_ERROR } from "../../../server/testing/fake_outside_services";
 import {
   authenticatedUserStream,
   authState,
@@ -52,7 +49,7 @@ beforeAll(async () => {
 afterAll(async () => {
   userDocument.unsubscribe();
   await signOut(getAuth());
-  await service.cleanup();
+  await service.close();
   await fake.close();
 });
 

@@ -125,6 +125,6 @@ export class Salon {
 
   async close(): Promise<void> {
     await this.signOut();
-    await this.service.cleanup();
+    await this.service.close();
   }
 }
