@@ -10,10 +10,10 @@ import type { ErrorCode } from "../contract/errors";
 import {
   clientMessageSchemas,
   envelopeSchema,
-  MAX_MESSAGE_BYTES,
   type querySchema,
   type writeSchema,
-} from "../contract/messages";
+} from "../contract/message_schemas";
+import { MAX_MESSAGE_BYTES } from "../contract/messages";
 import { DocumentReference, type StoredValue } from "../contract/values";
 import { decodeValue, decodeWriteData, isReservedFieldName } from "../contract/wire";
 import { DEFAULT_STORE_LIMITS, type StoreLimits } from "./db/limits";

@@ -7,7 +7,7 @@ import {
   kvPrivateApiCallRequest,
   postalCodeVariables,
   walletVariables,
-} from "../../contract/callable_variables";
+} from "../../contract/callable_schemas";
 import type { DocumentData } from "../../contract/values";
 import type { CounterStore, WindowLimit } from "../auth/rate_limit";
 import {

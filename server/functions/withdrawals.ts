@@ -5,7 +5,7 @@
 // idempotency key: a retried request gets the first one's reply and pays nothing.
 // At start-up, withdrawals a crash left half done are looked up with the provider.
 import { randomUUID } from "node:crypto";
-import { withdrawalVariables } from "../../contract/callable_variables";
+import { withdrawalVariables } from "../../contract/callable_schemas";
 import { MINIMUM_WITHDRAWAL_CENTS, toCents } from "../../contract/money";
 import { Timestamp } from "../../contract/values";
 import {

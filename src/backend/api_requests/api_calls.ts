@@ -1,7 +1,7 @@
 // The outside API calls the screens make, each one call of the callable gateway.
 
 import type { CallName } from "../../../contract/callable";
-import type { WalletVariables, WithdrawalVariables } from "../../../contract/callable_variables";
+import type { WalletVariables, WithdrawalVariables } from "../../../contract/callable_schemas";
 import { autoId } from "../../../contract/values";
 import { getJsonField } from "../../korvo/kv_util";
 import { makeCloudCall } from "../cloud_functions/cloud_functions";
