@@ -5,7 +5,6 @@ import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe } from "vitest";
-import type { Service } from "../server/app";
 import { startTestService, type TestService } from "../server/testing";
 
 const CHROMIUM_NAMES = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
@@ -46,7 +45,7 @@ export const describeInBrowser = chromiumPath ? describe : describe.skip;
 export type Harness = {
   /** What the pages' content security policy refused, as the browser reported it. */
   policyViolations: string[];
-  service: Service;
+  service: TestService["service"];
   browser: Browser;
   dataDir: string;
   /** A fresh browser context (its own storage) with a page at the given width, in São Paulo. */

@@ -6,11 +6,12 @@ import type { Subscription } from "rxjs";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   eventually,
+  FakeOutsideServices,
+  PROVIDER_ERROR,
   startTestService,
   type TestService,
   useServiceFromNode,
 } from "../../../server/testing";
-import { FakeOutsideServices, PROVIDER_ERROR } from "../../../server/testing/fake_outside_services";
 import {
   authenticatedUserStream,
   authState,
