@@ -25,6 +25,8 @@ export type AuthErrorCode =
   | "user-token-expired"
   | "invalid-action-code"
   | "expired-action-code"
+  /** An operation the accounts do not have. */
+  | "not-found"
   | "internal-error";
 
 /** A refused or failed store operation, with the code the client sees. */
