@@ -73,6 +73,13 @@ module.exports = {
       from: { path: "^contract/", pathNot: "(_schemas\\.ts$|\\.test\\.ts$)" },
       to: { path: "^contract/.*_schemas\\.ts$", dependencyTypesNot: ["type-only"] },
     },
+    {
+      name: "imports-resolve",
+      comment: "A relative import the check cannot follow could hide a wrong-way one.",
+      severity: "error",
+      from: {},
+      to: { couldNotResolve: true, path: "^\\." },
+    },
   ],
   options: {
     doNotFollow: { path: "node_modules" },

@@ -1,28 +1,11 @@
 // Starts the real service on a free loopback port with a fresh data folder,
 // opens the built app in headless Chromium, and stops it all afterwards.
-import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe } from "vitest";
 import { startTestService, type TestService } from "../server/testing";
-
-const CHROMIUM_NAMES = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
-
-/** The browser to drive: CHROMIUM_PATH, or the first Chromium on PATH. */
-export function findChromium(): string | null {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return existsSync(configured) ? configured : null;
-  for (const name of CHROMIUM_NAMES) {
-    try {
-      const found = execFileSync("which", [name], { encoding: "utf8" }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH
-    }
-  }
-  return null;
-}
+import { findChromium, launchChromium } from "./chromium";
 
 const chromiumPath = findChromium();
 const distIndex = resolve("dist/index.html");
@@ -67,17 +50,7 @@ export function useHarness(env: Record<string, string> = {}): Harness {
       env,
     });
     const { service, dataDir } = testService;
-    const args = [
-      "--headless",
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ];
-    if (process.getuid?.() === 0) args.push("--no-sandbox");
-    const browser = await chromium.launch({ executablePath: chromiumPath!, args });
+    const browser = await launchChromium(chromiumPath!);
     Object.assign(harness, {
       service,
       browser,

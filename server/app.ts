@@ -1,9 +1,7 @@
-import { existsSync } from "node:fs";
-import { join } from "node:path";
-import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from "fastify";
 import type pg from "pg";
 import type { Authorizer } from "./access";
+import { registerAppFiles } from "./app_files";
 import { Accounts, type AuthOptions, registerAuthRoutes } from "./auth";
 import type { AccountStore } from "./auth/account_store";
 import { openSqliteAccountStore } from "./auth/sqlite_account_store";
@@ -139,17 +137,7 @@ export async function startService(
       outsideTimeoutMs: options.outsideTimeoutMs,
     });
 
-    if (existsSync(settings.staticDir)) {
-      await fastify.register(fastifyStatic, { root: settings.staticDir, wildcard: false });
-      // Every other path is a route of the app: hand it the page.
-      const indexFile = join(settings.staticDir, "index.html");
-      fastify.setNotFoundHandler((request, reply) => {
-        if (request.method === "GET" && !request.url.startsWith("/api/") && existsSync(indexFile)) {
-          return reply.sendFile("index.html");
-        }
-        return reply.code(404).send({ error: { code: "not-found", message: "Not found" } });
-      });
-    }
+    await registerAppFiles(fastify, settings.staticDir);
 
     address = await fastify.listen({ host: settings.host, port: settings.port });
   } catch (error) {

@@ -18,9 +18,9 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 describe("a live counted list", () => {
   it.each<[Recount, number[]]>([
     // start, [a], [a] again, [a, b]
-    ["every-list", [0, 1, 2, 3]],
+    ["every-list", [1, 1, 2, 3]],
     ["length-change", [1, 1, 1, 2]],
-  ])("asks the count under %s as expected", (recount, asked) => {
+  ])("asks the count beside the first list, then under %s as expected", (recount, asked) => {
     const { query, lists, counts } = controlledQuery();
     const live = new LiveCountedList<string>(recount);
     live.follow("k", query);

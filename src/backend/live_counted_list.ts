@@ -13,8 +13,8 @@ export type CountedQuery<T, S = never> = {
 };
 
 /**
- * When the count is asked again: after every list delivered, or once at the start and then
- * only when a list's length differs from the one before.
+ * When the count is asked again, after the first ask (beside the list, not after it): after
+ * every later list delivered, or only when a list's length differs from the one before.
  */
 export type Recount = "every-list" | "length-change";
 
@@ -52,19 +52,23 @@ export class LiveCountedList<T, S = never> extends VersionedStore {
       this.changed();
     }
     if (!counted) return;
-    if (this.recount === "length-change") this.#askCount(counted);
     this.#askSummary(counted);
+    let first = true;
     this.#subscription = counted.list().subscribe({
       next: (items) => {
         const lengthChanged = this.items !== null && items.length !== this.items.length;
         this.items = items;
         this.changed();
-        if (this.recount === "every-list" || lengthChanged) this.#askCount(counted);
+        if (first) first = false;
+        else if (this.recount === "every-list" || lengthChanged) this.#askCount(counted);
         this.#askSummary(counted);
       },
       // Printed by the query helper; the last list stays.
       error: () => {},
     });
+    // Asked once the listener is open, so that any change the count misses brings a new list
+    // (and a new count) after it.
+    this.#askCount(counted);
   }
 
   /**

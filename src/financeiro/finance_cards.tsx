@@ -1,12 +1,13 @@
 // What the two finance screens draw alike: their body below the app bar, their panels, a total's
 // card and the card of one entry.
-import type { CSSProperties, ReactNode } from "react";
+import { type CSSProperties, type ReactNode, type Ref, useMemo, useState } from "react";
 import type { LancamentosRecord } from "../backend/schema/lancamentos_record";
 import { type AreaAppBarModels, areaAppBar } from "../componentes/app_bar/area_app_bar";
 import { KVLocalizations } from "../korvo/internationalization";
 import { cssOf, KorvoTheme } from "../korvo/korvo_theme";
 import { dateTimeFormat } from "../korvo/kv_util";
 import { moneyText } from "../korvo/money_text";
+import { useWindowRows, type WindowRows } from "../korvo/window_rows";
 import { type FinanceScreen, FinanceTabRow } from "./finance_tab_row";
 
 /** The screen's content below the app bar: centred in the wide layout, inset in the narrow one. */
@@ -108,10 +109,13 @@ export function EntryCard({
   lancamento,
   dateFormat,
   actions,
+  ref,
 }: {
   lancamento: LancamentosRecord;
   dateFormat: string;
   actions?: ReactNode;
+  /** The card's element, for a list drawn by window to measure. */
+  ref?: Ref<HTMLLIElement>;
 }) {
   const theme = KorvoTheme.of();
   const locale = KVLocalizations.of().languageCode;
@@ -119,6 +123,7 @@ export function EntryCard({
   const withActions = actions !== undefined;
   return (
     <li
+      ref={ref}
       style={{
         border: `1px solid ${theme.alternate}`,
         borderRadius: 10,
@@ -152,4 +157,30 @@ export function EntryCard({
       </div>
     </li>
   );
+}
+
+/** The space between two cards of a list of entries. */
+export const ENTRY_CARD_GAP = 8;
+
+/**
+ * Which cards of a list of entries to draw, by window (a hook), each card measured once drawn.
+ * The list's element goes to `setList`; `estimate` is a card's height before it is measured.
+ */
+export function useEntryCardWindow(
+  lancamentos: readonly LancamentosRecord[],
+  estimate: number,
+): { setList: (list: HTMLUListElement | null) => void; rows: WindowRows } {
+  const keys = useMemo(() => lancamentos.map((entry) => entry.reference.path), [lancamentos]);
+  const [list, setList] = useState<HTMLUListElement | null>(null);
+  const rows = useWindowRows(list, keys, { estimate, gap: ENTRY_CARD_GAP, measured: true });
+  return { setList, rows };
+}
+
+/**
+ * Stands in, in a list of entry cards drawn by window, for the cards not drawn above or below
+ * (`room` from the hook); nothing when there is no such card.
+ */
+export function EntryListStandIn({ room }: { room: number }) {
+  if (room <= 0) return null;
+  return <li aria-hidden style={{ height: room - ENTRY_CARD_GAP, flexShrink: 0 }} />;
 }

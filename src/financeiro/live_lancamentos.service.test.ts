@@ -158,6 +158,33 @@ describe("a live entry list", () => {
     expect(lists[1]!.observed).toBe(false);
   });
 
+  it("takes a period's entries from the list of all of them while a screen holds it open", () => {
+    const { source, lists } = controlledSource();
+    const dated = (descricao: string, data: Date) => ({ descricao, data }) as LancamentosRecord;
+    const lancamento = new LiveLancamentos(source);
+    lancamento.watch(owner);
+    lists[0]!.next([
+      dated("abril", new Date(2026, 3, 1, 0)),
+      dated("último segundo", at(31, 23, 59, 59, 999)),
+      dated("primeiro instante", at(1, 0)),
+      dated("fevereiro", new Date(2026, 1, 28, 23, 59, 59, 999)),
+    ]);
+    const relatorio = new LiveLancamentos(source);
+    relatorio.watch(owner, { inicio: at(1, 0), fim: at(31, 23, 59, 59, 999) });
+    expect(lists).toHaveLength(1);
+    expect(descricoes(relatorio.lancamentos!)).toEqual(["último segundo", "primeiro instante"]);
+    lists[0]!.next([dated("meio do mês", at(15)), dated("abril", new Date(2026, 3, 1))]);
+    expect(descricoes(relatorio.lancamentos!)).toEqual(["meio do mês"]);
+    // The list stays open while either screen follows it, and closes with the last.
+    lancamento.dispose();
+    expect(lists[0]!.observed).toBe(true);
+    relatorio.dispose();
+    expect(lists[0]!.observed).toBe(false);
+    // With none open, the period is asked for by itself.
+    new LiveLancamentos(source).watch(owner, { inicio: at(1), fim: at(31) });
+    expect(lists).toHaveLength(2);
+  });
+
   it("forgets the list and the count of another owner, and asks nothing without one", async () => {
     const { source, lists } = controlledSource();
     const live = new LiveLancamentos(source);

@@ -1,8 +1,10 @@
 // The signed-in user's finance entries as the finance screens show them: one live query held
 // for the screen's life (opened again only when the owner or the period changes), the count
 // of all the user's entries, asked again whenever the list changes, and the totals of the
-// listed entries from the service, asked at once and again whenever the list changes.
-import type { Observable } from "rxjs";
+// listed entries from the service, asked at once and again whenever the list changes. A period's
+// entries are taken from the list of all of them when a screen beneath holds it open, not asked
+// for again.
+import { defer, finalize, map, type Observable, shareReplay } from "rxjs";
 import {
   type QueryBuilder,
   queryLancamentosRecord,
@@ -53,6 +55,58 @@ export const storedEntries: EntrySource = {
   totals: storedTotals,
 };
 
+/** Whether the entry's date lies within the period, bounds included, as the query asks. */
+export function noPeriodo(lancamento: LancamentosRecord, periodo: Periodo): boolean {
+  const data = lancamento.data?.getTime();
+  if (data === undefined) return false;
+  if (periodo.inicio && data < periodo.inicio.getTime()) return false;
+  return !(periodo.fim && data > periodo.fim.getTime());
+}
+
+/** The lists of all an owner's dated entries open now, by source and owner path. */
+const openWholeLists = new WeakMap<EntrySource, Map<string, Observable<LancamentosRecord[]>>>();
+
+function wholeListsOf(source: EntrySource): Map<string, Observable<LancamentosRecord[]>> {
+  let lists = openWholeLists.get(source);
+  if (!lists) {
+    lists = new Map();
+    openWholeLists.set(source, lists);
+  }
+  return lists;
+}
+
+/** All the owner's dated entries, newest first: one query, shared while anyone follows it. */
+function wholeList(source: EntrySource, owner: DocumentReference): Observable<LancamentosRecord[]> {
+  const lists = wholeListsOf(source);
+  const open = lists.get(owner.path);
+  if (open) return open;
+  const shared: Observable<LancamentosRecord[]> = defer(() => {
+    lists.set(owner.path, shared);
+    return source.list(lancamentosDoPeriodo(owner));
+  }).pipe(
+    finalize(() => {
+      if (lists.get(owner.path) === shared) lists.delete(owner.path);
+    }),
+    shareReplay({ bufferSize: 1, refCount: true }),
+  );
+  return shared;
+}
+
+/**
+ * The owner's entries of the period: from the list of all of them when one is open, else their
+ * own query. Without bounds, the list of all of them.
+ */
+function entriesOf(
+  source: EntrySource,
+  owner: DocumentReference,
+  periodo: Periodo,
+): Observable<LancamentosRecord[]> {
+  if (!periodo.inicio && !periodo.fim) return wholeList(source, owner);
+  const open = wholeListsOf(source).get(owner.path);
+  if (!open) return source.list(lancamentosDoPeriodo(owner, periodo));
+  return open.pipe(map((lancamentos) => lancamentos.filter((l) => noPeriodo(l, periodo))));
+}
+
 function keyOf(owner: DocumentReference, periodo: Periodo): string {
   return `${owner.path}|${periodo.inicio?.getTime() ?? ""}|${periodo.fim?.getTime() ?? ""}`;
 }
@@ -90,7 +144,7 @@ export class LiveLancamentos extends LiveCountedList<LancamentosRecord, Totais> 
       owner ? keyOf(owner, periodo) : "",
       owner
         ? {
-            list: () => this.source.list(lancamentosDoPeriodo(owner, periodo)),
+            list: () => entriesOf(this.source, owner, periodo),
             count: () => this.source.count(todosOsLancamentos(owner)),
             summary: this.source.totals
               ? () =>

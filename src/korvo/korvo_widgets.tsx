@@ -2,7 +2,7 @@
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
-import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useBusyPress } from "./busy_press";
 import {
   type BorderRadius,
@@ -32,18 +32,35 @@ export type KVButtonOptions = {
 
 const MIN_FONT_SIZE = 12;
 
-/** One line of text that shrinks in steps of 1 down to 12 to fit, then ends in an ellipsis. */
+/**
+ * One line of text that shrinks down to 12 to fit, then ends in an ellipsis. Its width is read
+ * when the browser reports the text's size (after its own layout), never by forcing a layout
+ * while the page is being drawn: a list of buttons costs no layout of its own.
+ */
 function AutoSizeText({ text, style }: { text: string; style: TextStyle }) {
   const ref = useRef<HTMLSpanElement>(null);
   const initial = style.fontSize ?? 14;
-  const [fontSize, setFontSize] = useState(initial);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: measure again when the text changes.
-  useLayoutEffect(() => setFontSize(initial), [text, initial]);
-  useLayoutEffect(() => {
+  const [fitted, setFitted] = useState({ text, initial, fontSize: initial });
+  // A new text or size starts again from the size asked for.
+  const fontSize = fitted.text === text && fitted.initial === initial ? fitted.fontSize : initial;
+  useEffect(() => {
     const element = ref.current;
-    if (!element || fontSize <= MIN_FONT_SIZE) return;
-    if (element.scrollWidth > element.clientWidth + 0.5) setFontSize(fontSize - 1);
-  }, [fontSize]);
+    if (!element || fontSize <= MIN_FONT_SIZE || typeof ResizeObserver !== "function") return;
+    // Called once the text is laid out at this size, and again if its room changes.
+    const observer = new ResizeObserver(() => {
+      const room = element.clientWidth;
+      const needed = element.scrollWidth;
+      if (room === 0 || needed <= room + 0.5) return;
+      // Text widths grow with the font size: one step to about the size that fits.
+      const smaller = Math.max(
+        MIN_FONT_SIZE,
+        Math.min(fontSize - 1, Math.floor((fontSize * room) / needed)),
+      );
+      setFitted({ text, initial, fontSize: smaller });
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [text, initial, fontSize]);
   const { color: _dropped, ...withoutColor } = cssOf({ ...style, fontSize });
   return (
     <span

@@ -6,7 +6,6 @@ import {
   dateTimeFormat,
   divide,
   formatNumber,
-  getJsonField,
   launchURL,
   responsiveVisibility,
   sortedList,
@@ -102,12 +101,6 @@ describe("small helpers", () => {
     expect(valueOrDefault("", "x")).toBe("x");
     expect(valueOrDefault(null, 3)).toBe(3);
     expect(valueOrDefault(0, 3)).toBe(0);
-  });
-
-  it("getJsonField gives none, the one match or the list of matches", () => {
-    expect(getJsonField({ errors: [] }, "$.errors[0].description")).toBeUndefined();
-    expect(getJsonField({ data: [{ walletId: "w1" }] }, "$.data[0].walletId")).toBe("w1");
-    expect(getJsonField({ a: [{ b: 1 }, { b: 2 }] }, "$.a[*].b")).toEqual([1, 2]);
   });
 
   it("castToType converts whole numbers and refuses the rest", () => {

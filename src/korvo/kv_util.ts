@@ -1,8 +1,7 @@
 // Small helpers every screen shares: money and date texts, width classes, defaults, opening
-// addresses, JSON paths, and list, map and colour conveniences.
+// addresses, and list, map and colour conveniences.
 import { formatDistance, format as formatPattern } from "date-fns";
 import { ptBR } from "date-fns/locale/pt-BR";
-import { JSONPath } from "jsonpath-plus";
 import { Color } from "./color";
 
 export { CastError, type CastKind, castToType, withoutNulls } from "./cast";
@@ -170,18 +169,6 @@ function describe(error: unknown): string {
 }
 
 // ---- JSON -----------------------------------------------------------------------
-
-/** A field of a decoded JSON reply by path: none, the one match, or the list of matches. */
-export function getJsonField(json: unknown, path: string): unknown {
-  const matches = JSONPath({
-    path,
-    json: json as object,
-    wrap: true,
-    eval: false,
-  }) as unknown[] | undefined;
-  if (!matches || matches.length === 0) return undefined;
-  return matches.length === 1 ? matches[0] : matches;
-}
 
 // ---- Lists ----------------------------------------------------------------------
 

@@ -12,8 +12,8 @@ import { logApiFailure, withReason } from "../../backend/api_requests/api_failur
 import type { ApiCallResponse } from "../../backend/api_requests/api_manager";
 import { createUsersRecordData } from "../../backend/schema/users_record";
 import { formatarDataParaAsaas } from "../../korvo/custom_functions";
+import { getJsonField } from "../../korvo/json_field";
 import { KorvoModel } from "../../korvo/korvo_model";
-import { getJsonField } from "../../korvo/kv_util";
 import { SNACK_BAR_TEXT, type SnackBarKind, showSnackBar } from "../../korvo/snackbar";
 import { FocusNode, TextEditingController } from "../../korvo/text_controller";
 import { updateDoc } from "../../platform/db";

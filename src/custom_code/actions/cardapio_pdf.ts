@@ -24,14 +24,12 @@ export const SEM_PRODUTOS = "Nenhum produto vinculado.";
 export const SEM_SERVICOS = "Nenhum serviço cadastrado.";
 export const OUTROS_TITULO = "OUTROS";
 
-/** The PDF library, loaded on first use: it is large, and only the price list needs it here. */
+/**
+ * The PDF library, loaded when a price list is first asked for: it is large, and most visits
+ * never print. A share that comes too long after the tap is refused and becomes a download.
+ */
 export async function loadJsPdf(): Promise<typeof jsPDF> {
   return (await import("jspdf")).jsPDF;
-}
-
-/** Starts loading the PDF library ahead of a press; a failure shows again at the press. */
-export function preloadCardapioPdf(): void {
-  loadJsPdf().catch(() => undefined);
 }
 
 // ---- Grouping -------------------------------------------------------------------

@@ -1,11 +1,19 @@
 // The entry screen's read-only areas: the three running totals over all the user's entries, and
-// the entry history with its count.
-import type { ReactNode } from "react";
+// the entry history with its count, drawn by window.
+import { type ReactNode, useMemo } from "react";
 import { fromCents } from "../../../contract/money";
 import type { LancamentosRecord } from "../../backend/schema/lancamentos_record";
 import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
 import { moneyText } from "../../korvo/money_text";
-import { EntryCard, financePanel, TOTAL_PENDING, TotalCard } from "../finance_cards";
+import {
+  ENTRY_CARD_GAP,
+  EntryCard,
+  EntryListStandIn,
+  financePanel,
+  TOTAL_PENDING,
+  TotalCard,
+  useEntryCardWindow,
+} from "../finance_cards";
 import type { Totais } from "../finance_totals";
 import { HistoricoHeading } from "../historico_heading";
 import type { Layout } from "./LancamentoModel";
@@ -51,6 +59,9 @@ export const HISTORY_EMPTY = {
 /** How many entries the narrow history lists: the latest ones. */
 export const NARROW_HISTORY_ROWS = 3;
 
+/** A card's height before it is measured: two lines of text. */
+const ROW_ESTIMATE = 62;
+
 export function HistoryBox({
   lancamentos,
   count,
@@ -62,11 +73,16 @@ export function HistoryBox({
 }) {
   const theme = KorvoTheme.of();
   const wide = layout === 1;
-  const shown = wide ? lancamentos : lancamentos.slice(0, NARROW_HISTORY_ROWS);
+  const shown = useMemo(
+    () => (wide ? lancamentos : lancamentos.slice(0, NARROW_HISTORY_ROWS)),
+    [wide, lancamentos],
+  );
+  const { setList, rows } = useEntryCardWindow(shown, ROW_ESTIMATE);
   let list: ReactNode = null;
   if (shown.length > 0) {
     list = (
       <ul
+        ref={setList}
         aria-label="Histórico"
         style={{
           listStyle: "none",
@@ -74,13 +90,20 @@ export function HistoryBox({
           padding: "0 4px 4px 0",
           display: "flex",
           flexDirection: "column",
-          gap: 8,
+          gap: ENTRY_CARD_GAP,
           ...(wide ? { flex: 1, minHeight: 0, overflowY: "auto" } : {}),
         }}
       >
-        {shown.map((lancamento) => (
-          <EntryCard key={lancamento.reference.path} lancamento={lancamento} dateFormat="dd/MM/y" />
+        <EntryListStandIn room={rows.before} />
+        {shown.slice(rows.start, rows.end).map((lancamento) => (
+          <EntryCard
+            key={lancamento.reference.path}
+            ref={rows.measureRow(lancamento.reference.path)}
+            lancamento={lancamento}
+            dateFormat="dd/MM/y"
+          />
         ))}
+        <EntryListStandIn room={rows.after} />
       </ul>
     );
   }

@@ -42,7 +42,10 @@ export const MENSAGENS = {
   relatorioFalhou: "Não foi possível gerar o relatório. Tente novamente.",
 } as const;
 
-/** The PDF library lives in its own chunk, out of the screen's own code. */
+/**
+ * The PDF library lives in its own chunk, fetched when a report is first asked for: most visits
+ * never print. A share that comes too long after the tap is refused and becomes a download.
+ */
 const loadPdfModule = () => import("../../custom_code/actions/imprimir_relatorio");
 
 type Redraw = (change?: () => void) => void;
@@ -56,22 +59,19 @@ export function RelatorioWidget() {
   const inicio = model.dataInicio?.getTime();
   const fim = model.dataFim?.getTime();
   // biome-ignore lint/correctness/useExhaustiveDependencies: the query follows the owner and period.
-  useEffect(
-    () =>
-      model.lancamentos.watch(currentUserReference(), {
-        inicio: model.dataInicio,
-        fim: model.dataFim,
-      }),
-    [model, uid, inicio, fim],
-  );
+  useEffect(() => {
+    // The period is set after the first frame: asking before it would fetch every entry first.
+    if (inicio === undefined) return;
+    model.lancamentos.watch(currentUserReference(), {
+      inicio: model.dataInicio,
+      fim: model.dataFim,
+    });
+  }, [model, uid, inicio, fim]);
   useSyncExternalStore(model.lancamentos.subscribe, model.lancamentos.getVersion);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, after the first frame.
   useEffect(() => {
     safeSetState(() => model.setPeriodoInicial());
-    // Fetched while the report is read, so that a tap finds it ready (a share sheet needs the
-    // tap to be recent); a failure here is tried again at the tap.
-    loadPdfModule().catch(() => {});
   }, []);
 
   const actions = useMemo<EntryActions>(
@@ -114,12 +114,12 @@ export function RelatorioWidget() {
 
   const wide = useResponsiveVisibility({ phone: false, tablet: false });
   const lancamentos = model.lancamentos.lancamentos;
+  const layout: Layout = wide ? "wide" : "narrow";
+  const filtros = model.filtrosDe(layout);
   let body: ReactNode;
   if (lancamentos === null) {
     body = <PageSpinner />;
   } else {
-    const layout: Layout = wide ? "wide" : "narrow";
-    const filtros = model.filtrosDe(layout);
     const filterBox = (
       <FilterBox
         key={layout}

@@ -1,12 +1,19 @@
 // The report's list of the period's entries that pass the layout's filters, each card with its
-// edit and delete buttons.
+// edit and delete buttons; only the cards in or near the list's view are drawn.
 import DeleteOutlined from "@mui/icons-material/DeleteOutlined";
 import EditOutlined from "@mui/icons-material/EditOutlined";
+import { useMemo } from "react";
 import type { LancamentosRecord } from "../../backend/schema/lancamentos_record";
 import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
 import { type KVButtonOptions, KVButtonWidget } from "../../korvo/korvo_widgets";
 import { LoadingSpinner } from "../../korvo/loading_spinner";
-import { EntryCard, financePanel } from "../finance_cards";
+import {
+  ENTRY_CARD_GAP,
+  EntryCard,
+  EntryListStandIn,
+  financePanel,
+  useEntryCardWindow,
+} from "../finance_cards";
 import type { Layout } from "./RelatorioModel";
 import { filtrarLancamentos } from "./report_filters";
 
@@ -14,6 +21,9 @@ export type EntryActions = {
   editar: (lancamento: LancamentosRecord) => void;
   excluir: (lancamento: LancamentosRecord) => Promise<void>;
 };
+
+/** A card's height before it is measured: two lines, the second of 40-pixel buttons. */
+const ROW_ESTIMATE = 78;
 
 export const EMPTY_TEXT = "Nenhum lançamento encrontrado para o periodo selecionado";
 
@@ -34,9 +44,13 @@ export function ReportEntryList({
   actions: EntryActions;
 }) {
   const theme = KorvoTheme.of();
+  const listed = useMemo(
+    () => filtrarLancamentos(lancamentos, categoria, tipo),
+    [lancamentos, categoria, tipo],
+  );
+  const { setList, rows } = useEntryCardWindow(listed, ROW_ESTIMATE);
   if (count === null) return <LoadingSpinner />;
   const wide = layout === "wide";
-  const listed = filtrarLancamentos(lancamentos, categoria, tipo);
   return (
     <section aria-label="Lançamentos do periodo" style={financePanel(wide ? 20 : 12, 8)}>
       {/* Whenever nothing of the period passes the filters, not only for a user with no entry. */}
@@ -50,6 +64,7 @@ export function ReportEntryList({
           </p>
         ))}
       <ul
+        ref={setList}
         aria-label="Lançamentos"
         style={{
           listStyle: "none",
@@ -59,16 +74,19 @@ export function ReportEntryList({
           overflowY: "auto",
           display: "flex",
           flexDirection: "column",
-          gap: 8,
+          gap: ENTRY_CARD_GAP,
         }}
       >
-        {listed.map((lancamento) => (
+        <EntryListStandIn room={rows.before} />
+        {listed.slice(rows.start, rows.end).map((lancamento) => (
           <EntryWithActions
             key={lancamento.reference.path}
             lancamento={lancamento}
             actions={actions}
+            rowRef={rows.measureRow(lancamento.reference.path)}
           />
         ))}
+        <EntryListStandIn room={rows.after} />
       </ul>
     </section>
   );
@@ -92,14 +110,17 @@ function iconButtonOptions(color: string): KVButtonOptions {
 function EntryWithActions({
   lancamento,
   actions,
+  rowRef,
 }: {
   lancamento: LancamentosRecord;
   actions: EntryActions;
+  rowRef: (element: HTMLElement | null) => void;
 }) {
   const theme = KorvoTheme.of();
   const name = lancamento.descricao || lancamento.tipo || "lançamento";
   return (
     <EntryCard
+      ref={rowRef}
       lancamento={lancamento}
       dateFormat="d/M/y"
       actions={

@@ -18,9 +18,26 @@ import {
   type RecordBuilder,
 } from "./serialization_util";
 
+type Screen<P> = ComponentType<P> & {
+  /**
+   * Fetches the screen's code ahead of its first drawing, and the images its module names as
+   * `FIRST_IMAGES` (what its first frame shows); a failure shows at the drawing.
+   */
+  preload: () => void;
+};
+
+function fetchImages(module: Record<string, unknown>): void {
+  const images = module.FIRST_IMAGES;
+  if (!Array.isArray(images) || typeof Image === "undefined") return;
+  for (const address of images) new Image().src = String(address);
+}
+
 /** A screen loaded on first use, from its named export. */
-function screen<P>(load: () => Promise<Record<string, unknown>>, name: string): ComponentType<P> {
-  return lazy(async () => ({ default: (await load())[name] as ComponentType<P> }));
+function screen<P>(load: () => Promise<Record<string, unknown>>, name: string): Screen<P> {
+  return Object.assign(
+    lazy(async () => ({ default: (await load())[name] as ComponentType<P> })),
+    { preload: () => void load().then(fetchImages, () => undefined) },
+  );
 }
 
 const ProdutosWidget = screen(
@@ -109,6 +126,10 @@ function homeFor(notifier: AppStateNotifier): ReactNode {
   return notifier.loggedIn ? <ProdutosWidget /> : <LoginWidget />;
 }
 
+function preloadHome(notifier: AppStateNotifier): void {
+  (notifier.loggedIn ? ProdutosWidget : LoginWidget).preload();
+}
+
 /** The screens of the signed-in areas: a signed-out user is taken from them to sign in. */
 const SIGNED_IN_ROUTES: ReadonlySet<string> = new Set([
   "Produtos",
@@ -132,13 +153,29 @@ export function routeTable(notifier: AppStateNotifier): KVRoute[] {
 
 function screenRoutes(notifier: AppStateNotifier): KVRoute[] {
   return [
-    { name: "_initialize", path: "/", builder: () => homeFor(notifier) },
-    { name: "Login", path: "/login", builder: () => <LoginWidget /> },
-    { name: "Produtos", path: "/Produtos", builder: () => <ProdutosWidget /> },
-    { name: "Relatorio", path: "/relatorio", builder: () => <RelatorioWidget /> },
+    {
+      name: "_initialize",
+      path: "/",
+      builder: () => homeFor(notifier),
+      preload: () => preloadHome(notifier),
+    },
+    { name: "Login", path: "/login", builder: () => <LoginWidget />, preload: LoginWidget.preload },
+    {
+      name: "Produtos",
+      path: "/Produtos",
+      builder: () => <ProdutosWidget />,
+      preload: ProdutosWidget.preload,
+    },
+    {
+      name: "Relatorio",
+      path: "/relatorio",
+      builder: () => <RelatorioWidget />,
+      preload: RelatorioWidget.preload,
+    },
     {
       name: "Cliente",
       path: "/cliente",
+      preload: ClienteWidget.preload,
       builder: (params: KVParameters) => (
         <ClienteWidget
           profissional={params.getParam("profissional", ParamType.DocumentReference, false, [
@@ -147,10 +184,16 @@ function screenRoutes(notifier: AppStateNotifier): KVRoute[] {
         />
       ),
     },
-    { name: "Custos", path: "/Custos", builder: () => <CustosWidget /> },
+    {
+      name: "Custos",
+      path: "/Custos",
+      builder: () => <CustosWidget />,
+      preload: CustosWidget.preload,
+    },
     {
       name: "Servicos",
       path: "/Servicos",
+      preload: ServicosWidget.preload,
       asyncParams: {
         servico: documentResolver(["Servico"], servicoBuilder),
         custoQuery: documentResolver(["Profissional", "Custos"], custosBuilder),
@@ -166,6 +209,7 @@ function screenRoutes(notifier: AppStateNotifier): KVRoute[] {
     {
       name: "Listagem",
       path: "/Listagem",
+      preload: ListagemWidget.preload,
       builder: (params: KVParameters) => {
         // Read by the route, not handed to the screen.
         params.getParam("servico", ParamType.DocumentReference, false, ["Servico"]);
@@ -176,6 +220,7 @@ function screenRoutes(notifier: AppStateNotifier): KVRoute[] {
     {
       name: "Lancamento",
       path: "/lancamento",
+      preload: LancamentoWidget.preload,
       asyncParams: { lancamento: documentResolver(["Lancamentos"], lancamentosBuilder) },
       builder: (params: KVParameters) => {
         const lancamento = params.getParam<LancamentosRecord>("lancamento", ParamType.Document);
@@ -190,10 +235,11 @@ function screenRoutes(notifier: AppStateNotifier): KVRoute[] {
         );
       },
     },
-    { name: "Datas", path: "/datas", builder: () => <DatasWidget /> },
+    { name: "Datas", path: "/datas", builder: () => <DatasWidget />, preload: DatasWidget.preload },
     {
       name: "Indicacoes",
       path: "/Indicacoes",
+      preload: IndicacoesWidget.preload,
       builder: (params: KVParameters) => {
         params.getParam("userRef", ParamType.DocumentReference, false, ["users"]);
         return <IndicacoesWidget />;
@@ -202,6 +248,7 @@ function screenRoutes(notifier: AppStateNotifier): KVRoute[] {
     {
       name: "Cadastro",
       path: "/cadastro",
+      preload: CadastroWidget.preload,
       builder: (params: KVParameters) => (
         <CadastroWidget codigoIndicador={params.getParam("codigoIndicador", ParamType.String)} />
       ),
@@ -209,6 +256,7 @@ function screenRoutes(notifier: AppStateNotifier): KVRoute[] {
     {
       name: "Agenda_Calendario",
       path: "/agendamento",
+      preload: AgendaCalendarioWidget.preload,
       asyncParams: { profissionalid: documentResolver(["users"], usersBuilder) },
       builder: (params: KVParameters) => (
         <AgendaCalendarioWidget
@@ -221,12 +269,18 @@ function screenRoutes(notifier: AppStateNotifier): KVRoute[] {
     {
       name: "EsqueciMinhaSenha",
       path: "/esqueciMinhaSenha",
+      preload: EsqueciMinhaSenhaWidget.preload,
       builder: () => <EsqueciMinhaSenhaWidget />,
     },
-    { name: "Admin", path: "/admin", builder: () => <AdminWidget /> },
-    { name: "Dev", path: "/dev", builder: () => <DevWidget /> },
-    { name: "Atualizacao", path: "/atualizacao", builder: () => <AtualizacaoWidget /> },
-    { name: "teste", path: "/teste", builder: () => <TesteWidget /> },
+    { name: "Admin", path: "/admin", builder: () => <AdminWidget />, preload: AdminWidget.preload },
+    { name: "Dev", path: "/dev", builder: () => <DevWidget />, preload: DevWidget.preload },
+    {
+      name: "Atualizacao",
+      path: "/atualizacao",
+      builder: () => <AtualizacaoWidget />,
+      preload: AtualizacaoWidget.preload,
+    },
+    { name: "teste", path: "/teste", builder: () => <TesteWidget />, preload: TesteWidget.preload },
   ];
 }
 

@@ -2,6 +2,7 @@
 // the ones beneath kept alive with their state, as a pushed screen leaves its opener below.
 import {
   createContext,
+  memo,
   type ReactNode,
   Suspense,
   useContext,
@@ -23,6 +24,8 @@ export type KVRoute = {
   readonly requiresSignIn?: boolean;
   readonly asyncParams?: Readonly<Record<string, ParamResolver>>;
   readonly builder: (params: KVParameters) => ReactNode;
+  /** Fetches the code of the page's screen ahead, while the splash cover is still up. */
+  readonly preload?: () => void;
 };
 
 export type PageEntry = {
@@ -358,8 +361,17 @@ export function RouterView({ router }: { router: KVRouter }) {
   );
 }
 
-/** One page: built again on every notification of the notifier, with fresh parameters. */
-function RoutePage({ entry, router }: { entry: PageEntry; router: KVRouter }) {
+/**
+ * One page: built again on every notification of the notifier, with fresh parameters, and left
+ * as it is when another page is pushed or popped above it.
+ */
+const RoutePage = memo(function RoutePage({
+  entry,
+  router,
+}: {
+  entry: PageEntry;
+  router: KVRouter;
+}) {
   const notifier = router.notifier;
   const version = useSyncExternalStore(notifier.subscribe, notifier.getVersion);
   const route = entry.route;
@@ -369,6 +381,11 @@ function RoutePage({ entry, router }: { entry: PageEntry; router: KVRouter }) {
     [entry, route, version],
   );
   const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const splashShowing = notifier.splashShowing;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: asked again on each notification.
+  useEffect(() => {
+    if (splashShowing) route?.preload?.();
+  }, [route, splashShowing, version]);
   useEffect(() => {
     if (!params?.hasFutures) return;
     let live = true;
@@ -380,11 +397,11 @@ function RoutePage({ entry, router }: { entry: PageEntry; router: KVRouter }) {
     };
   }, [params]);
   if (!route || !params) return <>{router.errorBuilder()}</>;
-  if (notifier.splashShowing) return <SplashCover />;
+  if (splashShowing) return <SplashCover />;
   // The router is taking a signed-out user to sign in: nothing of the page is built.
   if (route.requiresSignIn && notifier.signedOut) return null;
   return <>{route.builder(params)}</>;
-}
+});
 
 /** Whether the view's page is the one on top; a view outside any page counts as on top (a hook). */
 export function useIsTopPage(): boolean {

@@ -24,6 +24,9 @@ import { LoginModel } from "./LoginModel";
 export const LOGIN_LOGO =
   "/assets/images/Logo_auto_escola_cone_amarelo_e_preto_(270_x_270_px)_(2).png";
 
+/** Fetched with the screen's code while the splash still covers it. */
+export const FIRST_IMAGES = [LOGIN_LOGO];
+
 export function LoginWidget() {
   const model = useCreateModel(LoginModel, () => new LoginModel());
   model.createControllers();

@@ -1,8 +1,8 @@
 import { createRef, type RefObject } from "react";
-import { type Observable, of, shareReplay } from "rxjs";
+import { map, type Observable, of, shareReplay } from "rxjs";
 import { queryCustosRecord, queryProdutoRecord, queryServicoRecord } from "../../backend/backend";
 import type { CustosRecord } from "../../backend/schema/custos_record";
-import { ProdutoRecord } from "../../backend/schema/produto_record";
+import type { ProdutoRecord } from "../../backend/schema/produto_record";
 import { createServicoRecordData, ServicoRecord } from "../../backend/schema/servico_record";
 import { mapToFirestore } from "../../backend/schema/util/firestore_util";
 import { AppBarModel } from "../../componentes/app_bar/AppBarModel";
@@ -89,15 +89,15 @@ export class ListagemModel extends KorvoModel {
     );
   }
 
-  /** The user's services filed under the name exactly as stored, by name. */
+  /**
+   * The user's services filed under the name exactly as stored, by name: taken from the one
+   * query of all of them, so that each service arrives once.
+   */
   servicosDaCategoria(uid: string, categoria: string): Observable<ServicoRecord[]> {
     return this.#shared(`categoria|${uid}|${categoria}`, () =>
-      queryServicoRecord((servicos) =>
-        query(
-          servicos,
-          where("ownerID", "==", uid),
-          where("Categoria", "==", categoria),
-          orderBy("NomeServico"),
+      this.servicosDoUsuario(uid).pipe(
+        map((servicos) =>
+          servicos.filter((servico) => servico.has("Categoria") && servico.categoria === categoria),
         ),
       ),
     );
@@ -107,10 +107,6 @@ export class ListagemModel extends KorvoModel {
   custosDe(profissional: DocumentReference | undefined): Observable<CustosRecord[]> {
     if (!profissional) return NO_COSTS;
     return this.#shared(`custos|${profissional.path}`, () => queryCustosRecord(profissional));
-  }
-
-  produto(reference: DocumentReference): Observable<ProdutoRecord> {
-    return this.#shared(`produto|${reference.path}`, () => ProdutoRecord.getDocument(reference));
   }
 
   /** Opens the pricing screen on the service, handing both records along. */

@@ -1,6 +1,6 @@
 // The service list: the professional's priced services as cards, by category, beside the
 // panel that prints or exports them as a price list.
-import type { CSSProperties } from "react";
+import { type CSSProperties, useMemo } from "react";
 import { AuthUserStreamWidget } from "../../auth/auth_user_stream_widget";
 import { currentUserDocument, currentUserReference } from "../../auth/firebase_auth/auth_util";
 import { areaAppBar } from "../../componentes/app_bar/area_app_bar";
@@ -10,6 +10,7 @@ import { KorvoTheme } from "../../korvo/korvo_theme";
 import { useResponsiveVisibility } from "../../korvo/use_screen_width";
 import { loadedValue, useLiveValue } from "../../korvo/use_stream";
 import { type ListagemLayout, ListagemModel, OUTROS } from "./ListagemModel";
+import { WIDE_COLUMN } from "./listagem_card_style";
 import { categoriasDaListagem } from "./listagem_categorias";
 import { PriceListActions } from "./PriceListActions";
 import { CategorySection, OutrosSection } from "./ServiceSection";
@@ -66,6 +67,11 @@ function Layout({
   // The user's id is the id of the user's document.
   const uid = currentUserReference()?.id ?? "";
   const produtos = loadedValue(useLiveValue(uid ? model.produtosDoUsuario(uid) : null));
+  // The cards name their products from this one list, not a listener each.
+  const produtosPorCaminho = useMemo(
+    () => produtos && new Map(produtos.map((produto) => [produto.reference.path, produto])),
+    [produtos],
+  );
   const panel = (
     <PriceListActions
       layout={layout}
@@ -75,7 +81,7 @@ function Layout({
       redraw={redraw}
     />
   );
-  const sectionProps = { layout, model, redraw };
+  const sectionProps = { layout, model, redraw, produtos: produtosPorCaminho };
   const sections = (
     <>
       <AuthUserStreamWidget
@@ -98,7 +104,13 @@ function Layout({
   );
   if (layout === "wide") {
     return (
-      <main style={{ ...COLUMN, maxWidth: 1200, padding: "24px 32px 48px" }}>
+      <main
+        style={{
+          ...COLUMN,
+          maxWidth: WIDE_COLUMN.maxWidth,
+          padding: `24px ${WIDE_COLUMN.padding}px 48px`,
+        }}
+      >
         <PricingTabRow current="Listagem" />
         {sections}
         {panel}

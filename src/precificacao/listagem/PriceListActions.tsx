@@ -1,13 +1,12 @@
 // The panel "Ações da Listagem": prints or exports the professional's price list, with or
 // without prices.
 import Checkbox from "@mui/material/Checkbox";
-import { type CSSProperties, useEffect, useId } from "react";
+import { type CSSProperties, useId } from "react";
 import type { Observable } from "rxjs";
 import { currentUserDisplayName, currentUserDocument } from "../../auth/firebase_auth/auth_util";
 import type { ProdutoRecord } from "../../backend/schema/produto_record";
 import type { ServicoRecord } from "../../backend/schema/servico_record";
 import { baixarCardapio } from "../../custom_code/actions/baixar_cardapio";
-import { preloadCardapioPdf } from "../../custom_code/actions/cardapio_pdf";
 import { imprimirCardapio } from "../../custom_code/actions/imprimir_cardapio";
 import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
 import { LoadingSpinner } from "../../korvo/loading_spinner";
@@ -37,8 +36,6 @@ export function PriceListActions({
   const theme = KorvoTheme.of();
   const servicos = loadedValue(useLiveValue(servicosStream));
   const labelId = useId();
-  // The document library is loaded ahead, so a press opens the dialog without a wait.
-  useEffect(() => preloadCardapioPdf(), []);
   if (produtos === undefined) return <LoadingSpinner />;
 
   const field = checkboxFieldOf(layout);

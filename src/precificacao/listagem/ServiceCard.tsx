@@ -3,9 +3,10 @@
 import ContentCopyRounded from "@mui/icons-material/ContentCopyRounded";
 import DeleteRounded from "@mui/icons-material/DeleteRounded";
 import EditRounded from "@mui/icons-material/EditRounded";
-import type { CSSProperties, ReactNode } from "react";
+import { type CSSProperties, memo, type ReactNode } from "react";
 import { useCurrentUserDocument } from "../../auth/firebase_auth/auth_util";
 import type { CustosRecord } from "../../backend/schema/custos_record";
+import type { ProdutoRecord } from "../../backend/schema/produto_record";
 import type { ServicoRecord } from "../../backend/schema/servico_record";
 import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
@@ -30,6 +31,9 @@ export function nomeExibido(nome: string, layout: ListagemLayout, kind: SectionK
   return layout === "narrow" && kind === "categoria" ? "" : NOME_PADRAO;
 }
 
+/** The user's products by document path; none until the screen's product list arrives. */
+export type ProductsByPath = ReadonlyMap<string, ProdutoRecord> | undefined;
+
 export type ServiceCardProps = {
   servico: ServicoRecord;
   layout: ListagemLayout;
@@ -37,9 +41,17 @@ export type ServiceCardProps = {
   model: ListagemModel;
   /** The list screen's guarded redraw. */
   redraw: () => void;
+  produtos: ProductsByPath;
 };
 
-export function ServiceCard({ servico, layout, kind, model, redraw }: ServiceCardProps) {
+export const ServiceCard = memo(function ServiceCard({
+  servico,
+  layout,
+  kind,
+  model,
+  redraw,
+  produtos,
+}: ServiceCardProps) {
   const theme = KorvoTheme.of();
   const wide = layout === "wide";
   const nome = nomeExibido(servico.nomeServico, layout, kind);
@@ -63,7 +75,7 @@ export function ServiceCard({ servico, layout, kind, model, redraw }: ServiceCar
       >
         {nome}
       </h3>
-      <ProductStrip references={servico.produtoSelecionado} model={model} />
+      <ProductStrip references={servico.produtoSelecionado} produtos={produtos} />
       {wide ? (
         <div style={{ display: "flex", alignItems: "center", gap: 12, flexWrap: "wrap" }}>
           <div style={{ display: "flex", gap: 8, flex: "1 1 360px", minWidth: 0 }}>{prices}</div>
@@ -77,14 +89,14 @@ export function ServiceCard({ servico, layout, kind, model, redraw }: ServiceCar
       )}
     </article>
   );
-}
+});
 
 function ProductStrip({
   references,
-  model,
+  produtos,
 }: {
   references: DocumentReference[];
-  model: ListagemModel;
+  produtos: ProductsByPath;
 }) {
   return (
     <ul
@@ -103,20 +115,21 @@ function ProductStrip({
         <ProductChip
           // biome-ignore lint/suspicious/noArrayIndexKey: a product may be used twice.
           key={`${index}|${reference.path}`}
-          reference={reference}
-          model={model}
+          produto={produtos === undefined ? "loading" : produtos.get(reference.path)}
         />
       ))}
     </ul>
   );
 }
 
-/** The product's name, live; a product deleted since the service was priced is left out. */
-function ProductChip({ reference, model }: { reference: DocumentReference; model: ListagemModel }) {
+/**
+ * The product's name, from the screen's live product list; a product deleted since the service
+ * was priced is left out.
+ */
+function ProductChip({ produto }: { produto: ProdutoRecord | "loading" | undefined }) {
   const theme = KorvoTheme.of();
-  const produto = useLiveValue(model.produto(reference));
-  if ("failed" in produto) return null;
-  if (!produto.loaded) {
+  if (produto === undefined) return null;
+  if (produto === "loading") {
     return (
       <li>
         <LoadingSpinner />
@@ -134,7 +147,7 @@ function ProductChip({ reference, model }: { reference: DocumentReference; model
         ...cssOf({ ...theme.bodySmall, color: theme.secondary }),
       }}
     >
-      {produto.value.nome}
+      {produto.nome}
     </li>
   );
 }
@@ -191,7 +204,7 @@ function PriceBox({ label, amount, stacked }: { label: string; amount: string; s
   );
 }
 
-function CardButtons({ servico, layout, kind, model, redraw }: ServiceCardProps) {
+function CardButtons({ servico, layout, kind, model, redraw }: Omit<ServiceCardProps, "produtos">) {
   const router = useRouter();
   // The buttons follow the user's document: its professional document names the costs.
   const profissional = useCurrentUserDocument()?.profissionalRef;

@@ -1,11 +1,14 @@
 // A section of the service list: a header and the live list of its services as cards.
+import { useEffect, useMemo, useState } from "react";
 import type { Observable } from "rxjs";
 import type { ServicoRecord } from "../../backend/schema/servico_record";
 import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
 import { LoadingSpinner } from "../../korvo/loading_spinner";
 import { useLiveValue } from "../../korvo/use_stream";
+import { useWindowRows } from "../../korvo/window_rows";
 import { type ListagemLayout, type ListagemModel, OUTROS, type SectionKind } from "./ListagemModel";
-import { ServiceCard } from "./ServiceCard";
+import { WIDE_COLUMN } from "./listagem_card_style";
+import { type ProductsByPath, ServiceCard } from "./ServiceCard";
 
 export const NOME_CATEGORIA_PADRAO = "Nome Categoria";
 
@@ -14,6 +17,7 @@ type SectionProps = {
   servicos: Observable<ServicoRecord[]> | null;
   model: ListagemModel;
   redraw: () => void;
+  produtos: ProductsByPath;
 };
 
 function SectionHeader({ title, layout }: { title: string; layout: ListagemLayout }) {
@@ -38,39 +42,114 @@ function SectionHeader({ title, layout }: { title: string; layout: ListagemLayou
   );
 }
 
+const CARD_GAP = 12;
+/** The wide layout's cards are at least this wide, as many side by side as fit. */
+const WIDE_CARD_MIN_WIDTH = 520;
+/** A row of cards' height before it is measured. */
+const ROW_ESTIMATE: Record<ListagemLayout, number> = { wide: 170, narrow: 240 };
+
+function columnsIn(width: number): number {
+  return Math.max(1, Math.floor((width + CARD_GAP) / (WIDE_CARD_MIN_WIDTH + CARD_GAP)));
+}
+
+/**
+ * How many cards stand side by side in the list's width (a hook): first as the window's width
+ * lets the page's column be, then as the browser reports the list's own width once laid out.
+ */
+function useCardColumns(element: HTMLElement | null, layout: ListagemLayout): number {
+  const [columns, setColumns] = useState(() =>
+    layout === "wide"
+      ? columnsIn(Math.min(window.innerWidth, WIDE_COLUMN.maxWidth) - 2 * WIDE_COLUMN.padding)
+      : 1,
+  );
+  useEffect(() => {
+    if (layout === "narrow") {
+      setColumns(1);
+      return;
+    }
+    if (!element || typeof ResizeObserver !== "function") return;
+    const observer = new ResizeObserver(([entry]) => {
+      if (entry && entry.contentRect.width > 0) setColumns(columnsIn(entry.contentRect.width));
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [element, layout]);
+  return columns;
+}
+
+/** The cards in rows of `columns`, each row named by its cards. */
+function rowsOf(servicos: readonly ServicoRecord[], columns: number) {
+  const rows: { key: string; servicos: ServicoRecord[] }[] = [];
+  for (let start = 0; start < servicos.length; start += columns) {
+    const row = servicos.slice(start, start + columns);
+    rows.push({ key: row.map((servico) => servico.reference.path).join("|"), servicos: row });
+  }
+  return rows;
+}
+
+/** The section's cards in a grid, drawn by window: only the rows of cards near the view. */
 function Cards({
   servicos,
   layout,
   kind,
   model,
   redraw,
+  produtos,
 }: {
   servicos: ServicoRecord[];
   layout: ListagemLayout;
   kind: SectionKind;
   model: ListagemModel;
   redraw: () => void;
+  produtos: ProductsByPath;
 }) {
+  const [list, setList] = useState<HTMLDivElement | null>(null);
+  const columns = useCardColumns(list, layout);
+  const cardRows = useMemo(() => rowsOf(servicos, columns), [servicos, columns]);
+  const keys = useMemo(() => cardRows.map((row) => row.key), [cardRows]);
+  const rows = useWindowRows(list, keys, {
+    estimate: ROW_ESTIMATE[layout],
+    gap: CARD_GAP,
+    measured: true,
+  });
   if (servicos.length === 0) return null;
   return (
     <div
+      ref={setList}
       style={{
-        display: "grid",
-        gridTemplateColumns:
-          layout === "wide" ? "repeat(auto-fill, minmax(min(100%, 520px), 1fr))" : "1fr",
-        alignItems: "start",
-        gap: 12,
+        display: "flex",
+        flexDirection: "column",
+        gap: CARD_GAP,
+        paddingTop: rows.before,
+        paddingBottom: rows.after,
       }}
     >
-      {servicos.map((servico) => (
-        <ServiceCard
-          key={servico.reference.path}
-          servico={servico}
-          layout={layout}
-          kind={kind}
-          model={model}
-          redraw={redraw}
-        />
+      {cardRows.slice(rows.start, rows.end).map((row) => (
+        <div
+          key={row.key}
+          ref={rows.measureRow(row.key)}
+          style={{
+            display: "grid",
+            gridTemplateColumns:
+              layout === "wide"
+                ? `repeat(auto-fill, minmax(min(100%, ${WIDE_CARD_MIN_WIDTH}px), 1fr))`
+                : "1fr",
+            alignItems: "start",
+            gap: CARD_GAP,
+          }}
+        >
+          {row.servicos.map((servico) => (
+            <ServiceCard
+              key={servico.reference.path}
+              servico={servico}
+              layout={layout}
+              kind={kind}
+              model={model}
+              redraw={redraw}
+              produtos={produtos}
+            />
+          ))}
+        </div>
       ))}
     </div>
   );
@@ -92,6 +171,7 @@ export function CategorySection({ nome, ...props }: SectionProps & { nome: strin
           layout={props.layout}
           model={props.model}
           redraw={props.redraw}
+          produtos={props.produtos}
         />
       ) : (
         <LoadingSpinner />
@@ -117,6 +197,7 @@ export function OutrosSection(props: SectionProps) {
         layout={props.layout}
         model={props.model}
         redraw={props.redraw}
+        produtos={props.produtos}
       />
     </section>
   );

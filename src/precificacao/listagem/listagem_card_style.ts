@@ -1,6 +1,9 @@
 import type { CSSProperties } from "react";
 import type { KorvoTheme } from "../../korvo/korvo_theme";
 
+/** The wide layout's column of the page: at most this wide, with this room on each side. */
+export const WIDE_COLUMN = { maxWidth: 1200, padding: 32 } as const;
+
 /** The raised card of the list screen (a service, the price-list panel). */
 export function listagemCardStyle(theme: KorvoTheme): CSSProperties {
   return {

@@ -1,22 +1,13 @@
 // The product list of the products screen: a header and one row per product, with delete and
-// edit. The page scrolls as a whole; only the rows near the window are drawn, so a stock of
-// thousands of products costs no more to draw than a screenful.
+// edit. The page scrolls as a whole; only the rows near the window are drawn.
 import DeleteOutlined from "@mui/icons-material/DeleteOutlined";
 import Edit from "@mui/icons-material/Edit";
-import {
-  type CSSProperties,
-  memo,
-  type ReactNode,
-  type RefObject,
-  useCallback,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from "react";
+import { type CSSProperties, memo, type ReactNode, useMemo, useState } from "react";
 import type { ProdutoRecord } from "../../backend/schema/produto_record";
 import { cssOf, KorvoTheme, type TextStyle } from "../../korvo/korvo_theme";
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
 import { formatNumber } from "../../korvo/kv_util";
+import { useWindowRows } from "../../korvo/window_rows";
 import type { DocumentReference } from "../../platform/db";
 import type { Layout } from "./ProdutosModel";
 
@@ -82,56 +73,6 @@ export function productCells(record: ProdutoRecord): string[] {
 
 function actionsFlex(look: LayoutLook): number | string {
   return look.actionsWidth ? `0 0 ${look.actionsWidth}px` : 1;
-}
-
-const OVERSCAN_ROWS = 12;
-
-/** The range of rows that lie in or near the window, for a list whose rows share one pitch. */
-export function visibleRows(
-  listTop: number,
-  windowHeight: number,
-  pitch: number,
-  count: number,
-): { start: number; end: number } {
-  const first = Math.floor(-listTop / pitch) - OVERSCAN_ROWS;
-  const last = Math.ceil((windowHeight - listTop) / pitch) + OVERSCAN_ROWS;
-  const start = Math.min(count, Math.max(0, first));
-  return { start, end: Math.max(start, Math.min(count, last)) };
-}
-
-function useWindowRows(
-  ref: RefObject<HTMLElement | null>,
-  pitch: number,
-  count: number,
-): { start: number; end: number } {
-  const [range, setRange] = useState(() => visibleRows(0, 1000, pitch, count));
-  const measure = useCallback(() => {
-    const element = ref.current;
-    if (!element) return;
-    const next = visibleRows(element.getBoundingClientRect().top, window.innerHeight, pitch, count);
-    setRange((current) =>
-      current.start === next.start && current.end === next.end ? current : next,
-    );
-  }, [ref, pitch, count]);
-  useLayoutEffect(() => {
-    measure();
-    let frame = 0;
-    const schedule = () => {
-      if (frame) return;
-      frame = requestAnimationFrame(() => {
-        frame = 0;
-        measure();
-      });
-    };
-    window.addEventListener("scroll", schedule, { passive: true, capture: true });
-    window.addEventListener("resize", schedule);
-    return () => {
-      if (frame) cancelAnimationFrame(frame);
-      window.removeEventListener("scroll", schedule, { capture: true });
-      window.removeEventListener("resize", schedule);
-    };
-  }, [measure]);
-  return range;
 }
 
 function cellStyle(flex: number | string, text: TextStyle): CSSProperties {
@@ -291,29 +232,28 @@ export const ProductRows = memo(function ProductRows({
   actions: RowActions;
 }) {
   const look = LOOKS[layout];
-  const pitch = look.rowHeight + look.gap;
-  const ref = useRef<HTMLTableSectionElement>(null);
-  const { start, end } = useWindowRows(ref, pitch, produtos.length);
+  const [list, setList] = useState<HTMLTableSectionElement | null>(null);
+  const keys = useMemo(() => produtos.map((record) => record.reference.path), [produtos]);
+  const rows = useWindowRows(list, keys, { estimate: look.rowHeight, gap: look.gap });
   const padding = layout === 1 ? 4 : 0;
-  const height = produtos.length * pitch - look.gap;
   return (
     <tbody
-      ref={ref}
+      ref={setList}
       style={{
         display: "block",
         position: "relative",
-        height: Math.max(0, height),
+        height: rows.total,
         borderTop: `${padding}px solid transparent`,
         borderBottom: `${padding}px solid transparent`,
         background: layout === 2 ? "#F6F6F6" : undefined,
       }}
     >
-      {produtos.slice(start, end).map((record, offset) => (
+      {produtos.slice(rows.start, rows.end).map((record, offset) => (
         <ProductRow
           key={record.reference.path}
           record={record}
           layout={layout}
-          top={(start + offset) * pitch}
+          top={rows.topOf(rows.start + offset)}
           actions={actions}
         />
       ))}
