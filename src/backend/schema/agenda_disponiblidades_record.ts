@@ -1,5 +1,5 @@
 import type { Observable } from "rxjs";
-import { RECORDS } from "../../../contract/records";
+import { AGENDA_DISPONIBLIDADES_RECORD } from "../../../contract/records/agenda_disponiblidades";
 import { withoutNulls } from "../../korvo/cast";
 import { combineHashes, hashNumber, hashText } from "../../korvo/lat_lng";
 import {
@@ -19,7 +19,7 @@ import {
 } from "./firestore_record";
 import { type AppData, mapToFirestore } from "./util/firestore_util";
 
-const fields = RECORDS.agenda_disponiblidades.fields;
+const fields = AGENDA_DISPONIBLIDADES_RECORD.fields;
 
 /** The times one professional publishes for one day. */
 export class AgendaDisponiblidadesRecord extends FirestoreRecord {

@@ -1,5 +1,5 @@
 import type { Observable } from "rxjs";
-import { RECORDS } from "../../../contract/records";
+import { AGENDAMENTOS_RECORD } from "../../../contract/records/agendamentos";
 import { withoutNulls } from "../../korvo/cast";
 import {
   type CollectionReference,
@@ -18,7 +18,7 @@ import {
 } from "./firestore_record";
 import { type AppData, mapToFirestore } from "./util/firestore_util";
 
-const fields = RECORDS.agendamentos.fields;
+const fields = AGENDAMENTOS_RECORD.fields;
 
 /** One booking made on the public booking page. */
 export class AgendamentosRecord extends FirestoreRecord {

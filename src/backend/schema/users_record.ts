@@ -1,5 +1,5 @@
 import type { Observable } from "rxjs";
-import { RECORDS } from "../../../contract/records";
+import { USERS_RECORD } from "../../../contract/records/users";
 import { withoutNulls } from "../../korvo/cast";
 import {
   type CollectionReference,
@@ -18,7 +18,7 @@ import {
 } from "./firestore_record";
 import { type AppData, mapToFirestore } from "./util/firestore_util";
 
-const fields = RECORDS.users.fields;
+const fields = USERS_RECORD.fields;
 
 /** A user's profile; the document id is the authentication uid. */
 export class UsersRecord extends FirestoreRecord {
