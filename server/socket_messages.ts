@@ -44,8 +44,7 @@ export type EdgeLimits = Pick<StoreLimits, "maxWritesPerCommit" | "maxFieldsPerD
 /** Nesting the wire may carry (values hold at most 20; tags and the envelope add a few). */
 const MAX_WIRE_DEPTH = 40;
 
-const messageSchemas = clientMessageSchemas;
-type Operation = keyof typeof messageSchemas;
+type Operation = keyof typeof clientMessageSchemas;
 
 class EdgeError extends Error {
   constructor(
@@ -57,7 +56,7 @@ class EdgeError extends Error {
 }
 
 function isOperation(value: unknown): value is Operation {
-  return typeof value === "string" && Object.hasOwn(messageSchemas, value);
+  return typeof value === "string" && Object.hasOwn(clientMessageSchemas, value);
 }
 
 /** The request id near the start of a message that cannot be read whole (clients put it first). */
@@ -172,7 +171,7 @@ function toStoreWrite(write: z.infer<typeof writeSchema>): StoreWrite {
 }
 
 function toParsed(operation: Operation, body: unknown): ParsedMessage {
-  const parsed = messageSchemas[operation].safeParse(body);
+  const parsed = clientMessageSchemas[operation].safeParse(body);
   if (!parsed.success) {
     throw new EdgeError(
       "invalid-argument",
