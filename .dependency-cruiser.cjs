@@ -67,6 +67,13 @@ module.exports = {
       to: { path: "^contract/.*_schemas\\.ts$", dependencyTypesNot: ["type-only"] },
     },
     {
+      name: "app-never-imports-the-store-semantics",
+      comment: "contract/documents/ needs Node (Buffer): the service and the app's test fake only.",
+      severity: "error",
+      from: { path: "^src/", pathNot: TEST },
+      to: { path: "^contract/documents/" },
+    },
+    {
       name: "contract-values-never-import-schemas",
       comment: "What the app imports from the contract must not pull zod in behind its back.",
       severity: "error",
