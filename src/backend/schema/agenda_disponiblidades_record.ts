@@ -1,5 +1,5 @@
 import type { Observable } from "rxjs";
-import { AGENDA_DISPONIBLIDADES_RECORD } from "../../../contract/records/agenda_disponiblidades";
+import { RECORDS } from "../../../contract/records";
 import { withoutNulls } from "../../korvo/cast";
 import { combineHashes, hashNumber, hashText } from "../../korvo/lat_lng";
 import {
@@ -19,7 +19,7 @@ import {
 } from "./firestore_record";
 import { type AppData, mapToFirestore } from "./util/firestore_util";
 
-const fields = AGENDA_DISPONIBLIDADES_RECORD.fields;
+const fields = RECORDS.agenda_disponiblidades.fields;
 
 /** The times one professional publishes for one day. */
 export class AgendaDisponiblidadesRecord extends FirestoreRecord {

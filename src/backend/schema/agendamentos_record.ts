@@ -1,5 +1,5 @@
 import type { Observable } from "rxjs";
-import { AGENDAMENTOS_RECORD } from "../../../contract/records/agendamentos";
+import { RECORDS } from "../../../contract/records";
 import { withoutNulls } from "../../korvo/cast";
 import {
   type CollectionReference,
@@ -18,7 +18,7 @@ import {
 } from "./firestore_record";
 import { type AppData, mapToFirestore } from "./util/firestore_util";
 
-const fields = AGENDAMENTOS_RECORD.fields;
+const fields = RECORDS.agendamentos.fields;
 
 /** One booking made on the public booking page. */
 export class AgendamentosRecord extends FirestoreRecord {

@@ -1,5 +1,5 @@
 import type { Observable } from "rxjs";
-import { API_METRICS_RECORD } from "../../../contract/records/api_metrics";
+import { RECORDS } from "../../../contract/records";
 import {
   type CollectionReference,
   collection,
@@ -16,7 +16,7 @@ import {
 } from "./firestore_record";
 import type { AppData } from "./util/firestore_util";
 
-const fields = API_METRICS_RECORD.fields;
+const fields = RECORDS.api_metrics.fields;
 
 /** A latency sample of an outside service, written outside the app. */
 export class ApiMetricsRecord extends FirestoreRecord {

@@ -1,5 +1,5 @@
 import type { Observable } from "rxjs";
-import { APP_CONFIG_RECORD } from "../../../contract/records/app_config";
+import { RECORDS } from "../../../contract/records";
 import {
   type CollectionReference,
   collection,
@@ -16,7 +16,7 @@ import {
 } from "./firestore_record";
 import type { AppData } from "./util/firestore_util";
 
-const fields = APP_CONFIG_RECORD.fields;
+const fields = RECORDS.app_config.fields;
 
 /** The application configuration, written outside the app. */
 export class AppConfigRecord extends FirestoreRecord {

@@ -1,5 +1,5 @@
 import type { Observable } from "rxjs";
-import { CLIENTE_RECORD } from "../../../contract/records/cliente";
+import { RECORDS } from "../../../contract/records";
 import { withoutNulls } from "../../korvo/cast";
 import {
   type CollectionReference,
@@ -18,7 +18,7 @@ import {
 } from "./firestore_record";
 import { type AppData, mapToFirestore } from "./util/firestore_util";
 
-const fields = CLIENTE_RECORD.fields;
+const fields = RECORDS.Cliente.fields;
 
 /** One client of a professional. */
 export class ClienteRecord extends FirestoreRecord {

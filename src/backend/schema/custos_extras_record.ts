@@ -1,5 +1,5 @@
 import type { Observable } from "rxjs";
-import { CUSTOS_EXTRAS_RECORD } from "../../../contract/records/custos_extras";
+import { RECORDS } from "../../../contract/records";
 import { withoutNulls } from "../../korvo/cast";
 import {
   type CollectionReference,
@@ -18,7 +18,7 @@ import {
 } from "./firestore_record";
 import { type AppData, mapToFirestore } from "./util/firestore_util";
 
-const fields = CUSTOS_EXTRAS_RECORD.fields;
+const fields = RECORDS.Custos_Extras.fields;
 
 /** One extra monthly cost of a professional; owned through its parent. */
 export class CustosExtrasRecord extends FirestoreRecord {

@@ -1,5 +1,5 @@
 import type { Observable } from "rxjs";
-import { CUSTOS_RECORD } from "../../../contract/records/custos";
+import { RECORDS } from "../../../contract/records";
 import { withoutNulls } from "../../korvo/cast";
 import {
   type CollectionReference,
@@ -18,7 +18,7 @@ import {
 } from "./firestore_record";
 import { type AppData, mapToFirestore } from "./util/firestore_util";
 
-const fields = CUSTOS_RECORD.fields;
+const fields = RECORDS.Custos.fields;
 
 /** A professional's monthly fixed costs, in reais. */
 export class CustosRecord extends FirestoreRecord {

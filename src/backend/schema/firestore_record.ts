@@ -1,10 +1,6 @@
 // The base of every record type: a document's converted fields and its reference.
 import { Observable } from "rxjs";
-import type {
-  FieldKind,
-  RecordFields,
-  StoredKind,
-} from "../../../contract/records/record_contract";
+import type { FieldKind, RecordFields, StoredKind } from "../../../contract/records";
 import { type CastKind, type CastValue, castToType } from "../../korvo/cast";
 import { hashText } from "../../korvo/lat_lng";
 import {

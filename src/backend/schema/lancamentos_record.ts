@@ -1,5 +1,5 @@
 import type { Observable } from "rxjs";
-import { LANCAMENTOS_RECORD } from "../../../contract/records/lancamentos";
+import { RECORDS } from "../../../contract/records";
 import { withoutNulls } from "../../korvo/cast";
 import {
   type CollectionReference,
@@ -18,7 +18,7 @@ import {
 } from "./firestore_record";
 import { type AppData, mapToFirestore } from "./util/firestore_util";
 
-const fields = LANCAMENTOS_RECORD.fields;
+const fields = RECORDS.Lancamentos.fields;
 
 /** One income ("Entrada") or expense ("Saída") entry. */
 export class LancamentosRecord extends FirestoreRecord {

@@ -1,5 +1,5 @@
 import type { Observable } from "rxjs";
-import { PRODUTO_RECORD } from "../../../contract/records/produto";
+import { RECORDS } from "../../../contract/records";
 import { withoutNulls } from "../../korvo/cast";
 import {
   type CollectionReference,
@@ -18,7 +18,7 @@ import {
 } from "./firestore_record";
 import { type AppData, mapToFirestore } from "./util/firestore_util";
 
-const fields = PRODUTO_RECORD.fields;
+const fields = RECORDS.Produto.fields;
 
 /** One product of a professional's stock. */
 export class ProdutoRecord extends FirestoreRecord {

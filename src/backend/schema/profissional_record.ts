@@ -1,5 +1,5 @@
 import type { Observable } from "rxjs";
-import { PROFISSIONAL_RECORD } from "../../../contract/records/profissional";
+import { RECORDS } from "../../../contract/records";
 import { withoutNulls } from "../../korvo/cast";
 import {
   type CollectionReference,
@@ -18,7 +18,7 @@ import {
 } from "./firestore_record";
 import { type AppData, mapToFirestore } from "./util/firestore_util";
 
-const fields = PROFISSIONAL_RECORD.fields;
+const fields = RECORDS.Profissional.fields;
 
 /** A professional: one per user, parent of the cost documents. */
 export class ProfissionalRecord extends FirestoreRecord {

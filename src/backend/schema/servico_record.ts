@@ -1,5 +1,5 @@
 import type { Observable } from "rxjs";
-import { SERVICO_RECORD } from "../../../contract/records/servico";
+import { RECORDS } from "../../../contract/records";
 import { withoutNulls } from "../../korvo/cast";
 import {
   type CollectionReference,
@@ -18,7 +18,7 @@ import {
 } from "./firestore_record";
 import { type AppData, mapToFirestore } from "./util/firestore_util";
 
-const fields = SERVICO_RECORD.fields;
+const fields = RECORDS.Servico.fields;
 
 /** One priced service; the GG price key is spelled ValorFInalGG. */
 export class ServicoRecord extends FirestoreRecord {

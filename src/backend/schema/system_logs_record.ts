@@ -1,5 +1,5 @@
 import type { Observable } from "rxjs";
-import { SYSTEM_LOGS_RECORD } from "../../../contract/records/system_logs";
+import { RECORDS } from "../../../contract/records";
 import { withoutNulls } from "../../korvo/cast";
 import {
   type CollectionReference,
@@ -18,7 +18,7 @@ import {
 } from "./firestore_record";
 import { type AppData, mapToFirestore } from "./util/firestore_util";
 
-const fields = SYSTEM_LOGS_RECORD.fields;
+const fields = RECORDS.system_logs.fields;
 
 /** One failure of an outside API call met by a user. */
 export class SystemLogsRecord extends FirestoreRecord {

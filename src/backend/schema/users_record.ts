@@ -1,5 +1,5 @@
 import type { Observable } from "rxjs";
-import { USERS_RECORD } from "../../../contract/records/users";
+import { RECORDS } from "../../../contract/records";
 import { withoutNulls } from "../../korvo/cast";
 import {
   type CollectionReference,
@@ -18,7 +18,7 @@ import {
 } from "./firestore_record";
 import { type AppData, mapToFirestore } from "./util/firestore_util";
 
-const fields = USERS_RECORD.fields;
+const fields = RECORDS.users.fields;
 
 /** A user's profile; the document id is the authentication uid. */
 export class UsersRecord extends FirestoreRecord {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type FieldKind, type OwnerKey, RECORDS, type UserKeyKind } from ".";
+import { type FieldKind, type OwnerKey, RECORDS, type UserKeyKind } from "./records";
 
 const KIND_OF_USER_KEY: Record<UserKeyKind, FieldKind> = {
   uid: "String",
