@@ -36,7 +36,7 @@ async function start(count: number, env: Record<string, string>): Promise<Instan
 }
 
 async function stop(instances: Instance[]): Promise<void> {
-  await Promise.all(instances.map((instance) => instance.cleanup()));
+  await Promise.all(instances.map((instance) => instance.close()));
 }
 
 function set(path: string, data: { [field: string]: string | number }) {

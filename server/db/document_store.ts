@@ -1,8 +1,11 @@
 // What the service asks of a document store, whichever keeps the documents: the SQLite file
 // of one machine, or PostgreSQL shared by several instances.
-import type { DocumentData } from "../../src/platform/values";
-import type { StoredDocument, StoreQuery, WriteChange } from "../access";
-import type { AggregationResult, AggregationSpec } from "./aggregate";
+
+import type { AggregationResult, AggregationSpec } from "../../contract/documents/aggregate";
+import type { StoredDocument, StoreQuery } from "../../contract/documents/query";
+import type { StoreWrite } from "../../contract/documents/writes";
+import type { DocumentData } from "../../contract/values";
+import type { WriteChange } from "../access";
 import type { StoreLimits } from "./limits";
 import type {
   CommitOptions,
@@ -12,7 +15,6 @@ import type {
   QueryPlan,
   StoreTransaction,
 } from "./store";
-import type { StoreWrite } from "./writes";
 
 export interface DocumentStore {
   readonly limits: StoreLimits;

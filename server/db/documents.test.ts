@@ -54,7 +54,7 @@ describeOnEachStore("documents", (env, kind) => {
   });
 
   afterAll(async () => {
-    await service.cleanup();
+    await service.close();
   });
 
   const ref = (path: string) => doc(db, path);

@@ -1,5 +1,6 @@
+export type { StoreWrite } from "../../contract/documents/writes";
+export { StoreError } from "../../contract/errors";
 export type { DocumentStore } from "./document_store";
-export { StoreError } from "./errors";
 export { prepareDatabaseFile } from "./files";
 export { DEFAULT_STORE_LIMITS, type StoreLimits } from "./limits";
 export {
@@ -21,4 +22,3 @@ export {
   type StoreOptions,
   type StoreTransaction,
 } from "./store";
-export type { StoreWrite } from "./writes";

@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import pg from "pg";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { increment } from "../../src/platform/values";
+import { increment } from "../../contract/values";
 import type { ListenResult } from "../db";
 import { eventually } from "../testing";
 import { openPostgresPool } from "./database";

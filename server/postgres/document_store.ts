@@ -14,8 +14,11 @@
 import { existsSync, mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import type pg from "pg";
-import type { DocumentData } from "../../src/platform/values";
-import type { StoredDocument, StoreQuery, WriteChange } from "../access";
+import type { AggregationResult, AggregationSpec } from "../../contract/documents/aggregate";
+import { fromStoredJson, toStoredJson } from "../../contract/documents/encoding";
+import type { StoredDocument, StoreQuery } from "../../contract/documents/query";
+import type { DocumentData } from "../../contract/values";
+import type { WriteChange } from "../access";
 import {
   type CommitOptions,
   type DocumentStore,
@@ -32,8 +35,6 @@ import {
   type StoreTransaction,
   type StoreWrite,
 } from "../db";
-import type { AggregationResult, AggregationSpec } from "../db/aggregate";
-import { fromStoredJson, toStoredJson } from "../db/encoding";
 import { createSchema, type DatabaseLog } from "./database";
 import { NotificationListener } from "./notifications";
 

@@ -6,15 +6,15 @@ import { connect, createServer, type Server, type Socket } from "node:net";
 import { TZDate } from "@date-fns/tz";
 import pg from "pg";
 import { afterAll, afterEach, beforeAll, expect, it } from "vitest";
+import { PUBLIC_BOOKING } from "../../contract/public_booking";
+import { DocumentReference, Timestamp } from "../../contract/values";
+import { encodeValue } from "../../contract/wire";
 import type { ChannelSnapshot } from "../../src/platform/channel";
-import { PUBLIC_BOOKING } from "../../src/platform/public_booking";
 import type { SocketChannel } from "../../src/platform/socket_channel";
-import { DocumentReference, Timestamp } from "../../src/platform/values";
-import { encodeValue } from "../../src/platform/wire";
-import { FakeOutsideServices } from "../functions/testing/fake_outside_services";
 import {
   connectTestClient,
   eventually,
+  FakeOutsideServices,
   startTestService,
   type TestService,
   tokenSource,
@@ -67,7 +67,7 @@ describeWithPostgres("two instances on one database", (database) => {
     for (const channel of channels.splice(0)) channel.close();
   });
   afterAll(async () => {
-    await Promise.all([a?.cleanup(), b?.cleanup()]);
+    await Promise.all([a?.close(), b?.close()]);
     await fake?.close();
   });
 
@@ -257,7 +257,7 @@ describeWithPostgres("two instances on one database", (database) => {
       );
       await eventually(() => expect(snapshots.at(-1)?.docs).toEqual([]));
       target = new URL(b.url).port;
-      await c.cleanup();
+      await c.close();
       await a.store.commit([
         { op: "set", path: `Produto/${pro.uid}-1`, data: { owerID: pro.uid, Nome: "Base" } },
       ]);

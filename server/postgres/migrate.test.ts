@@ -7,8 +7,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { afterAll, expect, it } from "vitest";
-import { DocumentReference, GeoPoint, Timestamp } from "../../src/platform/values";
-import { startTestService } from "../auth/test_support";
+import { DocumentReference, GeoPoint, Timestamp } from "../../contract/values";
+import { startTestService } from "../testing";
 import { describeWithPostgres } from "./testing/test_database";
 
 const run = promisify(execFile);
