@@ -5,7 +5,8 @@ import { describe, expect, it } from "vitest";
 import type { StoreQuery } from "../../contract/documents/query";
 import type { StoreWrite } from "../../contract/documents/writes";
 import type { DocumentData, StoredValue } from "../../contract/values";
-import type { DocumentStore, ListenResult } from "./store";
+import type { DocumentStore } from "./document_store";
+import type { ListenResult } from "./store";
 import { random, storeFolders } from "./testing/stores";
 
 const stores = storeFolders("velari-live-");

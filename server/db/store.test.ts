@@ -22,10 +22,10 @@ import {
 import { eventually } from "../testing";
 import {
   DOCUMENTS_FILE,
-  type DocumentStore,
   type ListenResult,
   openDocumentStore,
   type QueryPlan,
+  type SqliteDocumentStore,
   type StoreOptions,
 } from "./store";
 import { random, storeFolders } from "./testing/stores";
@@ -386,7 +386,7 @@ describe("transactions", () => {
   });
 
   it("cannot be used once ended", () => {
-    let kept: Parameters<Parameters<DocumentStore["transaction"]>[0]>[0] | null = null;
+    let kept: Parameters<Parameters<SqliteDocumentStore["transaction"]>[0]>[0] | null = null;
     store.transaction((transaction) => {
       kept = transaction;
     });

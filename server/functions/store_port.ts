@@ -26,7 +26,7 @@ export interface FunctionStore {
 export type ServiceDocumentStore = {
   get(path: string): DocumentData | null;
   commit(writes: { op: "set"; path: string; data: DocumentData }[]): Promise<unknown>;
-  transaction<T>(work: (transaction: StoreTransaction) => T): T;
+  transaction<T>(work: (transaction: StoreTransaction) => T): T | Promise<T>;
   query(query: StoreQuery): StoredDocument[];
 };
 
