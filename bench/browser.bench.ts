@@ -181,13 +181,14 @@ const SCREENS: Screen[] = [
   {
     label: "entry screen's cards (5,000 entries)",
     path: "/lancamento",
-    ready: `${top("Lancamento")}?.querySelector('section[aria-label="Entradas"]')`,
+    // The cards with their totals, not the dash shown until the service has added them up.
+    ready: `(() => { const card = ${top("Lancamento")}?.querySelector('section[aria-label="Saldo"] p'); return card && card.textContent !== "—"; })()`,
     onward: { label: "Relatorio", route: "Relatorio" },
   },
   {
     label: "report of a 5,000-entry month",
     path: "/relatorio",
-    ready: `${top("Relatorio")}?.querySelector('ul[aria-label="Lançamentos"] li')`,
+    ready: `(() => { const page = ${top("Relatorio")}; const card = page?.querySelector('section[aria-label="Saldo do Periodo"] p'); return page?.querySelector('ul[aria-label="Lançamentos"] li') && card && card.textContent !== "—"; })()`,
   },
   {
     label: "price list (500 services)",

@@ -1,6 +1,7 @@
 // A professional with a busy month and many services scrolls her long lists: the report, the
 // entry history and the price list draw only what is near the view, and scrolling brings the
-// rest, each card in its place, on a desktop and on a phone. The price list loads no PDF code.
+// rest (the entries a page at a time, as the end nears), each card in its place, on a desktop
+// and on a phone. The price list loads no PDF code.
 import type { Locator, Page } from "playwright-core";
 import { expect, it } from "vitest";
 import type { StoreWrite } from "../server/db/writes";
@@ -15,28 +16,28 @@ import { uidOf } from "./helpers/stored_account";
 const ENTRIES = 400;
 const SERVICES = 60;
 
-/** Entries of this month, the newest first by their number: "Atendimento 399" on top. */
-async function seedEntries(harness: ReturnType<typeof useHarness>, uid: string): Promise<void> {
-  const owner = new DocumentReference(`users/${uid}`);
+/** Entry `i` of this month, a minute after entry `i - 1`. */
+function entryWrite(uid: string, i: number, descricao = `Atendimento ${i}`): StoreWrite {
   const now = new Date();
   const start = new Date(now.getFullYear(), now.getMonth(), 1, 8).getTime();
-  const writes: StoreWrite[] = [];
-  for (let i = 0; i < ENTRIES; i++) {
-    writes.push({
-      op: "set",
-      path: `Lancamentos/longa-${uid}-${i}`,
-      data: createLancamentosRecordData({
-        descricao: `Atendimento ${i}`,
-        valor: 10,
-        tipo: "Entrada",
-        categoria: "Profissional",
-        formaPagamento: "Pix",
-        data: new Date(start + i * 60_000),
-        ownerID: owner,
-      }),
-    });
-  }
-  await harness.service.store.commit(writes);
+  return {
+    op: "set",
+    path: `Lancamentos/longa-${uid}-${i}`,
+    data: createLancamentosRecordData({
+      descricao,
+      valor: 10,
+      tipo: "Entrada",
+      categoria: "Profissional",
+      formaPagamento: "Pix",
+      data: new Date(start + i * 60_000),
+      ownerID: new DocumentReference(`users/${uid}`),
+    }),
+  };
+}
+
+/** Entries of this month, the newest first by their number: "Atendimento 399" on top. */
+async function seedEntries(harness: ReturnType<typeof useHarness>, uid: string): Promise<void> {
+  await harness.service.store.commit(Array.from({ length: ENTRIES }, (_, i) => entryWrite(uid, i)));
 }
 
 /** How many items of the list are in the document, and whether one of them is there. */
@@ -59,6 +60,16 @@ async function scrollToEnd(page: Page, scroller: Locator): Promise<void> {
   }
 }
 
+/** Scrolls the list to its end until the text is in it: entries come a page at a time. */
+async function scrollUntilShown(page: Page, list: Locator, text: string): Promise<void> {
+  const item = list.getByText(text, { exact: true });
+  for (let round = 0; round < 40 && (await item.count()) === 0; round++) {
+    await scrollToEnd(page, list);
+    await page.waitForTimeout(100);
+  }
+  await item.waitFor();
+}
+
 /** No two of the items overlap, and each comes below the one before. */
 async function stackedInOrder(items: Locator): Promise<boolean> {
   const boxes = await items.evaluateAll((elements) =>
@@ -74,12 +85,18 @@ describeInBrowser("a professional scrolls her long lists", () => {
   const harness = useHarness();
 
   it.each([
-    ["desktop", 1280],
-    ["phone", 390],
-  ] as const)("of entries, on a %s", async (kind, width) => {
+    ["desktop", 1280, "America/Sao_Paulo"],
+    ["phone", 390, "America/Manaus"],
+  ] as const)("of entries, on a %s (%i px) in %s", async (kind, width, timezoneId) => {
     const email = `longa-${kind}@salao.test`;
-    const { page, errors } = await signUpNewcomer(harness, { email, width, height: 800 });
-    await seedEntries(harness, uidOf(harness, email));
+    const { page, errors } = await signUpNewcomer(harness, {
+      email,
+      width,
+      height: 800,
+      timezoneId,
+    });
+    const uid = uidOf(harness, email);
+    await seedEntries(harness, uid);
 
     await page.goto(harness.url("/relatorio"));
     const screen = shownPage(page);
@@ -89,10 +106,17 @@ describeInBrowser("a professional scrolls her long lists", () => {
     const first = await drawn(list, "Atendimento 0");
     expect(first.count).toBeLessThan(60);
     expect(first.has).toBe(false);
-    await scrollToEnd(page, list);
-    await list.getByText("Atendimento 0", { exact: true }).waitFor();
+    await scrollUntilShown(page, list, "Atendimento 0");
     expect((await drawn(list, "Atendimento 399")).has).toBe(false);
     expect(await stackedInOrder(list.getByRole("listitem"))).toBe(true);
+    // Scrolled far down, a new entry still comes in on top, and the count follows.
+    await harness.service.store.commit([entryWrite(uid, ENTRIES, "Atendimento novo")]);
+    await screen.getByText(`Historico de Lançamento (${ENTRIES + 1})`).waitFor();
+    await list.evaluate((element) => {
+      element.scrollTop = 0;
+    });
+    await list.getByText("Atendimento novo", { exact: true }).waitFor();
+    expect(await list.getByRole("listitem").first().textContent()).toContain("Atendimento novo");
 
     if (width >= 800) {
       // The entry screen's history lists them all, by window too.
@@ -101,8 +125,7 @@ describeInBrowser("a professional scrolls her long lists", () => {
       const history = entryScreen.getByRole("list", { name: "Histórico" });
       await history.getByText("Atendimento 399", { exact: true }).waitFor();
       expect((await drawn(history, "Atendimento 0")).count).toBeLessThan(60);
-      await scrollToEnd(page, history);
-      await history.getByText("Atendimento 0", { exact: true }).waitFor();
+      await scrollUntilShown(page, history, "Atendimento 0");
       expect(await stackedInOrder(history.getByRole("listitem"))).toBe(true);
     }
     expect(errors).toEqual([]);

@@ -96,4 +96,51 @@ describe("a live counted list", () => {
     expect(live.summary).toBe("after it");
     expect(summaries).toHaveLength(2);
   });
+
+  it("takes a paged list a page at a time, the shorter page open until the longer answers", () => {
+    const pages = new Map<number, Subject<string[]>>();
+    let counts = 0;
+    const live = new LiveCountedList<string>("every-list", 2);
+    live.follow("k", {
+      list: (limit) => {
+        const page = new Subject<string[]>();
+        pages.set(limit!, page);
+        return page;
+      },
+      count: async () => ++counts,
+    });
+    expect([...pages.keys()]).toEqual([2]);
+    // Before the first page nothing more is asked.
+    live.showMore();
+    expect([...pages.keys()]).toEqual([2]);
+    pages.get(2)!.next(["d", "c"]);
+    expect(live.hasMore).toBe(true);
+    live.showMore();
+    live.showMore();
+    expect([...pages.keys()]).toEqual([2, 4]);
+    // A change before the longer page answers still comes, and is counted.
+    pages.get(2)!.next(["e", "d"]);
+    expect([live.items, live.hasMore, counts]).toEqual([["e", "d"], true, 2]);
+    pages.get(4)!.next(["e", "d", "c", "b"]);
+    expect(pages.get(2)!.observed).toBe(false);
+    // The longer page's first list is no change: no count asked for it.
+    expect([live.items, counts]).toEqual([["e", "d", "c", "b"], 2]);
+    live.showMore();
+    pages.get(6)!.next(["e", "d", "c", "b", "a"]);
+    expect(live.hasMore).toBe(false);
+    live.showMore();
+    expect([...pages.keys()]).toEqual([2, 4, 6]);
+    // Another key starts again from one page.
+    const asked: (number | undefined)[] = [];
+    live.follow("k2", {
+      list: (limit) => {
+        asked.push(limit);
+        return new Subject<string[]>();
+      },
+      count: async () => 0,
+    });
+    expect(asked).toEqual([2]);
+    expect(pages.get(6)!.observed).toBe(false);
+    live.dispose();
+  });
 });

@@ -1,6 +1,15 @@
 // What the two finance screens draw alike: their body below the app bar, their panels, a total's
 // card and the card of one entry.
-import { type CSSProperties, type ReactNode, type Ref, useMemo, useState } from "react";
+import {
+  type CSSProperties,
+  type ReactNode,
+  type Ref,
+  useCallback,
+  useEffect,
+  useMemo,
+  useState,
+} from "react";
+import type { LiveCountedList } from "../backend/live_counted_list";
 import type { LancamentosRecord } from "../backend/schema/lancamentos_record";
 import { type AreaAppBarModels, areaAppBar } from "../componentes/app_bar/area_app_bar";
 import { KVLocalizations } from "../korvo/internationalization";
@@ -162,18 +171,42 @@ export function EntryCard({
 /** The space between two cards of a list of entries. */
 export const ENTRY_CARD_GAP = 8;
 
+/** How many cards short of the list's end the drawn ones may come before more are asked. */
+const CARDS_LEFT_BEFORE_MORE = 20;
+
 /**
  * Which cards of a list of entries to draw, by window (a hook), each card measured once drawn.
  * The list's element goes to `setList`; `estimate` is a card's height before it is measured.
+ * `askMore`, for a list taken by pages, is called while the drawn cards near the list's end;
+ * a new `askMore` (one per page delivered) is a reason to look again, since a page whose
+ * entries are all filtered out leaves the list as it was.
  */
 export function useEntryCardWindow(
   lancamentos: readonly LancamentosRecord[],
   estimate: number,
+  askMore?: () => void,
 ): { setList: (list: HTMLUListElement | null) => void; rows: WindowRows } {
   const keys = useMemo(() => lancamentos.map((entry) => entry.reference.path), [lancamentos]);
   const [list, setList] = useState<HTMLUListElement | null>(null);
   const rows = useWindowRows(list, keys, { estimate, gap: ENTRY_CARD_GAP, measured: true });
+  const nearEnd = rows.end + CARDS_LEFT_BEFORE_MORE >= keys.length;
+  useEffect(() => {
+    if (nearEnd) askMore?.();
+  }, [nearEnd, askMore]);
   return { setList, rows };
+}
+
+/**
+ * The `askMore` of a list of entries taken by pages from `live` (a hook): a new one for each
+ * list delivered, none once the last page has come.
+ */
+export function useAskMore<S>(
+  live: LiveCountedList<LancamentosRecord, S>,
+): (() => void) | undefined {
+  const delivered = live.items;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new list is a reason to look again.
+  const askMore = useCallback(() => live.showMore(), [live, delivered]);
+  return live.hasMore ? askMore : undefined;
 }
 
 /**

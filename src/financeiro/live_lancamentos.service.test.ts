@@ -11,7 +11,7 @@ import {
 } from "../../server/testing";
 import type { LancamentosRecord } from "../backend/schema/lancamentos_record";
 import { createUserWithEmailAndPassword, getAuth, signOut } from "../platform/auth";
-import { DocumentReference, Timestamp } from "../platform/db";
+import { DocumentReference, deleteDoc, Timestamp, updateDoc } from "../platform/db";
 import {
   type EntrySource,
   LiveLancamentos,
@@ -124,6 +124,87 @@ describe("the entries of a period", () => {
   });
 });
 
+describe("a month's entries taken by pages", () => {
+  const june = (day: number) => new Date(2026, 5, day, 9);
+  const junho = { inicio: new Date(2026, 5, 1), fim: new Date(2026, 5, 30, 23, 59, 59, 999) };
+
+  it("brings the newest first, a page more when asked, live throughout; the totals and the printed report cover the whole month", async () => {
+    for (const day of [1, 2, 3, 4, 5]) {
+      await put(`junho${day}`, {
+        descricao: `junho ${day}`,
+        valor: day,
+        Tipo: "Entrada",
+        categoria: "Pessoal",
+        ownerID: owner,
+        data: Timestamp.fromDate(june(day)),
+      });
+    }
+    const live = new LiveLancamentos(storedEntries, [], 2);
+    live.watch(owner, junho);
+    await eventually(() => {
+      expect(descricoes(live.lancamentos ?? [])).toEqual(["junho 5", "junho 4"]);
+      // The cards add up the month, not the page.
+      expect(live.totais?.income.total).toBe(1500);
+    });
+    expect(live.hasMore).toBe(true);
+    live.showMore();
+    await eventually(() =>
+      expect(descricoes(live.lancamentos ?? [])).toEqual([
+        "junho 5",
+        "junho 4",
+        "junho 3",
+        "junho 2",
+      ]),
+    );
+    live.showMore();
+    await eventually(() => expect(live.lancamentos).toHaveLength(5));
+    expect(live.hasMore).toBe(false);
+
+    // A new entry comes in at its place, an edit and a delete change the list where they are.
+    await put("junho6", {
+      descricao: "junho 6",
+      valor: 6,
+      Tipo: "Entrada",
+      categoria: "Pessoal",
+      ownerID: owner,
+      data: Timestamp.fromDate(june(6)),
+    });
+    await updateDoc(new DocumentReference("Lancamentos/junho3"), { descricao: "junho três" });
+    await deleteDoc(new DocumentReference("Lancamentos/junho4"));
+    await eventually(() => {
+      expect(descricoes(live.lancamentos ?? [])).toEqual([
+        "junho 6",
+        "junho 5",
+        "junho três",
+        "junho 2",
+        "junho 1",
+      ]);
+      expect(live.totais?.income.total).toBe(1700);
+    });
+    expect(descricoes(await live.todosDoPeriodo())).toEqual(descricoes(live.lancamentos!));
+    live.dispose();
+  });
+
+  it("keeps a page full when an entry of it is deleted, and gives the printed report every entry", async () => {
+    const live = new LiveLancamentos(storedEntries, [], 2);
+    live.watch(owner, junho);
+    await eventually(() =>
+      expect(descricoes(live.lancamentos ?? [])).toEqual(["junho 6", "junho 5"]),
+    );
+    await deleteDoc(new DocumentReference("Lancamentos/junho6"));
+    await eventually(() =>
+      expect(descricoes(live.lancamentos ?? [])).toEqual(["junho 5", "junho três"]),
+    );
+    expect(descricoes(await live.todosDoPeriodo())).toEqual([
+      "junho 5",
+      "junho três",
+      "junho 2",
+      "junho 1",
+    ]);
+    live.dispose();
+  });
+});
+
 describe("a live entry list", () => {
   function controlledSource() {
     const lists: Subject<LancamentosRecord[]>[] = [];
@@ -133,6 +214,7 @@ describe("a live entry list", () => {
         lists.push(subject);
         return subject;
       },
+      once: async () => [],
       count: async () => 3,
     };
     return { source, lists };
@@ -156,33 +238,6 @@ describe("a live entry list", () => {
     expect(descricoes(live.lancamentos!)).toEqual(["março"]);
     live.dispose();
     expect(lists[1]!.observed).toBe(false);
-  });
-
-  it("takes a period's entries from the list of all of them while a screen holds it open", () => {
-    const { source, lists } = controlledSource();
-    const dated = (descricao: string, data: Date) => ({ descricao, data }) as LancamentosRecord;
-    const lancamento = new LiveLancamentos(source);
-    lancamento.watch(owner);
-    lists[0]!.next([
-      dated("abril", new Date(2026, 3, 1, 0)),
-      dated("último segundo", at(31, 23, 59, 59, 999)),
-      dated("primeiro instante", at(1, 0)),
-      dated("fevereiro", new Date(2026, 1, 28, 23, 59, 59, 999)),
-    ]);
-    const relatorio = new LiveLancamentos(source);
-    relatorio.watch(owner, { inicio: at(1, 0), fim: at(31, 23, 59, 59, 999) });
-    expect(lists).toHaveLength(1);
-    expect(descricoes(relatorio.lancamentos!)).toEqual(["último segundo", "primeiro instante"]);
-    lists[0]!.next([dated("meio do mês", at(15)), dated("abril", new Date(2026, 3, 1))]);
-    expect(descricoes(relatorio.lancamentos!)).toEqual(["meio do mês"]);
-    // The list stays open while either screen follows it, and closes with the last.
-    lancamento.dispose();
-    expect(lists[0]!.observed).toBe(true);
-    relatorio.dispose();
-    expect(lists[0]!.observed).toBe(false);
-    // With none open, the period is asked for by itself.
-    new LiveLancamentos(source).watch(owner, { inicio: at(1), fim: at(31) });
-    expect(lists).toHaveLength(2);
   });
 
   it("forgets the list and the count of another owner, and asks nothing without one", async () => {

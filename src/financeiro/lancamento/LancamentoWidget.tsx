@@ -16,7 +16,7 @@ import { ParamType, serializeParam } from "../../korvo/nav/serialization_util";
 import { PageSpinner, ScreenPage } from "../../korvo/screen_page";
 import { useControllerText } from "../../korvo/text_controller";
 import { useResponsiveVisibility, useScreenWidth } from "../../korvo/use_screen_width";
-import { FinanceBody, financePanel } from "../finance_cards";
+import { FinanceBody, financePanel, useAskMore } from "../finance_cards";
 import {
   CATEGORIAS,
   FORMAS_DE_PAGAMENTO,
@@ -67,6 +67,7 @@ export function LancamentoWidget({ lancamento, dataSelecionada, rascunho }: Lanc
   const [sheetOpenedBy, setSheetOpenedBy] = useState<Layout | null>(null);
   const wide = useResponsiveVisibility({ phone: false, tablet: false });
   const lancamentos = model.lancamentos.lancamentos;
+  const askMore = useAskMore(model.lancamentos);
 
   let body: ReactNode;
   if (lancamentos === null) {
@@ -87,7 +88,12 @@ export function LancamentoWidget({ lancamento, dataSelecionada, rascunho }: Lanc
     );
     const totals = <TotalCards totais={model.lancamentos.totais} layout={layout} />;
     const history = (
-      <HistoryBox lancamentos={lancamentos} count={model.lancamentos.count} layout={layout} />
+      <HistoryBox
+        lancamentos={lancamentos}
+        count={model.lancamentos.count}
+        layout={layout}
+        askMore={askMore}
+      />
     );
     body = (
       <FinanceBody models={model} wide={wide} current="Lancamento" refresh={() => safeSetState()}>

@@ -66,10 +66,14 @@ export function HistoryBox({
   lancamentos,
   count,
   layout,
+  askMore,
 }: {
+  /** The latest entries, newest first: the pages delivered so far. */
   lancamentos: readonly LancamentosRecord[];
   count: number | null;
   layout: Layout;
+  /** Asks the next page of entries; none once all have come. */
+  askMore?: () => void;
 }) {
   const theme = KorvoTheme.of();
   const wide = layout === 1;
@@ -77,7 +81,8 @@ export function HistoryBox({
     () => (wide ? lancamentos : lancamentos.slice(0, NARROW_HISTORY_ROWS)),
     [wide, lancamentos],
   );
-  const { setList, rows } = useEntryCardWindow(shown, ROW_ESTIMATE);
+  // The narrow history shows the latest few: the first page holds them.
+  const { setList, rows } = useEntryCardWindow(shown, ROW_ESTIMATE, wide ? askMore : undefined);
   let list: ReactNode = null;
   if (shown.length > 0) {
     list = (

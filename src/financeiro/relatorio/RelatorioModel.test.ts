@@ -7,7 +7,11 @@ function modelWithPauses(now = new Date(2026, 11, 21, 10)) {
   const pauses: { milliseconds: number; end: () => void }[] = [];
   const model = new RelatorioModel({
     now,
-    lancamentos: new LiveLancamentos({ list: () => ({}) as never, count: async () => 0 }),
+    lancamentos: new LiveLancamentos({
+      list: () => ({}) as never,
+      once: async () => [],
+      count: async () => 0,
+    }),
     pausaDoAno: (milliseconds) =>
       new Promise<void>((resolve) => pauses.push({ milliseconds, end: resolve })),
   });

@@ -177,6 +177,33 @@ describe("the period report", () => {
     expect(imprimirRelatorio.mock.calls[1]![4]).toBe(false);
   });
 
+  it("takes a page at a time, more until the filters' matches fill the list, and prints every entry", async () => {
+    // 55 newer entries, then the 5 expenses, oldest: beyond the first page.
+    for (let i = 0; i < 60; i++) {
+      putEntry(channel, `p${String(i).padStart(2, "0")}`, {
+        descricao: i < 5 ? `Despesa ${i}` : `Corte ${i}`,
+        valor: 10,
+        Tipo: i < 5 ? "Saída" : "Entrada",
+        categoria: i < 5 ? "Pessoal" : "Profissional",
+        data: new Date(NOW.getFullYear(), NOW.getMonth(), 1, 8, i),
+      });
+    }
+    await openReport();
+    await within(top()).findByText("Historico de Lançamento (60)");
+    expect(latestQuery().limit).toBe(50);
+    expect(total("Saidas Pessoais")).toBe("R$50,00");
+    await pick("Tipo", "Saída");
+    await waitFor(() =>
+      expect(listed()).toEqual(["Despesa 4", "Despesa 3", "Despesa 2", "Despesa 1", "Despesa 0"]),
+    );
+    await pick("Categoria", "Profissional");
+    await within(top()).findByText(EMPTY_TEXT);
+
+    fireEvent.click(within(top()).getByRole("button", { name: "Imprimir Relatorio" }));
+    await waitFor(() => expect(imprimirRelatorio).toHaveBeenCalledTimes(1));
+    expect(imprimirRelatorio.mock.calls[0]![0]).toHaveLength(60);
+  });
+
   it("keeps each layout's filters of its own", async () => {
     setWindowWidth(390);
     putMarch();

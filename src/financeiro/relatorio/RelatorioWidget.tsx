@@ -5,6 +5,7 @@ import {
   type ReactNode,
   useEffect,
   useMemo,
+  useState,
   useSyncExternalStore,
 } from "react";
 import {
@@ -25,7 +26,7 @@ import { PageSpinner, ScreenPage } from "../../korvo/screen_page";
 import { showSnackBar } from "../../korvo/snackbar";
 import { useResponsiveVisibility } from "../../korvo/use_screen_width";
 import { deleteDoc } from "../../platform/db";
-import { FinanceBody, financePanel, TOTAL_PENDING, TotalCard } from "../finance_cards";
+import { FinanceBody, financePanel, TOTAL_PENDING, TotalCard, useAskMore } from "../finance_cards";
 import { HistoricoHeading } from "../historico_heading";
 import {
   anosDisponiveis,
@@ -96,11 +97,19 @@ export function RelatorioWidget() {
     [router],
   );
 
+  // The whole period is fetched for the report: the buttons wait for it, one report at a time.
+  const [preparando, setPreparando] = useState(false);
   const imprimir = async (share: boolean) => {
+    if (preparando) return;
+    setPreparando(true);
     try {
-      const { imprimirRelatorio } = await loadPdfModule();
+      // The screen holds the first pages only; the report covers the whole period.
+      const [{ imprimirRelatorio }, doPeriodo] = await Promise.all([
+        loadPdfModule(),
+        model.lancamentos.todosDoPeriodo(),
+      ]);
       await imprimirRelatorio(
-        model.lancamentos.lancamentos ?? [],
+        doPeriodo,
         model.dataInicio,
         model.dataFim,
         currentUserDisplayName(),
@@ -109,11 +118,14 @@ export function RelatorioWidget() {
     } catch (error) {
       console.error(`Error making the report: ${error}`);
       showSnackBar(MENSAGENS.relatorioFalhou, { kind: "error" });
+    } finally {
+      setPreparando(false);
     }
   };
 
   const wide = useResponsiveVisibility({ phone: false, tablet: false });
   const lancamentos = model.lancamentos.lancamentos;
+  const askMore = useAskMore(model.lancamentos);
   const layout: Layout = wide ? "wide" : "narrow";
   const filtros = model.filtrosDe(layout);
   let body: ReactNode;
@@ -137,6 +149,7 @@ export function RelatorioWidget() {
         count={model.lancamentos.count}
         layout={layout}
         actions={actions}
+        askMore={askMore}
       />
     );
     const totais = model.lancamentos.totais;
@@ -147,7 +160,11 @@ export function RelatorioWidget() {
       />
     );
     const actionsBox = (
-      <ReportActions onPrint={() => imprimir(false)} onExport={() => imprimir(true)} />
+      <ReportActions
+        busy={preparando}
+        onPrint={() => imprimir(false)}
+        onExport={() => imprimir(true)}
+      />
     );
     // The wide layout lists the entries above their totals, the narrow one below.
     body = (
@@ -278,9 +295,12 @@ function PeriodTotals({ totais, layout }: { totais: [string, number][] | null; l
 }
 
 function ReportActions({
+  busy,
   onPrint,
   onExport,
 }: {
+  /** While the period's entries are fetched for a report. */
+  busy: boolean;
   onPrint: () => Promise<void>;
   onExport: () => Promise<void>;
 }) {
@@ -288,6 +308,8 @@ function ReportActions({
   const button = (label: string, onClick: () => Promise<void>, filled: boolean) => (
     <button
       type="button"
+      disabled={busy}
+      aria-busy={busy}
       onClick={() => void onClick()}
       style={{
         flex: 1,
@@ -297,7 +319,8 @@ function ReportActions({
         background: filled
           ? `linear-gradient(to bottom, ${theme.primary}, ${theme.secondary})`
           : theme.secondaryBackground,
-        cursor: "pointer",
+        cursor: busy ? "progress" : "pointer",
+        opacity: busy ? 0.6 : 1,
         ...cssOf({ ...theme.labelLarge, color: filled ? "#FFFFFF" : theme.primary }),
       }}
     >

@@ -34,7 +34,9 @@ export function ReportEntryList({
   count,
   layout,
   actions,
+  askMore,
 }: {
+  /** The period's latest entries, newest first: the pages delivered so far. */
   lancamentos: readonly LancamentosRecord[];
   categoria: string;
   tipo: string;
@@ -42,19 +44,24 @@ export function ReportEntryList({
   count: number | null;
   layout: Layout;
   actions: EntryActions;
+  /** Asks the next page of the period's entries; none once all have come. */
+  askMore?: () => void;
 }) {
   const theme = KorvoTheme.of();
   const listed = useMemo(
     () => filtrarLancamentos(lancamentos, categoria, tipo),
     [lancamentos, categoria, tipo],
   );
-  const { setList, rows } = useEntryCardWindow(listed, ROW_ESTIMATE);
+  // Pages come until the filtered list fills the view, or the period has no more.
+  const { setList, rows } = useEntryCardWindow(listed, ROW_ESTIMATE, askMore);
   if (count === null) return <LoadingSpinner />;
   const wide = layout === "wide";
+  const empty = listed.length === 0 && askMore === undefined;
   return (
     <section aria-label="Lançamentos do periodo" style={financePanel(wide ? 20 : 12, 8)}>
       {/* Whenever nothing of the period passes the filters, not only for a user with no entry. */}
-      {listed.length === 0 &&
+      {listed.length === 0 && !empty && <LoadingSpinner />}
+      {empty &&
         (wide ? (
           <p style={{ ...cssOf(theme.bodyLarge), margin: 0 }}>{EMPTY_TEXT}</p>
         ) : (
