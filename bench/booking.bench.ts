@@ -3,6 +3,7 @@
 // booking is the service's operation (checks, client lookup, writes in one transaction) over HTTP.
 import { performance } from "node:perf_hooks";
 import { firstValueFrom } from "rxjs";
+import { calendarDayText } from "../contract/public_booking";
 import { useServiceFromNode as pointClientsAt, startTestService } from "../server/testing";
 import {
   agendamentosDeHoje,
@@ -18,7 +19,6 @@ import { reservarHorario } from "../src/backend/public_booking";
 import { contarHorariosDisponibilizados } from "../src/korvo/custom_functions";
 import { setDocumentChannel } from "../src/platform/channel";
 import { DocumentReference, Timestamp } from "../src/platform/db";
-import { calendarDayText } from "../src/platform/public_booking";
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
@@ -146,6 +146,6 @@ export async function run(): Promise<void> {
     await signOutEveryone();
     // The client's socket would keep reconnecting to the stopped service.
     setDocumentChannel(null);
-    await service.cleanup();
+    await service.close();
   }
 }

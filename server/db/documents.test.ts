@@ -52,7 +52,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await service.cleanup();
+  await service.close();
 });
 
 const ref = (path: string) => doc(db, path);

@@ -1,4 +1,5 @@
-export { StoreError } from "./errors";
+export type { StoreWrite } from "../../contract/documents/writes";
+export { StoreError } from "../../contract/errors";
 export { prepareDatabaseFile } from "./files";
 export { DEFAULT_STORE_LIMITS, type StoreLimits } from "./limits";
 export {
@@ -17,4 +18,3 @@ export {
   type StoreOptions,
   type StoreTransaction,
 } from "./store";
-export type { StoreWrite } from "./writes";

@@ -1,6 +1,7 @@
 // Live listeners through the app's client over the real socket: first
 // answer, updates only for changes that matter, reconnecting, commit order.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { encodeData } from "../../contract/wire";
 import {
   type CollectionReference,
   collection,
@@ -18,7 +19,6 @@ import {
   where,
 } from "../../src/platform/db";
 import type { SocketChannel } from "../../src/platform/socket_channel";
-import { encodeData } from "../../src/platform/wire";
 import {
   allowEverything,
   connectRawClient,
@@ -41,7 +41,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   other.close();
-  await service.cleanup();
+  await service.close();
 });
 
 /** A write from another app, over its own connection. */

@@ -4,17 +4,22 @@ import { chmodSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { beforeAll, describe, expect, it } from "vitest";
+import { aggregateDocuments } from "../../contract/documents/aggregate";
+import type {
+  StoredDocument,
+  StoreFilter,
+  StoreOrder,
+  StoreQuery,
+} from "../../contract/documents/query";
+import { matchesQuery, prepareQuery, sortDocuments } from "../../contract/documents/query";
 import {
   type DocumentData,
   DocumentReference,
   increment,
   type StoredValue,
   Timestamp,
-} from "../../src/platform/values";
-import type { StoredDocument, StoreFilter, StoreOrder, StoreQuery } from "../access";
+} from "../../contract/values";
 import { eventually } from "../testing";
-import { aggregateDocuments } from "./aggregate";
-import { matchesQuery, prepareQuery, sortDocuments } from "./query";
 import {
   DOCUMENTS_FILE,
   type DocumentStore,

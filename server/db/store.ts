@@ -8,19 +8,12 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import {
-  type DocumentData,
-  DocumentReference,
-  type StoredValue,
-  type WriteData,
-} from "../../src/platform/values";
-import type { StoredDocument, StoreQuery, WriteChange, WriteDecision } from "../access";
-import {
   type AggregationResult,
   type AggregationSpec,
   aggregateDocuments,
   checkAggregations,
   ExactSum,
-} from "./aggregate";
+} from "../../contract/documents/aggregate";
 import {
   cutKey,
   fromStoredJson,
@@ -29,13 +22,9 @@ import {
   numberFromKey,
   TypeTag,
   toStoredJson,
-} from "./encoding";
-import { StoreError } from "./errors";
-import { isMap } from "./fields";
-import { prepareDatabaseFile } from "./files";
-import { DEFAULT_STORE_LIMITS, type StoreLimits } from "./limits";
-import { ListenerRegistry, RefreshQueue, type RegisteredListener } from "./listener_registry";
-import { LiveResult, type ResultChange, type ResultDocument } from "./live_result";
+} from "../../contract/documents/encoding";
+import { isMap } from "../../contract/documents/fields";
+import type { StoredDocument, StoreQuery } from "../../contract/documents/query";
 import {
   isRangeFilter,
   matchesQuery,
@@ -44,8 +33,20 @@ import {
   prepareQuery,
   sortByOrderKey,
   typeBounds,
-} from "./query";
-import { applyWrite, type StoreWrite } from "./writes";
+} from "../../contract/documents/query";
+import { applyWrite, type StoreWrite } from "../../contract/documents/writes";
+import { StoreError } from "../../contract/errors";
+import {
+  type DocumentData,
+  DocumentReference,
+  type StoredValue,
+  type WriteData,
+} from "../../contract/values";
+import type { WriteChange, WriteDecision } from "../access";
+import { prepareDatabaseFile } from "./files";
+import { DEFAULT_STORE_LIMITS, type StoreLimits } from "./limits";
+import { ListenerRegistry, RefreshQueue, type RegisteredListener } from "./listener_registry";
+import { LiveResult, type ResultChange, type ResultDocument } from "./live_result";
 
 export const DOCUMENTS_FILE = "documents.sqlite";
 

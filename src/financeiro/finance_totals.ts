@@ -2,6 +2,8 @@
 // to the cent, by the one rule of income and expense (`entryKindOf`). The service adds up
 // the entries whose type and category are stored exactly as one of the rule's spellings; the
 // few stored otherwise (with blanks around, say) are read and counted here by the rule itself.
+
+import { toCents } from "../../contract/money";
 import {
   type QueryBuilder,
   queryLancamentosRecordOnce,
@@ -15,7 +17,6 @@ import {
   entryKindOf,
   type FinanceEntry,
 } from "../korvo/custom_functions";
-import { toCents } from "../korvo/money";
 import { type Query, query, where } from "../platform/db";
 
 /** For each kind, in cents: the total of its entries, and of those of some categories. */

@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { WireJson } from "../../../contract/wire";
 import { KVAppState } from "../../app_state";
 import { authState } from "../../auth/firebase_auth/auth_state";
 import { VelariFirebaseUser } from "../../auth/firebase_auth/firebase_user_provider";
@@ -11,7 +12,6 @@ import { currentSnackBar } from "../../korvo/snackbar";
 import { clearSnackBars } from "../../korvo/snackbar_testing";
 import type { User } from "../../platform/auth";
 import { setDocumentChannel } from "../../platform/channel";
-import type { WireJson } from "../../platform/wire";
 import { ProdutosWidget } from "../../precificacao/produtos/ProdutosWidget";
 
 const nbsp = "\u00a0";

@@ -2,12 +2,12 @@ import { TZDate } from "@date-fns/tz";
 import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { encodeData } from "../../../contract/wire";
 import { freshAgendaChannel, renderRoutes, settle } from "../../agenda/testing/render_routes";
 import { UsersRecord } from "../../backend/schema/users_record";
 import type { FakeDocumentChannel } from "../../backend/testing/fake_document_channel";
 import { setDocumentChannel } from "../../platform/channel";
 import { DocumentReference, Timestamp } from "../../platform/db";
-import { encodeData } from "../../platform/wire";
 import { SelcionarDataCalendarioWidget } from "./SelcionarDataCalendarioWidget";
 
 /** What the service answers for the day's unavailable times, and what it was asked. */

@@ -1,7 +1,8 @@
 // Which of the period's entries the report lists, and the five totals of its cards.
+
+import { fromCents } from "../../../contract/money";
 import type { LancamentosRecord } from "../../backend/schema/lancamentos_record";
 import { AMBOS, type EntryKind, entryKindOf, passaNosFiltros } from "../../korvo/custom_functions";
-import { fromCents } from "../../korvo/money";
 import type { Totais } from "../finance_totals";
 
 type Entry = Pick<LancamentosRecord, "tipo" | "categoria" | "valor">;

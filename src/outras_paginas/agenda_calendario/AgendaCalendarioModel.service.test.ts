@@ -105,7 +105,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await service.cleanup();
+  await service.close();
 });
 
 beforeEach(() => {

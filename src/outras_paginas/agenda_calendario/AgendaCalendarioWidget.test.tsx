@@ -1,6 +1,7 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { encodeData } from "../../../contract/wire";
 import { freshAgendaChannel, renderRoutes, settle } from "../../agenda/testing/render_routes";
 import { UsersRecord } from "../../backend/schema/users_record";
 import type { FakeDocumentChannel } from "../../backend/testing/fake_document_channel";
@@ -9,7 +10,6 @@ import { ParamType } from "../../korvo/nav/serialization_util";
 import { drainSnackBars } from "../../korvo/snackbar_testing";
 import { setDocumentChannel } from "../../platform/channel";
 import { DocumentReference } from "../../platform/db";
-import { encodeData } from "../../platform/wire";
 import { AgendaCalendarioWidget, type AgendaCalendarioWidgetProps } from "./AgendaCalendarioWidget";
 
 /** The service's public booking operations, as the page calls them. */

@@ -1,6 +1,8 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MAX_WRITES_PER_COMMIT } from "../../../contract/messages";
+import type { WireJson } from "../../../contract/wire";
 import { KVAppState } from "../../app_state";
 import { authState } from "../../auth/firebase_auth/auth_state";
 import { VelariFirebaseUser } from "../../auth/firebase_auth/firebase_user_provider";
@@ -11,7 +13,6 @@ import { currentSnackBar } from "../../korvo/snackbar";
 import { clearSnackBars } from "../../korvo/snackbar_testing";
 import type { User } from "../../platform/auth";
 import { setDocumentChannel } from "../../platform/channel";
-import { MAX_WRITES_PER_COMMIT, type WireJson } from "../../platform/wire";
 import { escreverProdutos, MENSAGENS, mensagemDaImportacao, ProdutosModel } from "./ProdutosModel";
 import { ProdutosWidget } from "./ProdutosWidget";
 
