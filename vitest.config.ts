@@ -20,7 +20,7 @@ export default defineConfig({
       {
         test: {
           name: "server",
-          include: ["server/**/*.test.ts"],
+          include: ["server/**/*.test.ts", "contract/**/*.test.ts"],
           environment: "node",
           // One PostgreSQL server for the run; each test file that needs it makes its own database.
           globalSetup: ["server/postgres/testing/global_setup.ts"],

@@ -3,6 +3,7 @@
 // booking is the service's operation (checks, client lookup, writes in one transaction) over HTTP.
 import { performance } from "node:perf_hooks";
 import { firstValueFrom } from "rxjs";
+import { calendarDayText } from "../contract/public_booking";
 import { useServiceFromNode as pointClientsAt, startTestService } from "../server/testing";
 import { agendamentosDeHoje, agendamentosDoMes, disponibilidadesDe } from "../src/backend/agenda";
 import {
@@ -13,7 +14,6 @@ import { reservarHorario } from "../src/backend/public_booking";
 import { contarHorariosDisponibilizados } from "../src/korvo/custom_functions";
 import { setDocumentChannel } from "../src/platform/channel";
 import { DocumentReference, Timestamp } from "../src/platform/db";
-import { calendarDayText } from "../src/platform/public_booking";
 import { createProfessional, signOutEveryone } from "../src/testing/professionals";
 
 function percentile(sorted: number[], p: number): number {
@@ -142,6 +142,6 @@ export async function run(): Promise<void> {
     await signOutEveryone();
     // The client's socket would keep reconnecting to the stopped service.
     setDocumentChannel(null);
-    await service.cleanup();
+    await service.close();
   }
 }

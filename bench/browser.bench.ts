@@ -8,9 +8,9 @@ import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { build } from "vite";
+import type { StoreWrite } from "../contract/documents/writes";
 import { findChromium, launchChromium } from "../e2e/chromium";
 import { startService } from "../server/app";
-import type { StoreWrite } from "../server/db/writes";
 import { readSettings } from "../server/settings";
 import { useServiceFromNode as pointClientsAt } from "../server/testing";
 import { createLancamentosRecordData } from "../src/backend/schema/lancamentos_record";
@@ -29,6 +29,9 @@ const CATEGORIES = ["Cabelo", "Unhas", "Estética", "Maquiagem", "Sobrancelhas"]
 /** How long a screen may take before the run is given up and counted as not opened. */
 const SCREEN_TIMEOUT_MS = Number(process.env.VELARI_BENCH_SCREEN_TIMEOUT_MS ?? 60_000);
 const LONG_TASK_MS = 200;
+/** Some of the figures only, by name ("sign-in", "booking", "tabs") or a screen's path. */
+const ONLY = process.env.VELARI_BENCH_ONLY?.split(",");
+const measured = (part: string) => !ONLY || ONLY.includes(part);
 
 const SLOW_LINK = {
   offline: false,
@@ -304,12 +307,20 @@ async function bookingWeight(bench: Bench, figures: Figures): Promise<void> {
     );
     let gzip = 0;
     let sent = 0;
+    const pieces = new Map<string, number>();
     for (const resource of resources.filter(({ path }) => /\.(js|css)$/.test(path))) {
-      gzip += gzipSync(readFileSync(join(bench.outDir, resource.path))).length;
+      const size = gzipSync(readFileSync(join(bench.outDir, resource.path))).length;
+      gzip += size;
       sent += resource.sent;
+      // Named without the content hash, so that runs and builds line up.
+      const piece = resource.path.replace(/^.*\//, "").replace(/-[\w-]{8}(\.\w+)$/, "$1");
+      pieces.set(piece, (pieces.get(piece) ?? 0) + size);
     }
     record(figures, "booking page with its sheet: scripts and styles, gzip", gzip);
     record(figures, "booking page with its sheet: scripts and styles, as sent", sent);
+    for (const [piece, size] of [...pieces].sort((a, b) => b[1] - a[1]).slice(0, 6)) {
+      record(figures, `booking page with its sheet: ${piece}, gzip`, size);
+    }
   } finally {
     await context.close();
   }
@@ -435,10 +446,12 @@ export async function run(): Promise<void> {
     const runs = (measure: () => Promise<void>) =>
       Promise.all(Array.from({ length: RUNS }, () => measure()));
     try {
-      await runs(() => signInPaint(bench, figures));
-      for (const screen of SCREENS) await runs(() => openScreen(bench, screen, figures));
-      await runs(() => switchTabs(bench, figures));
-      await runs(() => bookingWeight(bench, figures));
+      if (measured("sign-in")) await runs(() => signInPaint(bench, figures));
+      for (const screen of SCREENS) {
+        if (measured(screen.path)) await runs(() => openScreen(bench, screen, figures));
+      }
+      if (measured("tabs")) await runs(() => switchTabs(bench, figures));
+      if (measured("booking")) await runs(() => bookingWeight(bench, figures));
     } finally {
       printFigures(figures);
     }

@@ -4,6 +4,7 @@
 // the add sheet's duplicate test, and how soon a new booking reaches an open row.
 import { performance } from "node:perf_hooks";
 import { firstValueFrom } from "rxjs";
+import { DocumentReference, Timestamp } from "../contract/values";
 import { useServiceFromNode as pointAppAtService, startTestService } from "../server/testing";
 import {
   bookingCountOf,
@@ -13,7 +14,6 @@ import {
   sameClientOf,
 } from "../src/backend/clientes";
 import { createUserWithEmailAndPassword, getAuth, signOut } from "../src/platform/auth";
-import { DocumentReference, Timestamp } from "../src/platform/values";
 
 const PROFESSIONALS = 50;
 const CLIENTS_EACH = 200;
@@ -163,6 +163,6 @@ export async function run(): Promise<void> {
     );
   } finally {
     await signOut(getAuth());
-    await service.cleanup();
+    await service.close();
   }
 }

@@ -8,6 +8,9 @@ import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import Database from "better-sqlite3";
 import WebSocket, { WebSocketServer } from "ws";
+import type { WireQuery } from "../contract/messages";
+import { DocumentReference } from "../contract/values";
+import { encodeData } from "../contract/wire";
 import {
   allowEverything,
   connectTestClient,
@@ -17,8 +20,6 @@ import {
 } from "../server/testing";
 import type { ChannelSnapshot } from "../src/platform/channel";
 import type { SocketChannel } from "../src/platform/socket_channel";
-import { DocumentReference } from "../src/platform/values";
-import { encodeData, type WireQuery } from "../src/platform/wire";
 
 function percentile(samples: number[], p: number): number {
   const sorted = [...samples].sort((a, b) => a - b);
@@ -286,7 +287,7 @@ export async function run(): Promise<void> {
   try {
     await batches(fresh.url, raw);
   } finally {
-    await fresh.cleanup();
+    await fresh.close();
   }
   const ruled = await startTestService({
     verifyIdToken: verifyTestToken,
@@ -295,7 +296,7 @@ export async function run(): Promise<void> {
   try {
     await listenerLatency(ruled.url, raw);
   } finally {
-    await ruled.cleanup();
+    await ruled.close();
   }
   // The store's own speed: one connection here sends more messages a second than the socket
   // lets a client send (VELARI_SOCKET_MESSAGES_PER_SECOND), so that limit is raised.
@@ -309,6 +310,6 @@ export async function run(): Promise<void> {
     writer.close();
     await writeRates(service.url);
   } finally {
-    await service.cleanup();
+    await service.close();
   }
 }

@@ -3,6 +3,8 @@
 // reading, and commits built to be expensive. Each figure says how other users fare meanwhile.
 import { performance } from "node:perf_hooks";
 import WebSocket from "ws";
+import type { WireQuery } from "../contract/messages";
+import { encodeData } from "../contract/wire";
 import {
   allowEverything,
   connectTestClient,
@@ -11,7 +13,6 @@ import {
   verifyTestToken,
 } from "../server/testing";
 import type { SocketChannel } from "../src/platform/socket_channel";
-import { encodeData, type WireQuery } from "../src/platform/wire";
 
 type Service = Awaited<ReturnType<typeof startTestService>>;
 
@@ -287,6 +288,6 @@ export async function run(): Promise<void> {
     await clientThatDoesNotRead(service);
     await expensiveCommits(service);
   } finally {
-    await service.cleanup();
+    await service.close();
   }
 }

@@ -4,9 +4,10 @@
 // decoding them, so that the figures are the service's.
 import { performance } from "node:perf_hooks";
 import WebSocket from "ws";
+import type { WireQuery } from "../contract/messages";
+import { DocumentReference, Timestamp } from "../contract/values";
+import { encodeData } from "../contract/wire";
 import { startTestService, verifyTestToken } from "../server/testing";
-import { DocumentReference, Timestamp } from "../src/platform/values";
-import { encodeData, type WireQuery } from "../src/platform/wire";
 
 type Service = Awaited<ReturnType<typeof startTestService>>;
 
@@ -258,6 +259,6 @@ export async function run(): Promise<void> {
     await countAndTotals(service);
     await reconnect(service);
   } finally {
-    await service.cleanup();
+    await service.close();
   }
 }

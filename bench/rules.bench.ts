@@ -1,8 +1,9 @@
 // Cost of the access checks the document socket makes: one `read` per document a query
 // returns, one `query` per query, one `write` per change of a commit.
+
+import { type DocumentData, DocumentReference } from "../contract/values";
 import type { AccessContext } from "../server/access";
 import { rulesAuthorizer } from "../server/rules";
-import { type DocumentData, DocumentReference } from "../src/platform/values";
 
 const store = new Map<string, DocumentData>([
   ["users/ana", { display_name: "Ana", email: "ana@example.com", uid: "ana" }],

@@ -87,6 +87,6 @@ export async function run(): Promise<void> {
     await signOut(getAuth());
   } finally {
     setDocumentChannel(null);
-    await service.cleanup();
+    await service.close();
   }
 }

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
-import type { StoreQuery } from "../server/access";
+import type { StoreQuery } from "../contract/documents/query";
 import { openDocumentStore, type StoreWrite } from "../server/db";
 import { UsersRecord } from "../src/backend/schema/users_record";
 import { usuariosCsv } from "../src/custom_code/actions/exportar_usuarios_csv";

@@ -4,8 +4,7 @@
 import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { FakeOutsideServices } from "../server/functions/testing/fake_outside_services";
-import { OPERATOR_WALLET_ID } from "../server/functions/testing/function_harness";
+import { FakeOutsideServices, OPERATOR_WALLET_ID } from "../server/testing";
 import { describeInBrowser, useHarness } from "./harness";
 import { signUpNewcomer } from "./helpers/newcomer";
 import { shownPage } from "./helpers/shown_page";

@@ -3,7 +3,7 @@
 // signed up through it, and withdraws the commission by Pix — on a phone and on a desktop.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { FakeOutsideServices } from "../server/functions/testing/fake_outside_services";
+import { FakeOutsideServices } from "../server/testing";
 import { describeInBrowser, useHarness } from "./harness";
 import { newcomerOnProducts } from "./helpers/newcomer";
 import { uidOf as storedUid } from "./helpers/stored_account";

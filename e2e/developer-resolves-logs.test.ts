@@ -1,8 +1,8 @@
 // A newcomer is kept out of the developer screen until an operator flags them as developer;
 // then they read the unresolved error logs, mark one resolved and see the latency chart.
 import { expect, it } from "vitest";
+import { DocumentReference, Timestamp } from "../contract/values";
 import packageJson from "../package.json";
-import { DocumentReference, Timestamp } from "../src/platform/values";
 import { describeInBrowser, useHarness } from "./harness";
 import { signUpNewcomer } from "./helpers/newcomer";
 import { shownPage } from "./helpers/shown_page";

@@ -1,12 +1,10 @@
 // Starts the real service on a free loopback port with a fresh data folder,
 // opens the built app in headless Chromium, and stops it all afterwards.
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { existsSync } from "node:fs";
+import { resolve } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe } from "vitest";
-import { type Service, startService } from "../server/app";
-import { readSettings } from "../server/settings";
+import { startTestService, type TestService } from "../server/testing";
 import { findChromium, launchChromium } from "./chromium";
 
 const chromiumPath = findChromium();
@@ -30,7 +28,7 @@ export const describeInBrowser = chromiumPath ? describe : describe.skip;
 export type Harness = {
   /** What the pages' content security policy refused, as the browser reported it. */
   policyViolations: string[];
-  service: Service;
+  service: TestService["service"];
   browser: Browser;
   dataDir: string;
   /** A fresh browser context (its own storage) with a page at the given width, in São Paulo. */
@@ -41,20 +39,17 @@ export type Harness = {
 /** Registers hooks that start the service and the browser for the enclosing suite. */
 export function useHarness(env: Record<string, string> = {}): Harness {
   const contexts: BrowserContext[] = [];
+  let testService: TestService | undefined;
   const harness = { policyViolations: [] as string[] } as Harness;
 
   beforeAll(async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), "velari-e2e-"));
-    const settings = readSettings({
-      VELARI_DATA_DIR: dataDir,
-      VELARI_STATIC_DIR: resolve("dist"),
-      HOST: "127.0.0.1",
-      PORT: "0",
-      LOG_LEVEL: "warn",
-      ...env,
+    testService = await startTestService({
+      staticDir: resolve("dist"),
+      logLevel: "warn",
+      logStream: process.stdout,
+      env,
     });
-    const service = await startService(settings);
-    settings.publicUrl = service.url;
+    const { service, dataDir } = testService;
     const browser = await launchChromium(chromiumPath!);
     Object.assign(harness, {
       service,
@@ -82,8 +77,7 @@ export function useHarness(env: Record<string, string> = {}): Harness {
   afterAll(async () => {
     for (const context of contexts) await context.close().catch(() => undefined);
     await harness.browser?.close();
-    await harness.service?.close();
-    if (harness.dataDir) rmSync(harness.dataDir, { recursive: true, force: true });
+    await testService?.close();
     // Every journey runs under the pages' policy: anything it refused is a fault.
     if (harness.policyViolations.length > 0) {
       throw new Error(

@@ -2,7 +2,7 @@
 // again, forgets the password and sets a new one from the mailed link.
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
-import { DocumentReference } from "../src/platform/values";
+import { DocumentReference } from "../contract/values";
 import { describeInBrowser, useHarness } from "./harness";
 import { mailedResetLink } from "./helpers/auth_mail";
 import { shownPage } from "./helpers/shown_page";

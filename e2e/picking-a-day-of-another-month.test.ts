@@ -4,7 +4,7 @@
 // two of Brazil's time zones, on a phone and on a desktop.
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, expect, it } from "vitest";
-import type { Timestamp } from "../src/platform/values";
+import type { Timestamp } from "../contract/values";
 import { describeInBrowser, type Harness, useHarness } from "./harness";
 import { newcomerOnProducts } from "./helpers/newcomer";
 import { shownPage } from "./helpers/shown_page";

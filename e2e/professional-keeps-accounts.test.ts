@@ -4,7 +4,7 @@
 import { readFileSync } from "node:fs";
 import type { Locator, Page } from "playwright-core";
 import { expect, it } from "vitest";
-import { DocumentReference, Timestamp } from "../src/platform/values";
+import { DocumentReference, Timestamp } from "../contract/values";
 import { describeInBrowser, useHarness } from "./harness";
 import { newcomerOnProducts } from "./helpers/newcomer";
 import { shownPage } from "./helpers/shown_page";

@@ -3,7 +3,7 @@
 // added twice, and goes on to the availability screen.
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
-import { DocumentReference } from "../src/platform/values";
+import { DocumentReference } from "../contract/values";
 import { describeInBrowser, useHarness } from "./harness";
 import { newcomerOnProducts } from "./helpers/newcomer";
 import { bookAsVisitor } from "./helpers/public_booking";

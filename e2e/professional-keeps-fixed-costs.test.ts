@@ -2,7 +2,7 @@
 // cost, and changes the working hours, watching the cost per hour follow.
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
-import type { DocumentReference } from "../src/platform/values";
+import type { DocumentReference } from "../contract/values";
 import { describeInBrowser, useHarness } from "./harness";
 import { signUpNewcomer } from "./helpers/newcomer";
 import { storedProfile } from "./helpers/stored_account";

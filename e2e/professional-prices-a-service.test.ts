@@ -3,9 +3,9 @@
 // saves it, and later opens it again from its address and changes the margin.
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
+import type { DocumentReference } from "../contract/values";
 import { CustosExtrasRecord } from "../src/backend/schema/custos_extras_record";
 import { doc, getFirestore, setDoc, updateDoc } from "../src/platform/db";
-import type { DocumentReference } from "../src/platform/values";
 import { describeInBrowser, useHarness } from "./harness";
 import { signUpNewcomer } from "./helpers/newcomer";
 import { storedProfile as storedAccount } from "./helpers/stored_account";

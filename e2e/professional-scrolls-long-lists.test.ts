@@ -4,9 +4,9 @@
 // and on a phone. The price list loads no PDF code.
 import type { Locator, Page } from "playwright-core";
 import { expect, it } from "vitest";
-import type { StoreWrite } from "../server/db/writes";
+import type { StoreWrite } from "../contract/documents/writes";
+import { DocumentReference } from "../contract/values";
 import { createLancamentosRecordData } from "../src/backend/schema/lancamentos_record";
-import { DocumentReference } from "../src/platform/values";
 import { describeInBrowser, useHarness } from "./harness";
 import { signUpNewcomer } from "./helpers/newcomer";
 import { seedPricedServices } from "./helpers/priced_services";

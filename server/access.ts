@@ -1,25 +1,10 @@
 // The contract between the document socket (which knows no collection names)
 // and the access rules (which know nothing of sockets or SQLite).
-import type { DocumentData, StoredValue } from "../src/platform/values";
-import type { FilterOperator } from "../src/platform/wire";
+import type { StoredDocument, StoreQuery } from "../contract/documents/query";
+import type { DocumentData } from "../contract/values";
 
 /** Who makes a request: a verified account, or the public (no sign-in). */
 export type Caller = { uid: string; email: string | null } | null;
-
-export type StoreFilter = { field: string; op: FilterOperator; value: StoredValue };
-export type StoreOrder = { field: string; direction: "asc" | "desc" };
-
-/** A query with its values decoded. */
-export type StoreQuery = {
-  /** Collection path ("Produto", "Profissional/abc/Custos"), or a collection id for a group. */
-  collection: string;
-  collectionGroup: boolean;
-  filters: StoreFilter[];
-  orderBy: StoreOrder[];
-  limit?: number;
-};
-
-export type StoredDocument = { path: string; data: DocumentData };
 
 export type ReadDecision =
   | {

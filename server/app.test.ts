@@ -26,7 +26,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await service.cleanup();
+  await service.close();
 });
 
 it("lets a new account keep its own products, and closes its listeners when it signs out", async () => {

@@ -12,6 +12,7 @@ import { createMailer } from "./mail";
 import { addPageHeaders } from "./page_headers";
 import { openPostgresAccountStore } from "./postgres/account_store";
 import { openPostgresPool } from "./postgres/database";
+import { PostgresDocumentStore } from "./postgres/document_store";
 import { OWNER_FIELDS, rulesAuthorizer } from "./rules";
 import type { Settings } from "./settings";
 import { registerDocumentSocket, type VerifyIdToken } from "./socket";
@@ -70,6 +71,26 @@ async function openAccountStore(
   }
 }
 
+/** The documents: in PostgreSQL beside the accounts when the settings name it, else in SQLite. */
+async function openStore(
+  settings: Settings,
+  pool: pg.Pool | null,
+  log: FastifyBaseLogger,
+): Promise<DocumentStore> {
+  const options = {
+    log: (message: string, error: unknown) => log.error({ err: error }, message),
+    limits: settings.storeLimits,
+    groupFields: OWNER_FIELDS,
+  };
+  if (!settings.databaseUrl || !pool) return openDocumentStore(settings.dataDir, options);
+  return PostgresDocumentStore.open({
+    ...options,
+    pool,
+    url: settings.databaseUrl,
+    dataDir: settings.dataDir,
+  });
+}
+
 /** Builds and starts the service: the app's files, the document socket, accounts, functions. */
 export async function startService(
   settings: Settings,
@@ -92,12 +113,15 @@ export async function startService(
     await fastify.close();
     throw error;
   }
-  // Documents stay in the data folder's SQLite file, with PostgreSQL too for now.
-  const store = openDocumentStore(settings.dataDir, {
-    log: (message, error) => fastify.log.error({ err: error }, message),
-    limits: settings.storeLimits,
-    groupFields: OWNER_FIELDS,
-  });
+  let store: DocumentStore;
+  try {
+    store = await openStore(settings, accountStore.pool, fastify.log);
+  } catch (error) {
+    await fastify.close();
+    await accountStore.store.close();
+    await accountStore.pool?.end();
+    throw error;
+  }
   fastify.addHook("onClose", async () => store.close());
   const accounts = new Accounts(
     settings,

@@ -31,7 +31,7 @@ describe("the app's files", () => {
   });
 
   afterAll(async () => {
-    await service?.cleanup();
+    await service?.close();
     rmSync(staticDir, { recursive: true, force: true });
   });
 

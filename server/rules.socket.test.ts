@@ -121,7 +121,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await signOut(getAuth());
-  await service.cleanup();
+  await service.close();
 });
 
 describe("a signed-in professional (ana)", () => {

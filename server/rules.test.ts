@@ -1,15 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { type DocumentData, DocumentReference, Timestamp } from "../src/platform/values";
-import type {
-  AccessContext,
-  ReadDecision,
-  StoreFilter,
-  StoreOrder,
-  StoreQuery,
-  WriteChange,
-} from "./access";
-import { inScope, matchesQuery, prepareQuery } from "./db/query";
-import { isReferralCode, rulesAuthorizer } from "./rules";
+import type { StoreFilter, StoreOrder, StoreQuery } from "../contract/documents/query";
+import { inScope, matchesQuery, prepareQuery } from "../contract/documents/query";
+import { RECORDS } from "../contract/records";
+import { type DocumentData, DocumentReference, Timestamp } from "../contract/values";
+import type { AccessContext, ReadDecision, WriteChange } from "./access";
+import { rules, rulesAuthorizer } from "./rules";
 
 const ref = (path: string) => new DocumentReference(path);
 const user = (uid: string) => ref(`users/${uid}`);
@@ -1474,27 +1469,14 @@ describe("the public booking page", () => {
   });
 });
 
-describe("referral codes", () => {
-  it.each([
-    ["ANA1234", true],
-    ["JO1000", true],
-    ["9999", true],
-    ["J.S4821", true],
-    ["ÉLI5555", true],
-    ["A\tB1234", true],
-    ["💅AB1234", true],
-    ["💅💅💅1234", true],
-    ["E\u0301LI1234", true],
-    ["👩‍👩‍👧1234", true],
-    ["💅💅💅💅1234", false],
-    ["\ud83d1234", false],
-    ["AB\ud83d1234", false],
-    ["ANA0123", false],
-    ["ANAB1234", false],
-    ["AN A1234", false],
-    ["ANA123", false],
-    ["", false],
-  ])("%j is a code: %s", (code, expected) => {
-    expect(isReferralCode(code)).toBe(expected);
+describe("the rules and the record table", () => {
+  it("name one rule for each collection of the table, with the table's owner key", () => {
+    const owners = Object.fromEntries(
+      Object.entries(rules).map(([path, rule]) => [path, rule.owner]),
+    );
+    const fromTable = Object.fromEntries(
+      Object.values(RECORDS).map((record) => [record.path, record.owner]),
+    );
+    expect(owners).toEqual(fromTable);
   });
 });

@@ -1,24 +1,30 @@
 // Who may read, create, update and delete what: one row per collection, and the
 // authorizer the document socket consults for every query, read and write.
 // Default deny: a path that no row names is refused.
+
+import type { StoreQuery } from "../contract/documents/query";
+import {
+  APP_VERSION_FIELDS,
+  type OwnerKey,
+  PUBLIC_AVAILABILITY_FIELDS,
+  PUBLIC_SERVICE_FIELDS,
+  PUBLIC_USER_FIELDS,
+  RECORDS,
+  REFERRED_USER_FIELDS,
+  STAFF_USER_FIELDS,
+  type UserKeyKind,
+} from "../contract/records";
+import { isReferralCode } from "../contract/referral";
 import {
   type DocumentData,
   DocumentReference,
   GeoPoint,
   invalidIdReason,
-  isWellFormedText,
   MAX_ID_LENGTH,
   type StoredValue,
   Timestamp,
-} from "../src/platform/values";
-import type {
-  AccessContext,
-  Authorizer,
-  ReadDecision,
-  StoreQuery,
-  WriteChange,
-  WriteDecision,
-} from "./access";
+} from "../contract/values";
+import type { AccessContext, Authorizer, ReadDecision, WriteChange, WriteDecision } from "./access";
 
 /**
  * Who a grant is for. `public` is everyone, signed in or not; `owner` is the caller the
@@ -26,22 +32,6 @@ import type {
  * `adm` and `dev` are the flags of the caller's own `users` document (absent counts as false).
  */
 export type Audience = "owner" | "referrer" | "public" | "signedIn" | "adm" | "dev";
-
-/** How a stored value names a user: the uid as text, or a reference to `users/{uid}`. */
-export type UserKeyKind = "uid" | "userReference";
-
-export type OwnerKey =
-  /** The document id is the owner's uid (`users/{uid}`). */
-  | { kind: "documentId" }
-  /** A field holding the owner's uid as text or a reference to the owner's `users` document. */
-  | { kind: UserKeyKind; field: string }
-  /**
-   * Owned through the parent `Profissional` document's `id`. `copy` is a field that, when
-   * present, repeats the owner and so must name the caller too.
-   */
-  | { kind: "parentProfissional"; copy?: { field: string; kind: UserKeyKind } }
-  /** Nobody owns these documents (written by the service). */
-  | { kind: "none" };
 
 /** The value kind an equality filter of a query shape must carry. */
 export type FilterValueKind = "text" | "userReference";
@@ -98,33 +88,10 @@ export type CollectionRule = {
 const OWNER = ["owner"] as const;
 const NOBODY: readonly WriteGrant[] = [];
 
-/** What the administrator screen shows of a user (list, details, CSV export). */
-const STAFF_USER_FIELDS = [
-  "display_name",
-  "phone_number",
-  "email",
-  "afiliado",
-  "total_comissao_historico",
-] as const;
-
-/** What the referral screen shows of the users its user referred. */
-const REFERRED_USER_FIELDS = ["display_name", "email", "comissao_gerada_pelo_usuario"] as const;
-
-/** What the public booking page shows of a professional. */
-const PUBLIC_USER_FIELDS = ["display_name"] as const;
-
-/** What the booking page shows of a service: its name, price and hours. */
-const PUBLIC_SERVICE_FIELDS = ["NomeServico", "ValorFinalP", "HorasTrabalhadas"] as const;
-
-const PUBLIC_AVAILABILITY_FIELDS = ["ownerId", "data", "slotDisponiveis"] as const;
-
-/** The published version of the app and where to get it. */
-const APP_VERSION_FIELDS = ["versao_codigo", "link_apk"] as const;
-
 export const rules = {
   users: {
-    owner: { kind: "documentId" },
-    referrerKey: "referred_by_id",
+    owner: RECORDS.users.owner,
+    referrerKey: RECORDS.users.referrerKey,
     read: [
       { who: OWNER },
       { who: ["adm"], query: "any" },
@@ -154,7 +121,7 @@ export const rules = {
     bound: { uid: "documentId", email: "callerEmail" },
   },
   Profissional: {
-    owner: { kind: "userReference", field: "id" },
+    owner: RECORDS.Profissional.owner,
     read: [{ who: OWNER }, { who: ["adm"], query: "any" }],
     create: [{ who: OWNER }],
     update: [{ who: OWNER }],
@@ -162,7 +129,7 @@ export const rules = {
     delete: NOBODY,
   },
   "Profissional/{profissionalId}/Custos": {
-    owner: { kind: "parentProfissional", copy: { field: "ownerID", kind: "uid" } },
+    owner: RECORDS.Custos.owner,
     read: [{ who: OWNER }],
     create: [{ who: OWNER }],
     update: [{ who: OWNER }],
@@ -170,21 +137,21 @@ export const rules = {
     delete: NOBODY,
   },
   "Profissional/{profissionalId}/Custos_Extras": {
-    owner: { kind: "parentProfissional", copy: { field: "onwerID", kind: "userReference" } },
+    owner: RECORDS.Custos_Extras.owner,
     read: [{ who: OWNER }],
     create: [{ who: OWNER }],
     update: [{ who: OWNER }],
     delete: [{ who: OWNER }],
   },
   Produto: {
-    owner: { kind: "uid", field: "owerID" },
+    owner: RECORDS.Produto.owner,
     read: [{ who: OWNER }],
     create: [{ who: OWNER }],
     update: [{ who: OWNER }],
     delete: [{ who: OWNER }],
   },
   Servico: {
-    owner: { kind: "uid", field: "ownerID" },
+    owner: RECORDS.Servico.owner,
     read: [
       { who: OWNER },
       { who: ["public"], fields: PUBLIC_SERVICE_FIELDS, query: { equals: { ownerID: "text" } } },
@@ -194,14 +161,14 @@ export const rules = {
     delete: [{ who: OWNER }],
   },
   Lancamentos: {
-    owner: { kind: "userReference", field: "ownerID" },
+    owner: RECORDS.Lancamentos.owner,
     read: [{ who: OWNER }],
     create: [{ who: OWNER }],
     update: [{ who: OWNER }],
     delete: [{ who: OWNER }],
   },
   agendamentos: {
-    owner: { kind: "userReference", field: "professional_id" },
+    owner: RECORDS.agendamentos.owner,
     read: [{ who: OWNER }],
     // Visitors book through the service's public booking operation.
     create: [{ who: OWNER }],
@@ -209,7 +176,7 @@ export const rules = {
     delete: [{ who: OWNER }],
   },
   agenda_disponiblidades: {
-    owner: { kind: "uid", field: "ownerId" },
+    owner: RECORDS.agenda_disponiblidades.owner,
     read: [
       { who: OWNER },
       {
@@ -223,7 +190,7 @@ export const rules = {
     delete: [{ who: OWNER }],
   },
   Cliente: {
-    owner: { kind: "userReference", field: "profissional_ref" },
+    owner: RECORDS.Cliente.owner,
     // A returning visitor is matched by the public booking operation, which tells her nothing.
     read: [{ who: OWNER }],
     create: [{ who: OWNER }],
@@ -231,7 +198,7 @@ export const rules = {
     delete: [{ who: OWNER }],
   },
   system_logs: {
-    owner: { kind: "userReference", field: "user_id" },
+    owner: RECORDS.system_logs.owner,
     read: [{ who: ["dev", "adm"], query: "any" }],
     // The service writes entries, naming the caller and the caller's profile name.
     create: NOBODY,
@@ -239,14 +206,14 @@ export const rules = {
     delete: NOBODY,
   },
   api_metrics: {
-    owner: { kind: "none" },
+    owner: RECORDS.api_metrics.owner,
     read: [{ who: ["dev", "adm"], query: "any" }],
     create: NOBODY,
     update: NOBODY,
     delete: NOBODY,
   },
   app_config: {
-    owner: { kind: "none" },
+    owner: RECORDS.app_config.owner,
     read: [
       { who: ["signedIn"], query: "any" },
       // The update check runs before sign-in too: the published version is public.
@@ -359,26 +326,6 @@ function changedKeys(before: DocumentData | null, after: DocumentData): string[]
     if (Object.hasOwn(old, key) !== Object.hasOwn(after, key)) return true;
     return !sameValue(old[key], after[key]);
   });
-}
-
-/** Four digits from 1000 after the prefix. */
-const REFERRAL_CODE = /^(.*)[1-9][0-9]{3}$/su;
-/** The generator never makes a longer prefix, whatever its characters. */
-const MAX_REFERRAL_PREFIX_UNITS = 24;
-const graphemes = new Intl.Segmenter(undefined, { granularity: "grapheme" });
-
-/**
- * The generator's form: a prefix of up to three characters (as a reader counts them: an
- * accented letter or an emoji is one) without a blank, then four digits from 1000.
- */
-export function isReferralCode(value: StoredValue | undefined): boolean {
-  if (typeof value !== "string" || !isWellFormedText(value)) return false;
-  const prefix = REFERRAL_CODE.exec(value)?.[1];
-  if (prefix === undefined || prefix.includes(" ")) return false;
-  if (prefix.length > MAX_REFERRAL_PREFIX_UNITS) return false;
-  let characters = 0;
-  for (const _ of graphemes.segment(prefix)) if (++characters > 3) return false;
-  return true;
 }
 
 /** The profile keeps the e-mail as typed at sign-up, blanks and case included. */

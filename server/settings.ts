@@ -243,7 +243,7 @@ function readSocketLimits(env: Env): SocketLimits {
   return limits;
 }
 
-function readDatabaseUrl(text: string | undefined): string {
+export function readDatabaseUrl(text: string | undefined): string {
   const url = (text ?? "").trim();
   if (url !== "" && !/^postgres(ql)?:\/\/./.test(url)) {
     // Only its start: the rest may hold a password.

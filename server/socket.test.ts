@@ -3,10 +3,11 @@
 // input from clients that do not use the app's own client.
 import { jwtVerify, SignJWT } from "jose";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { MAX_MESSAGE_BYTES, type WireQuery } from "../contract/messages";
+import { encodeData } from "../contract/wire";
 import type { ChannelSnapshot } from "../src/platform/channel";
 import type { FirestoreError } from "../src/platform/errors";
 import type { SocketChannel } from "../src/platform/socket_channel";
-import { encodeData, MAX_MESSAGE_BYTES, type WireQuery } from "../src/platform/wire";
 import type { Authorizer, WriteChange } from "./access";
 import {
   connectRawClient,
@@ -83,7 +84,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   for (const channel of channels) channel.close();
-  await service.cleanup();
+  await service.close();
 });
 
 beforeEach(() => {

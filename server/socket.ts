@@ -11,25 +11,23 @@ import fastifyWebsocket from "@fastify/websocket";
 import type { FastifyBaseLogger, FastifyInstance } from "fastify";
 import { decodeJwt } from "jose";
 import type { RawData, WebSocket } from "ws";
-import type { DocumentData } from "../src/platform/values";
 import {
-  type ErrorCode,
-  encodeData,
+  type AggregationResult,
+  type AggregationSpec,
+  aggregateDocuments,
+} from "../contract/documents/aggregate";
+import type { StoredDocument, StoreQuery } from "../contract/documents/query";
+import type { ErrorCode } from "../contract/errors";
+import {
   MAX_MESSAGE_BYTES,
   type ServerMessage,
   SOCKET_PATH,
   type WireDocument,
-} from "../src/platform/wire";
-import type {
-  AccessContext,
-  Authorizer,
-  Caller,
-  ReadDecision,
-  StoredDocument,
-  StoreQuery,
-} from "./access";
+} from "../contract/messages";
+import type { DocumentData } from "../contract/values";
+import { encodeData } from "../contract/wire";
+import type { AccessContext, Authorizer, Caller, ReadDecision } from "./access";
 import type { DocumentStore, ListenResult, ResultChange, ResultDocument } from "./db";
-import { type AggregationResult, type AggregationSpec, aggregateDocuments } from "./db/aggregate";
 import { positionOf } from "./db/live_result";
 import {
   AccountUsage,

@@ -2,9 +2,10 @@
 // each limit set small: what one client or account may hold and send is bounded, the attempt
 // gets an error that names the limit, and other users are served meanwhile.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { WireQuery } from "../contract/messages";
+import { encodeData } from "../contract/wire";
 import type { FirestoreError } from "../src/platform/errors";
 import type { SocketChannel } from "../src/platform/socket_channel";
-import { encodeData, type WireQuery } from "../src/platform/wire";
 import { MessageRate } from "./socket_limits";
 import {
   connectRawClient,
@@ -46,7 +47,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   for (const client of closeAfter) client.close();
-  await service.cleanup();
+  await service.close();
 });
 
 function signedIn(uid: string): SocketChannel {

@@ -26,7 +26,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   for (const socket of sockets) socket.terminate();
-  await service.cleanup();
+  await service.close();
 });
 
 /** Passes bytes to the service at once and from it at `bytesPerSecond`, as a slow link does. */

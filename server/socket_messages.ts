@@ -1,21 +1,22 @@
 // The document socket's edge: every client message is checked here (size,
 // JSON, shape, ids, values) and turned into trusted, decoded types, or into
 // the error reply it deserves. Nothing past this point sees raw input.
-import { z } from "zod";
-import { DocumentReference, type StoredValue } from "../src/platform/values";
+import type { z } from "zod";
+import { type AggregationSpec, checkAggregations } from "../contract/documents/aggregate";
+import type { StoreQuery } from "../contract/documents/query";
+import { prepareQuery } from "../contract/documents/query";
+import type { StoreWrite } from "../contract/documents/writes";
+import type { ErrorCode } from "../contract/errors";
 import {
-  type ClientMessage,
-  decodeValue,
-  decodeWriteData,
-  type ErrorCode,
-  isReservedFieldName,
-  MAX_MESSAGE_BYTES,
-} from "../src/platform/wire";
-import type { StoreQuery } from "./access";
-import { type AggregationSpec, checkAggregations, MAX_AGGREGATIONS } from "./db/aggregate";
+  clientMessageSchemas,
+  envelopeSchema,
+  type querySchema,
+  type writeSchema,
+} from "../contract/message_schemas";
+import { MAX_MESSAGE_BYTES } from "../contract/messages";
+import { DocumentReference, type StoredValue } from "../contract/values";
+import { decodeValue, decodeWriteData, isReservedFieldName } from "../contract/wire";
 import { DEFAULT_STORE_LIMITS, type StoreLimits } from "./db/limits";
-import { prepareQuery } from "./db/query";
-import type { StoreWrite } from "./db/writes";
 
 export type ParsedMessage =
   | { t: "auth"; id: number; token: string | null }
@@ -42,82 +43,8 @@ export type EdgeLimits = Pick<StoreLimits, "maxWritesPerCommit" | "maxFieldsPerD
 
 /** Nesting the wire may carry (values hold at most 20; tags and the envelope add a few). */
 const MAX_WIRE_DEPTH = 40;
-const MAX_FILTERS = 100;
-const MAX_TOKEN_LENGTH = 16 * 1024;
-/** A listener's version, as the service hands it out, is far shorter. */
-const MAX_VERSION_LENGTH = 64;
 
-const requestId = z.number().int().min(0).max(Number.MAX_SAFE_INTEGER);
-const wireMap = z.record(z.string(), z.unknown());
-
-const querySchema = z.object({
-  collection: z.string(),
-  collectionGroup: z.boolean().optional(),
-  filters: z
-    .array(
-      z.object({
-        field: z.string(),
-        op: z.enum(["==", "!=", "<", "<=", ">", ">=", "in", "not-in", "array-contains"]),
-        value: z.unknown(),
-      }),
-    )
-    .max(MAX_FILTERS),
-  orderBy: z
-    .array(z.object({ field: z.string(), direction: z.enum(["asc", "desc"]) }))
-    .max(MAX_FILTERS),
-  limit: z.number().int().positive().optional(),
-});
-
-const writeSchema = z.discriminatedUnion("op", [
-  z.object({
-    op: z.literal("set"),
-    path: z.string(),
-    data: wireMap,
-    merge: z.boolean().optional(),
-  }),
-  z.object({ op: z.literal("update"), path: z.string(), data: wireMap }),
-  z.object({ op: z.literal("delete"), path: z.string() }),
-]);
-
-const messageSchemas = {
-  auth: z.object({
-    t: z.literal("auth"),
-    id: requestId,
-    token: z.string().max(MAX_TOKEN_LENGTH).nullable(),
-  }),
-  get: z.object({ t: z.literal("get"), id: requestId, path: z.string() }),
-  query: z.object({ t: z.literal("query"), id: requestId, query: querySchema }),
-  count: z.object({ t: z.literal("count"), id: requestId, query: querySchema }),
-  aggregate: z.object({
-    t: z.literal("aggregate"),
-    id: requestId,
-    query: querySchema,
-    aggregations: z
-      .record(
-        z.string().min(1).max(MAX_VERSION_LENGTH),
-        z.discriminatedUnion("op", [
-          z.object({ op: z.literal("count") }),
-          z.object({ op: z.literal("sum"), field: z.string() }),
-        ]),
-      )
-      .refine((aggregations) => Object.keys(aggregations).length <= MAX_AGGREGATIONS, {
-        message: `at most ${MAX_AGGREGATIONS} aggregations`,
-      }),
-  }),
-  commit: z.object({ t: z.literal("commit"), id: requestId, writes: z.array(writeSchema) }),
-  listen: z.object({
-    t: z.literal("listen"),
-    id: requestId,
-    target: z.union([z.object({ doc: z.string() }), z.object({ query: querySchema })]),
-    resume: z.string().max(MAX_VERSION_LENGTH).optional(),
-  }),
-  unlisten: z.object({ t: z.literal("unlisten"), id: requestId }),
-} satisfies Record<ClientMessage["t"], z.ZodType>;
-
-/** What every message has, read first so errors can name the request. */
-const envelopeSchema = z.object({ t: z.unknown(), id: requestId });
-
-type Operation = keyof typeof messageSchemas;
+type Operation = keyof typeof clientMessageSchemas;
 
 class EdgeError extends Error {
   constructor(
@@ -129,7 +56,7 @@ class EdgeError extends Error {
 }
 
 function isOperation(value: unknown): value is Operation {
-  return typeof value === "string" && Object.hasOwn(messageSchemas, value);
+  return typeof value === "string" && Object.hasOwn(clientMessageSchemas, value);
 }
 
 /** The request id near the start of a message that cannot be read whole (clients put it first). */
@@ -244,7 +171,7 @@ function toStoreWrite(write: z.infer<typeof writeSchema>): StoreWrite {
 }
 
 function toParsed(operation: Operation, body: unknown): ParsedMessage {
-  const parsed = messageSchemas[operation].safeParse(body);
+  const parsed = clientMessageSchemas[operation].safeParse(body);
   if (!parsed.success) {
     throw new EdgeError(
       "invalid-argument",

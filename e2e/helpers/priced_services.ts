@@ -1,6 +1,6 @@
 // A professional's stock and priced services, written straight into the service's store in the
 // form the products and pricing screens write them.
-import type { StoreWrite } from "../../server/db/writes";
+import type { StoreWrite } from "../../contract/documents/writes";
 import { createProdutoRecordData, ProdutoRecord } from "../../src/backend/schema/produto_record";
 import { createServicoRecordData, ServicoRecord } from "../../src/backend/schema/servico_record";
 import { mapToFirestore } from "../../src/backend/schema/util/firestore_util";

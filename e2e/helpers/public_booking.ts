@@ -6,8 +6,8 @@ import {
   type PublicBookingReply,
   type PublicBookingRequest,
   parseCalendarDay,
-} from "../../src/platform/public_booking";
-import { Timestamp } from "../../src/platform/values";
+} from "../../contract/public_booking";
+import { Timestamp } from "../../contract/values";
 import type { Harness } from "../harness";
 
 /** The zone of the harness's browsers, and so of the week editor's midnights. */

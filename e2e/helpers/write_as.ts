@@ -1,7 +1,8 @@
 // Writes a professional's own data (products, costs) through the app's document client,
 // signed in as her, so the access rules apply as they do to the screens.
+
+import type { SessionJson } from "../../contract/auth";
 import { connectTestClient, tokenSource } from "../../server/testing";
-import type { SessionJson } from "../../src/platform/auth";
 import { setDocumentChannel } from "../../src/platform/channel";
 import type { Harness } from "../harness";
 import { postAuth } from "./auth_mail";

@@ -5,8 +5,11 @@ import Database from "better-sqlite3";
 import { SignJWT } from "jose";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { outboxDir } from "../mail";
-import { type Reply, startTestService, type TestService } from "./test_support";
+import { type Reply, startTestService, type TestService } from "../testing";
 import { ID_TOKEN_AUDIENCE, ID_TOKEN_ISSUER, tokenHash } from "./tokens";
+
+// A clock the tests move, and every log line kept to check what the logs hold.
+const ACCOUNTS_TEST = { manualClock: true, logLevel: "trace" } as const;
 
 const PASSWORD = "segredo-da-ana";
 
@@ -19,7 +22,10 @@ function tokenFromLink(text: string): string {
 describe("accounts over HTTP", () => {
   let t: TestService;
   beforeAll(async () => {
-    t = await startTestService({ env: { VELARI_SIGN_UPS_PER_ADDRESS: "1000/1m" } });
+    t = await startTestService({
+      ...ACCOUNTS_TEST,
+      env: { VELARI_SIGN_UPS_PER_ADDRESS: "1000/1m" },
+    });
   });
   afterAll(() => t.close());
 
@@ -211,7 +217,7 @@ describe("accounts over HTTP", () => {
 describe("ID tokens", () => {
   let t: TestService;
   beforeAll(async () => {
-    t = await startTestService();
+    t = await startTestService(ACCOUNTS_TEST);
   });
   afterAll(() => t.close());
 
@@ -261,6 +267,7 @@ describe("sign-in throttling", () => {
   const minute = 60_000;
   beforeAll(async () => {
     t = await startTestService({
+      ...ACCOUNTS_TEST,
       env: {
         VELARI_SIGN_INS_PER_ADDRESS: "12/10m",
         VELARI_SIGN_IN_FREE_FAILURES: "3",
@@ -402,6 +409,7 @@ describe("sessions", () => {
   const minute = 60_000;
   beforeAll(async () => {
     t = await startTestService({
+      ...ACCOUNTS_TEST,
       env: { VELARI_SESSION_MAX_AGE: "1h", VELARI_SIGN_UPS_PER_ADDRESS: "100/1m" },
     });
   });
@@ -495,6 +503,7 @@ describe("behind a reverse proxy", () => {
 
   it("gives each client the limits of the address its trusted proxy forwards", async () => {
     const t = await startTestService({
+      ...ACCOUNTS_TEST,
       env: { VELARI_TRUSTED_PROXIES: "127.0.0.1", VELARI_SIGN_UPS_PER_ADDRESS: "2/10m" },
     });
     try {
@@ -509,7 +518,10 @@ describe("behind a reverse proxy", () => {
   });
 
   it("believes no forwarded address unless the proxy is named", async () => {
-    const t = await startTestService({ env: { VELARI_SIGN_UPS_PER_ADDRESS: "2/10m" } });
+    const t = await startTestService({
+      ...ACCOUNTS_TEST,
+      env: { VELARI_SIGN_UPS_PER_ADDRESS: "2/10m" },
+    });
     try {
       expect(await signUps(t, "203.0.113.1")).toEqual([200, 200, 429]);
       expect(await signUps(t, "203.0.113.2")).toEqual([429, 429, 429]);
@@ -522,7 +534,7 @@ describe("behind a reverse proxy", () => {
 describe("password reset", () => {
   let t: TestService;
   beforeAll(async () => {
-    t = await startTestService();
+    t = await startTestService(ACCOUNTS_TEST);
   });
   afterAll(() => t.close());
 
@@ -627,7 +639,7 @@ describe("password reset", () => {
 
 describe("the service's logs", () => {
   it("hold no password, token, refresh token or reset token", async () => {
-    const t = await startTestService();
+    const t = await startTestService(ACCOUNTS_TEST);
     try {
       const secrets: string[] = [PASSWORD, "senha-nova-secreta"];
       const up = await t.post("signUp", { email: "log@exemplo.com", password: PASSWORD });
@@ -658,7 +670,7 @@ describe("the service's logs", () => {
 
 describe("accounts across a restart", () => {
   it("carries sessions of the earlier form over, replacing their tokens on first use", async () => {
-    const before = await startTestService();
+    const before = await startTestService(ACCOUNTS_TEST);
     const up = await before.post("signUp", { email: "antiga@exemplo.com", password: PASSWORD });
     await before.service.close();
     // One row per refresh token, as sessions were kept before they were replaced on use.
@@ -676,7 +688,10 @@ describe("accounts across a restart", () => {
     );
     db.close();
 
-    const t = await startTestService({ dataDir: before.dataDir });
+    const t = await startTestService({
+      ...ACCOUNTS_TEST,
+      dataDir: before.dataDir,
+    });
     try {
       const refreshed = await t.post("refresh", { refreshToken: legacyToken });
       expect(refreshed.status).toBe(200);
@@ -694,7 +709,7 @@ describe("accounts across a restart", () => {
   });
 
   it("keeps accounts and sessions in the data folder", async () => {
-    const t = await startTestService();
+    const t = await startTestService(ACCOUNTS_TEST);
     try {
       const up = await t.post("signUp", { email: "fica@exemplo.com", password: PASSWORD });
       await t.restart();
@@ -754,6 +769,7 @@ describe("mail over SMTP", () => {
   it("sends the reset mail through the configured server instead of the outbox", async () => {
     const smtp = await fakeSmtpServer();
     const t = await startTestService({
+      ...ACCOUNTS_TEST,
       env: {
         VELARI_SMTP_URL: `smtp://127.0.0.1:${smtp.port}`,
         VELARI_MAIL_FROM: "Velari <a@velari.app>",
@@ -782,6 +798,7 @@ describe("mail over SMTP", () => {
     const closed = await fakeSmtpServer();
     await new Promise((done) => closed.server.close(done));
     const t = await startTestService({
+      ...ACCOUNTS_TEST,
       env: { VELARI_SMTP_URL: `smtp://127.0.0.1:${closed.port}` },
     });
     try {

@@ -3,7 +3,7 @@
 // moment their session ends, password reset by e-mail. What they keep is in an
 // account store (SQLite, or PostgreSQL shared by several instances).
 import type { FastifyBaseLogger } from "fastify";
-import type { AccountJson, SessionJson } from "../../src/platform/auth";
+import type { AccountJson, SessionJson } from "../../contract/auth";
 import type { Caller } from "../access";
 import type { Mailer } from "../mail";
 import type { Settings } from "../settings";

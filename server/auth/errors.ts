@@ -1,9 +1,10 @@
 // Failures of the accounts service, with the codes and messages the app's
 // screens read ("Error: " + message).
+import type { AuthErrorCode } from "../../contract/errors";
 
 export class AuthFailure extends Error {
   constructor(
-    readonly code: string,
+    readonly code: AuthErrorCode,
     message: string,
     readonly statusCode = 400,
     /** For a refusal that passes with time: how long to wait, in whole seconds. */

@@ -6,8 +6,13 @@ import type { ChannelSnapshot } from "../../src/platform/channel";
 import type { FirestoreError } from "../../src/platform/errors";
 import type { SocketChannel } from "../../src/platform/socket_channel";
 import { describeWithPostgres } from "../postgres/testing/test_database";
-import { connectTestClient, eventually, tokenSource } from "../testing";
-import { startTestService, type TestService } from "./test_support";
+import {
+  connectTestClient,
+  eventually,
+  startTestService,
+  type TestService,
+  tokenSource,
+} from "../testing";
 
 const PASSWORD = "senha-das-instancias";
 

@@ -3,6 +3,9 @@
 import { randomBytes } from "node:crypto";
 import type { FastifyError, FastifyInstance } from "fastify";
 import { z } from "zod";
+import type { AuthFailureJson, AuthOperation } from "../../contract/auth";
+import type { AuthErrorCode } from "../../contract/errors";
+import { API_PREFIX } from "../../contract/messages";
 import type { Accounts } from "./accounts";
 import { AuthFailure, authFailures } from "./errors";
 import { RESET_PAGE_PATH, resetPageHtml } from "./reset_page";
@@ -16,6 +19,11 @@ const emailOnly = z.object({ email: text(1024) });
 const refreshToken = z.object({ refreshToken: z.string().min(1).max(512) });
 const passwordReset = z.object({ token: text(512), password: text(4096) });
 
+/** The route of an operation under the accounts' prefix. */
+function route(operation: AuthOperation): string {
+  return `/${operation}`;
+}
+
 function parse<T>(schema: z.ZodType<T>, body: unknown): T {
   const result = schema.safeParse(body ?? {});
   if (!result.success) throw authFailures.invalidArgument();
@@ -24,7 +32,7 @@ function parse<T>(schema: z.ZodType<T>, body: unknown): T {
 
 function replyForError(error: FastifyError | AuthFailure): {
   status: number;
-  code: string;
+  code: AuthErrorCode;
   message: string;
   retryAfterSeconds?: number;
 } {
@@ -49,7 +57,7 @@ export function registerAuthRoutes(fastify: FastifyInstance, accounts: Accounts)
         const { status, code, message, retryAfterSeconds } = replyForError(error);
         if (status >= 500) request.log.error({ err: error }, "Accounts request failed");
         if (retryAfterSeconds !== undefined) reply.header("retry-after", String(retryAfterSeconds));
-        return reply.code(status).send({ error: { code, message } });
+        return reply.code(status).send({ error: { code, message } } satisfies AuthFailureJson);
       });
       api.addHook("onSend", async (_request, reply) => {
         // Answers carry tokens: no cache may keep them.
@@ -57,34 +65,34 @@ export function registerAuthRoutes(fastify: FastifyInstance, accounts: Accounts)
       });
 
       const options = { bodyLimit: BODY_LIMIT };
-      api.post("/signUp", options, (request) =>
+      api.post(route("signUp"), options, (request) =>
         accounts.signUp(parse(credentials, request.body), request.ip),
       );
-      api.post("/signIn", options, (request) =>
+      api.post(route("signIn"), options, (request) =>
         accounts.signIn(parse(credentials, request.body), request.ip),
       );
-      api.post("/refresh", options, (request) =>
+      api.post(route("refresh"), options, (request) =>
         accounts.refresh(parse(refreshToken, request.body).refreshToken),
       );
-      api.post("/signOut", options, async (request) => {
+      api.post(route("signOut"), options, async (request) => {
         await accounts.signOut(parse(refreshToken, request.body).refreshToken);
         return {};
       });
-      api.post("/sendPasswordReset", options, async (request) => {
+      api.post(route("sendPasswordReset"), options, async (request) => {
         await accounts.sendPasswordReset(parse(emailOnly, request.body).email, request.ip);
         return {};
       });
-      api.post("/resetPassword", options, async (request) => {
+      api.post(route("resetPassword"), options, async (request) => {
         await accounts.resetPassword(parse(passwordReset, request.body), request.ip);
         return {};
       });
       api.all("/*", async (_request, reply) =>
-        reply
-          .code(404)
-          .send({ error: { code: "not-found", message: "There is no such operation." } }),
+        reply.code(404).send({
+          error: { code: "not-found", message: "There is no such operation." },
+        } satisfies AuthFailureJson),
       );
     },
-    { prefix: "/api/auth" },
+    { prefix: `${API_PREFIX}/auth` },
   );
 
   fastify.get(RESET_PAGE_PATH, async (_request, reply) => {

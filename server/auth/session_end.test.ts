@@ -3,13 +3,18 @@
 // signed out from that moment, and neither the socket nor the callable function
 // accepts them again. Other accounts are served all along.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { WireQuery } from "../../contract/messages";
 import type { ChannelSnapshot } from "../../src/platform/channel";
 import type { FirestoreError } from "../../src/platform/errors";
 import type { SocketChannel } from "../../src/platform/socket_channel";
-import type { WireQuery } from "../../src/platform/wire";
-import { FakeOutsideServices } from "../functions/testing/fake_outside_services";
-import { connectTestClient, eventually, tokenSource } from "../testing";
-import { startTestService, type TestService } from "./test_support";
+import {
+  connectTestClient,
+  eventually,
+  startTestService,
+  type TestService,
+  tokenSource,
+} from "../testing";
+import { FakeOutsideServices } from "../testing/fake_outside_services";
 
 const PASSWORD = "senha-da-sessao";
 
@@ -20,6 +25,7 @@ const channels: SocketChannel[] = [];
 beforeAll(async () => {
   fake = await FakeOutsideServices.start();
   t = await startTestService({
+    manualClock: true,
     env: {
       VELARI_POSTAL_CODE_BASE_URL: fake.postalCodeBaseUrl,
       VELARI_SIGN_UPS_PER_ADDRESS: "100/1m",

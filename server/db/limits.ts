@@ -1,6 +1,6 @@
 // What one commit and one document may hold. Each limit refuses the commit with an error that
 // names it, before the work it would cost.
-import { MAX_WRITES_PER_COMMIT } from "../../src/platform/wire";
+import { MAX_WRITES_PER_COMMIT } from "../../contract/messages";
 
 export type StoreLimits = {
   /** Writes in one commit (a batch). */

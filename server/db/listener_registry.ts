@@ -2,10 +2,10 @@
 // collection, and the queue that refreshes them after the commit in short slices, taking the
 // groups (connections) in turn so that one group's thousands cannot hold back the others.
 import { performance } from "node:perf_hooks";
-import type { DocumentData } from "../../src/platform/values";
+import { sortKey } from "../../contract/documents/encoding";
+import { inScope, matchesQuery, type PreparedQuery } from "../../contract/documents/query";
+import type { DocumentData } from "../../contract/values";
 import type { WriteChange } from "../access";
-import { sortKey } from "./encoding";
-import { inScope, matchesQuery, type PreparedQuery } from "./query";
 
 export type RegisteredListener = {
   /** "d:<path>" for a document, "c:<collection path>" or "g:<collection id>" for a query. */

@@ -3,9 +3,10 @@
 // storage: a store gives it the query's first result, the changed documents as they now are,
 // and a way to run the query again, which it needs only when a limited result loses documents
 // it cannot replace from what it holds, or when many documents changed at once.
-import type { DocumentData } from "../../src/platform/values";
-import type { StoredDocument } from "../access";
-import { matchesQuery, orderKeyOf, type PreparedQuery } from "./query";
+
+import type { StoredDocument } from "../../contract/documents/query";
+import { matchesQuery, orderKeyOf, type PreparedQuery } from "../../contract/documents/query";
+import type { DocumentData } from "../../contract/values";
 
 /** A document of a live query's result, with its place in the query's order. */
 export type ResultDocument = StoredDocument & { orderKey: Buffer };

@@ -2,11 +2,12 @@
 // run of writes, what the listener was told must equal the query run from scratch, for
 // orders, ties, limits, filters and documents that enter, move in and leave a result.
 import { describe, expect, it } from "vitest";
-import type { DocumentData, StoredValue } from "../../src/platform/values";
-import type { StoreQuery } from "../access";
-import type { DocumentStore, ListenResult } from "./store";
+import type { StoreQuery } from "../../contract/documents/query";
+import type { StoreWrite } from "../../contract/documents/writes";
+import type { DocumentData, StoredValue } from "../../contract/values";
+import type { DocumentStore } from "./document_store";
+import type { ListenResult } from "./store";
 import { random, storeFolders } from "./testing/stores";
-import type { StoreWrite } from "./writes";
 
 const stores = storeFolders("velari-live-");
 const freshStore = () => stores.store({ groupFields: ["owner"] });

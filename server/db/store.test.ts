@@ -4,23 +4,28 @@ import { chmodSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { beforeAll, describe, expect, it } from "vitest";
+import { aggregateDocuments } from "../../contract/documents/aggregate";
+import type {
+  StoredDocument,
+  StoreFilter,
+  StoreOrder,
+  StoreQuery,
+} from "../../contract/documents/query";
+import { matchesQuery, prepareQuery, sortDocuments } from "../../contract/documents/query";
 import {
   type DocumentData,
   DocumentReference,
   increment,
   type StoredValue,
   Timestamp,
-} from "../../src/platform/values";
-import type { StoredDocument, StoreFilter, StoreOrder, StoreQuery } from "../access";
+} from "../../contract/values";
 import { eventually } from "../testing";
-import { aggregateDocuments } from "./aggregate";
-import { matchesQuery, prepareQuery, sortDocuments } from "./query";
 import {
   DOCUMENTS_FILE,
-  type DocumentStore,
   type ListenResult,
   openDocumentStore,
   type QueryPlan,
+  type SqliteDocumentStore,
   type StoreOptions,
 } from "./store";
 import { random, storeFolders } from "./testing/stores";
@@ -381,7 +386,7 @@ describe("transactions", () => {
   });
 
   it("cannot be used once ended", () => {
-    let kept: Parameters<Parameters<DocumentStore["transaction"]>[0]>[0] | null = null;
+    let kept: Parameters<Parameters<SqliteDocumentStore["transaction"]>[0]>[0] | null = null;
     store.transaction((transaction) => {
       kept = transaction;
     });

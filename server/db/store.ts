@@ -8,19 +8,12 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import {
-  type DocumentData,
-  DocumentReference,
-  type StoredValue,
-  type WriteData,
-} from "../../src/platform/values";
-import type { StoredDocument, StoreQuery, WriteChange, WriteDecision } from "../access";
-import {
   type AggregationResult,
   type AggregationSpec,
   aggregateDocuments,
   checkAggregations,
   ExactSum,
-} from "./aggregate";
+} from "../../contract/documents/aggregate";
 import {
   cutKey,
   fromStoredJson,
@@ -29,13 +22,9 @@ import {
   numberFromKey,
   TypeTag,
   toStoredJson,
-} from "./encoding";
-import { StoreError } from "./errors";
-import { isMap } from "./fields";
-import { prepareDatabaseFile } from "./files";
-import { DEFAULT_STORE_LIMITS, type StoreLimits } from "./limits";
-import { ListenerRegistry, RefreshQueue, type RegisteredListener } from "./listener_registry";
-import { LiveResult, type ResultChange, type ResultDocument } from "./live_result";
+} from "../../contract/documents/encoding";
+import { isMap } from "../../contract/documents/fields";
+import type { StoredDocument, StoreQuery } from "../../contract/documents/query";
 import {
   isRangeFilter,
   matchesQuery,
@@ -44,8 +33,21 @@ import {
   prepareQuery,
   sortByOrderKey,
   typeBounds,
-} from "./query";
-import { applyWrite, type StoreWrite } from "./writes";
+} from "../../contract/documents/query";
+import { applyWrite, type StoreWrite } from "../../contract/documents/writes";
+import { StoreError } from "../../contract/errors";
+import {
+  type DocumentData,
+  DocumentReference,
+  type StoredValue,
+  type WriteData,
+} from "../../contract/values";
+import type { WriteChange, WriteDecision } from "../access";
+import type { DocumentStore } from "./document_store";
+import { prepareDatabaseFile } from "./files";
+import { DEFAULT_STORE_LIMITS, type StoreLimits } from "./limits";
+import { ListenerRegistry, RefreshQueue, type RegisteredListener } from "./listener_registry";
+import { LiveResult, type ResultChange, type ResultDocument } from "./live_result";
 
 export const DOCUMENTS_FILE = "documents.sqlite";
 
@@ -112,7 +114,21 @@ export type StoreOptions = {
    * name" reads only hers, in order, however many others the collection holds.
    */
   groupFields?: readonly string[];
+  /**
+   * False for a copy kept only to answer reads (of documents held durably elsewhere): a
+   * commit then waits for no sync to disk.
+   */
+  durable?: boolean;
 };
+
+/** What one commit of a group led to: its changes, or why it was refused. */
+export type CommitOutcome = { changes: WriteChange[] } | { error: unknown };
+
+/** A commit to rehearse: its writes and who checks them. */
+export type RehearsedCommit = { writes: StoreWrite[]; authorize: AuthorizeHook | undefined };
+
+/** A document as it now is, set or deleted without checks: a change made and checked elsewhere. */
+export type ReplicatedDocument = { path: string; data: DocumentData | null };
 
 export type ListenOptions = {
   /** Listeners of one group (a connection) are refreshed in turn with other groups'. */
@@ -282,11 +298,14 @@ function collectionBounds(parent: string): [string, string, string] {
   return [`${parent}/`, `${parent}0`, parent];
 }
 
+/** Thrown to roll back a transaction that was only rehearsed. */
+const REHEARSED = Symbol("rehearsed");
+
 /** Rows an ordered scan reads at a time: enough for its limit, then twice as many each time. */
 const MIN_SCAN_PAGE = 16;
 const MAX_SCAN_PAGE = 4096;
 
-export class DocumentStore {
+export class SqliteDocumentStore implements DocumentStore {
   readonly file: string;
   readonly limits: StoreLimits;
   readonly #db: Database.Database;
@@ -318,7 +337,7 @@ export class DocumentStore {
     this.#db = new Database(file);
     this.#db.pragma("journal_mode = WAL");
     // FULL: every acknowledged commit is on disk, not only in the OS cache.
-    this.#db.pragma("synchronous = FULL");
+    this.#db.pragma(options.durable === false ? "synchronous = OFF" : "synchronous = FULL");
     this.#db.pragma("busy_timeout = 5000");
     this.#createSchema();
     this.#applyNested = this.#db.transaction((writes: StoreWrite[], authorize?: AuthorizeHook) =>
@@ -871,19 +890,9 @@ export class DocumentStore {
     this.#flushScheduled = false;
     const pending = this.#pending.splice(0);
     if (pending.length === 0) return;
-    const outcomes: ({ changes: WriteChange[] } | { error: unknown })[] = [];
+    let outcomes: CommitOutcome[];
     try {
-      this.#db
-        .transaction(() => {
-          for (const item of pending) {
-            try {
-              outcomes.push({ changes: this.#applyNested(item.writes, item.authorize) });
-            } catch (error) {
-              outcomes.push({ error });
-            }
-          }
-        })
-        .immediate();
+      outcomes = this.#db.transaction(() => this.#applyEach(pending)).immediate();
     } catch (error) {
       this.#log("A commit could not be written", error);
       const failure = new StoreError("unavailable", "The change could not be saved; try again");
@@ -903,6 +912,91 @@ export class DocumentStore {
    * a throw undoes everything, and listeners hear of the result once committed.
    */
   transaction<T>(work: (transaction: StoreTransaction) => T): T {
+    const { result, changes } = this.#runTransaction(work, true);
+    this.#notify(changes);
+    return result;
+  }
+
+  /** Each commit in a savepoint of its own, so that one refused leaves the others. */
+  #applyEach(commits: readonly RehearsedCommit[]): CommitOutcome[] {
+    const outcomes: CommitOutcome[] = [];
+    for (const item of commits) {
+      try {
+        outcomes.push({ changes: this.#applyNested(item.writes, item.authorize) });
+      } catch (error) {
+        outcomes.push({ error });
+      }
+    }
+    return outcomes;
+  }
+
+  /**
+   * What the commits would do, one after the other, to the documents as they stand, each
+   * checked as a commit is; nothing is kept and nobody is told. A store that keeps its
+   * documents elsewhere decides its commits here, then writes what they change.
+   */
+  rehearseCommits(commits: readonly RehearsedCommit[]): CommitOutcome[] {
+    this.#checkOpen();
+    this.#flush();
+    let outcomes: CommitOutcome[] = [];
+    try {
+      this.#db
+        .transaction(() => {
+          outcomes = this.#applyEach(commits);
+          throw REHEARSED;
+        })
+        .immediate();
+    } catch (error) {
+      if (error !== REHEARSED) throw error;
+    }
+    return outcomes;
+  }
+
+  /** What the transaction's work returns and would change; nothing is kept and nobody is told. */
+  rehearseTransaction<T>(work: (transaction: StoreTransaction) => T): {
+    result: T;
+    changes: WriteChange[];
+  } {
+    return this.#runTransaction(work, false);
+  }
+
+  /** Sets or deletes documents as given, and tells the listeners whose results they change. */
+  applyReplicated(documents: readonly ReplicatedDocument[]): void {
+    this.#checkOpen();
+    this.#flush();
+    const changes: WriteChange[] = [];
+    this.#db.transaction(() => {
+      for (const { path, data } of documents) {
+        const row = this.#readRow(path);
+        const before = row ? fromStoredJson(row.data) : null;
+        if (before === null && data === null) continue;
+        const rows = data === null ? NO_INDEX_ROWS : indexRowsOf(data, this.#groupFields);
+        // Checked when it was committed; only one document is counted against the budget.
+        this.#persist(path, row?.doc ?? null, data, rows, { bytes: 0 }, before);
+        changes.push({
+          path,
+          kind: before === null ? "create" : data === null ? "delete" : "update",
+          before,
+          after: data,
+        });
+      }
+    })();
+    this.#notify(changes);
+  }
+
+  /** Every document's path, in path order, from just after `after`; at most `count`. */
+  pathsAfter(after: string, count: number): string[] {
+    this.#checkOpen();
+    const rows = this.#statement(
+      "SELECT path FROM documents WHERE path > ? ORDER BY path LIMIT ?",
+    ).all(after, count) as { path: string }[];
+    return rows.map((row) => row.path);
+  }
+
+  #runTransaction<T>(
+    work: (transaction: StoreTransaction) => T,
+    keep: boolean,
+  ): { result: T; changes: WriteChange[] } {
     this.#checkOpen();
     // Commits that arrived earlier go first.
     this.#flush();
@@ -926,14 +1020,21 @@ export class DocumentStore {
       update: (path, data) => apply({ op: "update", path, data }),
       delete: (path) => apply({ op: "delete", path }),
     };
-    let result: T;
+    let result: T | undefined;
     try {
-      result = this.#db.transaction(() => work(transaction)).immediate();
+      result = this.#db
+        .transaction(() => {
+          result = work(transaction);
+          if (!keep) throw REHEARSED;
+          return result;
+        })
+        .immediate();
+    } catch (error) {
+      if (error !== REHEARSED) throw error;
     } finally {
       open = false;
     }
-    this.#notify(changes);
-    return result;
+    return { result: result as T, changes };
   }
 
   #applyWrites(
@@ -1273,7 +1374,10 @@ function rangeSource(field: string, filters: PreparedFilter[]): IndexSource {
   };
 }
 
-export function openDocumentStore(dataDir: string, options: StoreOptions = {}): DocumentStore {
+export function openDocumentStore(
+  dataDir: string,
+  options: StoreOptions = {},
+): SqliteDocumentStore {
   mkdirSync(dataDir, { recursive: true });
-  return new DocumentStore(join(dataDir, DOCUMENTS_FILE), options);
+  return new SqliteDocumentStore(join(dataDir, DOCUMENTS_FILE), options);
 }

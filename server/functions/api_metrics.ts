@@ -1,5 +1,5 @@
 // Latency samples of the outside services, charted by the developer screen.
-import { Timestamp } from "../../src/platform/values";
+import { Timestamp } from "../../contract/values";
 import type { FunctionStore } from "./store_port";
 
 export const API_METRICS_COLLECTION = "api_metrics";

@@ -4,7 +4,7 @@
 // other accounts, and the account's other calls, are served meanwhile.
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { startTestService, type TestService } from "../testing";
-import { FakeOutsideServices } from "./testing/fake_outside_services";
+import { FakeOutsideServices } from "../testing/fake_outside_services";
 
 let fake: FakeOutsideServices;
 let service: TestService;
@@ -16,7 +16,7 @@ beforeAll(async () => {
   });
 });
 afterAll(async () => {
-  await service.cleanup();
+  await service.close();
   await fake.close();
 });
 

@@ -1,7 +1,8 @@
 // How many calls of each name one account may make: outside calls cost quota
 // and leave a metrics document each, and one account must not spend them for all.
+
+import type { CallName } from "../../contract/callable";
 import { type CounterStore, SlidingWindowLimiter, type WindowLimit } from "../auth/rate_limit";
-import type { CallName } from "./kv_private_api_call";
 import { type ApiReply, failedReply } from "./replies";
 
 const MINUTE = 60_000;

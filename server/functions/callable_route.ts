@@ -2,7 +2,7 @@
 // expects: POST {"data": request} with the caller's ID token; {"data": reply} back,
 // or a non-2xx {"error": {code, message}}.
 import type { FastifyBaseLogger, FastifyError, FastifyInstance, FastifyReply } from "fastify";
-import { API_PREFIX } from "../../src/platform/wire";
+import { API_PREFIX } from "../../contract/messages";
 import type { Caller } from "../access";
 
 export type CallableErrorCode =

@@ -1,12 +1,12 @@
 // The service's callable functions, wired to its settings, store and accounts.
 import type { FastifyInstance } from "fastify";
+import { KV_PRIVATE_API_CALL } from "../../contract/callable";
 import type { Caller } from "../access";
 import type { CounterStore } from "../auth/rate_limit";
 import type { Settings } from "../settings";
 import { registerCallableFunctions } from "./callable_route";
 import {
   functionServices,
-  KV_PRIVATE_API_CALL,
   makeKvPrivateApiCall,
   type ServicesOptions,
   settingsForPayments,

@@ -1,10 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { Timestamp } from "../../src/platform/values";
-import { PROVIDER_ERROR, SUB_ACCOUNT_KEY } from "./testing/fake_outside_services";
+import { Timestamp } from "../../contract/values";
+import {
+  OPERATOR_WALLET_ID,
+  PROVIDER_ERROR,
+  SUB_ACCOUNT_KEY,
+} from "../testing/fake_outside_services";
 import {
   closedPortUrl,
   type FunctionHarness,
-  OPERATOR_WALLET_ID,
   startFunctionHarness,
 } from "./testing/function_harness";
 

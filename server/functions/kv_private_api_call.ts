@@ -2,8 +2,13 @@
 // postal-code service. The app names a call and its variables; the service holds
 // the hosts and the key, checks that the caller may make the call, and owns the
 // variables that decide whose money or wallet is touched.
-import { z } from "zod";
-import type { DocumentData } from "../../src/platform/values";
+import { CALL_NAMES, type CallName } from "../../contract/callable";
+import {
+  kvPrivateApiCallRequest,
+  postalCodeVariables,
+  walletVariables,
+} from "../../contract/callable_schemas";
+import type { DocumentData } from "../../contract/values";
 import type { CounterStore, WindowLimit } from "../auth/rate_limit";
 import {
   type CallContext,
@@ -23,45 +28,6 @@ import {
 import { isUnknownPostalCode, normalizePostalCode, postalCodeRequest } from "./postal_code_service";
 import { type ApiReply, failedReply, succeeded, withoutSecrets } from "./replies";
 import { withdraw } from "./withdrawals";
-
-export const KV_PRIVATE_API_CALL = "kvPrivateApiCall";
-
-export const CALL_NAMES = [
-  "CriarCarteiraAsaasCall",
-  "BuscarCarteiraAsaasCall",
-  "ConsutarSaldoCall",
-  "SaqueCall",
-  "ViaCepCall",
-] as const;
-export type CallName = (typeof CALL_NAMES)[number];
-
-const requestSchema = z.object({
-  callName: z.string().max(100),
-  variables: z.record(z.string(), z.unknown()).nullish(),
-  /** Added by the app's SaqueCall so a retried withdrawal pays once. */
-  idempotencyKey: z.string().max(200).optional(),
-});
-
-const text = (max: number) =>
-  z
-    .string()
-    .max(max)
-    .nullish()
-    .transform((value) => value ?? "");
-
-const walletVariables = z.object({
-  nome: text(200),
-  eMail: text(320),
-  cpf: text(40),
-  telefone: text(40),
-  numero: text(200),
-  bairro: text(200),
-  cep: text(40),
-  rua: text(200),
-  dNascimento: text(20),
-});
-
-const postalCodeVariables = z.object({ cep: text(40) });
 
 function invalidVariables(): ApiReply {
   return failedReply(400, "invalid_variables", "Dados enviados inválidos.");
@@ -228,7 +194,7 @@ export function makeKvPrivateApiCall(options: KvPrivateApiCallOptions): Callable
   const limiter = new CallLimiter(counters, callLimits);
   return async ({ caller, data, log }) => {
     if (!caller) throw new CallableError("unauthenticated", "Sign in to make this call");
-    const parsed = requestSchema.safeParse(data);
+    const parsed = kvPrivateApiCallRequest.safeParse(data);
     if (!parsed.success) {
       throw new CallableError("invalid-argument", 'The request must be {"callName", "variables"}');
     }

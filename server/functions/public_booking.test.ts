@@ -2,15 +2,15 @@
 // called through the app's own data module by a visitor who is not signed in.
 import { TZDate } from "@date-fns/tz";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { horariosIndisponiveis, reservarHorario } from "../../src/backend/public_booking";
-import { getAuth, signOut } from "../../src/platform/auth";
-import { PUBLIC_BOOKING, type PublicBookingRequest } from "../../src/platform/public_booking";
+import { PUBLIC_BOOKING, type PublicBookingRequest } from "../../contract/public_booking";
 import {
   type DocumentData,
   DocumentReference,
   type StoredValue,
   Timestamp,
-} from "../../src/platform/values";
+} from "../../contract/values";
+import { horariosIndisponiveis, reservarHorario } from "../../src/backend/public_booking";
+import { getAuth, signOut } from "../../src/platform/auth";
 import { startTestService, type TestService, useServiceFromNode } from "../testing";
 
 const year = new Date().getFullYear() + 1;
@@ -110,7 +110,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await service.cleanup();
+  await service.close();
 });
 
 describe("a visitor's booking", () => {
@@ -326,7 +326,7 @@ describe("abuse limits", () => {
   });
 
   afterAll(async () => {
-    await limited.cleanup();
+    await limited.close();
   });
 
   async function book(request: PublicBookingRequest) {

@@ -5,6 +5,7 @@
 // not whether a phone is already a client, nor who booked the times they cannot have.
 import { TZDate } from "@date-fns/tz";
 import { z } from "zod";
+import type { StoredDocument } from "../../contract/documents/query";
 import {
   availabilityWindow,
   type CalendarDay,
@@ -15,15 +16,14 @@ import {
   type PublicBookingReply,
   type PublicBookingTimesReply,
   parseCalendarDay,
-} from "../../src/platform/public_booking";
+} from "../../contract/public_booking";
 import {
   autoId,
   type DocumentData,
   DocumentReference,
   invalidIdReason,
   Timestamp,
-} from "../../src/platform/values";
-import type { StoredDocument } from "../access";
+} from "../../contract/values";
 import { type CounterStore, SlidingWindowLimiter, type WindowLimit } from "../auth/rate_limit";
 import { CallableError, type CallableHandler } from "./callable_route";
 import type { FunctionStore, StoreTransaction } from "./store_port";

@@ -9,7 +9,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { eventually, startTestService, type TestService } from "../testing";
-import { FakeOutsideServices } from "./testing/fake_outside_services";
+import { FakeOutsideServices } from "../testing/fake_outside_services";
 
 const main = fileURLToPath(new URL("../main.ts", import.meta.url));
 const dataDir = mkdtempSync(join(tmpdir(), "velari-reconcile-"));
@@ -147,6 +147,6 @@ it("settles withdrawals a crash left pending as the provider tells, paying none 
     expect(fake.requests.filter((r) => r.route === "transfer")).toHaveLength(before);
     expect([balance(paid!), balance(refused!), balance(lost!)]).toEqual([50, 100, 50]);
   } finally {
-    await service.cleanup();
+    await service.close();
   }
 });

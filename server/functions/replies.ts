@@ -1,12 +1,9 @@
 // The reply of "kvPrivateApiCall": the outside service's body, headers and status.
 // Failures of our own take the providers' error form, so the app reads their
 // description at the same path, "$.errors[0].description".
+import type { KvPrivateApiCallReply } from "../../contract/callable";
 
-export type ApiReply = {
-  body: unknown;
-  headers: Record<string, string>;
-  statusCode: number;
-};
+export type ApiReply = KvPrivateApiCallReply;
 
 export function failedReply(statusCode: number, code: string, description: string): ApiReply {
   return { body: { errors: [{ code, description }] }, headers: {}, statusCode };

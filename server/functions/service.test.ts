@@ -16,8 +16,11 @@ import {
   updateDoc,
 } from "../../src/platform/db";
 import { eventually, startTestService, type TestService, useServiceFromNode } from "../testing";
-import { FakeOutsideServices, SUB_ACCOUNT_KEY } from "./testing/fake_outside_services";
-import { OPERATOR_WALLET_ID } from "./testing/function_harness";
+import {
+  FakeOutsideServices,
+  OPERATOR_WALLET_ID,
+  SUB_ACCOUNT_KEY,
+} from "../testing/fake_outside_services";
 
 const db = getFirestore();
 let fake: FakeOutsideServices;
@@ -41,7 +44,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await signOut(getAuth());
-  await service.cleanup();
+  await service.close();
   await fake.close();
 });
 

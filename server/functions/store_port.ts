@@ -1,7 +1,8 @@
 // What the callable function needs of the document store: service-side access
 // that bypasses the rules, with a synchronous read-modify-write transaction.
-import { autoId, type DocumentData } from "../../src/platform/values";
-import type { StoredDocument, StoreQuery } from "../access";
+
+import type { StoredDocument, StoreQuery } from "../../contract/documents/query";
+import { autoId, type DocumentData } from "../../contract/values";
 
 export interface StoreTransaction {
   get(path: string): DocumentData | null;
@@ -25,7 +26,7 @@ export interface FunctionStore {
 export type ServiceDocumentStore = {
   get(path: string): DocumentData | null;
   commit(writes: { op: "set"; path: string; data: DocumentData }[]): Promise<unknown>;
-  transaction<T>(work: (transaction: StoreTransaction) => T): T;
+  transaction<T>(work: (transaction: StoreTransaction) => T): T | Promise<T>;
   query(query: StoreQuery): StoredDocument[];
 };
 

@@ -3,7 +3,7 @@
 // the caller's profile, its texts are cut to a bounded length, and each user may leave only so
 // many entries in a while.
 import { z } from "zod";
-import { DocumentReference, Timestamp } from "../../src/platform/values";
+import { DocumentReference, Timestamp } from "../../contract/values";
 import { type CounterStore, SlidingWindowLimiter, type WindowLimit } from "../auth/rate_limit";
 import { CallableError, type CallableHandler } from "./callable_route";
 import type { FunctionStore } from "./store_port";

@@ -5,8 +5,9 @@
 // idempotency key: a retried request gets the first one's reply and pays nothing.
 // At start-up, withdrawals a crash left half done are looked up with the provider.
 import { randomUUID } from "node:crypto";
-import { z } from "zod";
-import { Timestamp } from "../../src/platform/values";
+import { withdrawalVariables } from "../../contract/callable_schemas";
+import { MINIMUM_WITHDRAWAL_CENTS, toCents } from "../../contract/money";
+import { Timestamp } from "../../contract/values";
 import {
   type CallContext,
   callOutside,
@@ -26,18 +27,10 @@ import type { StoreTransaction } from "./store_port";
 
 /** Service-only collection: no rule lets the app read or write it. */
 export const WITHDRAWALS_COLLECTION = "saques";
-export const MINIMUM_WITHDRAWAL_CENTS = 3000;
 
 export type WithdrawalStatus = "pendente" | "concluido" | "falhou" | "incerto";
 
 const IDEMPOTENCY_KEY = /^[A-Za-z0-9_-]{8,128}$/;
-
-const variablesSchema = z.object({
-  variavel: z.string().max(200).nullish(),
-  chave: z.string().max(200).nullish(),
-  tipo: z.string().max(20).nullish(),
-  valor: z.number().nullish(),
-});
 
 type Withdrawal = {
   walletId: string;
@@ -47,7 +40,7 @@ type Withdrawal = {
 };
 
 function parseWithdrawal(variables: unknown): Withdrawal | ApiReply {
-  const parsed = variablesSchema.safeParse(variables);
+  const parsed = withdrawalVariables.safeParse(variables);
   if (!parsed.success) {
     return failedReply(400, "invalid_variables", "Dados do saque inválidos.");
   }
@@ -59,7 +52,7 @@ function parseWithdrawal(variables: unknown): Withdrawal | ApiReply {
   if (typeof valor !== "number" || !Number.isFinite(valor)) {
     return failedReply(400, "invalid_amount", "Informe o valor do saque.");
   }
-  const cents = Math.round(valor * 100);
+  const cents = toCents(valor);
   if (Math.abs(cents - valor * 100) > 1e-6) {
     return failedReply(400, "invalid_amount", "O valor do saque deve ter no máximo dois decimais.");
   }

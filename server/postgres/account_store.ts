@@ -17,7 +17,7 @@ import type { CounterChange, CounterStore } from "../auth/rate_limit";
 import { createSchema, type DatabaseLog, inTransaction, isUniqueViolation } from "./database";
 import { NotificationListener } from "./notifications";
 
-const SCHEMA = `
+export const ACCOUNT_TABLES = `
 CREATE TABLE IF NOT EXISTS accounts (
   uid TEXT PRIMARY KEY,
   email TEXT NOT NULL,
@@ -129,7 +129,7 @@ export async function openPostgresAccountStore(
 ): Promise<AccountStore> {
   const { pool, log } = options;
   const now = options.now ?? Date.now;
-  await createSchema(pool, SCHEMA);
+  await createSchema(pool, ACCOUNT_TABLES);
 
   // Each instance tells its own listeners at once, and the others by notification.
   const instance = randomBytes(9).toString("base64url");

@@ -74,7 +74,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await signOut(getAuth());
-  await service.cleanup();
+  await service.close();
 });
 
 describe("the totals of a period from the service", () => {

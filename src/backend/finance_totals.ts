@@ -3,6 +3,7 @@
 // the entries whose type and category are stored exactly as one of the rule's spellings; the
 // few stored otherwise (with blanks around, say) are read and counted here by the rule itself.
 
+import { toCents } from "../../contract/money";
 import {
   ENTRY_KIND_SPELLINGS,
   ENTRY_KINDS,
@@ -10,7 +11,6 @@ import {
   entryKindOf,
   type FinanceEntry,
 } from "../korvo/custom_functions";
-import { toCents } from "../korvo/money";
 import { type Query, query, where } from "../platform/db";
 import {
   type QueryBuilder,

@@ -63,7 +63,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await signOut(getAuth());
-  await service.cleanup();
+  await service.close();
 });
 
 const once = (observable: Observable<LancamentosRecord[]>) => firstValueFrom(observable);

@@ -1,8 +1,6 @@
 // The public booking page's data: a professional's offered times of a calendar day, which of
 // them can no longer be booked, and the booking itself, made by the service.
 import { catchError, from, map, type Observable, of, switchMap } from "rxjs";
-import { query, where } from "../platform/db";
-import { FunctionsError, getFunctions, httpsCallable } from "../platform/functions";
 import {
   availabilityWindow,
   type CalendarDay,
@@ -14,7 +12,9 @@ import {
   type PublicBookingTimesReply,
   type PublicBookingTimesRequest,
   parseCalendarDay,
-} from "../platform/public_booking";
+} from "../../contract/public_booking";
+import { query, where } from "../platform/db";
+import { FunctionsError, getFunctions, httpsCallable } from "../platform/functions";
 import { type QueryBuilder, queryAgendaDisponiblidadesRecord } from "./backend";
 
 /** The local calendar day of a date, as the booking operations name it. */

@@ -1,6 +1,7 @@
 // What the service says of itself: how long it has been up. The developer screen shows it.
+
+import { API_PREFIX } from "../../contract/messages";
 import { getServiceOrigin } from "../platform/session";
-import { API_PREFIX } from "../platform/wire";
 
 /** Seconds since the service started; none when it cannot be reached or says nothing of it. */
 export async function serviceUptimeSeconds(): Promise<number | null> {

@@ -1,12 +1,18 @@
 // Calculations shared by the screens: costs, finance sums, month and week ranges, time slots.
 // Pure functions: no state, no writes.
 import { addDays } from "date-fns";
+import {
+  fromCents,
+  MINIMUM_WITHDRAWAL_CENTS,
+  roundToCents,
+  sumMoney,
+  toCents,
+} from "../../contract/money";
 import type { AgendaDisponiblidadesRecord } from "../backend/schema/agenda_disponiblidades_record";
 import type { LancamentosRecord } from "../backend/schema/lancamentos_record";
 import { DiaEstruturadoStruct } from "../backend/schema/structs/dia_estruturado_struct";
 import { SemanaStructStruct } from "../backend/schema/structs/semana_struct_struct";
 import { endOfLocalDay, localDateTime, startOfLocalDay } from "./date_time";
-import { fromCents, roundToCents, sumMoney, toCents } from "./money";
 import { MESES } from "./month_and_year_choice";
 import { readBrazilianMoney, readIntegerLiteral, readPointOrCommaDecimal } from "./number_readers";
 
@@ -161,8 +167,6 @@ export function somarValoresFiltro(
   );
 }
 
-export const SAQUE_MINIMO = 30;
-
 /** The amount typed for a withdrawal, to the cent ("R$ 40,00", "40", "40.5"); none when unreadable. */
 export function valorDoSaque(valorTexto: string): number | undefined {
   const valor = readBrazilianMoney(valorTexto);
@@ -174,7 +178,7 @@ export function verificarValorMinimo(valorTexto: string, saldo: number): boolean
   const valor = valorDoSaque(valorTexto);
   if (valor === undefined) return true;
   const cents = toCents(valor);
-  return !(cents >= toCents(SAQUE_MINIMO) && cents <= toCents(saldo));
+  return !(cents >= MINIMUM_WITHDRAWAL_CENTS && cents <= toCents(saldo));
 }
 
 // ---- Dates -----------------------------------------------------------------------

@@ -1,6 +1,6 @@
 // The auth client against the real service on a loopback port.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { startTestService, type TestService } from "../../server/auth/test_support";
+import { startTestService, type TestService } from "../../server/testing";
 import {
   Auth,
   AuthError,

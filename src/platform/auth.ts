@@ -4,8 +4,14 @@
 // refresh and ends a session whose replaced token comes back later, so the
 // tabs of one browser share the latest tokens through the page's storage and
 // each refreshes only from what is stored.
+
+import {
+  type AccountJson,
+  type AuthOperation,
+  authPath,
+  type SessionJson,
+} from "../../contract/auth";
 import { getServiceOrigin, onIdTokenRefused, publishIdToken } from "./session";
-import { API_PREFIX } from "./wire";
 
 export type UserInfo = {
   providerId: string;
@@ -14,24 +20,6 @@ export type UserInfo = {
   displayName: string | null;
   photoURL: string | null;
   phoneNumber: string | null;
-};
-
-/** The wire form of an account, as the service's auth routes return it. */
-export type AccountJson = {
-  uid: string;
-  email: string | null;
-  displayName: string | null;
-  photoURL: string | null;
-  phoneNumber: string | null;
-};
-
-/** The wire form of a session: the account and its tokens. */
-export type SessionJson = {
-  user: AccountJson;
-  idToken: string;
-  refreshToken: string;
-  /** Seconds the ID token stays valid. */
-  expiresIn: number;
 };
 
 export class AuthError extends Error {
@@ -390,10 +378,10 @@ function endsSession(error: unknown): boolean {
   return error instanceof AuthError && SESSION_ENDED_CODES.has(error.code);
 }
 
-async function postAuth<T>(operation: string, body: unknown): Promise<T> {
+async function postAuth<T>(operation: AuthOperation, body: unknown): Promise<T> {
   let response: Response;
   try {
-    response = await fetch(`${getServiceOrigin()}${API_PREFIX}/auth/${operation}`, {
+    response = await fetch(`${getServiceOrigin()}${authPath(operation)}`, {
       method: "POST",
       headers: { "content-type": "application/json" },
       body: JSON.stringify(body),

@@ -1,6 +1,13 @@
 // The one connection between the app's document client and the service.
+
+import type {
+  WireAggregation,
+  WireChange,
+  WireDocument,
+  WireQuery,
+  WireWrite,
+} from "../../contract/messages";
 import type { FirestoreError } from "./errors";
-import type { WireAggregation, WireChange, WireDocument, WireQuery, WireWrite } from "./wire";
 
 export type ChannelRequest =
   | { t: "get"; path: string }

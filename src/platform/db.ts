@@ -3,7 +3,14 @@
 import { getDocumentChannel } from "./channel";
 // Registers the socket channel as the default transport.
 import "./socket_channel";
-import { FirestoreError } from "./errors";
+import {
+  applyWireChanges,
+  type FilterOperator,
+  type WireAggregation,
+  type WireDocument,
+  type WireQuery,
+  type WireWrite,
+} from "../../contract/messages";
 import {
   autoId,
   CollectionReference,
@@ -12,22 +19,12 @@ import {
   type StoredValue,
   type WriteData,
   type WriteValue,
-} from "./values";
-import {
-  applyWireChanges,
-  decodeData,
-  encodeData,
-  encodeValue,
-  type FilterOperator,
-  invalidFieldPathReason,
-  type WireAggregation,
-  type WireDocument,
-  type WireQuery,
-  type WireWrite,
-} from "./wire";
+} from "../../contract/values";
+import { decodeData, encodeData, encodeValue, invalidFieldPathReason } from "../../contract/wire";
+import { FirestoreError } from "./errors";
 
-export { FirestoreError } from "./errors";
-export type { DocumentData, StoredValue, WriteData, WriteValue } from "./values";
+export { MAX_WRITES_PER_COMMIT } from "../../contract/messages";
+export type { DocumentData, StoredValue, WriteData, WriteValue } from "../../contract/values";
 export {
   arrayUnion,
   CollectionReference,
@@ -35,8 +32,8 @@ export {
   GeoPoint,
   increment,
   Timestamp,
-} from "./values";
-export { MAX_WRITES_PER_COMMIT } from "./wire";
+} from "../../contract/values";
+export { FirestoreError } from "./errors";
 
 export type Firestore = { readonly kind: "firestore" };
 const defaultFirestore: Firestore = { kind: "firestore" };

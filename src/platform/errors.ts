@@ -1,4 +1,4 @@
-import type { ErrorCode } from "./wire";
+import type { ErrorCode } from "../../contract/errors";
 
 /** A failure reported by the document store, with the cloud SDK's error codes. */
 export class FirestoreError extends Error {

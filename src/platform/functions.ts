@@ -1,8 +1,9 @@
 // Client of the service's callable functions, in the shape of the cloud SDK's
 // httpsCallable: the caller's ID token goes along, the reply's data comes back.
+
+import { CALLABLE_TIMEOUT_MS, callablePath } from "../../contract/callable";
 import { getAuth } from "./auth";
 import { getServiceOrigin, reportIdTokenRefused } from "./session";
-import { API_PREFIX } from "./wire";
 
 export class FunctionsError extends Error {
   constructor(
@@ -24,14 +25,12 @@ export function getFunctions(_app?: unknown, region = "us-central1"): Functions 
 export type HttpsCallableOptions = { timeout?: number };
 export type HttpsCallableResult<T> = { data: T };
 
-const DEFAULT_TIMEOUT_MS = 70_000;
-
 export function httpsCallable<Request = unknown, Response = unknown>(
   _functions: Functions,
   name: string,
   options: HttpsCallableOptions = {},
 ): (data?: Request) => Promise<HttpsCallableResult<Response>> {
-  const timeout = options.timeout ?? DEFAULT_TIMEOUT_MS;
+  const timeout = options.timeout ?? CALLABLE_TIMEOUT_MS;
   return async (data?: Request) => {
     const user = getAuth().currentUser;
     const headers: Record<string, string> = { "content-type": "application/json" };
@@ -40,15 +39,12 @@ export function httpsCallable<Request = unknown, Response = unknown>(
     const timer = setTimeout(() => controller.abort(), timeout);
     let response: globalThis.Response;
     try {
-      response = await fetch(
-        `${getServiceOrigin()}${API_PREFIX}/functions/${encodeURIComponent(name)}`,
-        {
-          method: "POST",
-          headers,
-          body: JSON.stringify({ data: data ?? null }),
-          signal: controller.signal,
-        },
-      );
+      response = await fetch(`${getServiceOrigin()}${callablePath(name)}`, {
+        method: "POST",
+        headers,
+        body: JSON.stringify({ data: data ?? null }),
+        signal: controller.signal,
+      });
     } catch (error) {
       if (controller.signal.aborted)
         throw new FunctionsError("deadline-exceeded", "deadline-exceeded");

@@ -19,7 +19,7 @@ beforeAll(async () => {
   setServiceOrigin(service.url);
 });
 
-afterAll(() => service.cleanup());
+afterAll(() => service.close());
 
 function memoryStorage(): SessionStorage & { refreshToken(): string } {
   const items = new Map<string, string>();

@@ -1,9 +1,9 @@
 // The channel's side of live results: changes applied to the result held, a resume from it
 // after a reconnect, and a result asked again from scratch when a change does not fit it.
 import { describe, expect, it } from "vitest";
+import type { ClientMessage, ServerMessage, WireDocument } from "../../contract/messages";
 import type { ChannelSnapshot } from "./channel";
 import { SocketChannel, type SocketLike } from "./socket_channel";
-import type { ClientMessage, ServerMessage, WireDocument } from "./wire";
 
 /** Sockets the test answers by hand: what the channel sent, and a way to reply. */
 function fakeService() {

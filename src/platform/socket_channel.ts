@@ -3,6 +3,16 @@
 // connection and again whenever it changes; a dropped connection reconnects
 // with backoff and resubscribes every listener, resuming each from the result it
 // holds. A live query's result comes whole once, then as changes to it.
+
+import type { ErrorCode } from "../../contract/errors";
+import {
+  applyWireChanges,
+  type ClientMessage,
+  MAX_MESSAGE_BYTES,
+  type ServerMessage,
+  SOCKET_PATH,
+  type WireDocument,
+} from "../../contract/messages";
 import {
   type ChannelReply,
   type ChannelRequest,
@@ -18,15 +28,6 @@ import {
   onIdTokenPublished,
   reportIdTokenRefused,
 } from "./session";
-import {
-  applyWireChanges,
-  type ClientMessage,
-  type ErrorCode,
-  MAX_MESSAGE_BYTES,
-  type ServerMessage,
-  SOCKET_PATH,
-  type WireDocument,
-} from "./wire";
 
 /** What the channel uses of a WebSocket: the browser's, or the `ws` package's in Node. */
 export type SocketLike = {

@@ -2,14 +2,17 @@
 // demand. Queries mean what they mean to the store: filters, orderings (ties by path) and
 // limits, evaluated by the store's own query rules, so a screen test that checks a period or
 // an order checks it. Counts and sums add up what the query finds, as the service does.
-import { type AggregationSpec, aggregateDocuments } from "../../server/db/aggregate";
+import { type AggregationSpec, aggregateDocuments } from "../../contract/documents/aggregate";
 import {
   inScope,
   matchesQuery,
   type PreparedQuery,
   prepareQuery,
   sortDocuments,
-} from "../../server/db/query";
+} from "../../contract/documents/query";
+import type { WireDocument, WireQuery, WireWrite } from "../../contract/messages";
+import type { StoredValue } from "../../contract/values";
+import { decodeData, decodeValue, type WireJson } from "../../contract/wire";
 import type {
   ChannelReply,
   ChannelRequest,
@@ -18,15 +21,6 @@ import type {
   ListenTarget,
 } from "../platform/channel";
 import { FirestoreError } from "../platform/errors";
-import type { StoredValue } from "../platform/values";
-import {
-  decodeData,
-  decodeValue,
-  type WireDocument,
-  type WireJson,
-  type WireQuery,
-  type WireWrite,
-} from "../platform/wire";
 
 type WireData = { [key: string]: WireJson };
 

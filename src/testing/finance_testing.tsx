@@ -1,6 +1,7 @@
 // Shared by the finance screens' tests: the app's own route table over an in-memory document
 // channel, a signed-in user, and the entries as stored documents.
 import { act, render } from "@testing-library/react";
+import { decodeWriteData, encodeData } from "../../contract/wire";
 import { authState } from "../auth/firebase_auth/auth_state";
 import { VelariFirebaseUser } from "../auth/firebase_auth/firebase_user_provider";
 import { AppStateNotifier } from "../korvo/nav/app_state_notifier";
@@ -9,7 +10,6 @@ import { currentSnackBar, hideCurrentSnackBar, SnackBarHost } from "../korvo/sna
 import type { User } from "../platform/auth";
 import { setDocumentChannel } from "../platform/channel";
 import { DocumentReference } from "../platform/db";
-import { decodeWriteData, encodeData } from "../platform/wire";
 import { createRouter } from "../routes";
 import { FakeDocumentChannel } from "./fake_document_channel";
 

@@ -1,5 +1,7 @@
 // Tests of the clients screen and its sheets against the real service: two professionals with
 // accounts, their clients, and bookings written as the public booking page writes them.
+
+import { autoId, DocumentReference, type WriteData } from "../../contract/values";
 import {
   useServiceFromNode as pointAppAtService,
   startTestService,
@@ -10,7 +12,6 @@ import { VelariFirebaseUser } from "../auth/firebase_auth/firebase_user_provider
 import { createAgendamentosRecordData } from "../backend/schema/agendamentos_record";
 import { createClienteRecordData } from "../backend/schema/cliente_record";
 import { getAuth, signInWithEmailAndPassword, signOut } from "../platform/auth";
-import { autoId, DocumentReference, type WriteData } from "../platform/values";
 
 export type Professional = { uid: string; email: string; ref: DocumentReference };
 
@@ -124,6 +125,6 @@ export class Salon {
 
   async close(): Promise<void> {
     await this.signOut();
-    await this.service.cleanup();
+    await this.service.close();
   }
 }

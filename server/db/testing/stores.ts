@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll } from "vitest";
-import { type DocumentStore, openDocumentStore, type StoreOptions } from "../store";
+import { openDocumentStore, type SqliteDocumentStore, type StoreOptions } from "../store";
 
 /** Opens stores in fresh folders, each removed once the calling test file is done. */
 export function storeFolders(prefix: string) {
@@ -18,7 +18,7 @@ export function storeFolders(prefix: string) {
       folders.push(folder);
       return folder;
     },
-    store(options: StoreOptions = {}): DocumentStore {
+    store(options: StoreOptions = {}): SqliteDocumentStore {
       return openDocumentStore(this.folder(), { log: () => undefined, ...options });
     },
   };

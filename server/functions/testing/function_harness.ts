@@ -3,15 +3,14 @@
 import { createServer } from "node:net";
 import { Writable } from "node:stream";
 import Fastify, { type FastifyInstance } from "fastify";
+import { CALL_NAMES, KV_PRIVATE_API_CALL } from "../../../contract/callable";
 import type { Caller } from "../../access";
 import { MemoryCounterStore } from "../../auth/rate_limit";
+import { FakeOutsideServices, OPERATOR_WALLET_ID } from "../../testing/fake_outside_services";
 import { registerCallableFunctions } from "../callable_route";
-import { CALL_NAMES, KV_PRIVATE_API_CALL, makeKvPrivateApiCall } from "../kv_private_api_call";
+import { makeKvPrivateApiCall } from "../kv_private_api_call";
 import type { FunctionStore } from "../store_port";
-import { FakeOutsideServices } from "./fake_outside_services";
 import { MemoryStore } from "./memory_store";
-
-export const OPERATOR_WALLET_ID = "0b6e5a3c-1f2d-4e8a-9c7b-5d4e3f2a1b0c";
 
 /** ID tokens the fake verifier accepts: "token-<uid>" for these callers. */
 export const CALLERS: Record<string, NonNullable<Caller>> = {

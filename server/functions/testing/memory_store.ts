@@ -1,7 +1,13 @@
 // An in-memory FunctionStore for tests of the function alone; the transaction
 // works on a copy, so a throw commits nothing, as in the real store.
-import { autoId, type DocumentData } from "../../../src/platform/values";
-import { inScope, matchesQuery, prepareQuery, sortDocuments } from "../../db/query";
+
+import {
+  inScope,
+  matchesQuery,
+  prepareQuery,
+  sortDocuments,
+} from "../../../contract/documents/query";
+import { autoId, type DocumentData } from "../../../contract/values";
 import type { FunctionStore, StoreTransaction } from "../store_port";
 
 export class MemoryStore implements FunctionStore {

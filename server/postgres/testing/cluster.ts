@@ -242,3 +242,8 @@ export async function createTestDatabase(adminUrl: string): Promise<TestDatabase
     },
   };
 }
+
+/** The settings that put a service's documents and accounts in the database at `url`. */
+export function postgresEnv(url: string): Record<string, string> {
+  return { VELARI_DATABASE_URL: url, VELARI_TOKEN_SECRET: "segredo-dos-testes-de-instancias" };
+}

@@ -1,6 +1,8 @@
 // A database of its own for each test file, on the run's PostgreSQL server.
 import { afterAll, beforeAll, describe, inject } from "vitest";
-import { createTestDatabase, type TestDatabase } from "./cluster";
+import { createTestDatabase, postgresEnv, type TestDatabase } from "./cluster";
+
+export { postgresEnv };
 
 /** The run's PostgreSQL server (see global_setup.ts); null when there is none. */
 export const postgresAdminUrl: string | null = inject("postgresAdminUrl") ?? null;
@@ -28,4 +30,18 @@ export function describeWithPostgres(name: string, body: (database: () => string
       return database.url;
     });
   });
+}
+
+/**
+ * The same tests of the service once on SQLite and once on PostgreSQL; `env()` gives the
+ * settings that choose the store, to pass to the service.
+ */
+export function describeOnEachStore(
+  name: string,
+  body: (env: () => Record<string, string>, kind: "sqlite" | "postgres") => void,
+): void {
+  describe(`${name} on SQLite`, () => body(() => ({}), "sqlite"));
+  describeWithPostgres(`${name} on PostgreSQL`, (database) =>
+    body(() => postgresEnv(database()), "postgres"),
+  );
 }

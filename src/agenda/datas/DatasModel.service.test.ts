@@ -57,7 +57,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await signOutEveryone();
-  await service.cleanup();
+  await service.close();
 });
 
 describe("the counters and the reservations list", () => {

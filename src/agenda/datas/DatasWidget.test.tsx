@@ -1,9 +1,9 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { decodeData, encodeData } from "../../../contract/wire";
 import { setDocumentChannel } from "../../platform/channel";
 import { DocumentReference, Timestamp } from "../../platform/db";
-import { decodeData, encodeData } from "../../platform/wire";
 import type { FakeDocumentChannel } from "../../testing/fake_document_channel";
 import { freshAgendaChannel, renderRoutes, settle } from "../../testing/render_routes";
 import { signInForTests, signOutForTests } from "../../testing/screen_testing";

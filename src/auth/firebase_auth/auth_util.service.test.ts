@@ -36,7 +36,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await signOut(getAuth());
-  await service.cleanup();
+  await service.close();
 });
 
 beforeEach(async () => {

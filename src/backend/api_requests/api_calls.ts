@@ -1,13 +1,16 @@
 // The outside API calls the screens make, each one call of the callable gateway.
+
+import type { CallName } from "../../../contract/callable";
+import type { WalletVariables, WithdrawalVariables } from "../../../contract/callable_schemas";
+import { autoId } from "../../../contract/values";
 import { getJsonField } from "../../korvo/json_field";
-import { autoId } from "../../platform/values";
 import { makeCloudCall } from "../cloud_functions/cloud_functions";
 import { ApiCallResponse } from "./api_manager";
 
 type Text = string | null | undefined;
 
 async function callApi(
-  callName: string,
+  callName: CallName,
   variables: Record<string, unknown>,
   extra: Record<string, unknown> = {},
 ): Promise<ApiCallResponse> {
@@ -15,17 +18,7 @@ async function callApi(
   return ApiCallResponse.fromCloudCallResponse(reply);
 }
 
-export type CriarCarteiraAsaasVariables = {
-  nome?: Text;
-  eMail?: Text;
-  cpf?: Text;
-  telefone?: Text;
-  numero?: Text;
-  bairro?: Text;
-  cep?: Text;
-  rua?: Text;
-  dNascimento?: Text;
-};
+export type CriarCarteiraAsaasVariables = WalletVariables;
 
 /** Creates the affiliate's payments wallet. */
 export class CriarCarteiraAsaasCall {
@@ -82,11 +75,7 @@ export class ConsutarSaldoCall {
   }
 }
 
-export type SaqueVariables = {
-  variavel?: Text;
-  chave?: Text;
-  tipo?: Text;
-  valor?: number | null;
+export type SaqueVariables = WithdrawalVariables & {
   /**
    * Names this withdrawal so that sending it again pays at most once. Keep it for
    * a retry of the same request; a new one is made when absent.

@@ -1,9 +1,9 @@
 // The one gateway to the outside services: the callable function that holds
 // their hosts and credentials. It never fails; a failure becomes an empty reply.
+import { CALLABLE_TIMEOUT_MS, KV_PRIVATE_API_CALL } from "../../../contract/callable";
 import { FunctionsError, getFunctions, httpsCallable } from "../../platform/functions";
 
-const FUNCTION_NAME = "kvPrivateApiCall";
-const TIMEOUT_MS = 70_000;
+const FUNCTION_NAME = KV_PRIVATE_API_CALL;
 
 function isMap(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === "object" && !Array.isArray(value);
@@ -21,7 +21,7 @@ export async function makeCloudCall(
     const callable = httpsCallable<Record<string, unknown>, unknown>(
       getFunctions(undefined, "us-central1"),
       FUNCTION_NAME,
-      { timeout: TIMEOUT_MS },
+      { timeout: CALLABLE_TIMEOUT_MS },
     );
     const result = await callable(request);
     return isMap(result.data) ? { ...result.data } : {};

@@ -1,4 +1,5 @@
 import type { Observable } from "rxjs";
+import { RECORDS } from "../../../contract/records";
 import { withoutNulls } from "../../korvo/cast";
 import { combineHashes, hashNumber, hashText } from "../../korvo/lat_lng";
 import {
@@ -11,7 +12,6 @@ import {
 } from "../../platform/db";
 import {
   FirestoreRecord,
-  type RecordFields,
   readRecord,
   recordFromData,
   recordFromSnapshot,
@@ -19,15 +19,7 @@ import {
 } from "./firestore_record";
 import { type AppData, mapToFirestore } from "./util/firestore_util";
 
-const fields = {
-  ownerId: "String",
-  slotDisponiveis: "String[]",
-  data: "DateTime",
-  month: "DateTime",
-  year: "DateTime",
-  start_time_string: "String",
-  status: "String",
-} as const satisfies RecordFields;
+const fields = RECORDS.agenda_disponiblidades.fields;
 
 /** The times one professional publishes for one day. */
 export class AgendaDisponiblidadesRecord extends FirestoreRecord {

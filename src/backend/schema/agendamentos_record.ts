@@ -1,4 +1,5 @@
 import type { Observable } from "rxjs";
+import { RECORDS } from "../../../contract/records";
 import { withoutNulls } from "../../korvo/cast";
 import {
   type CollectionReference,
@@ -10,7 +11,6 @@ import {
 } from "../../platform/db";
 import {
   FirestoreRecord,
-  type RecordFields,
   readRecord,
   recordFromData,
   recordFromSnapshot,
@@ -18,17 +18,7 @@ import {
 } from "./firestore_record";
 import { type AppData, mapToFirestore } from "./util/firestore_util";
 
-const fields = {
-  professional_id: "DocumentReference",
-  service_id: "DocumentReference",
-  service_name: "String",
-  price: "double",
-  start_time: "DateTime",
-  status: "String",
-  client_name: "String",
-  client_id: "DocumentReference",
-  end_time: "DateTime",
-} as const satisfies RecordFields;
+const fields = RECORDS.agendamentos.fields;
 
 /** One booking made on the public booking page. */
 export class AgendamentosRecord extends FirestoreRecord {

@@ -1,4 +1,5 @@
 import type { Observable } from "rxjs";
+import { RECORDS } from "../../../contract/records";
 import {
   type CollectionReference,
   collection,
@@ -8,7 +9,6 @@ import {
 } from "../../platform/db";
 import {
   FirestoreRecord,
-  type RecordFields,
   readRecord,
   recordFromData,
   recordFromSnapshot,
@@ -16,11 +16,7 @@ import {
 } from "./firestore_record";
 import type { AppData } from "./util/firestore_util";
 
-const fields = {
-  api_name: "String",
-  latency_ms: "int",
-  created_at: "DateTime",
-} as const satisfies RecordFields;
+const fields = RECORDS.api_metrics.fields;
 
 /** A latency sample of an outside service, written outside the app. */
 export class ApiMetricsRecord extends FirestoreRecord {

@@ -1,4 +1,5 @@
 import type { Observable } from "rxjs";
+import { RECORDS } from "../../../contract/records";
 import {
   type CollectionReference,
   collection,
@@ -8,7 +9,6 @@ import {
 } from "../../platform/db";
 import {
   FirestoreRecord,
-  type RecordFields,
   readRecord,
   recordFromData,
   recordFromSnapshot,
@@ -16,10 +16,7 @@ import {
 } from "./firestore_record";
 import type { AppData } from "./util/firestore_util";
 
-const fields = {
-  versao_codigo: "int",
-  link_apk: "String",
-} as const satisfies RecordFields;
+const fields = RECORDS.app_config.fields;
 
 /** The application configuration, written outside the app. */
 export class AppConfigRecord extends FirestoreRecord {

@@ -1,4 +1,5 @@
 import type { Observable } from "rxjs";
+import { RECORDS } from "../../../contract/records";
 import { withoutNulls } from "../../korvo/cast";
 import {
   type CollectionReference,
@@ -10,7 +11,6 @@ import {
 } from "../../platform/db";
 import {
   FirestoreRecord,
-  type RecordFields,
   readRecord,
   recordFromData,
   recordFromSnapshot,
@@ -18,14 +18,7 @@ import {
 } from "./firestore_record";
 import { type AppData, mapToFirestore } from "./util/firestore_util";
 
-const fields = {
-  Nome: "String",
-  Telefone: "String",
-  Email: "String",
-  agendamentoFeito: "DocumentReference",
-  profissional_ref: "DocumentReference",
-  user_ref: "DocumentReference",
-} as const satisfies RecordFields;
+const fields = RECORDS.Cliente.fields;
 
 /** One client of a professional. */
 export class ClienteRecord extends FirestoreRecord {

@@ -1,4 +1,5 @@
 import type { Observable } from "rxjs";
+import { RECORDS } from "../../../contract/records";
 import { withoutNulls } from "../../korvo/cast";
 import {
   type CollectionReference,
@@ -10,7 +11,6 @@ import {
 } from "../../platform/db";
 import {
   FirestoreRecord,
-  type RecordFields,
   readRecord,
   recordFromData,
   recordFromSnapshot,
@@ -18,11 +18,7 @@ import {
 } from "./firestore_record";
 import { type AppData, mapToFirestore } from "./util/firestore_util";
 
-const fields = {
-  Nome: "String",
-  Valor: "double",
-  onwerID: "DocumentReference",
-} as const satisfies RecordFields;
+const fields = RECORDS.Custos_Extras.fields;
 
 /** One extra monthly cost of a professional; owned through its parent. */
 export class CustosExtrasRecord extends FirestoreRecord {

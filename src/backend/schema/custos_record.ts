@@ -1,4 +1,5 @@
 import type { Observable } from "rxjs";
+import { RECORDS } from "../../../contract/records";
 import { withoutNulls } from "../../korvo/cast";
 import {
   type CollectionReference,
@@ -10,7 +11,6 @@ import {
 } from "../../platform/db";
 import {
   FirestoreRecord,
-  type RecordFields,
   readRecord,
   recordFromData,
   recordFromSnapshot,
@@ -18,21 +18,7 @@ import {
 } from "./firestore_record";
 import { type AppData, mapToFirestore } from "./util/firestore_util";
 
-const fields = {
-  ownerID: "String",
-  Agua: "double",
-  Energia: "double",
-  Internet: "double",
-  Telefone: "double",
-  Aluguel: "double",
-  Transporte: "double",
-  Iptu: "double",
-  Impostos: "double",
-  ProLabore: "double",
-  Manutencao: "double",
-  CustosExtrasNome: "String[]",
-  CustosExtrasValor: "double[]",
-} as const satisfies RecordFields;
+const fields = RECORDS.Custos.fields;
 
 /** A professional's monthly fixed costs, in reais. */
 export class CustosRecord extends FirestoreRecord {

@@ -1,5 +1,6 @@
 import { firstValueFrom, take, toArray } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { decodeData, encodeData } from "../../../contract/wire";
 import { setDocumentChannel } from "../../platform/channel";
 import {
   DocumentReference,
@@ -8,7 +9,6 @@ import {
   GeoPoint,
   type WriteData,
 } from "../../platform/db";
-import { decodeData, encodeData } from "../../platform/wire";
 import { FakeDocumentChannel } from "../../testing/fake_document_channel";
 import { createAgendaDisponiblidadesRecordData } from "./agenda_disponiblidades_record";
 import { createAgendamentosRecordData } from "./agendamentos_record";

@@ -1,5 +1,6 @@
 // The base of every record type: a document's converted fields and its reference.
 import { Observable } from "rxjs";
+import type { FieldKind, RecordFields, StoredKind } from "../../../contract/records";
 import { type CastKind, type CastValue, castToType } from "../../korvo/cast";
 import { hashText } from "../../korvo/lat_lng";
 import {
@@ -11,15 +12,14 @@ import {
 import { type AppData, isPlainMap, mapFromFirestore } from "./util/firestore_util";
 import { getDataList } from "./util/schema_util";
 
-/** How a stored key is read: a single value of a kind, or a list of them ("String[]"). */
-export type FieldKind = CastKind | `${CastKind}[]`;
-
-/** The keys of a collection, exactly as stored and in their order, with their kinds. */
-export type RecordFields = { readonly [key: string]: FieldKind };
+/** A kind the contract names, as the app reads it: one it cannot read fails to compile. */
+function castKindOf(kind: StoredKind): CastKind {
+  return kind;
+}
 
 function readField(kind: FieldKind, value: unknown): unknown {
-  if (kind.endsWith("[]")) return getDataList(kind.slice(0, -2) as CastKind, value);
-  return castToType(kind as CastKind, value);
+  if (kind.endsWith("[]")) return getDataList(castKindOf(kind.slice(0, -2) as StoredKind), value);
+  return castToType(castKindOf(kind as StoredKind), value);
 }
 
 export abstract class FirestoreRecord {

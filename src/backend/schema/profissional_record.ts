@@ -1,4 +1,5 @@
 import type { Observable } from "rxjs";
+import { RECORDS } from "../../../contract/records";
 import { withoutNulls } from "../../korvo/cast";
 import {
   type CollectionReference,
@@ -10,7 +11,6 @@ import {
 } from "../../platform/db";
 import {
   FirestoreRecord,
-  type RecordFields,
   readRecord,
   recordFromData,
   recordFromSnapshot,
@@ -18,15 +18,7 @@ import {
 } from "./firestore_record";
 import { type AppData, mapToFirestore } from "./util/firestore_util";
 
-const fields = {
-  Clientes: "DocumentReference[]",
-  Servicos: "DocumentReference[]",
-  Produtos: "DocumentReference",
-  Agenda: "DocumentReference",
-  Custos: "DocumentReference",
-  Nome: "String",
-  id: "DocumentReference",
-} as const satisfies RecordFields;
+const fields = RECORDS.Profissional.fields;
 
 /** A professional: one per user, parent of the cost documents. */
 export class ProfissionalRecord extends FirestoreRecord {

@@ -1,4 +1,5 @@
 import type { Observable } from "rxjs";
+import { RECORDS } from "../../../contract/records";
 import { withoutNulls } from "../../korvo/cast";
 import {
   type CollectionReference,
@@ -10,7 +11,6 @@ import {
 } from "../../platform/db";
 import {
   FirestoreRecord,
-  type RecordFields,
   readRecord,
   recordFromData,
   recordFromSnapshot,
@@ -18,19 +18,7 @@ import {
 } from "./firestore_record";
 import { type AppData, mapToFirestore } from "./util/firestore_util";
 
-const fields = {
-  ownerID: "String",
-  NomeServico: "String",
-  FatorTamanho: "double",
-  MargemLucro: "double",
-  HorasTrabalhadas: "double",
-  ValorFinalP: "double",
-  ValorFinalM: "double",
-  ValorFinalG: "double",
-  ValorFInalGG: "double",
-  ProdutoSelecionado: "DocumentReference[]",
-  Categoria: "String",
-} as const satisfies RecordFields;
+const fields = RECORDS.Servico.fields;
 
 /** One priced service; the GG price key is spelled ValorFInalGG. */
 export class ServicoRecord extends FirestoreRecord {

@@ -1,4 +1,5 @@
 import type { Observable } from "rxjs";
+import { RECORDS } from "../../../contract/records";
 import { withoutNulls } from "../../korvo/cast";
 import {
   type CollectionReference,
@@ -10,7 +11,6 @@ import {
 } from "../../platform/db";
 import {
   FirestoreRecord,
-  type RecordFields,
   readRecord,
   recordFromData,
   recordFromSnapshot,
@@ -18,14 +18,7 @@ import {
 } from "./firestore_record";
 import { type AppData, mapToFirestore } from "./util/firestore_util";
 
-const fields = {
-  user_id: "DocumentReference",
-  user_name: "String",
-  erro_mensagem: "String",
-  fluxo_origem: "String",
-  status_resolvido: "bool",
-  data_ocorrencia: "DateTime",
-} as const satisfies RecordFields;
+const fields = RECORDS.system_logs.fields;
 
 /** One failure of an outside API call met by a user. */
 export class SystemLogsRecord extends FirestoreRecord {

@@ -1,4 +1,5 @@
 import type { Observable } from "rxjs";
+import { RECORDS } from "../../../contract/records";
 import { withoutNulls } from "../../korvo/cast";
 import {
   type CollectionReference,
@@ -10,7 +11,6 @@ import {
 } from "../../platform/db";
 import {
   FirestoreRecord,
-  type RecordFields,
   readRecord,
   recordFromData,
   recordFromSnapshot,
@@ -18,33 +18,7 @@ import {
 } from "./firestore_record";
 import { type AppData, mapToFirestore } from "./util/firestore_util";
 
-const fields = {
-  email: "String",
-  display_name: "String",
-  uid: "String",
-  created_time: "DateTime",
-  phone_number: "String",
-  Profissional: "bool",
-  my_referral_code: "String",
-  referred_by_id: "DocumentReference",
-  wallet_id: "String",
-  total_comissao_historico: "double",
-  comissao_gerada_pelo_usuario: "double",
-  photo_url: "String",
-  ProfissionalRef: "DocumentReference",
-  Custos: "DocumentReference",
-  afiliado: "bool",
-  indicacoes_Ativas: "int",
-  saldo_disponivel: "double",
-  adm: "bool",
-  categorias_criadas: "String[]",
-  horas_por_dia: "int",
-  dias_por_mes: "int",
-  dev: "bool",
-  agenda: "DocumentReference",
-  horario_de_inicio: "int",
-  time_zone: "String",
-} as const satisfies RecordFields;
+const fields = RECORDS.users.fields;
 
 /** A user's profile; the document id is the authentication uid. */
 export class UsersRecord extends FirestoreRecord {

@@ -1,50 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
-import { isReferralCode } from "../../../server/rules";
+import { isReferralCode } from "../../../contract/referral";
 import {
-  drawCodeNumber,
   gerarCodigoIndicacao,
   MAX_CODE_ATTEMPTS,
   ReferralCodeUnavailableError,
-  referralCodePrefix,
 } from "./gerar_codigo_indicacao";
-
-describe("referralCodePrefix", () => {
-  it.each([
-    ["Jo", "JO"],
-    ["", ""],
-    [" Ana Paula", "ANA"],
-    ["A na Paula", "ANA"],
-    ["élida", "ÉLI"],
-    ["J. Silva", "J.S"],
-    ["a\tb c", "A\tB"],
-    ["a\u00a0bc", "A\u00a0B"],
-    ["straße", "STR"],
-    // Characters made of several code units stay whole.
-    ["💅nails", "💅NA"],
-    ["💅💅💅💅", "💅💅💅"],
-    ["e\u0301lida", "E\u0301LI"],
-    ["👩‍👩‍👧 salão", "👩‍👩‍👧SA"],
-  ])("%j gives %j", (name, prefix) => {
-    expect(referralCodePrefix(name)).toBe(prefix);
-  });
-
-  it("drops whole characters when long ones would pass the size bound", () => {
-    const long = `e${"\u0301".repeat(30)}`;
-    expect(referralCodePrefix(`${long}bc`)).toBe("");
-    expect(referralCodePrefix(`ab${long}`)).toBe("AB");
-  });
-});
-
-describe("drawCodeNumber", () => {
-  it.each([
-    [0, 1000],
-    [0.5, 5500],
-    [0.99999999, 9999],
-    [1, 9999],
-  ])("maps the random %d to %d", (random, number) => {
-    expect(drawCodeNumber(() => random)).toBe(number);
-  });
-});
 
 describe("gerarCodigoIndicacao", () => {
   const sequence = (...values: number[]) => {

@@ -1,13 +1,12 @@
 // A new account's referral code: up to three characters of the name and four digits, checked
 // against the codes already held.
+
+import { drawCodeNumber, referralCodePrefix } from "../../../contract/referral";
 import { queryUsersRecordOnce } from "../../backend/backend";
 import { query, where } from "../../platform/db";
 
 /** Taken candidates tried before giving up (each costs one read of at most one document). */
 export const MAX_CODE_ATTEMPTS = 50;
-
-/** The prefix never grows past this many UTF-16 units, however long its characters are. */
-export const MAX_PREFIX_UNITS = 24;
 
 export class ReferralCodeUnavailableError extends Error {
   constructor(prefix: string, attempts: number) {
@@ -17,29 +16,6 @@ export class ReferralCodeUnavailableError extends Error {
     );
     this.name = "ReferralCodeUnavailableError";
   }
-}
-
-const graphemes = new Intl.Segmenter(undefined, { granularity: "grapheme" });
-
-/**
- * The name without its blanks (U+0020 only), upper-cased, cut to its first three characters.
- * A character is what the reader sees as one (an accented letter, an emoji), never split.
- */
-export function referralCodePrefix(name: string): string {
-  const upper = name.replaceAll(" ", "").toUpperCase();
-  let prefix = "";
-  let count = 0;
-  for (const { segment } of graphemes.segment(upper)) {
-    if (count === 3 || prefix.length + segment.length > MAX_PREFIX_UNITS) break;
-    prefix += segment;
-    count++;
-  }
-  return prefix;
-}
-
-/** A number from 1000 to 9999 (four digits, never a leading zero). */
-export function drawCodeNumber(random: () => number = Math.random): number {
-  return 1000 + Math.min(8999, Math.floor(random() * 9000));
 }
 
 async function isCodeTaken(code: string): Promise<boolean> {

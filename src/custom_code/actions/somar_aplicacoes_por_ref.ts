@@ -1,5 +1,5 @@
 // The application cost of a service's products, read afresh from the stock.
-import { sumMoney } from "../../korvo/money";
+import { sumMoney } from "../../../contract/money";
 import { type DocumentReference, getDoc } from "../../platform/db";
 
 /**

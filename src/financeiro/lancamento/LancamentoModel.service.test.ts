@@ -26,7 +26,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await signOut(getAuth());
-  await service.cleanup();
+  await service.close();
 });
 
 beforeEach(() => {

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { decodeData, encodeData } from "../../../contract/wire";
 import { KVAppState } from "../../app_state";
 import { LancamentosRecord } from "../../backend/schema/lancamentos_record";
 import { DocumentReference, Timestamp } from "../../platform/db";
 import { FirestoreError } from "../../platform/errors";
-import { decodeData, encodeData } from "../../platform/wire";
 import type { FakeDocumentChannel } from "../../testing/fake_document_channel";
 import {
   OWNER,

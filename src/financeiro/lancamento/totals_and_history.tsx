@@ -1,10 +1,10 @@
 // The entry screen's read-only areas: the three running totals over all the user's entries, and
 // the entry history with its count, drawn by window.
 import { type ReactNode, useMemo } from "react";
+import { fromCents } from "../../../contract/money";
 import type { Totais } from "../../backend/finance_totals";
 import type { LancamentosRecord } from "../../backend/schema/lancamentos_record";
 import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
-import { fromCents } from "../../korvo/money";
 import { moneyText } from "../../korvo/money_text";
 import {
   ENTRY_CARD_GAP,

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import type { WireQuery } from "../../../contract/messages";
+import { decodeData } from "../../../contract/wire";
 import { MESES } from "../../korvo/month_and_year_choice";
 import { Timestamp } from "../../platform/db";
 import { FirestoreError } from "../../platform/errors";
-import type { WireQuery } from "../../platform/wire";
-import { decodeData } from "../../platform/wire";
 import type { FakeDocumentChannel } from "../../testing/fake_document_channel";
 import {
   OWNER,

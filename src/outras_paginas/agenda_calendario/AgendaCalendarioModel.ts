@@ -1,4 +1,5 @@
 import IMask from "imask";
+import { calendarDayText, type PublicBookingRequest } from "../../../contract/public_booking";
 import { reservarHorario } from "../../backend/public_booking";
 import type { ServicoRecord } from "../../backend/schema/servico_record";
 import type { UsersRecord } from "../../backend/schema/users_record";
@@ -7,7 +8,6 @@ import { KorvoModel } from "../../korvo/korvo_model";
 import { launchURL } from "../../korvo/kv_util";
 import { SNACK_BAR_TEXT, showSnackBar } from "../../korvo/snackbar";
 import { FocusNode, TextEditingController } from "../../korvo/text_controller";
-import { calendarDayText, type PublicBookingRequest } from "../../platform/public_booking";
 
 export const AGENDAMENTO_REALIZADO = "Seu agendamento foi realizado! Agradecemos a preferência.";
 

@@ -1,12 +1,12 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { encodeData } from "../../../contract/wire";
 import { UsersRecord } from "../../backend/schema/users_record";
 import type { KVParameters } from "../../korvo/nav/kv_parameters";
 import { ParamType } from "../../korvo/nav/serialization_util";
 import { setDocumentChannel } from "../../platform/channel";
 import { DocumentReference } from "../../platform/db";
-import { encodeData } from "../../platform/wire";
 import type { FakeDocumentChannel } from "../../testing/fake_document_channel";
 import { freshAgendaChannel, renderRoutes, settle } from "../../testing/render_routes";
 import { drainSnackBars } from "../../testing/snackbar_testing";

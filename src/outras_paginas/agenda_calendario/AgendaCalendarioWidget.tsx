@@ -5,6 +5,7 @@ import ContentCutOutlined from "@mui/icons-material/ContentCutOutlined";
 import EmailOutlined from "@mui/icons-material/EmailOutlined";
 import PersonOutlineOutlined from "@mui/icons-material/PersonOutlineOutlined";
 import PhoneOutlined from "@mui/icons-material/PhoneOutlined";
+import IMask, { type InputMask } from "imask";
 import {
   type CSSProperties,
   lazy,
@@ -13,8 +14,8 @@ import {
   useEffect,
   useId,
   useMemo,
+  useRef,
 } from "react";
-import { useIMask } from "react-imask";
 import { of } from "rxjs";
 import { queryServicoRecord } from "../../backend/backend";
 import type { ServicoRecord } from "../../backend/schema/servico_record";
@@ -164,24 +165,32 @@ function PhoneInput({
 }) {
   const controller = model.telefoneController!;
   const text = useControllerText(controller);
-  const { ref, maskRef, setValue } = useIMask<HTMLInputElement>(
-    { ...PHONE_MASK },
-    {
-      defaultValue: controller.text,
-      onAccept: (value) => {
-        controller.text = value;
-      },
-    },
-  );
-  // A text set by the page (a returning client's phone) reaches the input too.
+  const input = useRef<HTMLInputElement | null>(null);
+  const mask = useRef<InputMask<typeof PHONE_MASK> | null>(null);
   useEffect(() => {
-    if (maskRef.current && maskRef.current.value !== text) setValue(text);
-  }, [text, maskRef, setValue]);
+    const phone = IMask(input.current!, { ...PHONE_MASK });
+    phone.value = controller.text;
+    phone.on("accept", () => {
+      controller.text = phone.value;
+    });
+    mask.current = phone;
+    return () => {
+      phone.destroy();
+      mask.current = null;
+    };
+  }, [controller]);
+  // A text set by the page (a returning client's phone) reaches the input too. Compared with the
+  // controller's text as it is now: keys typed since this drawing are already in it.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs on each change of the text
+  useEffect(() => {
+    if (mask.current && mask.current.value !== controller.text)
+      mask.current.value = controller.text;
+  }, [text, controller]);
   return (
     <input
       id={id}
       ref={(element) => {
-        ref.current = element;
+        input.current = element;
         model.telefoneFocusNode?.attach(element);
       }}
       type="tel"

@@ -135,7 +135,7 @@ beforeAll(async () => {
 afterAll(async () => {
   userDocuments.unsubscribe();
   await signOut(getAuth());
-  await service.cleanup();
+  await service.close();
 });
 
 beforeEach(() => {

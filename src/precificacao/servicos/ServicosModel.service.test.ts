@@ -95,7 +95,7 @@ afterAll(async () => {
   authState.currentUserDocument = null;
   authState.currentUser = null;
   await signOut(getAuth());
-  await service.cleanup();
+  await service.close();
 });
 
 beforeEach(async () => {

@@ -5,11 +5,9 @@
 import type { Subscription } from "rxjs";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import {
+  eventually,
   FakeOutsideServices,
   PROVIDER_ERROR,
-} from "../../../server/functions/testing/fake_outside_services";
-import {
-  eventually,
   startTestService,
   type TestService,
   useServiceFromNode,
@@ -52,7 +50,7 @@ beforeAll(async () => {
 afterAll(async () => {
   userDocument.unsubscribe();
   await signOut(getAuth());
-  await service.cleanup();
+  await service.close();
   await fake.close();
 });
 

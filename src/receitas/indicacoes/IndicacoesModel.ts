@@ -1,5 +1,7 @@
 // The referral screen's state and handlers: the referral link and its copy, the referred users,
 // and each layout's Pix withdrawal.
+
+import { autoId } from "../../../contract/values";
 import { currentUserDocument } from "../../auth/firebase_auth/auth_util";
 import { AsaasGroup } from "../../backend/api_requests/api_calls";
 import { logApiFailure, withReason } from "../../backend/api_requests/api_failure_log";
@@ -11,7 +13,6 @@ import { FormFieldController } from "../../korvo/form_field_controller";
 import { KorvoModel } from "../../korvo/korvo_model";
 import { SNACK_BAR_TEXT, showSnackBar } from "../../korvo/snackbar";
 import { FocusNode, TextEditingController } from "../../korvo/text_controller";
-import { autoId } from "../../platform/values";
 import { LiveReferredUsers } from "./live_referred_users";
 import { linkDeIndicacao } from "./referral_link";
 

@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { WireJson } from "../../../../contract/wire";
 import { KVAppState } from "../../../app_state";
 import { authState } from "../../../auth/firebase_auth/auth_state";
 import { VelariFirebaseUser } from "../../../auth/firebase_auth/firebase_user_provider";
@@ -9,7 +10,6 @@ import { KVRouter, RouterView } from "../../../korvo/nav/router";
 import { currentSnackBar } from "../../../korvo/snackbar";
 import type { User } from "../../../platform/auth";
 import { setDocumentChannel } from "../../../platform/channel";
-import type { WireJson } from "../../../platform/wire";
 import { FakeDocumentChannel } from "../../../testing/fake_document_channel";
 import { clearSnackBars } from "../../../testing/snackbar_testing";
 import { ProdutosWidget } from "../ProdutosWidget";

@@ -1,13 +1,15 @@
-// Starts the real service on a loopback port with a fresh data folder, a clock
-// the test moves, and its log lines captured.
+// The one way tests start the real service: a fresh data folder on a free loopback port, its
+// log lines kept, and helpers to call its HTTP routes and read its outbox.
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type Service, startService } from "../app";
+import type { AuthOperation } from "../../contract/auth";
+import { authPath } from "../../contract/auth";
+import { type Service, type ServiceOptions, startService } from "../app";
+import type { DocumentStore } from "../db";
 import { type OutboxFile, outboxDir } from "../mail";
 import { readSettings } from "../settings";
-import type { AuthOptions } from "./accounts";
 
 export type Reply = {
   status: number;
@@ -16,30 +18,57 @@ export type Reply = {
   body: any;
 };
 
+export type TestServiceOptions = ServiceOptions & {
+  /** Extra environment for readSettings (VELARI_*, LOG_LEVEL). */
+  env?: Record<string, string>;
+  /** Reuse this data folder (to reopen a store); it is then not removed. */
+  dataDir?: string;
+  /** Serve the built app from this folder (browser tests); by default no static files. */
+  staticDir?: string;
+  /** The accounts read the time from `clock`, which moves only when the test advances it. */
+  manualClock?: boolean;
+  /** Pino's level for the lines kept in `logs`; silent by default. */
+  logLevel?: string;
+};
+
 export type TestService = {
-  service: Service;
-  url: string;
+  /** The running service (a new one after `restart`). */
+  readonly service: Service;
+  readonly url: string;
+  readonly store: DocumentStore;
   dataDir: string;
-  /** Every log line the service wrote. */
+  /** Every log line the service wrote, at `logLevel`. */
   logs: string[];
+  /** The accounts' time under `manualClock`. */
   clock: { now: number; advance(ms: number): void };
   /** POST /api/auth/<operation>; `from` picks the client's loopback address. */
   post(
-    operation: string,
+    /** An operation of the accounts, or one they lack, to see it refused. */
+    operation: AuthOperation | (string & {}),
     body: unknown,
     options?: { from?: string; raw?: string; headers?: Record<string, string> },
-  ): Promise<Reply>;
+  ): Promise<Reply & { text: string }>;
   get(path: string): Promise<Reply & { text: string }>;
   /** The mails in the outbox, oldest first, waiting up to a second for `count` of them. */
   outbox(count?: number): Promise<OutboxFile[]>;
+  /** Stops the service and starts it again on the same data folder. */
   restart(): Promise<void>;
+  /** Stops the service and removes its data folder (unless it was given). */
   close(): Promise<void>;
 };
 
-export async function startTestService(
-  options: { auth?: AuthOptions; env?: Record<string, string>; dataDir?: string } = {},
-): Promise<TestService> {
-  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), "velari-auth-"));
+const TEST_TOKEN_SECRET = "test-secret-that-is-long-enough-for-hs256";
+
+export async function startTestService(options: TestServiceOptions = {}): Promise<TestService> {
+  const {
+    env = {},
+    dataDir: givenDir,
+    staticDir,
+    manualClock,
+    logLevel,
+    ...serviceOptions
+  } = options;
+  const dataDir = givenDir ?? mkdtempSync(join(tmpdir(), "velari-test-"));
   const logs: string[] = [];
   const clock = {
     now: Date.now(),
@@ -50,18 +79,20 @@ export async function startTestService(
   const start = async () => {
     const settings = readSettings({
       VELARI_DATA_DIR: dataDir,
-      VELARI_STATIC_DIR: join(dataDir, "no-app-here"),
-      VELARI_TOKEN_SECRET: "test-secret-that-is-long-enough-for-hs256",
+      VELARI_STATIC_DIR: staticDir ?? join(dataDir, "no-static-files"),
+      VELARI_TOKEN_SECRET: TEST_TOKEN_SECRET,
       HOST: "127.0.0.1",
       PORT: "0",
-      LOG_LEVEL: "trace",
-      ...options.env,
+      LOG_LEVEL: logLevel ?? "silent",
+      ...env,
     });
     const service = await startService(settings, {
-      auth: { now: () => clock.now, ...options.auth },
       logStream: { write: (line) => logs.push(line) },
+      ...serviceOptions,
+      auth: manualClock ? { now: () => clock.now, ...serviceOptions.auth } : serviceOptions.auth,
     });
-    settings.publicUrl = service.url;
+    // Links in mails lead back to this service unless the test names another address.
+    if (!env.VELARI_PUBLIC_URL) settings.publicUrl = service.url;
     return service;
   };
 
@@ -106,12 +137,15 @@ export async function startTestService(
       req.end(payload);
     });
 
-  const harness: TestService = {
+  return {
     get service() {
       return service;
     },
     get url() {
       return service.url;
+    },
+    get store() {
+      return service.store;
     },
     dataDir,
     logs,
@@ -119,7 +153,7 @@ export async function startTestService(
     post: (operation, body, postOptions = {}) =>
       send(
         "POST",
-        `/api/auth/${operation}`,
+        authPath(operation as AuthOperation),
         postOptions.raw ?? JSON.stringify(body),
         postOptions.from,
         postOptions.headers,
@@ -146,8 +180,7 @@ export async function startTestService(
     },
     async close() {
       await service.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      if (!givenDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
-  return harness;
 }

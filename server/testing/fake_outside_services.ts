@@ -20,6 +20,9 @@ export type ReceivedRequest = {
   body: unknown;
 };
 
+/** The wallet the service is configured with as the operator's, in tests. */
+export const OPERATOR_WALLET_ID = "0b6e5a3c-1f2d-4e8a-9c7b-5d4e3f2a1b0c";
+
 export const PROVIDER_ERROR = "Não foi possível concluir a operação no provedor.";
 /** The key the provider hands out with each new sub-account; must never reach the app. */
 export const SUB_ACCOUNT_KEY = "$aact_sub_account_secret_123";

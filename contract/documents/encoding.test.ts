@@ -1,10 +1,5 @@
 import { describe, expect, it } from "vitest";
-import {
-  DocumentReference,
-  GeoPoint,
-  type StoredValue,
-  Timestamp,
-} from "../../src/platform/values";
+import { DocumentReference, GeoPoint, type StoredValue, Timestamp } from "../values";
 import {
   compareUtf8,
   compareValues,

@@ -1,19 +1,18 @@
 // Aggregations over a query's documents: how many there are, and the sum of a number field,
 // added exactly (the result is the exact sum rounded once), so that a total of amounts does
 // not drift however many are added or in what order.
-import type { StoredDocument } from "../access";
-import { StoreError } from "./errors";
-import { getField, parseFieldPath } from "./fields";
 
-export type Aggregation = { op: "count" } | { op: "sum"; field: string };
+import { StoreError } from "../errors";
+import { MAX_AGGREGATIONS, type WireAggregation } from "../messages";
+import { getField, parseFieldPath } from "./fields";
+import type { StoredDocument } from "./query";
+
+export type Aggregation = WireAggregation;
 
 /** Aggregations asked at once, under the names their results come back with. */
 export type AggregationSpec = Readonly<Record<string, Aggregation>>;
 
 export type AggregationResult = Record<string, number>;
-
-/** Most aggregations one request may ask for. */
-export const MAX_AGGREGATIONS = 5;
 
 export function checkAggregations(spec: AggregationSpec): void {
   const names = Object.keys(spec);

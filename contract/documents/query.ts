@@ -1,27 +1,37 @@
 // What a query means, independent of how the store finds its documents:
 // validation, filter matching (by the store's value order), and ordering.
-import { CollectionReference, invalidIdReason, type StoredValue } from "../../src/platform/values";
-import type { FilterOperator } from "../../src/platform/wire";
-import type { StoredDocument, StoreQuery } from "../access";
+
+import { StoreError } from "../errors";
+import { FILTER_OPERATORS, type FilterOperator } from "../messages";
+import {
+  CollectionReference,
+  type DocumentData,
+  invalidIdReason,
+  type StoredValue,
+} from "../values";
 import { pathKey, sortKey, type TypeName, TypeTag, typeOf } from "./encoding";
-import { StoreError } from "./errors";
 import { getField, parseFieldPath } from "./fields";
 import { normalizeStoredValue } from "./writes";
+
+export type StoreFilter = { field: string; op: FilterOperator; value: StoredValue };
+export type StoreOrder = { field: string; direction: "asc" | "desc" };
+
+/** A query with its values decoded. */
+export type StoreQuery = {
+  /** Collection path ("Produto", "Profissional/abc/Custos"), or a collection id for a group. */
+  collection: string;
+  collectionGroup: boolean;
+  filters: StoreFilter[];
+  orderBy: StoreOrder[];
+  limit?: number;
+};
+
+export type StoredDocument = { path: string; data: DocumentData };
 
 /** Most values an `in` filter may list. */
 export const MAX_IN_VALUES = 30;
 
-const OPERATORS: ReadonlySet<FilterOperator> = new Set([
-  "==",
-  "!=",
-  "<",
-  "<=",
-  ">",
-  ">=",
-  "in",
-  "not-in",
-  "array-contains",
-]);
+const OPERATORS: ReadonlySet<FilterOperator> = new Set(FILTER_OPERATORS);
 const INEQUALITIES: ReadonlySet<FilterOperator> = new Set(["!=", "not-in", "<", "<=", ">", ">="]);
 
 export type PreparedFilter = {

@@ -33,3 +33,6 @@ export function roundToCents(value: number): number {
   const rounded = Number(value.toFixed(2));
   return rounded === 0 ? 0 : rounded;
 }
+
+/** The least a Pix withdrawal of commission may take: R$ 30,00. */
+export const MINIMUM_WITHDRAWAL_CENTS = 3000;

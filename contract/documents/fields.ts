@@ -1,7 +1,8 @@
 // Field paths: "a.b" names field b of the map in field a.
-import type { DocumentData, StoredValue } from "../../src/platform/values";
-import { invalidFieldPathReason } from "../../src/platform/wire";
-import { StoreError } from "./errors";
+
+import { StoreError } from "../errors";
+import type { DocumentData, StoredValue } from "../values";
+import { invalidFieldPathReason } from "../wire";
 
 export function parseFieldPath(field: string): string[] {
   const reason = invalidFieldPathReason(field);

@@ -8,8 +8,8 @@ import {
   GeoPoint,
   type StoredValue,
   Timestamp,
-} from "../../src/platform/values";
-import { decodeData, encodeValue } from "../../src/platform/wire";
+} from "../values";
+import { decodeData, encodeValue } from "../wire";
 
 export function toStoredJson(data: DocumentData): string {
   return JSON.stringify(encodeValue(data));

@@ -1,64 +1,18 @@
-// Helpers for tests that run the real service: a fresh data folder on a free
-// loopback port, and the app's client modules pointed at it from Node.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+// The app's own client (src/platform) driven from Node against a test service, a raw socket
+// client for what the app would never send, and the test-only token and access checks.
 import WebSocket from "ws";
-import { setDocumentChannel } from "../src/platform/channel";
-import { setServiceOrigin } from "../src/platform/session";
+import type { ServerMessage } from "../../contract/messages";
+import { setDocumentChannel } from "../../src/platform/channel";
+import { setServiceOrigin } from "../../src/platform/session";
 import {
   createSocketChannel,
   type IdTokenSource,
   type SocketChannel,
   type SocketConstructor,
   type SocketLike,
-} from "../src/platform/socket_channel";
-import type { ServerMessage } from "../src/platform/wire";
-import type { Authorizer, Caller } from "./access";
-import { type Service, type ServiceOptions, startService } from "./app";
-import type { DocumentStore } from "./db";
-import { readSettings } from "./settings";
-import type { VerifyIdToken } from "./socket";
-
-export type TestService = {
-  service: Service;
-  url: string;
-  store: DocumentStore;
-  dataDir: string;
-  /** Stops the service and removes its data folder. */
-  cleanup(): Promise<void>;
-};
-
-export type TestServiceOptions = ServiceOptions & {
-  /** Extra environment for readSettings (VELARI_*). */
-  env?: Record<string, string>;
-  /** Reuse this data folder (to reopen a store); it is then not removed. */
-  dataDir?: string;
-};
-
-export async function startTestService(options: TestServiceOptions = {}): Promise<TestService> {
-  const { env = {}, dataDir: givenDir, ...serviceOptions } = options;
-  const dataDir = givenDir ?? mkdtempSync(join(tmpdir(), "velari-test-"));
-  const settings = readSettings({
-    VELARI_DATA_DIR: dataDir,
-    VELARI_STATIC_DIR: join(dataDir, "no-static-files"),
-    HOST: "127.0.0.1",
-    PORT: "0",
-    LOG_LEVEL: "silent",
-    ...env,
-  });
-  const service = await startService(settings, serviceOptions);
-  return {
-    service,
-    url: service.url,
-    store: service.store,
-    dataDir,
-    async cleanup() {
-      await service.close();
-      if (!givenDir) rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
+} from "../../src/platform/socket_channel";
+import type { Authorizer, Caller } from "../access";
+import type { VerifyIdToken } from "../socket";
 
 /** The `ws` package as the channel's WebSocket (Node 20 has none of its own). */
 export const NodeWebSocket: SocketConstructor = class implements SocketLike {

@@ -1,6 +1,8 @@
 // What a write does to a document: set (replace or merge), update (field
 // paths), field operations (array union, increment) and delete. Pure: the
 // store calls these inside its transaction.
+
+import { StoreError } from "../errors";
 import {
   ArrayUnionValue,
   type DocumentData,
@@ -11,10 +13,9 @@ import {
   type StoredValue,
   Timestamp,
   type WriteData,
-} from "../../src/platform/values";
-import { invalidFieldNameReason } from "../../src/platform/wire";
+} from "../values";
+import { invalidFieldNameReason } from "../wire";
 import { valuesEqual } from "./encoding";
-import { StoreError } from "./errors";
 import { getField, isMap, parseFieldPath, setField } from "./fields";
 
 export type StoreWrite =

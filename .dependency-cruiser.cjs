@@ -1,0 +1,98 @@
+// The layers, checked by `npm run layers` (part of `npm test`): a wrong-way import fails CI.
+//
+//   contract/  what both sides speak; imports neither side
+//   server/    the service; never the app
+//   src/       the app; never the service
+//
+// Tests cross in one place: server/testing/ (the service's test-support home) drives the
+// app's real client, and the app's and the browser's tests start the service through it.
+// A new rule is one more entry in `forbidden`: a name, a comment saying why, and `from`/`to`
+// path patterns (regular expressions on paths from the repository root). Use TEST below to
+// tell test files from the code they test.
+
+/** Test files and test-support folders. */
+const TEST = "(\\.test\\.tsx?$|_testing\\.tsx?$|/testing/|^src/test_setup\\.ts$)";
+
+module.exports = {
+  forbidden: [
+    {
+      name: "contract-imports-neither-side",
+      comment: "The contract is what both sides share: it can depend on neither.",
+      severity: "error",
+      from: { path: "^contract/" },
+      to: { path: "^(src|server|e2e|bench)/" },
+    },
+    {
+      name: "service-never-imports-the-app",
+      comment: "The service takes what it shares with the app from contract/.",
+      severity: "error",
+      from: { path: "^server/", pathNot: TEST },
+      to: { path: "^src/" },
+    },
+    {
+      name: "app-never-imports-the-service",
+      comment: "The app takes what it shares with the service from contract/.",
+      severity: "error",
+      from: { path: "^src/", pathNot: TEST },
+      to: { path: "^server/" },
+    },
+    {
+      name: "service-tests-drive-only-the-client",
+      comment:
+        "Service tests reach the app only through its client and data layer (src/platform, " +
+        "src/backend), never its screens.",
+      severity: "error",
+      from: { path: "^server/" },
+      to: { path: "^src/", pathNot: "^src/(platform|backend)/" },
+    },
+    {
+      name: "app-tests-start-the-service-through-server-testing",
+      comment: "Outside server/, tests reach the service only through server/testing/index.ts.",
+      severity: "error",
+      from: { path: "^(src|e2e)/" },
+      to: { path: "^server/", pathNot: "^server/testing/index\\.ts$" },
+    },
+    {
+      name: "code-never-imports-test-support",
+      comment: "Test support (fakes, harnesses) stays out of what ships.",
+      severity: "error",
+      from: { path: "^(contract|server|src)/", pathNot: TEST },
+      to: { path: TEST },
+    },
+    {
+      name: "app-takes-schemas-as-types-only",
+      comment: "The zod schemas of the contract stay out of the app's bundle: import their types.",
+      severity: "error",
+      from: { path: "^src/", pathNot: TEST },
+      to: { path: "^contract/.*_schemas\\.ts$", dependencyTypesNot: ["type-only"] },
+    },
+    {
+      name: "app-never-imports-the-store-semantics",
+      comment: "contract/documents/ needs Node (Buffer): the service and the app's test fake only.",
+      severity: "error",
+      from: { path: "^src/", pathNot: TEST },
+      to: { path: "^contract/documents/" },
+    },
+    {
+      name: "contract-values-never-import-schemas",
+      comment: "What the app imports from the contract must not pull zod in behind its back.",
+      severity: "error",
+      from: { path: "^contract/", pathNot: "(_schemas\\.ts$|\\.test\\.ts$)" },
+      to: { path: "^contract/.*_schemas\\.ts$", dependencyTypesNot: ["type-only"] },
+    },
+    {
+      name: "imports-resolve",
+      comment: "A relative import the check cannot follow could hide a wrong-way one.",
+      severity: "error",
+      from: {},
+      to: { couldNotResolve: true, path: "^\\." },
+    },
+  ],
+  options: {
+    doNotFollow: { path: "node_modules" },
+    exclude: { path: "^(node_modules|dist)/" },
+    tsConfig: { fileName: "tsconfig.json" },
+    tsPreCompilationDeps: true,
+    enhancedResolveOptions: { extensions: [".ts", ".tsx", ".js"] },
+  },
+};
