@@ -15,11 +15,17 @@ import {
 } from "../../contract/public_booking";
 import { query, where } from "../platform/db";
 import { FunctionsError, getFunctions, httpsCallable } from "../platform/functions";
-import { type QueryBuilder, queryAgendaDisponiblidadesRecord } from "./backend";
+import { type QueryBuilder, queryAgendaDisponiblidadesRecord, queryServicoRecord } from "./backend";
+import type { ServicoRecord } from "./schema/servico_record";
 
 /** The local calendar day of a date, as the booking operations name it. */
 function calendarDayOf(date: Date): CalendarDay {
   return parseCalendarDay(calendarDayText(date))!;
+}
+
+/** The services the professional offers, for the visitor to pick one. */
+export function servicosDoProfissional(ownerId: string): Observable<ServicoRecord[]> {
+  return queryServicoRecord((q) => query(q, where("ownerID", "==", ownerId)));
 }
 
 /** The professional's availability document of the calendar day the visitor picked. */

@@ -17,7 +17,7 @@ import {
   useRef,
 } from "react";
 import { of } from "rxjs";
-import { queryServicoRecord } from "../../backend/backend";
+import { servicosDoProfissional } from "../../backend/public_booking";
 import type { ServicoRecord } from "../../backend/schema/servico_record";
 import type { UsersRecord } from "../../backend/schema/users_record";
 import { FormFieldController } from "../../korvo/form_field_controller";
@@ -39,7 +39,6 @@ import {
 } from "../../korvo/text_controller";
 import { useScreenWidth } from "../../korvo/use_screen_width";
 import { useStream } from "../../korvo/use_stream";
-import { query, where } from "../../platform/db";
 import { AgendaCalendarioModel, PHONE_MASK } from "./AgendaCalendarioModel";
 
 // The calendar is most of the sheet's weight: a visitor loads it when she opens the sheet.
@@ -238,10 +237,7 @@ export function AgendaCalendarioWidget({
 
   const ownerId = profissionalid?.reference.id;
   const servicosStream = useMemo(
-    () =>
-      ownerId
-        ? queryServicoRecord((q) => query(q, where("ownerID", "==", ownerId)))
-        : of<ServicoRecord[]>([]),
+    () => (ownerId ? servicosDoProfissional(ownerId) : of<ServicoRecord[]>([])),
     [ownerId],
   );
   const servicosSnapshot = useStream(servicosStream);
