@@ -4,7 +4,7 @@
 //   server/    the service; never the app
 //   src/       the app; never the service. Inside it, screens reach the store through the
 //              data layer (src/backend/), and the data layer knows no screen and takes only
-//              the pure helpers of src/korvo/.
+//              the pure helpers of src/korvo/pure/ (the rest of src/korvo/ is the UI kit).
 //
 // Tests cross in one place: server/testing/ (the service's test-support home) drives the
 // app's real client, and the app's and the browser's tests start the service through it.
@@ -21,10 +21,8 @@ const SCREENS = "^src/(agenda|componentes|financeiro|outras_paginas|precificacao
 /** The data layer: domain modules and records, accounts, and the service's clients. */
 const DATA_LAYER = "^src/(backend|auth|platform)/";
 
-/** What the data layer may take from src/korvo/: its pure helpers, none of the UI kit. */
-const PURE_KORVO =
-  "^src/korvo/(cast|lat_lng|color|json_field|versioned_store|custom_functions|number_readers|" +
-  "date_time|keyed_debounce|money_text|month_and_year_choice|latest_request)\\.ts$";
+/** The pure helpers of src/korvo/: no React, no UI; the data layer may use them. */
+const PURE_HELPERS = "^src/korvo/pure/";
 
 module.exports = {
   forbidden: [
@@ -112,7 +110,17 @@ module.exports = {
       comment: "The data layer imports only the pure helpers of src/korvo/, not its UI kit.",
       severity: "error",
       from: { path: DATA_LAYER, pathNot: TEST },
-      to: { path: "^src/korvo/", pathNot: PURE_KORVO },
+      to: { path: "^src/korvo/", pathNot: PURE_HELPERS },
+    },
+    {
+      name: "pure-helpers-stay-pure",
+      comment: "What the data layer may import must not bring the UI kit or a screen behind it.",
+      severity: "error",
+      from: { path: PURE_HELPERS, pathNot: TEST },
+      to: {
+        path: `(^src/korvo/|${SCREENS}|^src/(app|app_state|routes|main)\\.tsx?$)`,
+        pathNot: PURE_HELPERS,
+      },
     },
     {
       name: "imports-resolve",

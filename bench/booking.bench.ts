@@ -11,7 +11,7 @@ import {
   queryAgendamentosRecordCount,
 } from "../src/backend/backend";
 import { reservarHorario } from "../src/backend/public_booking";
-import { contarHorariosDisponibilizados } from "../src/korvo/custom_functions";
+import { contarHorariosDisponibilizados } from "../src/korvo/pure/custom_functions";
 import { setDocumentChannel } from "../src/platform/channel";
 import { DocumentReference, Timestamp } from "../src/platform/db";
 import { createProfessional, signOutEveryone } from "../src/testing/professionals";

@@ -1,8 +1,8 @@
 // The professional's agenda in the store: her bookings of a day or a month, her availability
 // documents, and the save of a day's bookable times.
 import { currentUserDocument } from "../auth/firebase_auth/auth_util";
-import { datasPeloNomeDoMes } from "../korvo/custom_functions";
-import { endOfLocalDay, startOfLocalDay } from "../korvo/date_time";
+import { datasPeloNomeDoMes } from "../korvo/pure/custom_functions";
+import { endOfLocalDay, startOfLocalDay } from "../korvo/pure/date_time";
 import {
   type DocumentReference,
   doc,

@@ -10,7 +10,7 @@ import {
   type EntryKind,
   entryKindOf,
   type FinanceEntry,
-} from "../korvo/custom_functions";
+} from "../korvo/pure/custom_functions";
 import { type Query, query, where } from "../platform/db";
 import {
   type QueryBuilder,

@@ -3,8 +3,8 @@
 // useSyncExternalStore (`subscribe`, `getVersion`). A paged list holds its first items only,
 // more of them each time the view asks (`showMore`), all of them live.
 import type { Observable, Subscription } from "rxjs";
-import { LatestRequest } from "../korvo/latest_request";
-import { VersionedStore } from "../korvo/versioned_store";
+import { LatestRequest } from "../korvo/pure/latest_request";
+import { VersionedStore } from "../korvo/pure/versioned_store";
 
 /** What a key follows: the live list, the count asked beside it, and maybe a summary. */
 export type CountedQuery<T, S = never> = {

@@ -1,7 +1,7 @@
 // The signed-in user's products in the store: the live list and count the products screen
 // shows, and the writes of its form, its CSV import and its rows.
 import type { Observable } from "rxjs";
-import { calcularCustoAplicacao } from "../korvo/custom_functions";
+import { calcularCustoAplicacao } from "../korvo/pure/custom_functions";
 import {
   type DocumentReference,
   deleteDoc,

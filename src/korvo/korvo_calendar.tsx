@@ -9,15 +9,15 @@ import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
 import { PickerDay, type PickerDayProps } from "@mui/x-date-pickers/PickerDay";
 import { ptBR } from "date-fns/locale/pt-BR";
 import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from "react";
+import { cssOf, PALETTE, type TextStyle } from "./korvo_theme";
+import { applyAlpha, dateTimeFormat } from "./kv_util";
 import {
   type DateTimeRange,
   endOfCalendarDay,
   isSameLocalDay,
   localDateTime,
   startOfLocalDay,
-} from "./date_time";
-import { cssOf, PALETTE, type TextStyle } from "./korvo_theme";
-import { applyAlpha, dateTimeFormat } from "./kv_util";
+} from "./pure/date_time";
 
 const FIRST_DAY = new Date(1970, 0, 1);
 const LAST_DAY = new Date(2100, 0, 1);

@@ -2,9 +2,9 @@
 // addresses, and list, map and colour conveniences.
 import { formatDistance, format as formatPattern } from "date-fns";
 import { ptBR } from "date-fns/locale/pt-BR";
-import { Color } from "./color";
+import { Color } from "./pure/color";
 
-export { CastError, type CastKind, castToType, withoutNulls } from "./cast";
+export { CastError, type CastKind, castToType, withoutNulls } from "./pure/cast";
 
 // ---- Dates ----------------------------------------------------------------------
 

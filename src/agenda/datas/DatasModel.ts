@@ -1,13 +1,13 @@
 import type { SemanaStructStruct } from "../../backend/schema/structs/semana_struct_struct";
 import { AppBarModel } from "../../componentes/app_bar/AppBarModel";
+import { FormFieldController } from "../../korvo/form_field_controller";
+import { KorvoModel } from "../../korvo/korvo_model";
 import {
   converterTextoParaInt,
   datasPeloNomeDoMes,
   gerarSemanasDoMes,
-} from "../../korvo/custom_functions";
-import { FormFieldController } from "../../korvo/form_field_controller";
-import { KorvoModel } from "../../korvo/korvo_model";
-import { anosEntre, MESES } from "../../korvo/month_and_year_choice";
+} from "../../korvo/pure/custom_functions";
+import { anosEntre, MESES } from "../../korvo/pure/month_and_year_choice";
 import { showSnackBar } from "../../korvo/snackbar";
 import { FocusNode, TextEditingController } from "../../korvo/text_controller";
 

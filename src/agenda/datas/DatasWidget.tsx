@@ -17,7 +17,6 @@ import {
 } from "../../backend/backend";
 import type { AgendamentosRecord } from "../../backend/schema/agendamentos_record";
 import { AppBarWidget, appBarColors } from "../../componentes/app_bar/AppBarWidget";
-import { contarHorariosDisponibilizados } from "../../korvo/custom_functions";
 import { KVLocalizations } from "../../korvo/internationalization";
 import { KorvoDropDown } from "../../korvo/korvo_drop_down";
 import { unfocus, useCreateModel, useSafeSetState, wrapWithModel } from "../../korvo/korvo_model";
@@ -32,8 +31,9 @@ import {
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
 import { dateTimeFormat, valueOrDefault } from "../../korvo/kv_util";
 import { LoadingSpinner } from "../../korvo/loading_spinner";
-import { MESES } from "../../korvo/month_and_year_choice";
 import { useRouter } from "../../korvo/nav/router";
+import { contarHorariosDisponibilizados } from "../../korvo/pure/custom_functions";
+import { MESES } from "../../korvo/pure/month_and_year_choice";
 import { APP_PAGE } from "../../korvo/screen_page";
 import { bookingSiteAddress } from "../../korvo/site_address";
 import { useControllerText } from "../../korvo/text_controller";

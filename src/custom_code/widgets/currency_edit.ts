@@ -1,5 +1,5 @@
 // The currency field's formatting of one edit: digits enter from the right as cents.
-import { brlCurrencyFormat } from "../../korvo/money_text";
+import { brlCurrencyFormat } from "../../korvo/pure/money_text";
 
 const format = brlCurrencyFormat("R$", 2);
 

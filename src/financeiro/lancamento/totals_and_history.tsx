@@ -5,7 +5,7 @@ import { fromCents } from "../../../contract/money";
 import type { Totais } from "../../backend/finance_totals";
 import type { LancamentosRecord } from "../../backend/schema/lancamentos_record";
 import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
-import { moneyText } from "../../korvo/money_text";
+import { moneyText } from "../../korvo/pure/money_text";
 import {
   ENTRY_CARD_GAP,
   EntryCard,

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { WireQuery } from "../../../contract/messages";
 import { decodeData } from "../../../contract/wire";
-import { MESES } from "../../korvo/month_and_year_choice";
+import { MESES } from "../../korvo/pure/month_and_year_choice";
 import { Timestamp } from "../../platform/db";
 import { FirestoreError } from "../../platform/errors";
 import type { FakeDocumentChannel } from "../../testing/fake_document_channel";

@@ -5,7 +5,7 @@ import {
   calcularSaldoPeriodo,
   passaNosFiltros,
   somarValoresFiltro,
-} from "../../korvo/custom_functions";
+} from "../../korvo/pure/custom_functions";
 import {
   CATEGORIAS_DOS_TOTAIS,
   filtrarLancamentos,

@@ -3,7 +3,12 @@
 import { fromCents } from "../../../contract/money";
 import type { Totais } from "../../backend/finance_totals";
 import type { LancamentosRecord } from "../../backend/schema/lancamentos_record";
-import { AMBOS, type EntryKind, entryKindOf, passaNosFiltros } from "../../korvo/custom_functions";
+import {
+  AMBOS,
+  type EntryKind,
+  entryKindOf,
+  passaNosFiltros,
+} from "../../korvo/pure/custom_functions";
 
 type Entry = Pick<LancamentosRecord, "tipo" | "categoria" | "valor">;
 

@@ -6,7 +6,7 @@ import { AppBarMobaModel } from "../../componentes/app_bar_moba/AppBarMobaModel"
 import { exportarUsuariosCSV } from "../../custom_code/actions/exportar_usuarios_csv";
 import { FormFieldController } from "../../korvo/form_field_controller";
 import { KorvoModel } from "../../korvo/korvo_model";
-import { formatNumber } from "../../korvo/money_text";
+import { formatNumber } from "../../korvo/pure/money_text";
 
 export type AdminLayout = "wide" | "narrow";
 

@@ -14,7 +14,7 @@ import { cssOf, fontStyle, KorvoTheme, override } from "../../korvo/korvo_theme"
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
 import { valueOrDefault } from "../../korvo/kv_util";
 import { LoadingSpinner } from "../../korvo/loading_spinner";
-import { formatNumber } from "../../korvo/money_text";
+import { formatNumber } from "../../korvo/pure/money_text";
 import { useResponsiveVisibility } from "../../korvo/use_screen_width";
 import { STAFF_PAGE, StaffWaitingPage, useAdmittedListeners } from "../staff_screen";
 import {

@@ -29,8 +29,8 @@ import { cssOf, fontStyle, KorvoTheme, override, PALETTE } from "../../korvo/kor
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
 import { dateTimeFormat, valueOrDefault } from "../../korvo/kv_util";
 import { LoadingSpinner } from "../../korvo/loading_spinner";
-import { moneyText } from "../../korvo/money_text";
 import { doubleToString } from "../../korvo/nav/serialization_util";
+import { moneyText } from "../../korvo/pure/money_text";
 import { APP_PAGE } from "../../korvo/screen_page";
 import {
   type FocusNode,

@@ -6,7 +6,7 @@ import { InputMoeda } from "../../custom_code/widgets/input_moeda";
 import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
 import { KVTextField } from "../../korvo/kv_text_field";
 import { LoadingSpinner } from "../../korvo/loading_spinner";
-import { moneyText } from "../../korvo/money_text";
+import { moneyText } from "../../korvo/pure/money_text";
 import type { FocusNode, TextEditingController } from "../../korvo/text_controller";
 import { decimalText } from "./cost_text";
 import type { CustosLayout } from "./custo_fields";

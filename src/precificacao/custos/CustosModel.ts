@@ -10,7 +10,7 @@ import { AppBarModel } from "../../componentes/app_bar/AppBarModel";
 import { AppBarMobaModel } from "../../componentes/app_bar_moba/AppBarMobaModel";
 import { keyedDebounce, pause } from "../../korvo/keyed_debounce";
 import { KorvoModel } from "../../korvo/korvo_model";
-import { readCentsFromDigits, readPointOrCommaDecimal } from "../../korvo/number_readers";
+import { readCentsFromDigits, readPointOrCommaDecimal } from "../../korvo/pure/number_readers";
 import { showSnackBar } from "../../korvo/snackbar";
 import { FocusNode, TextEditingController } from "../../korvo/text_controller";
 import { decimalText } from "./cost_text";

@@ -1,8 +1,8 @@
 // What the professional's month costs, and what that comes to per working day and hour.
 import type { CustosExtrasRecord } from "../../backend/schema/custos_extras_record";
 import type { CustosRecord } from "../../backend/schema/custos_record";
-import { calcularTotalMensal } from "../../korvo/custom_functions";
-import { moneyText } from "../../korvo/money_text";
+import { calcularTotalMensal } from "../../korvo/pure/custom_functions";
+import { moneyText } from "../../korvo/pure/money_text";
 import { CUSTO_FIELDS } from "./custo_fields";
 
 export type CustosTotais = { mensal: number; porDia: number; porHora: number };

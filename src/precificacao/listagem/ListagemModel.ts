@@ -9,10 +9,10 @@ import { ServicoRecord } from "../../backend/schema/servico_record";
 import { criarServico, excluirServico, servicosDoUsuario } from "../../backend/servicos";
 import { AppBarModel } from "../../componentes/app_bar/AppBarModel";
 import { AppBarMobaModel } from "../../componentes/app_bar_moba/AppBarMobaModel";
-import { withoutNulls } from "../../korvo/cast";
 import { KorvoModel } from "../../korvo/korvo_model";
 import type { KVRouter } from "../../korvo/nav/router";
 import { ParamType, serializeParam } from "../../korvo/nav/serialization_util";
+import { withoutNulls } from "../../korvo/pure/cast";
 
 export type ListagemLayout = "wide" | "narrow";
 /** A category section, or the closing "Outros" section. */

@@ -12,8 +12,8 @@ import type { ServicoRecord } from "../../backend/schema/servico_record";
 import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
 import { LoadingSpinner } from "../../korvo/loading_spinner";
-import { formatNumber } from "../../korvo/money_text";
 import { useRouter } from "../../korvo/nav/router";
+import { formatNumber } from "../../korvo/pure/money_text";
 import { useLiveValue } from "../../korvo/use_stream";
 import {
   duplicateSlotOf,

@@ -7,7 +7,7 @@ import type { DocumentReference } from "../../backend/backend";
 import type { ProdutoRecord } from "../../backend/schema/produto_record";
 import { cssOf, KorvoTheme, type TextStyle } from "../../korvo/korvo_theme";
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
-import { formatNumber } from "../../korvo/money_text";
+import { formatNumber } from "../../korvo/pure/money_text";
 import { useWindowRows } from "../../korvo/window_rows";
 import type { Layout } from "./ProdutosModel";
 

@@ -7,7 +7,7 @@ import { ProdutoRecord } from "../../backend/schema/produto_record";
 import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
 import { LoadingSpinner } from "../../korvo/loading_spinner";
-import { moneyText } from "../../korvo/money_text";
+import { moneyText } from "../../korvo/pure/money_text";
 import { loadedValue, useLiveValue } from "../../korvo/use_stream";
 import { ServiceFormDropDown, ServiceFormFieldset } from "./ServiceFormDropDown";
 import type { ServicosLayout, ServicosModel } from "./ServicosModel";

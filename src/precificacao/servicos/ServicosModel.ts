@@ -16,9 +16,9 @@ import { somarAplicacoesPorRef } from "../../custom_code/actions/somar_aplicacoe
 import { FormFieldController } from "../../korvo/form_field_controller";
 import { keyedDebounce } from "../../korvo/keyed_debounce";
 import { KorvoModel } from "../../korvo/korvo_model";
-import { LatestRequest } from "../../korvo/latest_request";
 import { doubleToString } from "../../korvo/nav/serialization_util";
-import { readPointOrCommaDecimal } from "../../korvo/number_readers";
+import { LatestRequest } from "../../korvo/pure/latest_request";
+import { readPointOrCommaDecimal } from "../../korvo/pure/number_readers";
 import { showSnackBar } from "../../korvo/snackbar";
 import { FocusNode, TextEditingController } from "../../korvo/text_controller";
 import {

@@ -13,8 +13,8 @@ import { unfocusOutside, useCreateModel, useSafeSetState } from "../../korvo/kor
 import { cssOf, KorvoTheme, type TextStyle } from "../../korvo/korvo_theme";
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
 import { LoadingSpinner } from "../../korvo/loading_spinner";
-import { moneyText } from "../../korvo/money_text";
 import { useRouter } from "../../korvo/nav/router";
+import { moneyText } from "../../korvo/pure/money_text";
 import { APP_PAGE } from "../../korvo/screen_page";
 import { useControllerText } from "../../korvo/text_controller";
 import { useResponsiveVisibility } from "../../korvo/use_screen_width";

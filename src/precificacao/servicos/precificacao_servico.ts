@@ -2,7 +2,7 @@
 // of the base size P, the prices of the four sizes, and how hours and margin are read.
 import type { CustosExtrasRecord } from "../../backend/schema/custos_extras_record";
 import type { CustosRecord } from "../../backend/schema/custos_record";
-import { readPointOrCommaDecimal } from "../../korvo/number_readers";
+import { readPointOrCommaDecimal } from "../../korvo/pure/number_readers";
 import { calcularCustosTotais, type WorkingTime } from "../custos/custos_totais";
 
 /** The hourly cost of the professional's work; no days or no hours a day give 0. */

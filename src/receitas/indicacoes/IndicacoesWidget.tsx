@@ -18,7 +18,7 @@ import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
 import { KVTextField } from "../../korvo/kv_text_field";
 import { LoadingSpinner } from "../../korvo/loading_spinner";
-import { moneyText } from "../../korvo/money_text";
+import { moneyText } from "../../korvo/pure/money_text";
 import { ScreenPage } from "../../korvo/screen_page";
 import { useResponsiveVisibility } from "../../korvo/use_screen_width";
 import { IndicacoesModel, type Layout } from "./IndicacoesModel";

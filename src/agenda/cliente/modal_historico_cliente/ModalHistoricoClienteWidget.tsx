@@ -16,7 +16,7 @@ import { useCreateModel, useSafeSetState } from "../../../korvo/korvo_model";
 import { cssOf, KorvoTheme } from "../../../korvo/korvo_theme";
 import { KVButtonWidget } from "../../../korvo/korvo_widgets";
 import { dateTimeFormat, valueOrDefault } from "../../../korvo/kv_util";
-import { formatNumber } from "../../../korvo/money_text";
+import { formatNumber } from "../../../korvo/pure/money_text";
 import { ClienteSheetFrame } from "../adicionar_cliente/ClienteSheetFrame";
 import { ModalHistoricoClienteModel } from "./ModalHistoricoClienteModel";
 

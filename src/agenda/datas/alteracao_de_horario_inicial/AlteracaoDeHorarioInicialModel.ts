@@ -1,7 +1,7 @@
 import { currentUserReference } from "../../../auth/firebase_auth/auth_util";
 import { atualizarUsuario } from "../../../backend/users";
 import { KorvoModel } from "../../../korvo/korvo_model";
-import { readIntegerLiteral } from "../../../korvo/number_readers";
+import { readIntegerLiteral } from "../../../korvo/pure/number_readers";
 import { FocusNode, TextEditingController } from "../../../korvo/text_controller";
 
 export class AlteracaoDeHorarioInicialModel extends KorvoModel {

@@ -2,13 +2,13 @@
 import { Fragment, useEffect, useState } from "react";
 import { currentUserDocument } from "../../../auth/firebase_auth/auth_util";
 import { ModalBottomSheet } from "../../../korvo/bottom_sheet";
-import { gerarSemanaEstruturada } from "../../../korvo/custom_functions";
 import { DialogHeading, RoundedSheetCloseButton } from "../../../korvo/dialog_parts";
 import { KVLocalizations } from "../../../korvo/internationalization";
 import { useCreateModel, useSafeSetState, wrapWithModel } from "../../../korvo/korvo_model";
 import { cssOf, fontStyle, KorvoTheme, override, PALETTE } from "../../../korvo/korvo_theme";
 import { KVButtonWidget } from "../../../korvo/korvo_widgets";
 import { dateTimeFormat } from "../../../korvo/kv_util";
+import { gerarSemanaEstruturada } from "../../../korvo/pure/custom_functions";
 import { ItemDiaAgendaWidget } from "../item_dia_agenda/ItemDiaAgendaWidget";
 import { EditarSemanaModel } from "./EditarSemanaModel";
 

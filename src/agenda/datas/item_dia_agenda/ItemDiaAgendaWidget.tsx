@@ -3,7 +3,6 @@ import SaveRounded from "@mui/icons-material/SaveRounded";
 import { useMemo } from "react";
 import { currentUserUid } from "../../../auth/firebase_auth/auth_util";
 import { watchDisponibilidadeDoDia } from "../../../backend/agenda";
-import { gerarHorarios, somarDias } from "../../../korvo/custom_functions";
 import { KVLocalizations } from "../../../korvo/internationalization";
 import { KorvoChoiceChips } from "../../../korvo/korvo_choice_chips";
 import { useCreateModel, useSafeSetState } from "../../../korvo/korvo_model";
@@ -11,6 +10,7 @@ import { cssOf, fontStyle, KorvoTheme, override, PALETTE } from "../../../korvo/
 import { KVButtonWidget } from "../../../korvo/korvo_widgets";
 import { dateTimeFormat } from "../../../korvo/kv_util";
 import { LoadingSpinner } from "../../../korvo/loading_spinner";
+import { gerarHorarios, somarDias } from "../../../korvo/pure/custom_functions";
 import { showSnackBar } from "../../../korvo/snackbar";
 import { useStream } from "../../../korvo/use_stream";
 import { HORARIOS_ATUALIZADOS, ItemDiaAgendaModel } from "./ItemDiaAgendaModel";

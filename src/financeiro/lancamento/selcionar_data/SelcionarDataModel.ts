@@ -1,8 +1,8 @@
 import { CalendarDayChoice } from "../../../componentes/calendar_day_choice";
-import type { DateTimeRange } from "../../../korvo/date_time";
 import { KorvoModel } from "../../../korvo/korvo_model";
 import { withoutNulls } from "../../../korvo/kv_util";
 import { ParamType, serializeParam } from "../../../korvo/nav/serialization_util";
+import type { DateTimeRange } from "../../../korvo/pure/date_time";
 
 export class SelcionarDataModel extends KorvoModel {
   calendario!: CalendarDayChoice;

@@ -1,7 +1,7 @@
 import { currentUserDocument, currentUserReference } from "../../../auth/firebase_auth/auth_util";
 import { atualizarUsuario } from "../../../backend/users";
 import { KorvoModel } from "../../../korvo/korvo_model";
-import { readUnsignedInteger } from "../../../korvo/number_readers";
+import { readUnsignedInteger } from "../../../korvo/pure/number_readers";
 import { FocusNode, TextEditingController } from "../../../korvo/text_controller";
 
 export const DIAS_POR_MES = { min: 1, max: 31 } as const;

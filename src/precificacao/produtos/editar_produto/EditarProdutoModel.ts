@@ -7,7 +7,7 @@ import { atualizarProduto } from "../../../backend/produtos";
 import { ProdutoRecord } from "../../../backend/schema/produto_record";
 import { FormFieldController } from "../../../korvo/form_field_controller";
 import { KorvoModel } from "../../../korvo/korvo_model";
-import { readCentsFromDigits } from "../../../korvo/number_readers";
+import { readCentsFromDigits } from "../../../korvo/pure/number_readers";
 import { showSnackBar } from "../../../korvo/snackbar";
 import { FocusNode, TextEditingController } from "../../../korvo/text_controller";
 import { lerQuantidade, QUANTIDADE_NAO_INTEIRA } from "../produto_valores";

@@ -11,10 +11,10 @@ import { AsaasGroup, ViaCepCall } from "../../../backend/api_requests/api_calls"
 import { logApiFailure, withReason } from "../../../backend/api_requests/api_failure_log";
 import type { ApiCallResponse } from "../../../backend/api_requests/api_manager";
 import { atualizarUsuario } from "../../../backend/users";
-import { formatarDataParaAsaas } from "../../../korvo/custom_functions";
-import { getJsonField } from "../../../korvo/json_field";
 import { KorvoModel } from "../../../korvo/korvo_model";
-import { LatestRequest } from "../../../korvo/latest_request";
+import { formatarDataParaAsaas } from "../../../korvo/pure/custom_functions";
+import { getJsonField } from "../../../korvo/pure/json_field";
+import { LatestRequest } from "../../../korvo/pure/latest_request";
 import { SNACK_BAR_TEXT, type SnackBarKind, showSnackBar } from "../../../korvo/snackbar";
 import { FocusNode, TextEditingController } from "../../../korvo/text_controller";
 

@@ -7,11 +7,11 @@ import {
   roundToCents,
   sumMoney,
   toCents,
-} from "../../contract/money";
-import type { AgendaDisponiblidadesRecord } from "../backend/schema/agenda_disponiblidades_record";
-import type { LancamentosRecord } from "../backend/schema/lancamentos_record";
-import { DiaEstruturadoStruct } from "../backend/schema/structs/dia_estruturado_struct";
-import { SemanaStructStruct } from "../backend/schema/structs/semana_struct_struct";
+} from "../../../contract/money";
+import type { AgendaDisponiblidadesRecord } from "../../backend/schema/agenda_disponiblidades_record";
+import type { LancamentosRecord } from "../../backend/schema/lancamentos_record";
+import { DiaEstruturadoStruct } from "../../backend/schema/structs/dia_estruturado_struct";
+import { SemanaStructStruct } from "../../backend/schema/structs/semana_struct_struct";
 import { endOfLocalDay, localDateTime, startOfLocalDay } from "./date_time";
 import { MESES } from "./month_and_year_choice";
 import { readBrazilianMoney, readIntegerLiteral, readPointOrCommaDecimal } from "./number_readers";

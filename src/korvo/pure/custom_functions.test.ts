@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { AgendaDisponiblidadesRecord } from "../backend/schema/agenda_disponiblidades_record";
-import { LancamentosRecord } from "../backend/schema/lancamentos_record";
-import { DocumentReference } from "../platform/db";
+import { AgendaDisponiblidadesRecord } from "../../backend/schema/agenda_disponiblidades_record";
+import { LancamentosRecord } from "../../backend/schema/lancamentos_record";
+import { DocumentReference } from "../../platform/db";
 import {
   calcularCustoAplicacao,
   calcularSaldoPeriodo,

@@ -1,5 +1,5 @@
 // Conversions of stored values to the kinds the app reads them as.
-import { DocumentReference } from "../platform/db";
+import { DocumentReference } from "../../platform/db";
 import { LatLng } from "./lat_lng";
 
 type KindValue = {

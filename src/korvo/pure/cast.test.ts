@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { DocumentReference } from "../platform/db";
+import { DocumentReference } from "../../platform/db";
 import { CastError, castToType, withoutNulls } from "./cast";
 
 describe("castToType", () => {
