@@ -1,5 +1,5 @@
 import { createRef, type RefObject } from "react";
-import { map, type Observable, of, shareReplay } from "rxjs";
+import { map, type Observable, of } from "rxjs";
 import type { DocumentReference } from "../../backend/backend";
 import { queryCustosRecord } from "../../backend/backend";
 import { produtosDoUsuario } from "../../backend/produtos";
@@ -13,6 +13,7 @@ import { KorvoModel } from "../../korvo/korvo_model";
 import type { KVRouter } from "../../korvo/nav/router";
 import { ParamType, serializeParam } from "../../korvo/nav/serialization_util";
 import { withoutNulls } from "../../korvo/pure/cast";
+import { StreamsByKey } from "../../korvo/pure/streams_by_key";
 
 export type ListagemLayout = "wide" | "narrow";
 /** A category section, or the closing "Outros" section. */
@@ -51,29 +52,20 @@ export class ListagemModel extends KorvoModel {
   servicoLidoOutros2: ServicoRecord | null = null;
 
   /** Live queries by what they ask for: cards and layouts asking alike share one listener. */
-  readonly #streams = new Map<string, Observable<unknown>>();
+  readonly #streams = new StreamsByKey();
 
   override initState(): void {
     this.scrollController = createRef<HTMLDivElement>();
   }
 
-  #shared<T>(key: string, open: () => Observable<T>): Observable<T> {
-    let stream = this.#streams.get(key) as Observable<T> | undefined;
-    if (!stream) {
-      stream = open().pipe(shareReplay({ bufferSize: 1, refCount: true }));
-      this.#streams.set(key, stream);
-    }
-    return stream;
-  }
-
   /** The user's products, in no particular order. */
   produtosDoUsuario(uid: string): Observable<ProdutoRecord[]> {
-    return this.#shared(`produtos|${uid}`, () => produtosDoUsuario(uid));
+    return this.#streams.get(`produtos|${uid}`, () => produtosDoUsuario(uid));
   }
 
   /** All the user's services by name. */
   servicosDoUsuario(uid: string): Observable<ServicoRecord[]> {
-    return this.#shared(`servicos|${uid}`, () => servicosDoUsuario(uid));
+    return this.#streams.get(`servicos|${uid}`, () => servicosDoUsuario(uid));
   }
 
   /**
@@ -81,7 +73,7 @@ export class ListagemModel extends KorvoModel {
    * query of all of them, so that each service arrives once.
    */
   servicosDaCategoria(uid: string, categoria: string): Observable<ServicoRecord[]> {
-    return this.#shared(`categoria|${uid}|${categoria}`, () =>
+    return this.#streams.get(`categoria|${uid}|${categoria}`, () =>
       this.servicosDoUsuario(uid).pipe(
         map((servicos) =>
           servicos.filter((servico) => servico.has("Categoria") && servico.categoria === categoria),
@@ -93,7 +85,7 @@ export class ListagemModel extends KorvoModel {
   /** The fixed-cost document under the user's professional document; none without one. */
   custosDe(profissional: DocumentReference | undefined): Observable<CustosRecord[]> {
     if (!profissional) return NO_COSTS;
-    return this.#shared(`custos|${profissional.path}`, () => queryCustosRecord(profissional));
+    return this.#streams.get(`custos|${profissional.path}`, () => queryCustosRecord(profissional));
   }
 
   /** Opens the pricing screen on the service, handing both records along. */

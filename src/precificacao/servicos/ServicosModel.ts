@@ -19,6 +19,7 @@ import { KorvoModel } from "../../korvo/korvo_model";
 import { doubleToString } from "../../korvo/nav/serialization_util";
 import { LatestRequest } from "../../korvo/pure/latest_request";
 import { readPointOrCommaDecimal } from "../../korvo/pure/number_readers";
+import { StreamsByKey } from "../../korvo/pure/streams_by_key";
 import { showSnackBar } from "../../korvo/snackbar";
 import { FocusNode, TextEditingController } from "../../korvo/text_controller";
 import {
@@ -47,20 +48,6 @@ export const DEBOUNCE_KEYS: { [layout in ServicosLayout]: { [kind in NumberField
     1: { horas: "_model.horasTextController", margem: "_model.textController3" },
     2: { horas: "_model.horas2TextController", margem: "_model.margemTextController" },
   };
-
-/** A live stream opened again only when its key changes, so a redraw never reopens it. */
-class StreamByKey<T> {
-  #key: string | null = null;
-  #stream: Observable<T> | null = null;
-
-  get(key: string, open: () => Observable<T>): Observable<T> {
-    if (this.#stream === null || key !== this.#key) {
-      this.#key = key;
-      this.#stream = open();
-    }
-    return this.#stream;
-  }
-}
 
 export class ServicosModel extends KorvoModel {
   custoAplicacoes: number | undefined;
@@ -109,9 +96,8 @@ export class ServicosModel extends KorvoModel {
   #servicoCarregado = false;
   /** The new service once saved: the form then goes on editing it, never adding a copy. */
   #salvo: DocumentReference | undefined;
-  readonly #produtos = new StreamByKey<ProdutoRecord[]>();
-  readonly #custos = new StreamByKey<CustosRecord[]>();
-  readonly #extras = new StreamByKey<CustosExtrasRecord[]>();
+  /** The live queries, opened once for what they ask, however often a redraw asks again. */
+  readonly #streams = new StreamsByKey();
 
   /** `servico`: the service being edited; none for a new one. */
   constructor(readonly servico?: ServicoRecord) {
@@ -140,19 +126,19 @@ export class ServicosModel extends KorvoModel {
   /** The signed-in professional's products; none while nobody is signed in. */
   produtosStream(uid: string): Observable<ProdutoRecord[]> | null {
     if (!uid) return null;
-    return this.#produtos.get(uid, () => produtosDoUsuario(uid));
+    return this.#streams.get(`produtos|${uid}`, () => produtosDoUsuario(uid));
   }
 
   custosStream(parent: DocumentReference | undefined): Observable<CustosRecord[]> | null {
     if (!parent) return null;
-    return this.#custos.get(parent.path, () => queryCustosRecord(parent));
+    return this.#streams.get(`custos|${parent.path}`, () => queryCustosRecord(parent));
   }
 
   custosExtrasStream(
     parent: DocumentReference | undefined,
   ): Observable<CustosExtrasRecord[]> | null {
     if (!parent) return null;
-    return this.#extras.get(parent.path, () => queryCustosExtrasRecord(parent));
+    return this.#streams.get(`extras|${parent.path}`, () => queryCustosExtrasRecord(parent));
   }
 
   // ---- The calculation ------------------------------------------------------------
