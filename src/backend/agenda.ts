@@ -1,5 +1,6 @@
 // The professional's agenda in the store: her bookings of a day or a month, her availability
 // documents, and the save of a day's bookable times.
+import { ownerField } from "../../contract/records";
 import { currentUserDocument } from "../auth/firebase_auth/auth_util";
 import { datasPeloNomeDoMes } from "../korvo/pure/custom_functions";
 import { endOfLocalDay, startOfLocalDay } from "../korvo/pure/date_time";
@@ -35,7 +36,7 @@ export function agendamentosDeHoje(profissional: DocumentReference, agora: Date)
   return (q) =>
     query(
       q,
-      where("professional_id", "==", profissional),
+      where(ownerField("agendamentos"), "==", profissional),
       where("start_time", ">=", startOfLocalDay(agora)),
       where("start_time", "<=", endOfLocalDay(agora)),
     );
@@ -51,7 +52,7 @@ export function agendamentosDoMes(
   return (q) =>
     query(
       q,
-      where("professional_id", "==", profissional),
+      where(ownerField("agendamentos"), "==", profissional),
       where("start_time", ">=", inicio),
       where("start_time", "<=", fim),
     );
@@ -69,12 +70,13 @@ export function reservasDoMes(
 
 /** Every availability document of the professional. */
 export function disponibilidadesDe(userId: string): QueryBuilder {
-  return (q) => query(q, where("ownerId", "==", userId));
+  return (q) => query(q, where(ownerField("agenda_disponiblidades"), "==", userId));
 }
 
 /** The professional's availability document of one day (there is at most one per day). */
 export function disponibilidadeDoDia(ownerId: string, dia: Date): QueryBuilder {
-  return (q) => query(q, where("ownerId", "==", ownerId), where("data", "==", dia));
+  return (q) =>
+    query(q, where(ownerField("agenda_disponiblidades"), "==", ownerId), where("data", "==", dia));
 }
 
 export function watchDisponibilidadeDoDia(ownerId: string, dia: Date) {

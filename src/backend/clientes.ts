@@ -1,7 +1,9 @@
 // What the clients screen and its sheets read and write: one professional's clients and, per client, the
 // bookings with that professional. Every query names the professional, so another
 // professional's bookings of the same client document are never seen.
+
 import type { Observable } from "rxjs";
+import { ownerField } from "../../contract/records";
 import {
   type DocumentReference,
   doc,
@@ -23,7 +25,7 @@ import { ClienteRecord, createClienteRecordData } from "./schema/cliente_record"
 /** The professional's clients by name, live. */
 export function clientListOf(profissional: DocumentReference): Observable<ClienteRecord[]> {
   return queryClienteRecord((clientes) =>
-    query(clientes, where("profissional_ref", "==", profissional), orderBy("Nome", "asc")),
+    query(clientes, where(ownerField("Cliente"), "==", profissional), orderBy("Nome", "asc")),
   );
 }
 
@@ -37,7 +39,7 @@ export function nextBookingOf(
     (agendamentos) =>
       query(
         agendamentos,
-        where("professional_id", "==", profissional),
+        where(ownerField("agendamentos"), "==", profissional),
         where("client_id", "==", cliente),
         where("start_time", ">=", from),
         orderBy("start_time", "asc"),
@@ -55,7 +57,7 @@ export function bookingCountOf(
     query(
       agendamentos,
       where("client_id", "==", cliente),
-      where("professional_id", "==", profissional),
+      where(ownerField("agendamentos"), "==", profissional),
     ),
   );
 }
@@ -69,7 +71,7 @@ export function bookingHistoryOf(
     query(
       agendamentos,
       where("client_id", "==", cliente),
-      where("professional_id", "==", profissional),
+      where(ownerField("agendamentos"), "==", profissional),
       orderBy("start_time", "desc"),
     ),
   );
@@ -88,7 +90,7 @@ export function sameClientOf(
     (clientes) =>
       query(
         clientes,
-        where("profissional_ref", "==", profissional),
+        where(ownerField("Cliente"), "==", profissional),
         where("Email", "==", email),
         where("Nome", "==", nome),
       ),

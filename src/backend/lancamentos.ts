@@ -4,6 +4,7 @@
 // the user's entries, asked again whenever the list changes; and the totals of all the period's
 // entries from the service, asked at once and again whenever the list changes.
 import type { Observable } from "rxjs";
+import { ownerField } from "../../contract/records";
 import {
   type DocumentReference,
   deleteDoc,
@@ -26,6 +27,9 @@ import { storedTotals, type Totais, type TotalsSource, totaisDoServico } from ".
 import { LiveCountedList } from "./live_counted_list";
 import { createLancamentosRecordData, LancamentosRecord } from "./schema/lancamentos_record";
 
+/** The field naming an entry's owner, by her user document. */
+const OWNER = ownerField("Lancamentos");
+
 /** A period; an absent bound adds no condition. */
 export type Periodo = { inicio?: Date | null; fim?: Date | null };
 
@@ -39,7 +43,7 @@ export function lancamentosDoPeriodo(
     const constraints: QueryConstraint[] = [];
     if (periodo.fim) constraints.push(where("data", "<=", periodo.fim));
     if (periodo.inicio) constraints.push(where("data", ">=", periodo.inicio));
-    constraints.push(where("ownerID", "==", owner), orderBy("data", "desc"));
+    constraints.push(where(OWNER, "==", owner), orderBy("data", "desc"));
     if (primeiros !== undefined) constraints.push(limit(primeiros));
     return query(lancamentos, ...constraints);
   };
@@ -53,7 +57,7 @@ export const ENTRY_PAGE_SIZE = 50;
 
 /** All of the owner's entries, dated or not. */
 export function todosOsLancamentos(owner: DocumentReference): QueryBuilder {
-  return (lancamentos) => query(lancamentos, where("ownerID", "==", owner));
+  return (lancamentos) => query(lancamentos, where(OWNER, "==", owner));
 }
 
 export type EntrySource = {
@@ -140,11 +144,21 @@ export class LiveLancamentos extends LiveCountedList<LancamentosRecord, Totais> 
   }
 }
 
-export type LancamentoFields = Parameters<typeof createLancamentosRecordData>[0];
+/** An entry's fields; its owner is set once, when it is created. */
+export type LancamentoFields = Omit<
+  Parameters<typeof createLancamentosRecordData>[0],
+  typeof OWNER
+>;
 
-/** Stores a new entry. */
-export async function criarLancamento(fields: LancamentoFields): Promise<void> {
-  await setDoc(doc(LancamentosRecord.collection()), createLancamentosRecordData(fields));
+/** Stores a new entry of the owner. */
+export async function criarLancamento(
+  owner: DocumentReference | null,
+  fields: LancamentoFields,
+): Promise<void> {
+  await setDoc(
+    doc(LancamentosRecord.collection()),
+    createLancamentosRecordData({ ...fields, [OWNER]: owner }),
+  );
 }
 
 export function atualizarLancamento(

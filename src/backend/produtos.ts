@@ -1,6 +1,7 @@
 // The signed-in user's products in the store: the live list and count the products screen
 // shows, and the writes of its form, its CSV import and its rows.
 import type { Observable } from "rxjs";
+import { ownerField } from "../../contract/records";
 import { calcularCustoAplicacao } from "../korvo/pure/custom_functions";
 import {
   type DocumentReference,
@@ -19,6 +20,9 @@ import {
 import { queryProdutoRecord, queryProdutoRecordCount } from "./backend";
 import { createProdutoRecordData, ProdutoRecord } from "./schema/produto_record";
 
+/** The field naming a product's owner, by her user id. */
+const OWNER = ownerField("Produto");
+
 export type ProductSource = {
   list(uid: string): Observable<ProdutoRecord[]>;
   count(uid: string): Promise<number>;
@@ -28,15 +32,14 @@ export type ProductSource = {
 export const storedProducts: ProductSource = {
   list: (uid) =>
     queryProdutoRecord((produtos) =>
-      query(produtos, where("owerID", "==", uid), orderBy("Nome", "asc")),
+      query(produtos, where(OWNER, "==", uid), orderBy("Nome", "asc")),
     ),
-  count: (uid) =>
-    queryProdutoRecordCount((produtos) => query(produtos, where("owerID", "==", uid))),
+  count: (uid) => queryProdutoRecordCount((produtos) => query(produtos, where(OWNER, "==", uid))),
 };
 
 /** The user's products, in no particular order. */
 export function produtosDoUsuario(uid: string): Observable<ProdutoRecord[]> {
-  return queryProdutoRecord((produtos) => query(produtos, where("owerID", "==", uid)));
+  return queryProdutoRecord((produtos) => query(produtos, where(OWNER, "==", uid)));
 }
 
 export type NovoProduto = {
@@ -44,28 +47,25 @@ export type NovoProduto = {
   quantidade: number | null;
   tipo: string | null;
   valor: number;
-  owerID: string | null;
   createdTime: Date;
 };
 
-/** The map of one new product, with its cost per application. */
-export function novoProdutoData(values: NovoProduto): WriteData {
+/** The map of one new product of the owner (a user id), with its cost per application. */
+export function novoProdutoData(owner: string | null, values: NovoProduto): WriteData {
   return createProdutoRecordData({
     ...values,
+    [OWNER]: owner,
     valorAplicacao: calcularCustoAplicacao(values.valor, values.tipo, values.quantidade),
   });
 }
 
-/** Stores one new product. */
-export async function criarProduto(values: NovoProduto): Promise<void> {
-  await setDoc(doc(ProdutoRecord.collection()), novoProdutoData(values));
+/** Stores one new product of the owner (a user id). */
+export async function criarProduto(owner: string | null, values: NovoProduto): Promise<void> {
+  await setDoc(doc(ProdutoRecord.collection()), novoProdutoData(owner, values));
 }
 
 /** Writes a product's edited fields, with the cost per application they give. */
-export function atualizarProduto(
-  reference: DocumentReference,
-  values: Omit<NovoProduto, "owerID">,
-): Promise<void> {
+export function atualizarProduto(reference: DocumentReference, values: NovoProduto): Promise<void> {
   return updateDoc(
     reference,
     createProdutoRecordData({
@@ -107,7 +107,7 @@ function estimatedBytes(produto: ProdutoImportado): number {
  */
 export async function escreverProdutos(
   produtos: readonly ProdutoImportado[],
-  owerID: string,
+  owner: string,
   now: Date = new Date(),
 ): Promise<number | null> {
   let written = 0;
@@ -124,12 +124,11 @@ export async function escreverProdutos(
       count++;
       batch.set(
         doc(ProdutoRecord.collection()),
-        novoProdutoData({
+        novoProdutoData(owner, {
           nome: produto.nome,
           quantidade: produto.quantidade,
           tipo: produto.tipo,
           valor: produto.valor,
-          owerID,
           createdTime: now,
         }),
       );

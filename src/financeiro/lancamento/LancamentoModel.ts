@@ -282,7 +282,7 @@ export class LancamentoModel extends KorvoModel {
     const editado = this.editado;
     try {
       if (editado) await atualizarLancamento(editado.reference, fields);
-      else await criarLancamento({ ...fields, ownerID: currentUserReference() });
+      else await criarLancamento(currentUserReference(), fields);
     } catch (error) {
       console.error(`Error saving the entry: ${error}`);
       showSnackBar(MENSAGENS.falhou, { kind: "error" });

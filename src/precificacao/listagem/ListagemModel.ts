@@ -106,8 +106,7 @@ export class ListagemModel extends KorvoModel {
   async duplicar(servico: ServicoRecord, slot: DuplicateSlot): Promise<void> {
     const lido = await ServicoRecord.getDocumentOnce(servico.reference);
     this[slot] = lido;
-    await criarServico({
-      ownerID: lido.ownerID,
+    await criarServico(lido.ownerID, {
       nomeServico: lido.nomeServico,
       fatorTamanho: lido.fatorTamanho,
       margemLucro: lido.margemLucro,

@@ -216,12 +216,11 @@ export class ProdutosModel extends KorvoModel {
       showSnackBar(MENSAGENS.semValor, { kind: "error" });
       return;
     }
-    await criarProduto({
+    await criarProduto(currentUserReference()?.id ?? null, {
       nome: fields.nome?.text ?? "",
       quantidade,
       tipo: fields.tipo,
       valor,
-      owerID: currentUserReference()?.id ?? null,
       createdTime: new Date(),
     });
     redraw(() => {

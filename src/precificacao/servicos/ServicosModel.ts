@@ -339,7 +339,6 @@ export class ServicosModel extends KorvoModel {
     const precos = sizePrices(summary.custoAplicacoes, summary.custoMaoDeObra, margem);
     const existente = this.servico?.reference ?? this.#salvo;
     const written: ServicoFields = {
-      ownerID: existente ? undefined : currentUserUid() || undefined,
       nomeServico: fields.nome.text,
       margemLucro: margem ?? 0,
       horasTrabalhadas: horas ?? 0,
@@ -352,7 +351,7 @@ export class ServicosModel extends KorvoModel {
     };
     try {
       if (existente) await atualizarServico(existente, written);
-      else this.#salvo = await criarServico(written);
+      else this.#salvo = await criarServico(currentUserUid() || undefined, written);
     } catch (error) {
       this.#reportSaveFailure(error);
       return;
