@@ -9,7 +9,7 @@ import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openPostgresAccountStore } from "../postgres/account_store";
 import { openPostgresPool } from "../postgres/database";
-import { describeWithPostgres } from "../postgres/testing/test_database";
+import { describeWithPostgres, failOnUnexpectedLog } from "../postgres/testing/test_database";
 import { eventually } from "../testing";
 import type { AccountStore } from "./account_store";
 import { FailureBackoff, SlidingWindowLimiter } from "./rate_limit";
@@ -359,10 +359,8 @@ describe("the SQLite account store", () => {
 
 describeWithPostgres("the PostgreSQL account store", (database) => {
   const opened: { pool: pg.Pool; store: AccountStore }[] = [];
-  const log = (message: string, error: unknown) => {
-    // Connections ended on purpose below say so; anything else is a fault.
-    if (!/notification connection was lost/.test(message)) throw new Error(`${message}: ${error}`);
-  };
+  // Connections ended on purpose below say so.
+  const log = failOnUnexpectedLog(/notification connection was lost/);
   const open = async () => {
     const pool = openPostgresPool(database(), log);
     const store = await openPostgresAccountStore({

@@ -11,18 +11,14 @@ import type { ListenResult } from "../db";
 import { eventually } from "../testing";
 import { openPostgresPool } from "./database";
 import { lockCommits, PostgresDocumentStore, writeLogEntry } from "./document_store";
-import { describeWithPostgres } from "./testing/test_database";
+import { describeWithPostgres, failOnUnexpectedLog } from "./testing/test_database";
 
 describeWithPostgres("document stores on one database", (database) => {
   const folders: string[] = [];
   const pools: pg.Pool[] = [];
   const stores: PostgresDocumentStore[] = [];
-  const log = (message: string, error: unknown) => {
-    // The copy made again below says so; anything else is a fault.
-    if (!/no longer holds/.test(message)) {
-      throw new Error(`${message}: ${error}`);
-    }
-  };
+  // The copy made again below says so.
+  const log = failOnUnexpectedLog(/no longer holds/);
   const open = async () => {
     const pool = openPostgresPool(database(), log);
     pools.push(pool);

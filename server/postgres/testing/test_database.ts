@@ -8,6 +8,18 @@ export { postgresEnv };
 export const postgresAdminUrl: string | null = inject("postgresAdminUrl") ?? null;
 
 /**
+ * A store's log for tests: a line matching `expected` (what the test brings about) passes, as
+ * does an idle connection the server ends, which the pool replaces; any other line is a fault.
+ */
+export function failOnUnexpectedLog(expected: RegExp) {
+  return (message: string, error: unknown): void => {
+    if (expected.test(message)) return;
+    if (/failed while idle/.test(message) && /administrator command/.test(String(error))) return;
+    throw new Error(`${message}: ${error}`);
+  };
+}
+
+/**
  * `describe` with a fresh database for its tests (`database()` gives its URL), or
  * skipped, with the global setup's warning, when there is no PostgreSQL.
  */
