@@ -2,7 +2,9 @@
 //
 //   contract/  what both sides speak; imports neither side
 //   server/    the service; never the app
-//   src/       the app; never the service
+//   src/       the app; never the service. Inside it, screens reach the store through the
+//              data layer (src/backend/), and the data layer knows no screen and takes only
+//              the pure helpers of src/korvo/pure/ (the rest of src/korvo/ is the UI kit).
 //
 // Tests cross in one place: server/testing/ (the service's test-support home) drives the
 // app's real client, and the app's and the browser's tests start the service through it.
@@ -12,6 +14,15 @@
 
 /** Test files and test-support folders. */
 const TEST = "(\\.test\\.tsx?$|_testing\\.tsx?$|/testing/|^src/test_setup\\.ts$)";
+
+/** The screens: each area's pages and dialogs, and the shared chrome. */
+const SCREENS = "^src/(agenda|componentes|financeiro|outras_paginas|precificacao|receitas|teste)/";
+
+/** The data layer: domain modules and records, accounts, and the service's clients. */
+const DATA_LAYER = "^src/(backend|auth|platform)/";
+
+/** The pure helpers of src/korvo/: no React, no UI; the data layer may use them. */
+const PURE_HELPERS = "^src/korvo/pure/";
 
 module.exports = {
   forbidden: [
@@ -79,6 +90,37 @@ module.exports = {
       severity: "error",
       from: { path: "^contract/", pathNot: "(_schemas\\.ts$|\\.test\\.ts$)" },
       to: { path: "^contract/.*_schemas\\.ts$", dependencyTypesNot: ["type-only"] },
+    },
+    {
+      name: "screens-never-import-the-platform",
+      comment: "Screens reach the store through their domain's data module in src/backend/.",
+      severity: "error",
+      from: { path: SCREENS, pathNot: TEST },
+      to: { path: "^src/platform/" },
+    },
+    {
+      name: "data-layer-imports-no-screen",
+      comment: "The data layer serves the screens; it knows none of them, nor the app around them.",
+      severity: "error",
+      from: { path: DATA_LAYER, pathNot: TEST },
+      to: { path: `(${SCREENS}|^src/(app|app_state|routes|route_names|main)\\.tsx?$)` },
+    },
+    {
+      name: "data-layer-takes-only-pure-helpers",
+      comment: "The data layer imports only the pure helpers of src/korvo/, not its UI kit.",
+      severity: "error",
+      from: { path: DATA_LAYER, pathNot: TEST },
+      to: { path: "^src/korvo/", pathNot: PURE_HELPERS },
+    },
+    {
+      name: "pure-helpers-stay-pure",
+      comment: "What the data layer may import must not bring the UI kit or a screen behind it.",
+      severity: "error",
+      from: { path: PURE_HELPERS, pathNot: TEST },
+      to: {
+        path: `(^src/korvo/|${SCREENS}|^src/(app|app_state|routes|main)\\.tsx?$)`,
+        pathNot: PURE_HELPERS,
+      },
     },
     {
       name: "imports-resolve",

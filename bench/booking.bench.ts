@@ -5,20 +5,16 @@ import { performance } from "node:perf_hooks";
 import { firstValueFrom } from "rxjs";
 import { calendarDayText } from "../contract/public_booking";
 import { useServiceFromNode as pointClientsAt, startTestService } from "../server/testing";
-import {
-  agendamentosDeHoje,
-  agendamentosDoMes,
-  disponibilidadesDe,
-} from "../src/agenda/datas/DatasModel";
-import { createProfessional, signOutEveryone } from "../src/agenda/testing/professionals";
+import { agendamentosDeHoje, agendamentosDoMes, disponibilidadesDe } from "../src/backend/agenda";
 import {
   queryAgendaDisponiblidadesRecord,
   queryAgendamentosRecordCount,
 } from "../src/backend/backend";
 import { reservarHorario } from "../src/backend/public_booking";
-import { contarHorariosDisponibilizados } from "../src/korvo/custom_functions";
+import { contarHorariosDisponibilizados } from "../src/korvo/pure/custom_functions";
 import { setDocumentChannel } from "../src/platform/channel";
 import { DocumentReference, Timestamp } from "../src/platform/db";
+import { createProfessional, signOutEveryone } from "../src/testing/professionals";
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;

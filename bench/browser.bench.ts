@@ -13,13 +13,13 @@ import { findChromium, launchChromium } from "../e2e/chromium";
 import { startService } from "../server/app";
 import { readSettings } from "../server/settings";
 import { useServiceFromNode as pointClientsAt } from "../server/testing";
-import { createProfessional, PASSWORD, signOutEveryone } from "../src/agenda/testing/professionals";
 import { createLancamentosRecordData } from "../src/backend/schema/lancamentos_record";
 import { createProdutoRecordData } from "../src/backend/schema/produto_record";
 import { createServicoRecordData } from "../src/backend/schema/servico_record";
 import { mapToFirestore } from "../src/backend/schema/util/firestore_util";
 import { setDocumentChannel } from "../src/platform/channel";
 import { DocumentReference } from "../src/platform/db";
+import { createProfessional, PASSWORD, signOutEveryone } from "../src/testing/professionals";
 
 const RUNS = Number(process.env.VELARI_BENCH_RUNS ?? 3);
 const PRODUCTS = 1000;

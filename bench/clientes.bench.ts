@@ -12,7 +12,7 @@ import {
   clientListOf,
   nextBookingOf,
   sameClientOf,
-} from "../src/agenda/cliente/client_queries";
+} from "../src/backend/clientes";
 import { createUserWithEmailAndPassword, getAuth, signOut } from "../src/platform/auth";
 
 const PROFESSIONALS = 50;

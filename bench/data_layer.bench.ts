@@ -8,7 +8,7 @@ import {
   somarEntradas,
   somarSaidas,
   somarValoresFiltro,
-} from "../src/korvo/custom_functions";
+} from "../src/korvo/pure/custom_functions";
 import { DocumentReference, DocumentSnapshot, Timestamp } from "../src/platform/db";
 
 function measure(label: string, repeat: number, action: () => unknown): void {

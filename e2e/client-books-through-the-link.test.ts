@@ -5,7 +5,7 @@ import { TZDate } from "@date-fns/tz";
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
 import { DocumentReference, Timestamp } from "../contract/values";
-import { MESES } from "../src/korvo/month_and_year_choice";
+import { MESES } from "../src/korvo/pure/month_and_year_choice";
 import { describeInBrowser, useHarness } from "./harness";
 import { newcomerOnProducts } from "./helpers/newcomer";
 import { shownPage } from "./helpers/shown_page";

@@ -3,7 +3,7 @@
 // prints and exports the price list, on a desktop and on a phone.
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
-import { readPdf } from "../src/custom_code/actions/testing/read_pdf";
+import { readPdf } from "../src/testing/read_pdf";
 import { describeInBrowser, useHarness } from "./harness";
 import { signUpNewcomer } from "./helpers/newcomer";
 import { seedPricedServices } from "./helpers/priced_services";

@@ -4,12 +4,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MyApp } from "./app";
 import type { BaseAuthUser } from "./auth/base_auth_user_provider";
 import { VelariFirebaseUser } from "./auth/firebase_auth/firebase_user_provider";
-import { FakeDocumentChannel } from "./backend/testing/fake_document_channel";
 import { AppStateNotifier } from "./korvo/nav/app_state_notifier";
-import { createRouter } from "./korvo/nav/nav";
 import { WRITE_FAILURE_MESSAGES } from "./korvo/write_failure";
 import { setDocumentChannel } from "./platform/channel";
 import { doc, FirestoreError, getFirestore, setDoc } from "./platform/db";
+import { ROUTE_NAMES } from "./route_names";
+import { createRouter, routeTable } from "./routes";
+import { FakeDocumentChannel } from "./testing/fake_document_channel";
 
 describe("the root view", () => {
   let users: Subject<BaseAuthUser>;
@@ -65,5 +66,12 @@ describe("the root view", () => {
     });
     expect(screen.getByTestId("snack-bar")).toHaveTextContent(WRITE_FAILURE_MESSAGES.refused);
     setDocumentChannel(null);
+  });
+});
+
+describe("the route table", () => {
+  it("has one route for each route name", () => {
+    const names = routeTable(AppStateNotifier.resetForTests()).map((route) => route.name);
+    expect([...names].sort()).toEqual([...ROUTE_NAMES].sort());
   });
 });

@@ -2,14 +2,18 @@
 import { useEffect, useState } from "react";
 import type { Observable } from "rxjs";
 import type { BaseAuthUser } from "./auth/base_auth_user_provider";
-import { authenticatedUserStream, jwtTokenStream } from "./auth/firebase_auth/auth_util";
+import {
+  authenticatedUserStream,
+  jwtTokenStream,
+  onAuthNotice,
+} from "./auth/firebase_auth/auth_util";
 import { velariFirebaseUserStream } from "./auth/firebase_auth/firebase_user_provider";
 import { AppStateNotifier } from "./korvo/nav/app_state_notifier";
-import { createRouter } from "./korvo/nav/nav";
 import { type KVRouter, RouterView } from "./korvo/nav/router";
-import { SnackBarHost } from "./korvo/snackbar";
+import { SnackBarHost, showSnackBar } from "./korvo/snackbar";
 import { tellWriteFailure } from "./korvo/write_failure";
 import { onWriteFailed } from "./platform/db";
+import { createRouter } from "./routes";
 
 export const SPLASH_DURATION_MS = 1000;
 
@@ -28,6 +32,7 @@ export function MyApp({
   const [router] = useState(() => createAppRouter(notifier));
 
   useEffect(() => onWriteFailed(tellWriteFailure), []);
+  useEffect(() => onAuthNotice((message) => showSnackBar(message)), []);
 
   // Keeping the user-document stream subscribed keeps currentUserDocument current.
   useEffect(() => {

@@ -1,7 +1,7 @@
 // The app-wide state: one instance for the process, read by views with useSyncExternalStore.
 import { useSyncExternalStore } from "react";
-import { readInteger } from "./korvo/number_readers";
-import { VersionedStore } from "./korvo/versioned_store";
+import { readInteger } from "./korvo/pure/number_readers";
+import { VersionedStore } from "./korvo/pure/versioned_store";
 import { secureStorage } from "./platform/secure_storage";
 
 /** Told of a plain assignment of valorMoeda: the new text and the field that wrote the old one. */

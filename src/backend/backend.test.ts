@@ -2,6 +2,7 @@ import { firstValueFrom, type Observable, take, toArray } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setDocumentChannel } from "../platform/channel";
 import { DocumentReference, FirestoreError, orderBy, query, where } from "../platform/db";
+import { FakeDocumentChannel } from "../testing/fake_document_channel";
 import {
   queryAppConfigRecordOnce,
   queryCollectionOnce,
@@ -12,7 +13,6 @@ import {
   queryUsersRecordOnce,
 } from "./backend";
 import { ProdutoRecord } from "./schema/produto_record";
-import { FakeDocumentChannel } from "./testing/fake_document_channel";
 
 let channel: FakeDocumentChannel;
 let consoleError: ReturnType<typeof vi.spyOn>;

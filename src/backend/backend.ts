@@ -30,6 +30,9 @@ import { SystemLogsRecord } from "./schema/system_logs_record";
 import { UsersRecord } from "./schema/users_record";
 import { safeGet } from "./schema/util/schema_util";
 
+/** The address of a stored document, as screens hold it to edit or delete it. */
+export type { DocumentReference };
+
 /** Adds filters, orderings or limits to a collection's query. */
 export type QueryBuilder = (base: Query) => Query;
 export type RecordBuilder<T> = (snapshot: DocumentSnapshot) => T;

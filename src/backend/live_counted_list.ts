@@ -3,7 +3,8 @@
 // useSyncExternalStore (`subscribe`, `getVersion`). A paged list holds its first items only,
 // more of them each time the view asks (`showMore`), all of them live.
 import type { Observable, Subscription } from "rxjs";
-import { VersionedStore } from "../korvo/versioned_store";
+import { LatestRequest } from "../korvo/pure/latest_request";
+import { VersionedStore } from "../korvo/pure/versioned_store";
 
 /** What a key follows: the live list, the count asked beside it, and maybe a summary. */
 export type CountedQuery<T, S = never> = {
@@ -29,8 +30,8 @@ export class LiveCountedList<T, S = never> extends VersionedStore {
   summary: S | null = null;
   #key: string | null = null;
   #subscription: Subscription | null = null;
-  #countRequest = 0;
-  #summaryRequest = 0;
+  readonly #countRequest = new LatestRequest();
+  readonly #summaryRequest = new LatestRequest();
   #summaryAsked = false;
   #summaryStale = false;
   #counted: CountedQuery<T, S> | null = null;
@@ -136,10 +137,10 @@ export class LiveCountedList<T, S = never> extends VersionedStore {
       this.#summaryStale = true;
       return;
     }
-    const request = ++this.#summaryRequest;
+    const current = this.#summaryRequest.start();
     this.#summaryAsked = true;
     const answered = (summary?: S) => {
-      if (request !== this.#summaryRequest) return;
+      if (!current()) return;
       this.#summaryAsked = false;
       if (summary !== undefined) {
         this.summary = summary;
@@ -155,10 +156,10 @@ export class LiveCountedList<T, S = never> extends VersionedStore {
   }
 
   #askCount(counted: CountedQuery<T, S>): void {
-    const request = ++this.#countRequest;
+    const current = this.#countRequest.start();
     counted.count().then(
       (count) => {
-        if (request !== this.#countRequest) return;
+        if (!current()) return;
         this.count = count;
         this.changed();
       },
@@ -179,8 +180,8 @@ export class LiveCountedList<T, S = never> extends VersionedStore {
     this.#counted = null;
     this.#awaitingList = false;
     // An answer to an earlier query's count or summary is dropped.
-    this.#countRequest++;
-    this.#summaryRequest++;
+    this.#countRequest.drop();
+    this.#summaryRequest.drop();
     this.#summaryAsked = false;
     this.#summaryStale = false;
   }

@@ -1,5 +1,6 @@
 // The public booking page's data: a professional's offered times of a calendar day, which of
 // them can no longer be booked, and the booking itself, made by the service.
+
 import { catchError, from, map, type Observable, of, switchMap } from "rxjs";
 import {
   availabilityWindow,
@@ -13,20 +14,32 @@ import {
   type PublicBookingTimesRequest,
   parseCalendarDay,
 } from "../../contract/public_booking";
+import { ownerField } from "../../contract/records";
 import { query, where } from "../platform/db";
 import { FunctionsError, getFunctions, httpsCallable } from "../platform/functions";
-import { type QueryBuilder, queryAgendaDisponiblidadesRecord } from "./backend";
+import { type QueryBuilder, queryAgendaDisponiblidadesRecord, queryServicoRecord } from "./backend";
+import type { ServicoRecord } from "./schema/servico_record";
 
 /** The local calendar day of a date, as the booking operations name it. */
 function calendarDayOf(date: Date): CalendarDay {
   return parseCalendarDay(calendarDayText(date))!;
 }
 
+/** The services the professional offers, for the visitor to pick one. */
+export function servicosDoProfissional(ownerId: string): Observable<ServicoRecord[]> {
+  return queryServicoRecord((q) => query(q, where(ownerField("Servico"), "==", ownerId)));
+}
+
 /** The professional's availability document of the calendar day the visitor picked. */
 export function disponibilidadeDoDiaDeCalendario(ownerId: string, dia: Date): QueryBuilder {
   const { start, end } = availabilityWindow(calendarDayOf(dia));
   return (q) =>
-    query(q, where("ownerId", "==", ownerId), where("data", ">=", start), where("data", "<", end));
+    query(
+      q,
+      where(ownerField("agenda_disponiblidades"), "==", ownerId),
+      where("data", ">=", start),
+      where("data", "<", end),
+    );
 }
 
 /** Labels of the day's offered times that are booked or past; none when that cannot be told. */

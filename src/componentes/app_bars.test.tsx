@@ -5,12 +5,15 @@ import { authState } from "../auth/firebase_auth/auth_state";
 import { FirebaseAuthManager } from "../auth/firebase_auth/auth_util";
 import { VelariFirebaseUser } from "../auth/firebase_auth/firebase_user_provider";
 import { UsersRecord } from "../backend/schema/users_record";
+import { KorvoModel, useCreateModel, useSafeSetState, wrapWithModel } from "../korvo/korvo_model";
 import { AppStateNotifier } from "../korvo/nav/app_state_notifier";
 import { type KVRoute, KVRouter, RouterView } from "../korvo/nav/router";
 import type { User } from "../platform/auth";
 import { DocumentReference } from "../platform/db";
+import { AppBarModel } from "./app_bar/AppBarModel";
+import { AppBarWidget, appBarColors } from "./app_bar/AppBarWidget";
+import { AppBarMobaModel } from "./app_bar_moba/AppBarMobaModel";
 import { AppBarMobaWidget } from "./app_bar_moba/AppBarMobaWidget";
-import { ScreenPlaceholderWidget } from "./screen_placeholder/ScreenPlaceholderWidget";
 
 const NAMES = [
   "Login",
@@ -40,13 +43,36 @@ function setUserDocument(fields: { adm?: boolean; dev?: boolean } | null) {
   });
 }
 
+class BarsPageModel extends KorvoModel {
+  appBarModel = new AppBarModel();
+  appBarMobaModel = new AppBarMobaModel();
+  override dispose(): void {
+    this.appBarModel.dispose();
+    this.appBarMobaModel.dispose();
+  }
+}
+
+/** A page with the app's two top bars, as the signed-in screens show them. */
+function BarsPage() {
+  const model = useCreateModel(BarsPageModel, () => new BarsPageModel());
+  const safeSetState = useSafeSetState();
+  return (
+    <div>
+      {wrapWithModel(model.appBarModel, <AppBarWidget {...appBarColors("Precificação")} />, () =>
+        safeSetState(),
+      )}
+      {wrapWithModel(model.appBarMobaModel, <AppBarMobaWidget />, () => safeSetState())}
+    </div>
+  );
+}
+
 function renderApp() {
   const notifier = AppStateNotifier.resetForTests();
   const routes: KVRoute[] = [
     {
       name: "Produtos",
       path: "/Produtos",
-      builder: () => <ScreenPlaceholderWidget name="Produtos" area="Precificação" />,
+      builder: () => <BarsPage />,
     },
     ...NAMES.map((name) => ({
       name,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { endOfCalendarDay, startOfLocalDay } from "../korvo/date_time";
+import { endOfCalendarDay, startOfLocalDay } from "../korvo/pure/date_time";
 import { CalendarDayChoice } from "./calendar_day_choice";
 
 const dayOf = (date: Date) => ({ start: startOfLocalDay(date), end: endOfCalendarDay(date) });

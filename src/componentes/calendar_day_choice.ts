@@ -1,6 +1,6 @@
 // The day the date sheets' calendars have chosen. The calendar reports a range on every
 // redraw too, so only a range other than the last one accepted counts as a choice.
-import { type DateTimeRange, endOfCalendarDay, startOfLocalDay } from "../korvo/date_time";
+import { type DateTimeRange, endOfCalendarDay, startOfLocalDay } from "../korvo/pure/date_time";
 
 export class CalendarDayChoice {
   /** The range last accepted from the calendar; today's to begin with. */

@@ -15,7 +15,7 @@ import { type AreaAppBarModels, areaAppBar } from "../componentes/app_bar/area_a
 import { KVLocalizations } from "../korvo/internationalization";
 import { cssOf, KorvoTheme } from "../korvo/korvo_theme";
 import { dateTimeFormat } from "../korvo/kv_util";
-import { moneyText } from "../korvo/money_text";
+import { moneyText } from "../korvo/pure/money_text";
 import { useWindowRows, type WindowRows } from "../korvo/window_rows";
 import { type FinanceScreen, FinanceTabRow } from "./finance_tab_row";
 

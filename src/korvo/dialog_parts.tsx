@@ -5,7 +5,7 @@ import CloseRounded from "@mui/icons-material/CloseRounded";
 import TextField from "@mui/material/TextField";
 import type { ComponentProps, CSSProperties, ReactNode } from "react";
 import { KorvoIconButton } from "./korvo_icon_button";
-import { cssOf, KorvoTheme, type TextStyle } from "./korvo_theme";
+import { cssOf, KorvoTheme, PALETTE, type TextStyle } from "./korvo_theme";
 import type { KVButtonOptions } from "./korvo_widgets";
 import { type FocusNode, type TextEditingController, useControllerText } from "./text_controller";
 
@@ -47,7 +47,7 @@ export function RoundedSheetCloseButton({
   return (
     <SheetCloseButton
       icon={<CloseRounded />}
-      iconColor="#522A71"
+      iconColor={PALETTE.secondary}
       borderRadius={30}
       buttonSize={buttonSize}
       onPressed={onPressed}

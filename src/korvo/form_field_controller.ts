@@ -1,6 +1,6 @@
 // The value holder of a drop-down or a set of choice chips, owned by the screen's model.
 import { useSyncExternalStore } from "react";
-import { VersionedStore } from "./versioned_store";
+import { VersionedStore } from "./pure/versioned_store";
 
 export class FormFieldController<T> extends VersionedStore {
   #value: T | null;

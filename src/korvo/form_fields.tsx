@@ -2,10 +2,11 @@
 // reset). Plain elements, so the first screen stays light.
 import { type CSSProperties, type ReactNode, useId } from "react";
 import { Icon, type IconName } from "./icons";
+import { PALETTE } from "./korvo_theme";
 import { type FocusNode, type TextEditingController, useControllerText } from "./text_controller";
 
-const PRIMARY = "#7B539D";
-const SECONDARY = "#522A71";
+const PRIMARY = PALETTE.primary;
+const SECONDARY = PALETTE.secondary;
 
 export type FieldProps = {
   label: string;

@@ -2,8 +2,8 @@ import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { StrictMode } from "react";
 import { describe, expect, it, vi } from "vitest";
-import type { DateTimeRange } from "./date_time";
 import { KorvoCalendar } from "./korvo_calendar";
+import type { DateTimeRange } from "./pure/date_time";
 
 const local = (...parts: [number, number, number, number?, number?]) =>
   new Date(...(parts as [number, number, number, number, number]));

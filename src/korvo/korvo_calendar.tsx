@@ -9,9 +9,15 @@ import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
 import { PickerDay, type PickerDayProps } from "@mui/x-date-pickers/PickerDay";
 import { ptBR } from "date-fns/locale/pt-BR";
 import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from "react";
-import { type DateTimeRange, endOfCalendarDay, isSameLocalDay, startOfLocalDay } from "./date_time";
-import { cssOf, type TextStyle } from "./korvo_theme";
+import { cssOf, PALETTE, type TextStyle } from "./korvo_theme";
 import { applyAlpha, dateTimeFormat } from "./kv_util";
+import {
+  type DateTimeRange,
+  endOfCalendarDay,
+  isSameLocalDay,
+  localDateTime,
+  startOfLocalDay,
+} from "./pure/date_time";
 
 const FIRST_DAY = new Date(1970, 0, 1);
 const LAST_DAY = new Date(2100, 0, 1);
@@ -22,7 +28,7 @@ export function dayRange(date: Date): DateTimeRange {
 }
 
 function firstOfMonth(year: number, month: number): Date {
-  return new Date(year, month, 1);
+  return localDateTime(year, month, 1);
 }
 
 function isSameMonth(a: Date, b: Date): boolean {
@@ -113,7 +119,7 @@ type DayLook = {
   outsideDayStyle?: TextStyle;
   selectedDayStyle?: TextStyle;
 };
-const DayLookContext = createContext<DayLook>({ color: "#7B539D", rowHeight: 48 });
+const DayLookContext = createContext<DayLook>({ color: PALETTE.primary, rowHeight: 48 });
 
 /** A day cell: the selected day filled in the colour, today at 60 % of it. */
 function CalendarDay(dayProps: PickerDayProps) {

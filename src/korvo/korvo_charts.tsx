@@ -11,7 +11,7 @@ import {
   YAxis,
 } from "recharts";
 import { cssOf, type TextStyle } from "./korvo_theme";
-import { readPointDecimal } from "./number_readers";
+import { readPointDecimal } from "./pure/number_readers";
 
 export type LineStyle = {
   color: string;

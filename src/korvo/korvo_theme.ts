@@ -147,58 +147,78 @@ export abstract class KorvoTheme {
   }
 }
 
-/** Colours as CSS hex text; "#RRGGBBAA" where a role is translucent. */
+/** The palette: colours as CSS hex text; "#RRGGBBAA" where a role is translucent. */
+export const PALETTE = {
+  primary: "#7B539D",
+  secondary: "#522A71",
+  tertiary: "#A0A0A0",
+  alternate: "#E0E0E0",
+  primaryText: "#232323",
+  secondaryText: "#522A71",
+  primaryBackground: "#F2F2F2",
+  secondaryBackground: "#FFFFFF",
+  accent1: "#D2B360",
+  accent3: "#EE8B604D",
+  success: "#24962AB3",
+  warning: "#F9CF58",
+  error: "#FF373B",
+  info: "#FFFFFF",
+  hint: "#A0A0A0",
+  divider: "#E0E0E0",
+  outline: "#E0E0E0",
+} as const;
+
 export class LightModeTheme extends KorvoTheme {
   get primary(): string {
-    return "#7B539D";
+    return PALETTE.primary;
   }
   get secondary(): string {
-    return "#522A71";
+    return PALETTE.secondary;
   }
   get tertiary(): string {
-    return "#A0A0A0";
+    return PALETTE.tertiary;
   }
   get alternate(): string {
-    return "#E0E0E0";
+    return PALETTE.alternate;
   }
   get primaryText(): string {
-    return "#232323";
+    return PALETTE.primaryText;
   }
   get secondaryText(): string {
-    return "#522A71";
+    return PALETTE.secondaryText;
   }
   get primaryBackground(): string {
-    return "#F2F2F2";
+    return PALETTE.primaryBackground;
   }
   get secondaryBackground(): string {
-    return "#FFFFFF";
+    return PALETTE.secondaryBackground;
   }
   get accent1(): string {
-    return "#D2B360";
+    return PALETTE.accent1;
   }
   get accent3(): string {
-    return "#EE8B604D";
+    return PALETTE.accent3;
   }
   get success(): string {
-    return "#24962AB3";
+    return PALETTE.success;
   }
   get warning(): string {
-    return "#F9CF58";
+    return PALETTE.warning;
   }
   get error(): string {
-    return "#FF373B";
+    return PALETTE.error;
   }
   get info(): string {
-    return "#FFFFFF";
+    return PALETTE.info;
   }
   get hint(): string {
-    return "#A0A0A0";
+    return PALETTE.hint;
   }
   get divider(): string {
-    return "#E0E0E0";
+    return PALETTE.divider;
   }
   get outline(): string {
-    return "#E0E0E0";
+    return PALETTE.outline;
   }
 }
 

@@ -1,70 +1,10 @@
-// Small helpers every screen shares: money and date texts, width classes, defaults, opening
+// Small helpers every screen shares: date texts, defaults, opening
 // addresses, and list, map and colour conveniences.
 import { formatDistance, format as formatPattern } from "date-fns";
 import { ptBR } from "date-fns/locale/pt-BR";
-import { Color } from "./color";
+import { Color } from "./pure/color";
 
-export { CastError, type CastKind, castToType, withoutNulls } from "./cast";
-
-// ---- Money ----------------------------------------------------------------------
-
-function groupThousands(digits: string, separator: string): string {
-  return digits.replace(/\B(?=(\d{3})+(?!\d))/g, separator);
-}
-
-/** The absolute value with a fixed number of decimals, split into whole and decimal digits. */
-function fixedParts(value: number, decimals: number): [string, string | undefined] {
-  const magnitude = Math.abs(value);
-  // toFixed rounds the binary value half away from zero (1.005 gives 1.00), but writes
-  // exponents from 1e21 on; Intl writes those in full.
-  const fixed =
-    magnitude < 1e21
-      ? magnitude.toFixed(decimals)
-      : new Intl.NumberFormat("en-US", {
-          useGrouping: false,
-          minimumFractionDigits: decimals,
-          maximumFractionDigits: decimals,
-        }).format(magnitude);
-  const [whole, fraction] = fixed.split(".");
-  return [whole!, fraction];
-}
-
-/** The minus sign of a negative amount, none for one that shows as zero ("-0,00" never). */
-function minusOf(value: number, whole: string, decimals: string | undefined): string {
-  const showsZero = /^0*$/.test(whole) && /^0*$/.test(decimals ?? "");
-  return value < 0 && !showsZero ? "-" : "";
-}
-
-/**
- * The money text of the screens: the symbol, then the amount with "." between thousands, ","
- * before two decimals (1234.5 with "R$" gives "R$1.234,50"). No value gives the empty text.
- */
-export function formatNumber(value: number | null | undefined, currency: string): string {
-  if (value === null || value === undefined || Number.isNaN(value)) return "";
-  if (!Number.isFinite(value)) return `${currency}${value < 0 ? "-" : ""}∞`;
-  const [whole, decimals] = fixedParts(value, 2);
-  return `${currency}${minusOf(value, whole, decimals)}${groupThousands(whole, ".")},${decimals}`;
-}
-
-export type NumberFormat = { format(value: number): string };
-
-/**
- * The Brazilian currency format: the symbol, a no-break space, "." between thousands and ","
- * before the decimals; a negative amount gets its minus sign before the symbol.
- */
-export function brlCurrencyFormat(symbol: string, decimalDigits = 2): NumberFormat {
-  return {
-    format(value: number): string {
-      if (!Number.isFinite(value)) return `${value < 0 ? "-" : ""}${symbol}\u00a0∞`;
-      const [whole, decimals] = fixedParts(value, decimalDigits);
-      const amount =
-        decimals === undefined
-          ? groupThousands(whole, ".")
-          : `${groupThousands(whole, ".")},${decimals}`;
-      return `${minusOf(value, whole, decimals)}${symbol}\u00a0${amount}`;
-    },
-  };
-}
+export { CastError, type CastKind, castToType, withoutNulls } from "./pure/cast";
 
 // ---- Dates ----------------------------------------------------------------------
 
@@ -98,31 +38,6 @@ export function dateTimeFormat(
 
 export function getCurrentTimestamp(): Date {
   return new Date();
-}
-
-// ---- Width classes --------------------------------------------------------------
-
-export type WidthClass = "phone" | "tablet" | "tabletLandscape" | "desktop";
-
-export const BREAKPOINTS = { tablet: 500, tabletLandscape: 800, desktop: 1000 } as const;
-
-export function widthClassOf(width: number): WidthClass {
-  if (width < BREAKPOINTS.tablet) return "phone";
-  if (width < BREAKPOINTS.tabletLandscape) return "tablet";
-  if (width < BREAKPOINTS.desktop) return "tabletLandscape";
-  return "desktop";
-}
-
-export type VisibilityFlags = {
-  phone?: boolean;
-  tablet?: boolean;
-  tabletLandscape?: boolean;
-  desktop?: boolean;
-};
-
-/** Whether a view shows at this window width: the flag of its width class, true by default. */
-export function responsiveVisibility(width: number, flags: VisibilityFlags = {}): boolean {
-  return flags[widthClassOf(width)] ?? true;
 }
 
 // ---- Values ---------------------------------------------------------------------

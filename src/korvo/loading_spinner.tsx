@@ -1,11 +1,12 @@
 // The loading state of every screen: a circle spinning once per 1.2 s, 60 by 60, in the
 // primary purple. Plain CSS, so the first screen pays nothing for it.
+import { PALETTE } from "./korvo_theme";
 
 const KEYFRAMES = "@keyframes velari-spin{to{transform:rotate(360deg)}}";
 
 export function LoadingSpinner({
   size = 60,
-  color = "#7B539D",
+  color = PALETTE.primary,
 }: {
   size?: number;
   color?: string;

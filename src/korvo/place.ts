@@ -1,4 +1,4 @@
-import { combineHashes, hashNumber, LatLng } from "./lat_lng";
+import { combineHashes, hashNumber, LatLng } from "./pure/lat_lng";
 
 /** A picked place: its point and postal address texts. */
 export class KVPlace {

@@ -1,11 +1,13 @@
 // A row of tabs between sibling screens: the current one highlighted and inert, the others
 // opening their screens without parameters.
+
+import type { RouteName } from "../route_names";
 import { cssOf, KorvoTheme } from "./korvo_theme";
 import { useRouter } from "./nav/router";
 
-export type ScreenTab<Route extends string> = { route: Route; label: string };
+export type ScreenTab<Route extends RouteName> = { route: Route; label: string };
 
-export function ScreenTabRow<Route extends string>({
+export function ScreenTabRow<Route extends RouteName>({
   label,
   tabs,
   current,

@@ -1,10 +1,11 @@
 // The app's one snack bar: a fixed message at the bottom of the window for 4 seconds. A new
 // message replaces the one showing, so the user reads the latest outcome at once.
 import { useSyncExternalStore } from "react";
+import { PALETTE } from "./korvo_theme";
 
 /** The four feedback colours, and the toolkit's plain one (authentication messages). */
 export const SNACK_BAR_COLORS = {
-  success: "#522A71",
+  success: PALETTE.secondary,
   successGreen: "#24962AB3",
   error: "#FF373B",
   warning: "#F9CF58",

@@ -1,7 +1,7 @@
 // The text of one input and its keyboard focus, held by the screen's model so that the text
 // outlives redraws and each layout keeps its own.
 import { useSyncExternalStore } from "react";
-import { VersionedStore } from "./versioned_store";
+import { VersionedStore } from "./pure/versioned_store";
 
 export class TextEditingController extends VersionedStore {
   #text: string;

@@ -1,4 +1,4 @@
-import { combineHashes, hashNumber, hashText } from "./lat_lng";
+import { combineHashes, hashNumber, hashText } from "./pure/lat_lng";
 
 /** A file picked on the device, with its content in memory. */
 export class KVUploadedFile {

@@ -2,8 +2,8 @@ import { describe, expect, it } from "vitest";
 import { AnimationInfo, AnimationTrigger, fadeInPreset, slideUpPreset } from "./animations";
 import { isSupportedLocale, KVLocalizations } from "./internationalization";
 import { fontStyle, KorvoTheme, override } from "./korvo_theme";
-import { LatLng } from "./lat_lng";
 import { KVPlace } from "./place";
+import { LatLng } from "./pure/lat_lng";
 import { getStoragePath } from "./upload_data";
 import { KVUploadedFile } from "./uploaded_file";
 

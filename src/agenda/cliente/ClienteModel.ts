@@ -1,11 +1,11 @@
 // The clients screen's state: the embedded app bar's model, the signed-in professional's
 // client list, and the sheet open above the screen.
 import type { Subscription } from "rxjs";
+import type { DocumentReference } from "../../backend/backend";
+import { clientListOf } from "../../backend/clientes";
 import type { ClienteRecord } from "../../backend/schema/cliente_record";
 import { AppBarModel } from "../../componentes/app_bar/AppBarModel";
 import { KorvoModel } from "../../korvo/korvo_model";
-import type { DocumentReference } from "../../platform/db";
-import { clientListOf } from "./client_queries";
 
 export type ClienteSheet =
   | { kind: "adicionar" }

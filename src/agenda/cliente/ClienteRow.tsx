@@ -6,15 +6,15 @@ import EmailOutlined from "@mui/icons-material/EmailOutlined";
 import People from "@mui/icons-material/People";
 import PhoneOutlined from "@mui/icons-material/PhoneOutlined";
 import { type ReactNode, type RefObject, useEffect, useMemo, useState } from "react";
+import type { DocumentReference } from "../../backend/backend";
+import { bookingCountOf, nextBookingOf } from "../../backend/clientes";
 import type { AgendamentosRecord } from "../../backend/schema/agendamentos_record";
 import type { ClienteRecord } from "../../backend/schema/cliente_record";
-import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
+import { cssOf, KorvoTheme, PALETTE } from "../../korvo/korvo_theme";
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
 import { dateTimeFormat, valueOrDefault } from "../../korvo/kv_util";
 import { LoadingSpinner } from "../../korvo/loading_spinner";
 import { useStream } from "../../korvo/use_stream";
-import type { DocumentReference } from "../../platform/db";
-import { bookingCountOf, nextBookingOf } from "./client_queries";
 import { useNearView } from "./use_near_view";
 
 /** The in-line loading state of a row's booking lines. */
@@ -71,7 +71,7 @@ function BookingCountLine({ profissional, cliente, generation }: Lines) {
 function IconLine({ icon, children }: { icon: ReactNode; children: ReactNode }) {
   return (
     <div style={{ display: "flex", alignItems: "center", gap: 8, minHeight: 26 }}>
-      <span aria-hidden="true" style={{ display: "flex", color: "#7B539D" }}>
+      <span aria-hidden="true" style={{ display: "flex", color: PALETTE.primary }}>
         {icon}
       </span>
       <span style={{ display: "flex", minWidth: 0, overflowWrap: "anywhere" }}>{children}</span>

@@ -8,10 +8,10 @@ import { dateTimeFormat } from "../../korvo/kv_util";
 import { AppStateNotifier } from "../../korvo/nav/app_state_notifier";
 import { KVRouter, RouterView } from "../../korvo/nav/router";
 import { currentSnackBar, SnackBarHost } from "../../korvo/snackbar";
-import { clearSnackBars } from "../../korvo/snackbar_testing";
 import type { DocumentReference } from "../../platform/db";
+import { type Professional, Salon } from "../../testing/salon";
+import { clearSnackBars } from "../../testing/snackbar_testing";
 import { ClienteWidget } from "./ClienteWidget";
-import { type Professional, Salon } from "./testing/salon";
 
 // Every step goes through the real service and MUI's sheets in jsdom, alongside every other
 // test file: give the steps room.

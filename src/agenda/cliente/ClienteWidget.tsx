@@ -2,10 +2,8 @@
 // count, and the sheets to add a client, edit one and see one's booking history.
 import { useEffect, useRef } from "react";
 import { currentUserReference } from "../../auth/firebase_auth/auth_util";
-import { AdicionarClienteWidget } from "../../componentes/adicionar_cliente/AdicionarClienteWidget";
+import type { DocumentReference } from "../../backend/backend";
 import { AppBarWidget, appBarColors } from "../../componentes/app_bar/AppBarWidget";
-import { EditarClienteWidget } from "../../componentes/editar_cliente/EditarClienteWidget";
-import { ModalHistoricoClienteWidget } from "../../componentes/modal_historico_cliente/ModalHistoricoClienteWidget";
 import {
   unfocusOutside,
   useCreateModel,
@@ -16,9 +14,11 @@ import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
 import { LoadingSpinner } from "../../korvo/loading_spinner";
 import { useRouter } from "../../korvo/nav/router";
-import type { DocumentReference } from "../../platform/db";
+import { AdicionarClienteWidget } from "./adicionar_cliente/AdicionarClienteWidget";
 import { ClienteModel, type ClienteSheet } from "./ClienteModel";
 import { ClienteRow } from "./ClienteRow";
+import { EditarClienteWidget } from "./editar_cliente/EditarClienteWidget";
+import { ModalHistoricoClienteWidget } from "./modal_historico_cliente/ModalHistoricoClienteWidget";
 
 export type ClienteWidgetProps = {
   /** Carried by the route; the screen works for the signed-in professional either way. */

@@ -4,16 +4,18 @@
 import { firstValueFrom } from "rxjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestService, type TestService, useServiceFromNode } from "../../../server/testing";
-import { queryAgendamentosRecord, queryAgendamentosRecordCount } from "../../backend/backend";
-import { AlteracaoDeHorarioInicialModel } from "../../componentes/alteracao_de_horario_inicial/AlteracaoDeHorarioInicialModel";
 import {
-  ItemDiaAgendaModel,
+  agendamentosDeHoje,
+  agendamentosDoMes,
+  reservasDoMes,
   salvarHorariosDoDia,
   watchDisponibilidadeDoDia,
-} from "../../componentes/item_dia_agenda/ItemDiaAgendaModel";
+} from "../../backend/agenda";
+import { queryAgendamentosRecord, queryAgendamentosRecordCount } from "../../backend/backend";
 import { DocumentReference, Timestamp } from "../../platform/db";
-import { createProfessional, signInAs, signOutEveryone } from "../testing/professionals";
-import { agendamentosDeHoje, agendamentosDoMes, reservasDoMes } from "./DatasModel";
+import { createProfessional, signInAs, signOutEveryone } from "../../testing/professionals";
+import { AlteracaoDeHorarioInicialModel } from "./alteracao_de_horario_inicial/AlteracaoDeHorarioInicialModel";
+import { ItemDiaAgendaModel } from "./item_dia_agenda/ItemDiaAgendaModel";
 
 let service: TestService;
 let anaUid: string;

@@ -1,19 +1,15 @@
-import type { QueryBuilder } from "../../backend/backend";
 import type { SemanaStructStruct } from "../../backend/schema/structs/semana_struct_struct";
 import { AppBarModel } from "../../componentes/app_bar/AppBarModel";
+import { FormFieldController } from "../../korvo/form_field_controller";
+import { KorvoModel } from "../../korvo/korvo_model";
 import {
   converterTextoParaInt,
   datasPeloNomeDoMes,
-  endOfDay,
   gerarSemanasDoMes,
-  startOfDay,
-} from "../../korvo/custom_functions";
-import { FormFieldController } from "../../korvo/form_field_controller";
-import { KorvoModel } from "../../korvo/korvo_model";
-import { anosEntre, MESES } from "../../korvo/month_and_year_choice";
+} from "../../korvo/pure/custom_functions";
+import { anosEntre, MESES } from "../../korvo/pure/month_and_year_choice";
 import { showSnackBar } from "../../korvo/snackbar";
 import { FocusNode, TextEditingController } from "../../korvo/text_controller";
-import { type DocumentReference, orderBy, query, where } from "../../platform/db";
 
 const FIRST_YEAR = 2026;
 const YEARS_AHEAD = 2;
@@ -31,54 +27,6 @@ export const LINK_COPIADO = "Seu link foi copiado para sua área de transferenci
 /** The public booking page of the professional with this user id. */
 export function linkDeAgendamento(siteAddress: string, userId: string): string {
   return `${siteAddress}/agendamento?profissionalid=${encodeURIComponent(userId)}`;
-}
-
-/** The first and last instants of the named month of the year. */
-export function limitesDoMes(mes: string, ano: number): { inicio: Date; fim: Date } {
-  return { inicio: datasPeloNomeDoMes(mes, false, ano), fim: datasPeloNomeDoMes(mes, true, ano) };
-}
-
-/** The professional's bookings starting today, whatever their status. */
-export function agendamentosDeHoje(profissional: DocumentReference, agora: Date): QueryBuilder {
-  // The whole day, its last second included: a booking at 23:59:59 is today's.
-  return (q) =>
-    query(
-      q,
-      where("professional_id", "==", profissional),
-      where("start_time", ">=", startOfDay(agora)),
-      where("start_time", "<=", endOfDay(agora)),
-    );
-}
-
-/** The professional's bookings starting within the month, whatever their status. */
-export function agendamentosDoMes(
-  profissional: DocumentReference,
-  mes: string,
-  ano: number,
-): QueryBuilder {
-  const { inicio, fim } = limitesDoMes(mes, ano);
-  return (q) =>
-    query(
-      q,
-      where("professional_id", "==", profissional),
-      where("start_time", ">=", inicio),
-      where("start_time", "<=", fim),
-    );
-}
-
-/** The month's bookings still reserved, soonest first. */
-export function reservasDoMes(
-  profissional: DocumentReference,
-  mes: string,
-  ano: number,
-): QueryBuilder {
-  const doMes = agendamentosDoMes(profissional, mes, ano);
-  return (q) => query(doMes(q), where("status", "==", "Reservado"), orderBy("start_time", "asc"));
-}
-
-/** Every availability document of the professional. */
-export function disponibilidadesDe(userId: string): QueryBuilder {
-  return (q) => query(q, where("ownerId", "==", userId));
 }
 
 export class DatasModel extends KorvoModel {

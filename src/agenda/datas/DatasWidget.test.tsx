@@ -2,11 +2,11 @@ import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { decodeData, encodeData } from "../../../contract/wire";
-import type { FakeDocumentChannel } from "../../backend/testing/fake_document_channel";
-import { signInForTests, signOutForTests } from "../../outras_paginas/screen_testing";
 import { setDocumentChannel } from "../../platform/channel";
 import { DocumentReference, Timestamp } from "../../platform/db";
-import { freshAgendaChannel, renderRoutes, settle } from "../testing/render_routes";
+import type { FakeDocumentChannel } from "../../testing/fake_document_channel";
+import { freshAgendaChannel, renderRoutes, settle } from "../../testing/render_routes";
+import { signInForTests, signOutForTests } from "../../testing/screen_testing";
 import { LINK_COPIADO } from "./DatasModel";
 import { DatasWidget } from "./DatasWidget";
 

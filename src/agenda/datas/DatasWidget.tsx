@@ -5,40 +5,45 @@ import PeopleRounded from "@mui/icons-material/PeopleRounded";
 import { type CSSProperties, type ReactNode, useEffect, useMemo, useState } from "react";
 import { currentUserReference, currentUserUid } from "../../auth/firebase_auth/auth_util";
 import {
+  agendamentosDeHoje,
+  agendamentosDoMes,
+  disponibilidadesDe,
+  reservasDoMes,
+} from "../../backend/agenda";
+import {
   queryAgendaDisponiblidadesRecord,
   queryAgendamentosRecord,
   queryAgendamentosRecordCount,
 } from "../../backend/backend";
 import type { AgendamentosRecord } from "../../backend/schema/agendamentos_record";
-import { AlteracaoDeHorarioInicialWidget } from "../../componentes/alteracao_de_horario_inicial/AlteracaoDeHorarioInicialWidget";
 import { AppBarWidget, appBarColors } from "../../componentes/app_bar/AppBarWidget";
-import { EditarSemanaWidget } from "../../componentes/editar_semana/EditarSemanaWidget";
-import { contarHorariosDisponibilizados } from "../../korvo/custom_functions";
 import { KVLocalizations } from "../../korvo/internationalization";
 import { KorvoDropDown } from "../../korvo/korvo_drop_down";
 import { unfocus, useCreateModel, useSafeSetState, wrapWithModel } from "../../korvo/korvo_model";
-import { cssOf, fontStyle, KorvoTheme, override, type TextStyle } from "../../korvo/korvo_theme";
+import {
+  cssOf,
+  fontStyle,
+  KorvoTheme,
+  override,
+  PALETTE,
+  type TextStyle,
+} from "../../korvo/korvo_theme";
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
 import { dateTimeFormat, valueOrDefault } from "../../korvo/kv_util";
 import { LoadingSpinner } from "../../korvo/loading_spinner";
-import { MESES } from "../../korvo/month_and_year_choice";
 import { useRouter } from "../../korvo/nav/router";
+import { contarHorariosDisponibilizados } from "../../korvo/pure/custom_functions";
+import { MESES } from "../../korvo/pure/month_and_year_choice";
 import { APP_PAGE } from "../../korvo/screen_page";
 import { bookingSiteAddress } from "../../korvo/site_address";
 import { useControllerText } from "../../korvo/text_controller";
 import { useStream } from "../../korvo/use_stream";
-import {
-  agendamentosDeHoje,
-  agendamentosDoMes,
-  anosDaAgenda,
-  DatasModel,
-  disponibilidadesDe,
-  linkDeAgendamento,
-  reservasDoMes,
-} from "./DatasModel";
+import { AlteracaoDeHorarioInicialWidget } from "./alteracao_de_horario_inicial/AlteracaoDeHorarioInicialWidget";
+import { anosDaAgenda, DatasModel, linkDeAgendamento } from "./DatasModel";
+import { EditarSemanaWidget } from "./editar_semana/EditarSemanaWidget";
 
-const PRIMARY = "#7B539D";
-const SECONDARY = "#522A71";
+const PRIMARY = PALETTE.primary;
+const SECONDARY = PALETTE.secondary;
 const GOLD = "#D2B360";
 
 const card: CSSProperties = {

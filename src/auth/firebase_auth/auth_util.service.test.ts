@@ -10,20 +10,23 @@ import {
 } from "../../../server/testing";
 import type { UsersRecord } from "../../backend/schema/users_record";
 import { currentSnackBar, showSnackBar } from "../../korvo/snackbar";
-import { clearSnackBars } from "../../korvo/snackbar_testing";
 import { createUserWithEmailAndPassword, getAuth, signOut } from "../../platform/auth";
 import { doc, getFirestore, setDoc } from "../../platform/db";
+import { clearSnackBars } from "../../testing/snackbar_testing";
 import {
   authenticatedUserStream,
   authState,
   currentUserDocument,
   FirebaseAuthManager,
   maybeCreateUser,
+  onAuthNotice,
 } from "./auth_util";
 
 let service: TestService;
 const manager = new FirebaseAuthManager();
 
+// The app shows the account actions' messages in snack bars.
+beforeAll(() => onAuthNotice((message) => showSnackBar(message)));
 beforeAll(async () => {
   service = await startTestService();
   useServiceFromNode(service.url);

@@ -13,7 +13,6 @@ import {
   tap,
 } from "rxjs";
 import { createUsersRecordData, UsersRecord } from "../../backend/schema/users_record";
-import { hideCurrentSnackBar, showSnackBar } from "../../korvo/snackbar";
 import {
   AuthError,
   createUserWithEmailAndPassword,
@@ -214,9 +213,23 @@ export function authErrorMessage(error: AuthError): string {
   }
 }
 
+/** Tells the user how an account action ended; the app shows it (in a snack bar). */
+export type AuthNoticeListener = (message: string) => void;
+
+const authNoticeListeners = new Set<AuthNoticeListener>();
+
+/** Hears the messages of the account actions until the returned function is called. */
+export function onAuthNotice(listener: AuthNoticeListener): () => void {
+  authNoticeListeners.add(listener);
+  return () => authNoticeListeners.delete(listener);
+}
+
+function tellAuthNotice(message: string): void {
+  for (const listener of [...authNoticeListeners]) listener(message);
+}
+
 function reportAuthError(error: AuthError): void {
-  hideCurrentSnackBar();
-  showSnackBar(authErrorMessage(error));
+  tellAuthNotice(authErrorMessage(error));
 }
 
 export class FirebaseAuthManager {
@@ -239,7 +252,7 @@ export class FirebaseAuthManager {
       reportAuthError(error);
       return;
     }
-    showSnackBar("Password reset email sent");
+    tellAuthNotice("Password reset email sent");
   }
 
   /** Signs the current user out of authentication; failures reach the caller. */

@@ -3,7 +3,7 @@
 import type { CallName } from "../../../contract/callable";
 import type { WalletVariables, WithdrawalVariables } from "../../../contract/callable_schemas";
 import { autoId } from "../../../contract/values";
-import { getJsonField } from "../../korvo/json_field";
+import { getJsonField } from "../../korvo/pure/json_field";
 import { makeCloudCall } from "../cloud_functions/cloud_functions";
 import { ApiCallResponse } from "./api_manager";
 

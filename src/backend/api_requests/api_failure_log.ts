@@ -1,6 +1,6 @@
 // What a screen does with a failed outside call: it reads the reason the service or the
 // provider gave, and leaves an entry in `system_logs` for the developer screen.
-import { getJsonField } from "../../korvo/json_field";
+import { getJsonField } from "../../korvo/pure/json_field";
 import { getFunctions, httpsCallable } from "../../platform/functions";
 import type { ApiCallResponse } from "./api_manager";
 

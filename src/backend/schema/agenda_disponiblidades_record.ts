@@ -1,7 +1,7 @@
 import type { Observable } from "rxjs";
 import { RECORDS } from "../../../contract/records";
-import { withoutNulls } from "../../korvo/cast";
-import { combineHashes, hashNumber, hashText } from "../../korvo/lat_lng";
+import { withoutNulls } from "../../korvo/pure/cast";
+import { combineHashes, hashNumber, hashText } from "../../korvo/pure/lat_lng";
 import {
   type CollectionReference,
   collection,

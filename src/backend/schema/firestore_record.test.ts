@@ -9,29 +9,20 @@ import {
   GeoPoint,
   type WriteData,
 } from "../../platform/db";
-import { FakeDocumentChannel } from "../testing/fake_document_channel";
-import {
-  AppConfigRecord,
-  ClienteRecord,
-  CustosExtrasRecord,
-  CustosRecord,
-  createAgendaDisponiblidadesRecordData,
-  createAgendamentosRecordData,
-  createClienteRecordData,
-  createCustosExtrasRecordData,
-  createCustosRecordData,
-  createLancamentosRecordData,
-  createProdutoRecordData,
-  createProfissionalRecordData,
-  createServicoRecordData,
-  createSystemLogsRecordData,
-  createUsersRecordData,
-  LancamentosRecord,
-  MissingDocumentError,
-  ProdutoRecord,
-  ServicoRecord,
-  UsersRecord,
-} from "./index";
+import { FakeDocumentChannel } from "../../testing/fake_document_channel";
+import { createAgendaDisponiblidadesRecordData } from "./agenda_disponiblidades_record";
+import { createAgendamentosRecordData } from "./agendamentos_record";
+import { AppConfigRecord } from "./app_config_record";
+import { ClienteRecord, createClienteRecordData } from "./cliente_record";
+import { CustosExtrasRecord, createCustosExtrasRecordData } from "./custos_extras_record";
+import { CustosRecord, createCustosRecordData } from "./custos_record";
+import { MissingDocumentError } from "./firestore_record";
+import { createLancamentosRecordData, LancamentosRecord } from "./lancamentos_record";
+import { createProdutoRecordData, ProdutoRecord } from "./produto_record";
+import { createProfissionalRecordData } from "./profissional_record";
+import { createServicoRecordData, ServicoRecord } from "./servico_record";
+import { createSystemLogsRecordData } from "./system_logs_record";
+import { createUsersRecordData, UsersRecord } from "./users_record";
 
 const userRef = new DocumentReference("users/u1");
 const when = new Date(2025, 2, 5, 14, 3, 9, 250);

@@ -1,8 +1,8 @@
 // The base of every record type: a document's converted fields and its reference.
 import { Observable } from "rxjs";
 import type { FieldKind, RecordFields, StoredKind } from "../../../contract/records";
-import { type CastKind, type CastValue, castToType } from "../../korvo/cast";
-import { hashText } from "../../korvo/lat_lng";
+import { type CastKind, type CastValue, castToType } from "../../korvo/pure/cast";
+import { hashText } from "../../korvo/pure/lat_lng";
 import {
   type DocumentReference,
   type DocumentSnapshot,

@@ -1,6 +1,6 @@
 import type { Observable } from "rxjs";
 import { RECORDS } from "../../../contract/records";
-import { withoutNulls } from "../../korvo/cast";
+import { withoutNulls } from "../../korvo/pure/cast";
 import {
   type CollectionReference,
   collection,

@@ -3,12 +3,13 @@ import LogoutRounded from "@mui/icons-material/LogoutRounded";
 import { useCurrentUserDocument } from "../../auth/firebase_auth/auth_util";
 import { currentUserDocumentFlags } from "../../auth/firebase_auth/roles";
 import { useCreateModel } from "../../korvo/korvo_model";
-import { cssOf, fontStyle, KorvoTheme, override } from "../../korvo/korvo_theme";
+import { cssOf, fontStyle, KorvoTheme, override, PALETTE } from "../../korvo/korvo_theme";
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
 import { useRouter } from "../../korvo/nav/router";
 import { signOutAndGoToLogin } from "../../korvo/nav/sign_out";
 import { useIsMounted } from "../../korvo/use_mounted";
 import { useResponsiveVisibility } from "../../korvo/use_screen_width";
+import type { RouteName } from "../../route_names";
 import { AppBarModel } from "./AppBarModel";
 
 export type AppBarWidgetProps = {
@@ -23,7 +24,7 @@ export type AppBarWidgetProps = {
 };
 
 export const OWN_TAB = { top: "#D2B360", bottom: "#D2B360" } as const;
-export const OTHER_TAB = { top: "#7B539D", bottom: "#522A71" } as const;
+export const OTHER_TAB = { top: PALETTE.primary, bottom: PALETTE.secondary } as const;
 
 /** The colours of the bar for a screen of the given area (none: the referral screen). */
 export function appBarColors(
@@ -92,7 +93,7 @@ export function AppBarWidget(props: AppBarWidgetProps) {
   const theme = KorvoTheme.of();
   if (!visible) return null;
 
-  const push = (name: string) => () => void router.pushNamed(name);
+  const push = (name: RouteName) => () => void router.pushNamed(name);
   return (
     <header
       data-testid="app-bar"
@@ -100,7 +101,7 @@ export function AppBarWidget(props: AppBarWidgetProps) {
         width: "100%",
         height: 100,
         boxSizing: "border-box",
-        background: "#7B539D",
+        background: PALETTE.primary,
         borderRadius: "0 0 1px 1px",
         boxShadow: "0 3px 5px rgba(0, 0, 0, 0.2)",
         display: "grid",
@@ -151,14 +152,14 @@ export function AppBarWidget(props: AppBarWidgetProps) {
             iconAlignment: "end",
             iconPadding: { left: 4 },
             iconColor: "#E0E0E0",
-            color: "#7B539D",
+            color: PALETTE.primary,
             textStyle: override(theme.labelLarge, fontStyle("Jost"), {
               fontSize: 20,
               color: "#E0E0E0",
             }),
             elevation: 0,
             borderRadius: 8,
-            borderSide: { width: 2, color: "#522A71" },
+            borderSide: { width: 2, color: PALETTE.secondary },
             hoverBorderSide: { width: 2, color: "#FF373B" },
           }}
         />

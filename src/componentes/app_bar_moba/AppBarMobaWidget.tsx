@@ -3,6 +3,7 @@ import Dehaze from "@mui/icons-material/Dehaze";
 import Dialog from "@mui/material/Dialog";
 import { useState } from "react";
 import { useCreateModel } from "../../korvo/korvo_model";
+import { PALETTE } from "../../korvo/korvo_theme";
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
 import { useIsTopPage } from "../../korvo/nav/router";
 import { useResponsiveVisibility } from "../../korvo/use_screen_width";
@@ -28,7 +29,7 @@ export function AppBarMobaWidget({ upToDesktop = false }: { upToDesktop?: boolea
       style={{
         width: "100%",
         height: 70,
-        background: "#7B539D",
+        background: PALETTE.primary,
         borderRadius: "0 0 1px 1px",
         boxShadow: "0 3px 5px rgba(0, 0, 0, 0.2)",
         display: "flex",

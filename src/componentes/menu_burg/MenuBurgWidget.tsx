@@ -14,20 +14,21 @@ import { currentUserReference, useCurrentUserDocument } from "../../auth/firebas
 import { currentUserDocumentFlags } from "../../auth/firebase_auth/roles";
 import type { ExpandableController } from "../../korvo/expandable_controller";
 import { useCreateModel, useSafeSetState } from "../../korvo/korvo_model";
-import { cssOf, fontStyle, KorvoTheme, override } from "../../korvo/korvo_theme";
+import { cssOf, fontStyle, KorvoTheme, override, PALETTE } from "../../korvo/korvo_theme";
 import { withoutNulls } from "../../korvo/kv_util";
 import { useRouter } from "../../korvo/nav/router";
 import { ParamType, serializeParam } from "../../korvo/nav/serialization_util";
 import { signOutAndGoToLogin } from "../../korvo/nav/sign_out";
 import { useIsMounted } from "../../korvo/use_mounted";
+import type { RouteName } from "../../route_names";
 import { MenuBurgModel } from "./MenuBurgModel";
 
-type Entry = { label: string; route: string; query?: () => Record<string, string | undefined> };
+type Entry = { label: string; route: RouteName; query?: () => Record<string, string | undefined> };
 
 const SECTIONS: { title: string; icon: ReactNode; entries: Entry[] }[] = [
   {
     title: "Precificação",
-    icon: <MonetizationOnRounded sx={{ fontSize: 24, color: "#7B539D" }} />,
+    icon: <MonetizationOnRounded sx={{ fontSize: 24, color: PALETTE.primary }} />,
     entries: [
       { label: "Produtos", route: "Produtos" },
       { label: "Custos", route: "Custos" },
@@ -37,7 +38,7 @@ const SECTIONS: { title: string; icon: ReactNode; entries: Entry[] }[] = [
   },
   {
     title: "Financeiro",
-    icon: <Book sx={{ fontSize: 24, color: "#7B539D" }} />,
+    icon: <Book sx={{ fontSize: 24, color: PALETTE.primary }} />,
     entries: [
       { label: "Lançamentos", route: "Lancamento" },
       { label: "Relatorio", route: "Relatorio" },
@@ -45,7 +46,7 @@ const SECTIONS: { title: string; icon: ReactNode; entries: Entry[] }[] = [
   },
   {
     title: "Receitas",
-    icon: <Receipt sx={{ fontSize: 24, color: "#7B539D" }} />,
+    icon: <Receipt sx={{ fontSize: 24, color: PALETTE.primary }} />,
     entries: [
       {
         label: "Indicações",
@@ -58,7 +59,7 @@ const SECTIONS: { title: string; icon: ReactNode; entries: Entry[] }[] = [
   },
   {
     title: "Admin",
-    icon: <Group sx={{ fontSize: 24, color: "#7B539D" }} />,
+    icon: <Group sx={{ fontSize: 24, color: PALETTE.primary }} />,
     entries: [
       { label: "Pagina do Adm", route: "Admin" },
       { label: "Pagina do Dev", route: "Dev" },
@@ -97,12 +98,12 @@ function Section({
   const titleStyle = override(theme.labelLarge, fontStyle("Jost"), {
     fontWeight: 700,
     fontSize: 26,
-    color: "#7B539D",
+    color: PALETTE.primary,
   });
   const entryStyle = override(theme.bodyMedium, fontStyle("Jost"), {
     fontWeight: 700,
     fontSize: 20,
-    color: "#7B539D",
+    color: PALETTE.primary,
   });
   return (
     <Accordion
@@ -113,7 +114,7 @@ function Section({
       sx={{ width: 250, background: "transparent", "&::before": { display: "none" } }}
     >
       <AccordionSummary
-        expandIcon={<ExpandMore sx={{ fontSize: 28, color: "#522A71" }} />}
+        expandIcon={<ExpandMore sx={{ fontSize: 28, color: PALETTE.secondary }} />}
         sx={{ padding: 0, "& .MuiAccordionSummary-content": { alignItems: "center", gap: "8px" } }}
       >
         {icon}
@@ -221,11 +222,11 @@ export function MenuBurgWidget() {
               padding: 0,
             }}
           >
-            <Logout sx={{ fontSize: 26, color: "#7B539D" }} />
+            <Logout sx={{ fontSize: 26, color: PALETTE.primary }} />
             <span
               style={{
                 ...cssOf(exitStyle),
-                background: "linear-gradient(to left, rgba(123, 83, 157, 0.584), #7B539D, #522A71)",
+                background: `linear-gradient(to left, rgba(123, 83, 157, 0.584), ${PALETTE.primary}, ${PALETTE.secondary})`,
                 WebkitBackgroundClip: "text",
                 backgroundClip: "text",
                 color: "transparent",

@@ -1,10 +1,10 @@
 import type { UsersRecord } from "../../backend/schema/users_record";
-import { withoutNulls } from "../../korvo/cast";
-import type { DateTimeRange } from "../../korvo/date_time";
 import type { FormFieldController } from "../../korvo/form_field_controller";
 import { KorvoModel } from "../../korvo/korvo_model";
 import type { PushOptions } from "../../korvo/nav/router";
 import { ParamType, serializeParam } from "../../korvo/nav/serialization_util";
+import { withoutNulls } from "../../korvo/pure/cast";
+import type { DateTimeRange } from "../../korvo/pure/date_time";
 import { CalendarDayChoice } from "../calendar_day_choice";
 
 export const DATA_SELECIONADA = "Data Selecionada";

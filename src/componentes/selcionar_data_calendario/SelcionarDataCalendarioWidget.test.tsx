@@ -3,11 +3,11 @@ import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { encodeData } from "../../../contract/wire";
-import { freshAgendaChannel, renderRoutes, settle } from "../../agenda/testing/render_routes";
 import { UsersRecord } from "../../backend/schema/users_record";
-import type { FakeDocumentChannel } from "../../backend/testing/fake_document_channel";
 import { setDocumentChannel } from "../../platform/channel";
 import { DocumentReference, Timestamp } from "../../platform/db";
+import type { FakeDocumentChannel } from "../../testing/fake_document_channel";
+import { freshAgendaChannel, renderRoutes, settle } from "../../testing/render_routes";
 import { SelcionarDataCalendarioWidget } from "./SelcionarDataCalendarioWidget";
 
 /** What the service answers for the day's unavailable times, and what it was asked. */

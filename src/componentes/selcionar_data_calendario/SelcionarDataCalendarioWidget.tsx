@@ -11,7 +11,7 @@ import { KVLocalizations } from "../../korvo/internationalization";
 import { KorvoCalendar } from "../../korvo/korvo_calendar";
 import { KorvoChoiceChips } from "../../korvo/korvo_choice_chips";
 import { useCreateModel, useSafeSetState } from "../../korvo/korvo_model";
-import { fontStyle, KorvoTheme, override } from "../../korvo/korvo_theme";
+import { fontStyle, KorvoTheme, override, PALETTE } from "../../korvo/korvo_theme";
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
 import { LoadingSpinner } from "../../korvo/loading_spinner";
 import { useRouter } from "../../korvo/nav/router";
@@ -19,8 +19,8 @@ import { SNACK_BAR_TEXT, showSnackBar } from "../../korvo/snackbar";
 import { useStream } from "../../korvo/use_stream";
 import { DATA_SELECIONADA, SelcionarDataCalendarioModel } from "./SelcionarDataCalendarioModel";
 
-const PRIMARY = "#7B539D";
-const SECONDARY = "#522A71";
+const PRIMARY = PALETTE.primary;
+const SECONDARY = PALETTE.secondary;
 
 export type SelcionarDataCalendarioWidgetProps = {
   profissionalDoc: UsersRecord;

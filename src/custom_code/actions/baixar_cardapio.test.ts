@@ -2,10 +2,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ServicoRecord } from "../../backend/schema/servico_record";
 import { DocumentReference } from "../../platform/db";
+import { readPdf } from "../../testing/read_pdf";
 import { baixarCardapio } from "./baixar_cardapio";
 import { imprimirCardapio } from "./imprimir_cardapio";
 import * as output from "./pdf_output";
-import { readPdf } from "./testing/read_pdf";
 
 const servicos = [
   new ServicoRecord(new DocumentReference("Servico/s1"), {

@@ -5,6 +5,7 @@ import { describe, expect, it } from "vitest";
 import { ProdutoRecord } from "../../backend/schema/produto_record";
 import { ServicoRecord } from "../../backend/schema/servico_record";
 import { DocumentReference } from "../../platform/db";
+import { type PdfText, readPdf } from "../../testing/read_pdf";
 import {
   agruparCardapio,
   buildCardapioPdf,
@@ -14,7 +15,6 @@ import {
   textoDosProdutos,
 } from "./cardapio_pdf";
 import { wrapText } from "./pdf_lines";
-import { type PdfText, readPdf } from "./testing/read_pdf";
 
 const NBSP = "\u00a0";
 let ids = 0;

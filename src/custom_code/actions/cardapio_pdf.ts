@@ -4,7 +4,8 @@
 import type { jsPDF } from "jspdf";
 import type { ProdutoRecord } from "../../backend/schema/produto_record";
 import type { ServicoRecord } from "../../backend/schema/servico_record";
-import { brlCurrencyFormat, dateTimeFormat, sortedList } from "../../korvo/kv_util";
+import { dateTimeFormat, sortedList } from "../../korvo/kv_util";
+import { brlCurrencyFormat } from "../../korvo/pure/money_text";
 import { limitLines, wrapText } from "./pdf_lines";
 import { pdfDrawableText } from "./pdf_text";
 

@@ -1,5 +1,5 @@
 // Reads the products spreadsheet (CSV: name, type, quantity, price) into rows to write.
-import { readBrazilianMoney } from "../../korvo/number_readers";
+import { readBrazilianMoney } from "../../korvo/pure/number_readers";
 import type { KVUploadedFile } from "../../korvo/uploaded_file";
 import { lerQuantidade } from "../../precificacao/produtos/produto_valores";
 

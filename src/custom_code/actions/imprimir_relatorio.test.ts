@@ -1,5 +1,6 @@
 import type { jsPDF } from "jspdf";
 import { describe, expect, it, vi } from "vitest";
+import { readPdf, windowsLatin } from "../../testing/read_pdf";
 import {
   imprimirRelatorio,
   type RelatorioEntry,
@@ -7,7 +8,6 @@ import {
   totaisDoRelatorio,
 } from "./imprimir_relatorio";
 import type { PdfOutput } from "./pdf_output";
-import { readPdf, windowsLatin } from "./testing/read_pdf";
 
 const entry = (
   tipo: string,

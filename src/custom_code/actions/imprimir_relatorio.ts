@@ -3,13 +3,14 @@
 import { jsPDF } from "jspdf";
 import { autoTable, type CellDef, type HAlignType } from "jspdf-autotable";
 import type { LancamentosRecord } from "../../backend/schema/lancamentos_record";
+import { dateTimeFormat } from "../../korvo/kv_util";
 import {
   entryKindOf,
   pLcalcularSaldoTotal,
   somarEntradas,
   somarSaidas,
-} from "../../korvo/custom_functions";
-import { brlCurrencyFormat, dateTimeFormat } from "../../korvo/kv_util";
+} from "../../korvo/pure/custom_functions";
+import { brlCurrencyFormat } from "../../korvo/pure/money_text";
 import { limitLines, wrapText } from "./pdf_lines";
 import { browserPdfOutput, type PdfOutput } from "./pdf_output";
 import { pdfDrawableText, pdfText } from "./pdf_text";

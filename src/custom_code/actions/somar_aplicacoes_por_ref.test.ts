@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { FakeDocumentChannel } from "../../backend/testing/fake_document_channel";
 import { setDocumentChannel } from "../../platform/channel";
 import { DocumentReference } from "../../platform/db";
 import { FirestoreError } from "../../platform/errors";
+import { FakeDocumentChannel } from "../../testing/fake_document_channel";
 import { somarAplicacoesPorRef } from "./somar_aplicacoes_por_ref";
 
 let channel: FakeDocumentChannel;

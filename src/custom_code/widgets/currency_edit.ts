@@ -1,5 +1,5 @@
 // The currency field's formatting of one edit: digits enter from the right as cents.
-import { brlCurrencyFormat } from "../../korvo/kv_util";
+import { brlCurrencyFormat } from "../../korvo/pure/money_text";
 
 const format = brlCurrencyFormat("R$", 2);
 

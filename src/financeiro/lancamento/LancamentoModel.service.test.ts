@@ -7,9 +7,9 @@ import { KVAppState } from "../../app_state";
 import { authState } from "../../auth/firebase_auth/auth_state";
 import { VelariFirebaseUser } from "../../auth/firebase_auth/firebase_user_provider";
 import { LancamentosRecord } from "../../backend/schema/lancamentos_record";
-import { drainSnackBars } from "../../korvo/snackbar_testing";
 import { createUserWithEmailAndPassword, getAuth, signOut } from "../../platform/auth";
 import { DocumentReference, getDoc, Timestamp } from "../../platform/db";
+import { drainSnackBars } from "../../testing/snackbar_testing";
 import { LancamentoModel, MENSAGENS } from "./LancamentoModel";
 
 let service: TestService;

@@ -3,19 +3,15 @@
 // opened for editing.
 import { KVAppState } from "../../app_state";
 import { currentUserReference } from "../../auth/firebase_auth/auth_util";
-import {
-  createLancamentosRecordData,
-  LancamentosRecord,
-} from "../../backend/schema/lancamentos_record";
+import { atualizarLancamento, criarLancamento, LiveLancamentos } from "../../backend/lancamentos";
+import type { LancamentosRecord } from "../../backend/schema/lancamentos_record";
 import { AppBarModel } from "../../componentes/app_bar/AppBarModel";
 import { AppBarMobaModel } from "../../componentes/app_bar_moba/AppBarMobaModel";
 import { FormFieldController } from "../../korvo/form_field_controller";
 import { KorvoModel } from "../../korvo/korvo_model";
-import { readCentsFromDigits } from "../../korvo/number_readers";
+import { readCentsFromDigits } from "../../korvo/pure/number_readers";
 import { SNACK_BAR_TEXT, showSnackBar } from "../../korvo/snackbar";
 import { FocusNode, TextEditingController } from "../../korvo/text_controller";
-import { doc, setDoc, updateDoc } from "../../platform/db";
-import { LiveLancamentos } from "../live_lancamentos";
 
 /** 1: the wide layout (from 800 pixels); 2: the narrow one. */
 export type Layout = 1 | 2;
@@ -285,13 +281,8 @@ export class LancamentoModel extends KorvoModel {
     };
     const editado = this.editado;
     try {
-      if (editado) await updateDoc(editado.reference, createLancamentosRecordData(fields));
-      else {
-        await setDoc(
-          doc(LancamentosRecord.collection()),
-          createLancamentosRecordData({ ...fields, ownerID: currentUserReference() }),
-        );
-      }
+      if (editado) await atualizarLancamento(editado.reference, fields);
+      else await criarLancamento(currentUserReference(), fields);
     } catch (error) {
       console.error(`Error saving the entry: ${error}`);
       showSnackBar(MENSAGENS.falhou, { kind: "error" });

@@ -4,10 +4,9 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { decodeData, encodeData } from "../../../contract/wire";
 import { KVAppState } from "../../app_state";
 import { LancamentosRecord } from "../../backend/schema/lancamentos_record";
-import type { FakeDocumentChannel } from "../../backend/testing/fake_document_channel";
-import { setWindowWidth } from "../../outras_paginas/screen_testing";
 import { DocumentReference, Timestamp } from "../../platform/db";
 import { FirestoreError } from "../../platform/errors";
+import type { FakeDocumentChannel } from "../../testing/fake_document_channel";
 import {
   OWNER,
   putEntry,
@@ -16,17 +15,15 @@ import {
   signOutChannel,
   topPage,
   writtenEntries,
-} from "../finance_testing";
+} from "../../testing/finance_testing";
+import { setWindowWidth } from "../../testing/screen_testing";
 import { MENSAGENS } from "./LancamentoModel";
 
 let channel: FakeDocumentChannel;
 
 // The router loads the screens on first use; loaded here, no test waits for the compiler.
 beforeAll(async () => {
-  await Promise.all([
-    import("./LancamentoWidget"),
-    import("../../componentes/selcionar_data/SelcionarDataWidget"),
-  ]);
+  await Promise.all([import("./LancamentoWidget"), import("./selcionar_data/SelcionarDataWidget")]);
 }, 60_000);
 
 beforeEach(() => {

@@ -37,8 +37,7 @@ export type LancamentoWidgetProps = {
 
 // The calendar sheet is loaded when first opened.
 const SelcionarDataWidget = lazy(async () => ({
-  default: (await import("../../componentes/selcionar_data/SelcionarDataWidget"))
-    .SelcionarDataWidget,
+  default: (await import("./selcionar_data/SelcionarDataWidget")).SelcionarDataWidget,
 }));
 
 type Redraw = (change?: () => void) => void;

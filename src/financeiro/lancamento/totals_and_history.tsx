@@ -2,9 +2,10 @@
 // the entry history with its count, drawn by window.
 import { type ReactNode, useMemo } from "react";
 import { fromCents } from "../../../contract/money";
+import type { Totais } from "../../backend/finance_totals";
 import type { LancamentosRecord } from "../../backend/schema/lancamentos_record";
 import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
-import { moneyText } from "../../korvo/money_text";
+import { moneyText } from "../../korvo/pure/money_text";
 import {
   ENTRY_CARD_GAP,
   EntryCard,
@@ -14,7 +15,6 @@ import {
   TotalCard,
   useEntryCardWindow,
 } from "../finance_cards";
-import type { Totais } from "../finance_totals";
 import { HistoricoHeading } from "../historico_heading";
 import type { Layout } from "./LancamentoModel";
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { LiveLancamentos } from "../live_lancamentos";
+import { LiveLancamentos } from "../../backend/lancamentos";
 import { anosDisponiveis, PAUSA_DO_ANO_MS, RelatorioModel } from "./RelatorioModel";
 
 /** A model whose year pauses end only when the test lets them. */

@@ -1,18 +1,19 @@
 // The period report's state and handlers: the period shared by both layouts, each layout's
 // month, year and filters, and the live list of the period's entries.
+
+import { LiveLancamentos, storedEntries } from "../../backend/lancamentos";
 import { AppBarModel } from "../../componentes/app_bar/AppBarModel";
 import { AppBarMobaModel } from "../../componentes/app_bar_moba/AppBarMobaModel";
+import { FormFieldController } from "../../korvo/form_field_controller";
+import { KorvoModel } from "../../korvo/korvo_model";
 import {
   AMBOS,
   datasPeloNomeDoMes,
   primeiroDiaDoMes,
   ultimoDiaDoMes,
-} from "../../korvo/custom_functions";
-import { FormFieldController } from "../../korvo/form_field_controller";
-import { KorvoModel } from "../../korvo/korvo_model";
-import { anosEntre } from "../../korvo/month_and_year_choice";
-import { readInteger } from "../../korvo/number_readers";
-import { LiveLancamentos, storedEntries } from "../live_lancamentos";
+} from "../../korvo/pure/custom_functions";
+import { anosEntre } from "../../korvo/pure/month_and_year_choice";
+import { readInteger } from "../../korvo/pure/number_readers";
 import { CATEGORIAS_DOS_TOTAIS } from "./report_filters";
 
 /** The wide layout shows from 800 pixels; its fields end in 2, the narrow one's in 1. */

@@ -2,11 +2,10 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { WireQuery } from "../../../contract/messages";
 import { decodeData } from "../../../contract/wire";
-import type { FakeDocumentChannel } from "../../backend/testing/fake_document_channel";
-import { MESES } from "../../korvo/month_and_year_choice";
-import { setWindowWidth } from "../../outras_paginas/screen_testing";
+import { MESES } from "../../korvo/pure/month_and_year_choice";
 import { Timestamp } from "../../platform/db";
 import { FirestoreError } from "../../platform/errors";
+import type { FakeDocumentChannel } from "../../testing/fake_document_channel";
 import {
   OWNER,
   putEntry,
@@ -14,7 +13,8 @@ import {
   signedInChannel,
   signOutChannel,
   topPage,
-} from "../finance_testing";
+} from "../../testing/finance_testing";
+import { setWindowWidth } from "../../testing/screen_testing";
 import { MENSAGENS } from "./RelatorioWidget";
 import { EMPTY_TEXT } from "./ReportEntryList";
 

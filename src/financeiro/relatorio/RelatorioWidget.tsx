@@ -13,19 +13,19 @@ import {
   currentUserReference,
   currentUserUid,
 } from "../../auth/firebase_auth/auth_util";
+import { excluirLancamento } from "../../backend/lancamentos";
 import { FormDropDown } from "../../korvo/form_drop_down";
 import type { FormFieldController } from "../../korvo/form_field_controller";
 import { useCreateModel, useSafeSetState } from "../../korvo/korvo_model";
 import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
 import { withoutNulls } from "../../korvo/kv_util";
-import { moneyText } from "../../korvo/money_text";
-import { MESES } from "../../korvo/month_and_year_choice";
 import { useRouter } from "../../korvo/nav/router";
 import { ParamType, serializeParam } from "../../korvo/nav/serialization_util";
+import { moneyText } from "../../korvo/pure/money_text";
+import { MESES } from "../../korvo/pure/month_and_year_choice";
 import { PageSpinner, ScreenPage } from "../../korvo/screen_page";
 import { showSnackBar } from "../../korvo/snackbar";
 import { useResponsiveVisibility } from "../../korvo/use_screen_width";
-import { deleteDoc } from "../../platform/db";
 import { FinanceBody, financePanel, TOTAL_PENDING, TotalCard, useAskMore } from "../finance_cards";
 import { HistoricoHeading } from "../historico_heading";
 import {
@@ -87,7 +87,7 @@ export function RelatorioWidget() {
       },
       excluir: async (lancamento) => {
         try {
-          await deleteDoc(lancamento.reference);
+          await excluirLancamento(lancamento.reference);
         } catch (error) {
           console.error(`Error deleting ${lancamento.reference.path}: ${error}`);
           showSnackBar(MENSAGENS.exclusaoFalhou, { kind: "error" });

@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
+import { totaisDeLancamentos } from "../../backend/finance_totals";
 import {
   AMBOS,
   calcularSaldoPeriodo,
   passaNosFiltros,
   somarValoresFiltro,
-} from "../../korvo/custom_functions";
-import { totaisDeLancamentos } from "../finance_totals";
+} from "../../korvo/pure/custom_functions";
 import {
   CATEGORIAS_DOS_TOTAIS,
   filtrarLancamentos,

@@ -1,9 +1,14 @@
 // Which of the period's entries the report lists, and the five totals of its cards.
 
 import { fromCents } from "../../../contract/money";
+import type { Totais } from "../../backend/finance_totals";
 import type { LancamentosRecord } from "../../backend/schema/lancamentos_record";
-import { AMBOS, type EntryKind, entryKindOf, passaNosFiltros } from "../../korvo/custom_functions";
-import type { Totais } from "../finance_totals";
+import {
+  AMBOS,
+  type EntryKind,
+  entryKindOf,
+  passaNosFiltros,
+} from "../../korvo/pure/custom_functions";
 
 type Entry = Pick<LancamentosRecord, "tipo" | "categoria" | "valor">;
 

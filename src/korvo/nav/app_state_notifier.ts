@@ -1,7 +1,7 @@
 // The router's refresh source: the signed-in user as the root view hands it over, and whether
 // the splash image still covers the pages.
 import type { BaseAuthUser } from "../../auth/base_auth_user_provider";
-import { VersionedStore } from "../versioned_store";
+import { VersionedStore } from "../pure/versioned_store";
 
 export class AppStateNotifier extends VersionedStore {
   static #instance: AppStateNotifier | null = null;

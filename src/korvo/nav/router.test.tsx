@@ -1,5 +1,6 @@
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { RouteName } from "../../route_names";
 import { AppStateNotifier } from "./app_state_notifier";
 import { FakeUser } from "./fake_auth_user";
 import { type KVRoute, KVRouter, RouterView, safePop } from "./router";
@@ -147,7 +148,7 @@ describe("the router", () => {
       () => null,
       { initialLocation: "/a", history },
     );
-    void router.pushNamed("B");
+    void router.pushNamed("B" as RouteName);
     const held = router.top;
     router.setPopBlocked(held.key, true);
     pushed.length = 0;
@@ -192,7 +193,7 @@ describe("the router", () => {
 
   it("refuses a route name that is not in the table", () => {
     const { router } = setUp("/");
-    expect(() => router.pushNamed("Nada")).toThrow(/No route named/);
+    expect(() => router.pushNamed("Nada" as RouteName)).toThrow(/No route named/);
   });
 });
 

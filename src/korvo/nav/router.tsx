@@ -11,6 +11,7 @@ import {
   useReducer,
   useSyncExternalStore,
 } from "react";
+import type { RouteName } from "../../route_names";
 import { PageSpinner } from "../screen_page";
 import type { AppStateNotifier } from "./app_state_notifier";
 import { KVParameters, type RouterState } from "./kv_parameters";
@@ -129,18 +130,18 @@ export class KVRouter {
     return this.#routesByPath.get(normalizePath(decoded)) ?? null;
   }
 
-  routeNamed(name: string): KVRoute {
+  routeNamed(name: RouteName): KVRoute {
     const route = this.#routesByName.get(name);
     if (!route) throw new Error(`No route named ${JSON.stringify(name)}`);
     return route;
   }
 
-  namedLocation(name: string, queryParameters?: Readonly<Record<string, string>>): string {
+  namedLocation(name: RouteName, queryParameters?: Readonly<Record<string, string>>): string {
     return namedLocation(this.routeNamed(name).path, queryParameters);
   }
 
   /** Opens the named route above the current page; settles when that page is popped. */
-  pushNamed<T = unknown>(name: string, options: PushOptions = {}): Promise<T | undefined> {
+  pushNamed<T = unknown>(name: RouteName, options: PushOptions = {}): Promise<T | undefined> {
     const location = this.namedLocation(name, options.queryParameters);
     return new Promise<T | undefined>((resolve) => {
       const entry = this.#entryFor(location, options.extra, this.top.index + 1, (result) =>
@@ -157,7 +158,7 @@ export class KVRouter {
    * Puts the named route with new parameters in place of the current page's location. The
    * page stays the same page: what it holds (text typed, choices made) is kept.
    */
-  replaceNamed(name: string, options: PushOptions = {}): void {
+  replaceNamed(name: RouteName, options: PushOptions = {}): void {
     const top = this.top;
     const location = this.namedLocation(name, options.queryParameters);
     const entry = {
@@ -171,7 +172,7 @@ export class KVRouter {
   }
 
   /** Replaces the whole page stack by the named route. */
-  goNamed(name: string, options: PushOptions = {}): void {
+  goNamed(name: RouteName, options: PushOptions = {}): void {
     this.go(this.namedLocation(name, options.queryParameters), options.extra);
   }
 
@@ -435,7 +436,7 @@ export function usePopBlocker(blocked: boolean): void {
 /** Pushes the named route without parameters when the view is still mounted. */
 export function pushNamedAuth(
   router: KVRouter,
-  name: string,
+  name: RouteName,
   mounted: boolean,
 ): Promise<unknown> | undefined {
   if (!mounted) return undefined;
@@ -443,7 +444,7 @@ export function pushNamedAuth(
 }
 
 /** Goes to the named route, replacing the stack, when the view is still mounted. */
-export function goNamedAuth(router: KVRouter, name: string, mounted: boolean): void {
+export function goNamedAuth(router: KVRouter, name: RouteName, mounted: boolean): void {
   if (mounted) router.goNamed(name);
 }
 

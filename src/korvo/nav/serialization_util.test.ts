@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { DiaEstruturadoStruct } from "../../backend/schema/structs/dia_estruturado_struct";
 import { DocumentReference } from "../../platform/db";
-import { Color } from "../color";
-import { isUtc, utcDateTime } from "../date_time";
-import { LatLng } from "../lat_lng";
 import { KVPlace } from "../place";
+import { Color } from "../pure/color";
+import { isUtc, utcDateTime } from "../pure/date_time";
+import { LatLng } from "../pure/lat_lng";
 import { KVUploadedFile } from "../uploaded_file";
 import {
   deserializeDocumentReference,

@@ -8,11 +8,11 @@ import {
   getFirestore,
   getDoc as readDocument,
 } from "../../platform/db";
-import { Color } from "../color";
-import { type DateTimeRange, isUtc, MAX_DATE_MILLISECONDS, utcDateTime } from "../date_time";
-import { LatLng } from "../lat_lng";
-import { readInteger, readPointDecimal } from "../number_readers";
 import { KVPlace } from "../place";
+import { Color } from "../pure/color";
+import { type DateTimeRange, isUtc, MAX_DATE_MILLISECONDS, utcDateTime } from "../pure/date_time";
+import { LatLng } from "../pure/lat_lng";
+import { readInteger, readPointDecimal } from "../pure/number_readers";
 import { KVUploadedFile } from "../uploaded_file";
 
 export const ParamType = {

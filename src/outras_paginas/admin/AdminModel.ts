@@ -1,13 +1,12 @@
 import { AsaasGroup } from "../../backend/api_requests/api_calls";
-import { queryUsersRecord } from "../../backend/backend";
 import type { UsersRecord } from "../../backend/schema/users_record";
+import { todosOsUsuarios } from "../../backend/users";
 import { AppBarModel } from "../../componentes/app_bar/AppBarModel";
 import { AppBarMobaModel } from "../../componentes/app_bar_moba/AppBarMobaModel";
 import { exportarUsuariosCSV } from "../../custom_code/actions/exportar_usuarios_csv";
 import { FormFieldController } from "../../korvo/form_field_controller";
 import { KorvoModel } from "../../korvo/korvo_model";
-import { formatNumber } from "../../korvo/kv_util";
-import { orderBy, query } from "../../platform/db";
+import { formatNumber } from "../../korvo/pure/money_text";
 
 export type AdminLayout = "wide" | "narrow";
 
@@ -75,9 +74,7 @@ export class AdminModel extends KorvoModel {
 
   /** Follows every user ordered by `display_name`; returns the unsubscribe. */
   listenToUsuarios(onChange: () => void): () => void {
-    const subscription = queryUsersRecord((users) =>
-      query(users, orderBy("display_name")),
-    ).subscribe((usuarios) => {
+    const subscription = todosOsUsuarios().subscribe((usuarios) => {
       this.usuarios = usuarios;
       onChange();
     });

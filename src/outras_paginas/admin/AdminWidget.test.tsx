@@ -5,10 +5,15 @@ import { authState } from "../../auth/firebase_auth/auth_state";
 import { VelariFirebaseUser } from "../../auth/firebase_auth/firebase_user_provider";
 import { AsaasGroup } from "../../backend/api_requests/api_calls";
 import { ApiCallResponse } from "../../backend/api_requests/api_manager";
-import { FakeDocumentChannel } from "../../backend/testing/fake_document_channel";
 import { exportarUsuariosCSV } from "../../custom_code/actions/exportar_usuarios_csv";
 import { setDocumentChannel } from "../../platform/channel";
-import { renderScreen, setWindowWidth, signInForTests, signOutForTests } from "../screen_testing";
+import { FakeDocumentChannel } from "../../testing/fake_document_channel";
+import {
+  renderScreen,
+  setWindowWidth,
+  signInForTests,
+  signOutForTests,
+} from "../../testing/screen_testing";
 import { SALDO_INDISPONIVEL } from "./AdminModel";
 import { AdminWidget } from "./AdminWidget";
 

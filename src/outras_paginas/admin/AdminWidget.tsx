@@ -7,14 +7,14 @@ import { AuthUserStreamWidget } from "../../auth/auth_user_stream_widget";
 import { currentUserDocument } from "../../auth/firebase_auth/auth_util";
 import type { UsersRecord } from "../../backend/schema/users_record";
 import { areaAppBar } from "../../componentes/app_bar/area_app_bar";
-import { InformacoesDoUsuarioWidget } from "../../componentes/informacoes_do_usuario/InformacoesDoUsuarioWidget";
 import { ModalBottomSheet } from "../../korvo/bottom_sheet";
 import { KorvoDropDown } from "../../korvo/korvo_drop_down";
 import { unfocusOutside, useCreateModel, useSafeSetState } from "../../korvo/korvo_model";
 import { cssOf, fontStyle, KorvoTheme, override } from "../../korvo/korvo_theme";
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
-import { formatNumber, valueOrDefault } from "../../korvo/kv_util";
+import { valueOrDefault } from "../../korvo/kv_util";
 import { LoadingSpinner } from "../../korvo/loading_spinner";
+import { formatNumber } from "../../korvo/pure/money_text";
 import { useResponsiveVisibility } from "../../korvo/use_screen_width";
 import { STAFF_PAGE, StaffWaitingPage, useAdmittedListeners } from "../staff_screen";
 import {
@@ -24,6 +24,7 @@ import {
   SALDO_INDISPONIVEL,
   USUARIO_IMAGEM_PADRAO,
 } from "./AdminModel";
+import { InformacoesDoUsuarioWidget } from "./informacoes_do_usuario/InformacoesDoUsuarioWidget";
 
 const CARD: CSSProperties = {
   background: "#FFFFFF",

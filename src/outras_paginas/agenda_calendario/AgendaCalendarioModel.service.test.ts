@@ -4,14 +4,8 @@
 // the booking; the page itself reads and writes no client or booking.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startTestService, type TestService, useServiceFromNode } from "../../../server/testing";
-import {
-  createProfessional,
-  readProfessional,
-  signOutEveryone,
-} from "../../agenda/testing/professionals";
 import { ServicoRecord } from "../../backend/schema/servico_record";
 import type { UsersRecord } from "../../backend/schema/users_record";
-import { clearSnackBars, drainSnackBars } from "../../korvo/snackbar_testing";
 import {
   DocumentReference,
   doc,
@@ -21,6 +15,8 @@ import {
   Timestamp,
   where,
 } from "../../platform/db";
+import { createProfessional, readProfessional, signOutEveryone } from "../../testing/professionals";
+import { clearSnackBars, drainSnackBars } from "../../testing/snackbar_testing";
 import {
   AGENDAMENTO_REALIZADO,
   AgendaCalendarioModel,

@@ -2,14 +2,14 @@ import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { encodeData } from "../../../contract/wire";
-import { freshAgendaChannel, renderRoutes, settle } from "../../agenda/testing/render_routes";
 import { UsersRecord } from "../../backend/schema/users_record";
-import type { FakeDocumentChannel } from "../../backend/testing/fake_document_channel";
 import type { KVParameters } from "../../korvo/nav/kv_parameters";
 import { ParamType } from "../../korvo/nav/serialization_util";
-import { drainSnackBars } from "../../korvo/snackbar_testing";
 import { setDocumentChannel } from "../../platform/channel";
 import { DocumentReference } from "../../platform/db";
+import type { FakeDocumentChannel } from "../../testing/fake_document_channel";
+import { freshAgendaChannel, renderRoutes, settle } from "../../testing/render_routes";
+import { drainSnackBars } from "../../testing/snackbar_testing";
 import { AgendaCalendarioWidget, type AgendaCalendarioWidgetProps } from "./AgendaCalendarioWidget";
 
 /** The service's public booking operations, as the page calls them. */

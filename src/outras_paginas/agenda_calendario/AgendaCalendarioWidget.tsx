@@ -17,7 +17,7 @@ import {
   useRef,
 } from "react";
 import { of } from "rxjs";
-import { queryServicoRecord } from "../../backend/backend";
+import { servicosDoProfissional } from "../../backend/public_booking";
 import type { ServicoRecord } from "../../backend/schema/servico_record";
 import type { UsersRecord } from "../../backend/schema/users_record";
 import { FormFieldController } from "../../korvo/form_field_controller";
@@ -25,11 +25,12 @@ import { KVLocalizations } from "../../korvo/internationalization";
 import { KorvoDropDown } from "../../korvo/korvo_drop_down";
 import { KorvoIconButton } from "../../korvo/korvo_icon_button";
 import { unfocusOutside, useCreateModel, useSafeSetState } from "../../korvo/korvo_model";
-import { cssOf, fontStyle, KorvoTheme, override } from "../../korvo/korvo_theme";
+import { cssOf, fontStyle, KorvoTheme, override, PALETTE } from "../../korvo/korvo_theme";
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
-import { dateTimeFormat, formatNumber, valueOrDefault } from "../../korvo/kv_util";
+import { dateTimeFormat, valueOrDefault } from "../../korvo/kv_util";
 import { LoadingSpinner } from "../../korvo/loading_spinner";
 import { doubleToString } from "../../korvo/nav/serialization_util";
+import { moneyText } from "../../korvo/pure/money_text";
 import { APP_PAGE } from "../../korvo/screen_page";
 import {
   type FocusNode,
@@ -38,7 +39,6 @@ import {
 } from "../../korvo/text_controller";
 import { useScreenWidth } from "../../korvo/use_screen_width";
 import { useStream } from "../../korvo/use_stream";
-import { query, where } from "../../platform/db";
 import { AgendaCalendarioModel, PHONE_MASK } from "./AgendaCalendarioModel";
 
 // The calendar is most of the sheet's weight: a visitor loads it when she opens the sheet.
@@ -54,8 +54,8 @@ export type AgendaCalendarioWidgetProps = {
   hora?: string;
 };
 
-const PRIMARY = "#7B539D";
-const SECONDARY = "#522A71";
+const PRIMARY = PALETTE.primary;
+const SECONDARY = PALETTE.secondary;
 
 const FORM_CARD_WIDTH = 400;
 const DATE_CARD_WIDTH = 600;
@@ -237,10 +237,7 @@ export function AgendaCalendarioWidget({
 
   const ownerId = profissionalid?.reference.id;
   const servicosStream = useMemo(
-    () =>
-      ownerId
-        ? queryServicoRecord((q) => query(q, where("ownerID", "==", ownerId)))
-        : of<ServicoRecord[]>([]),
+    () => (ownerId ? servicosDoProfissional(ownerId) : of<ServicoRecord[]>([])),
     [ownerId],
   );
   const servicosSnapshot = useStream(servicosStream);
@@ -276,7 +273,7 @@ export function AgendaCalendarioWidget({
   const nomes = [...new Set((servicos ?? []).map((item) => item.nomeServico))];
   const iconSx = { fontSize: 18, color: PRIMARY };
   const resumo: [string, string][] = [
-    ["Valor Estimado: ", valueOrDefault(formatNumber(servico?.valorFinalP, "R$"), "R$ 0,00")],
+    ["Valor Estimado: ", moneyText(servico?.valorFinalP, { none: "R$ 0,00" })],
     ["Tempo Estimado: ", `${horasTexto(servico)}h`],
     [
       "Data: ",

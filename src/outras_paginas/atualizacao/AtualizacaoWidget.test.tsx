@@ -1,9 +1,9 @@
 import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeDocumentChannel } from "../../backend/testing/fake_document_channel";
 import { setDocumentChannel } from "../../platform/channel";
-import { renderScreen } from "../screen_testing";
+import { FakeDocumentChannel } from "../../testing/fake_document_channel";
+import { renderScreen } from "../../testing/screen_testing";
 import { AtualizacaoWidget } from "./AtualizacaoWidget";
 
 const updateScreen = {

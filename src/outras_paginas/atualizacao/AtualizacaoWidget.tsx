@@ -3,6 +3,7 @@ import { useMemo } from "react";
 import { queryAppConfigRecord } from "../../backend/backend";
 import type { AppConfigRecord } from "../../backend/schema/app_config_record";
 import { useCreateModel } from "../../korvo/korvo_model";
+import { PALETTE } from "../../korvo/korvo_theme";
 import { LoadingSpinner } from "../../korvo/loading_spinner";
 import { usePopBlocker } from "../../korvo/nav/router";
 import { APP_PAGE } from "../../korvo/screen_page";
@@ -82,7 +83,7 @@ export function AtualizacaoWidget() {
           border: "1px solid #E0E0E0",
           borderRadius: 24,
           cursor: "pointer",
-          color: "#7B539D",
+          color: PALETTE.primary,
           fontFamily: "Jost, sans-serif",
           fontSize: 16,
           fontWeight: 600,
@@ -123,14 +124,14 @@ function UpdateAnimation() {
           strokeDasharray="40 14"
         />
       </g>
-      <rect x={68} y={44} width={64} height={112} rx={10} fill="#7B539D" />
+      <rect x={68} y={44} width={64} height={112} rx={10} fill={PALETTE.primary} />
       <rect x={74} y={56} width={52} height={84} rx={4} fill="#FFFFFF" />
       <g style={{ animation: "velari-update-drop 1.6s ease-in-out infinite" }}>
-        <path d="M100 72v36" stroke="#522A71" strokeWidth={6} strokeLinecap="round" />
+        <path d="M100 72v36" stroke={PALETTE.secondary} strokeWidth={6} strokeLinecap="round" />
         <path
           d="M86 96l14 14 14-14"
           fill="none"
-          stroke="#522A71"
+          stroke={PALETTE.secondary}
           strokeWidth={6}
           strokeLinecap="round"
           strokeLinejoin="round"

@@ -3,16 +3,17 @@
 // referral code, and nothing at all for a code that nobody holds.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startTestService, type TestService, useServiceFromNode } from "../../../server/testing";
-import { authState, maybeCreateUser } from "../../auth/firebase_auth/auth_util";
+import { authState, maybeCreateUser, onAuthNotice } from "../../auth/firebase_auth/auth_util";
+import { seedNewAccount } from "../../backend/accounts";
 import { AppStateNotifier } from "../../korvo/nav/app_state_notifier";
 import { KVRouter } from "../../korvo/nav/router";
-import { currentSnackBar } from "../../korvo/snackbar";
-import { clearSnackBars } from "../../korvo/snackbar_testing";
+import { currentSnackBar, showSnackBar } from "../../korvo/snackbar";
 import { createUserWithEmailAndPassword, getAuth, signOut } from "../../platform/auth";
 import { getDocumentChannel } from "../../platform/channel";
 import { DocumentReference, Timestamp } from "../../platform/db";
 import { FirestoreError } from "../../platform/errors";
-import { type CadastroLayout, CadastroModel, MESSAGES, seedNewAccount } from "./CadastroModel";
+import { clearSnackBars } from "../../testing/snackbar_testing";
+import { type CadastroLayout, CadastroModel, MESSAGES } from "./CadastroModel";
 
 let service: TestService;
 let referrerUid: string;
@@ -71,6 +72,8 @@ function documentsUnder(collection: string) {
   return service.store.query({ collection, collectionGroup: false, filters: [], orderBy: [] });
 }
 
+// The app shows the account actions' messages in snack bars.
+beforeAll(() => onAuthNotice((message) => showSnackBar(message)));
 beforeAll(async () => {
   service = await startTestService();
   useServiceFromNode(service.url);

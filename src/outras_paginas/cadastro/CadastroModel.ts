@@ -1,27 +1,13 @@
 import { authState, getAuthManager } from "../../auth/firebase_auth/auth_util";
-import { queryUsersRecordOnce } from "../../backend/backend";
-import { CustosRecord, createCustosRecordData } from "../../backend/schema/custos_record";
-import {
-  createProfissionalRecordData,
-  ProfissionalRecord,
-} from "../../backend/schema/profissional_record";
-import { createUsersRecordData, UsersRecord } from "../../backend/schema/users_record";
-import { mapToFirestore } from "../../backend/schema/util/firestore_util";
+import { findReferrers, lerPerfil, seedNewAccount, uidDaSessao } from "../../backend/accounts";
+import type { CustosRecord } from "../../backend/schema/custos_record";
+import type { ProfissionalRecord } from "../../backend/schema/profissional_record";
+import type { UsersRecord } from "../../backend/schema/users_record";
 import { gerarCodigoIndicacao } from "../../custom_code/actions/gerar_codigo_indicacao";
 import { KorvoModel } from "../../korvo/korvo_model";
 import { type KVRouter, prepareAuthEvent, pushNamedAuth } from "../../korvo/nav/router";
 import { SNACK_BAR_TEXT, showSnackBar } from "../../korvo/snackbar";
 import { FocusNode, TextEditingController } from "../../korvo/text_controller";
-import { getAuth } from "../../platform/auth";
-import {
-  arrayUnion,
-  type DocumentReference,
-  doc,
-  getFirestore,
-  query,
-  where,
-  writeBatch,
-} from "../../platform/db";
 
 export type CadastroLayout = "wide" | "narrow";
 
@@ -48,82 +34,6 @@ export const MESSAGES = {
   welcome: "Seja bem vinda(o)!",
   failed: "Não foi possível concluir seu cadastro. Verifique sua conexão e tente novamente.",
 } as const;
-
-/** The users holding the code, exactly as typed; the first is the referrer. */
-export function findReferrers(code: string): Promise<UsersRecord[]> {
-  return queryUsersRecordOnce((users) => query(users, where("my_referral_code", "==", code)));
-}
-
-export type NewAccountSeed = {
-  uid: string;
-  nome: string;
-  /** The e-mail the account was made with, trimmed. */
-  email: string;
-  myReferralCode: string;
-  referredBy?: DocumentReference | null;
-  now?: Date;
-};
-
-/**
- * Writes what the other screens read for a new account, all or nothing: the `Profissional`
- * document, its `Custos` document with every fixed cost 0, and the `users` profile with its
- * defaults, its own referral code, the references to both and the first service category.
- */
-export async function seedNewAccount(
-  seed: NewAccountSeed,
-): Promise<{ profissional: ProfissionalRecord; custos: CustosRecord }> {
-  const db = getFirestore();
-  const userRef = doc(db, "users", seed.uid);
-  const profissionalRef = doc(ProfissionalRecord.collection());
-  const profissionalData = createProfissionalRecordData({ nome: seed.nome, id: userRef });
-  const custosRef = CustosRecord.createDoc(profissionalRef);
-  const custosData = createCustosRecordData({
-    ownerID: seed.uid,
-    agua: 0,
-    energia: 0,
-    internet: 0,
-    telefone: 0,
-    aluguel: 0,
-    transporte: 0,
-    iptu: 0,
-    impostos: 0,
-    proLabore: 0,
-    manutencao: 0,
-  });
-  const profile = {
-    ...createUsersRecordData({
-      email: seed.email,
-      displayName: seed.nome,
-      uid: seed.uid,
-      createdTime: seed.now ?? new Date(),
-      profissional: true,
-      myReferralCode: seed.myReferralCode,
-      referredById: seed.referredBy ?? null,
-      totalComissaoHistorico: 0,
-      comissaoGeradaPeloUsuario: 0,
-      profissionalRef: profissionalRef,
-      custos: custosRef,
-      afiliado: false,
-      indicacoesAtivas: 0,
-      saldoDisponivel: 0,
-      adm: false,
-      horasPorDia: 8,
-      diasPorMes: 22,
-      dev: false,
-      horarioDeInicio: 8,
-    }),
-    ...mapToFirestore({ categorias_criadas: arrayUnion("Outros") }),
-  };
-  await writeBatch(db)
-    .set(profissionalRef, profissionalData)
-    .set(custosRef, custosData)
-    .update(userRef, profile)
-    .commit();
-  return {
-    profissional: ProfissionalRecord.getDocumentFromData(profissionalData, profissionalRef),
-    custos: CustosRecord.getDocumentFromData(custosData, custosRef),
-  };
-}
 
 /** The account a run works for: created now, or the one an earlier run made but did not seed. */
 type Account = { uid: string; email: string };
@@ -271,9 +181,7 @@ export class CadastroModel extends KorvoModel {
     else this.ultimoCadastro2 = result;
 
     // The products screen reads the profile: it is loaded before that screen opens.
-    authState.currentUserDocument = await UsersRecord.getDocumentOnce(
-      doc(getFirestore(), "users", account.uid),
-    );
+    authState.currentUserDocument = await lerPerfil(account.uid);
     void pushNamedAuth(router, "Produtos", isMounted());
     if (referrer) {
       showSnackBar(MESSAGES.welcome, {
@@ -288,7 +196,7 @@ export class CadastroModel extends KorvoModel {
   async #accountFor(form: SignUpForm, router: KVRouter): Promise<Account | null> {
     const email = form.email.trim();
     const unseeded = this.#unseededAccount;
-    if (unseeded && unseeded.email === email && getAuth().currentUser?.uid === unseeded.uid) {
+    if (unseeded && unseeded.email === email && uidDaSessao() === unseeded.uid) {
       return unseeded;
     }
     prepareAuthEvent(router);

@@ -3,12 +3,12 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FirebaseAuthManager } from "../../auth/firebase_auth/auth_util";
 import { VelariFirebaseUser } from "../../auth/firebase_auth/firebase_user_provider";
-import { FakeDocumentChannel } from "../../backend/testing/fake_document_channel";
 import { AppStateNotifier } from "../../korvo/nav/app_state_notifier";
-import { createRouter } from "../../korvo/nav/nav";
 import { RouterView } from "../../korvo/nav/router";
 import { setDocumentChannel } from "../../platform/channel";
-import { renderScreen, setWindowWidth } from "../screen_testing";
+import { createRouter } from "../../routes";
+import { FakeDocumentChannel } from "../../testing/fake_document_channel";
+import { renderScreen, setWindowWidth } from "../../testing/screen_testing";
 import { CadastroWidget } from "./CadastroWidget";
 
 const signUpScreen = (codigoIndicador?: string) => ({

@@ -8,6 +8,7 @@ import {
 } from "../../korvo/form_fields";
 import { Icon } from "../../korvo/icons";
 import { useCreateModel, useSafeSetState } from "../../korvo/korvo_model";
+import { PALETTE } from "../../korvo/korvo_theme";
 import { useRouter } from "../../korvo/nav/router";
 import { useIsMounted } from "../../korvo/use_mounted";
 import { useResponsiveVisibility } from "../../korvo/use_screen_width";
@@ -27,7 +28,7 @@ export type CadastroWidgetProps = {
 
 export const CADASTRO_IMAGE = "/assets/images/android-chrome-192x192.png";
 
-const PRIMARY = "#7B539D";
+const PRIMARY = PALETTE.primary;
 
 // The sign-up form is the longest: the page scrolls.
 const PAGE_STYLE = { overflowY: "auto" } as const;

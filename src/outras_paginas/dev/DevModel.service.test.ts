@@ -9,9 +9,9 @@ import {
 } from "../../../server/testing";
 import { SystemLogsRecord } from "../../backend/schema/system_logs_record";
 import { currentSnackBar } from "../../korvo/snackbar";
-import { clearSnackBars } from "../../korvo/snackbar_testing";
 import { createUserWithEmailAndPassword, getAuth, signOut } from "../../platform/auth";
 import { DocumentReference, doc, getFirestore, Timestamp } from "../../platform/db";
+import { clearSnackBars } from "../../testing/snackbar_testing";
 import { DevModel, latenciasDoGrafico, MENSAGEM_RESOLVIDO } from "./DevModel";
 
 let service: TestService;

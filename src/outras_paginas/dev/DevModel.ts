@@ -1,16 +1,12 @@
-import { queryApiMetricsRecord, querySystemLogsRecord } from "../../backend/backend";
+import { logsNaoResolvidos, marcarLogResolvido, ultimasMetricas } from "../../backend/monitoring";
 import type { ApiMetricsRecord } from "../../backend/schema/api_metrics_record";
-import {
-  createSystemLogsRecordData,
-  type SystemLogsRecord,
-} from "../../backend/schema/system_logs_record";
+import type { SystemLogsRecord } from "../../backend/schema/system_logs_record";
 import { serviceUptimeSeconds } from "../../backend/service_status";
 import { AppBarModel } from "../../componentes/app_bar/AppBarModel";
 import { AppBarMobaModel } from "../../componentes/app_bar_moba/AppBarMobaModel";
 import { SectionHeader3Model } from "../../componentes/section_header3/SectionHeader3Model";
 import { KorvoModel } from "../../korvo/korvo_model";
 import { SNACK_BAR_TEXT, showSnackBar } from "../../korvo/snackbar";
-import { limit, orderBy, query, updateDoc, where } from "../../platform/db";
 
 /** The origin the scheduled server job writes its entries with. */
 export const ORIGEM_CRON_JOB = "Cron Job";
@@ -65,10 +61,7 @@ export class DevModel extends KorvoModel {
       this.uptimeSegundos = segundos;
       onChange();
     });
-    const unresolved = (origem: string) =>
-      querySystemLogsRecord((logs) =>
-        query(logs, where("status_resolvido", "==", false), where("fluxo_origem", "==", origem)),
-      );
+    const unresolved = logsNaoResolvidos;
     const subscriptions = [
       unresolved(ORIGEM_CRON_JOB).subscribe((logs) => {
         this.logsCronJob = logs;
@@ -79,9 +72,7 @@ export class DevModel extends KorvoModel {
         onChange();
       }),
       // The latest samples, newest first from the store, turned oldest first for the chart.
-      queryApiMetricsRecord((metrics) =>
-        query(metrics, orderBy("created_at", "desc"), limit(LATENCIA_POSICOES.length)),
-      ).subscribe((metricas) => {
+      ultimasMetricas(LATENCIA_POSICOES.length).subscribe((metricas) => {
         this.metricas = [...metricas].reverse();
         onChange();
       }),
@@ -95,7 +86,7 @@ export class DevModel extends KorvoModel {
   /** Marks the entry resolved; the live list then drops it. A failed write is only printed. */
   async marcarResolvido(log: SystemLogsRecord): Promise<void> {
     try {
-      await updateDoc(log.reference, createSystemLogsRecordData({ statusResolvido: true }));
+      await marcarLogResolvido(log);
     } catch (error) {
       console.error(`Could not mark ${log.reference.path} resolved:`, error);
       return;

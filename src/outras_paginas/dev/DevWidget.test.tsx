@@ -2,9 +2,14 @@ import { act, cleanup, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import packageJson from "../../../package.json";
-import { FakeDocumentChannel } from "../../backend/testing/fake_document_channel";
 import { setDocumentChannel } from "../../platform/channel";
-import { renderScreen, setWindowWidth, signInForTests, signOutForTests } from "../screen_testing";
+import { FakeDocumentChannel } from "../../testing/fake_document_channel";
+import {
+  renderScreen,
+  setWindowWidth,
+  signInForTests,
+  signOutForTests,
+} from "../../testing/screen_testing";
 import { formatarUptime } from "./DevModel";
 import { DevWidget } from "./DevWidget";
 

@@ -2,8 +2,8 @@ import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FirebaseAuthManager } from "../../auth/firebase_auth/auth_util";
-import { clearSnackBars } from "../../korvo/snackbar_testing";
-import { renderScreen, setWindowWidth } from "../screen_testing";
+import { renderScreen, setWindowWidth } from "../../testing/screen_testing";
+import { clearSnackBars } from "../../testing/snackbar_testing";
 import { EsqueciMinhaSenhaWidget } from "./EsqueciMinhaSenhaWidget";
 
 const resetScreen = {

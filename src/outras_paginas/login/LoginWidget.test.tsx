@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FirebaseAuthManager } from "../../auth/firebase_auth/auth_util";
 import { VelariFirebaseUser } from "../../auth/firebase_auth/firebase_user_provider";
 import type { User } from "../../platform/auth";
-import { renderScreen, setWindowWidth } from "../screen_testing";
+import type { RouteName } from "../../route_names";
+import { renderScreen, setWindowWidth } from "../../testing/screen_testing";
 import { LoginWidget } from "./LoginWidget";
 
 const renderLogin = () =>
@@ -93,6 +94,6 @@ describe("the sign-in screen", () => {
     const { router } = renderLogin();
     await userEvent.setup().click(screen.getByRole("button", { name: link }));
     await waitFor(() => expect(router.top.route?.name).toBe(route));
-    expect(router.top.location).toBe(router.routeNamed(route).path);
+    expect(router.top.location).toBe(router.routeNamed(route as RouteName).path);
   });
 });

@@ -7,6 +7,7 @@ import {
   TextLink,
 } from "../../korvo/form_fields";
 import { useCreateModel, useSafeSetState } from "../../korvo/korvo_model";
+import { PALETTE } from "../../korvo/korvo_theme";
 import { useRouter } from "../../korvo/nav/router";
 import { useIsMounted } from "../../korvo/use_mounted";
 import { useResponsiveVisibility } from "../../korvo/use_screen_width";
@@ -93,7 +94,9 @@ export function LoginWidget() {
         />
         <TextLink onPressed={openSignUp}>
           Não tem uma conta?{" "}
-          <span style={{ fontSize: 18, fontWeight: 600, color: "#7B539D" }}>Faça seu cadastro</span>
+          <span style={{ fontSize: 18, fontWeight: 600, color: PALETTE.primary }}>
+            Faça seu cadastro
+          </span>
         </TextLink>
       </AccountCard>
     );
@@ -150,14 +153,18 @@ export function LoginWidget() {
           obscure={eyeToggle(model, "senhaVisibility", safeSetState)}
         />
         <div style={{ display: "flex", justifyContent: "flex-end" }}>
-          <TextLink onPressed={openPasswordReset} style={{ color: "#7B539D", fontWeight: 600 }}>
+          <TextLink
+            onPressed={openPasswordReset}
+            style={{ color: PALETTE.primary, fontWeight: 600 }}
+          >
             Esqueceu sua senha?
           </TextLink>
         </div>
         <GradientButton label="Entrar" direction="horizontal" onPressed={() => signIn("narrow")} />
         <div style={{ flex: 1 }} />
         <TextLink onPressed={openSignUp} style={{ alignSelf: "center" }}>
-          Não tem uma conta? <span style={{ fontWeight: 600, color: "#7B539D" }}>Cadastre-se</span>
+          Não tem uma conta?{" "}
+          <span style={{ fontWeight: 600, color: PALETTE.primary }}>Cadastre-se</span>
         </TextLink>
       </AccountForm>
     </main>

@@ -5,14 +5,14 @@ import type { CustosExtrasRecord } from "../../backend/schema/custos_extras_reco
 import { InputMoeda } from "../../custom_code/widgets/input_moeda";
 import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
 import { KVTextField } from "../../korvo/kv_text_field";
-import { formatNumber } from "../../korvo/kv_util";
 import { LoadingSpinner } from "../../korvo/loading_spinner";
+import { moneyText } from "../../korvo/pure/money_text";
 import type { FocusNode, TextEditingController } from "../../korvo/text_controller";
 import { decimalText } from "./cost_text";
 import type { CustosLayout } from "./custo_fields";
 
 function amountText(valor: number, layout: CustosLayout): string {
-  return layout === 1 ? formatNumber(valor, "R$ ") || "R$ 0,00" : decimalText(valor);
+  return layout === 1 ? moneyText(valor, { none: "R$ 0,00", symbol: "R$ " }) : decimalText(valor);
 }
 
 function ExtraRow({

@@ -3,10 +3,10 @@ import { KVAppState } from "../../app_state";
 import { authState } from "../../auth/firebase_auth/auth_state";
 import { CustosRecord } from "../../backend/schema/custos_record";
 import { UsersRecord } from "../../backend/schema/users_record";
-import { FakeDocumentChannel } from "../../backend/testing/fake_document_channel";
 import { setDocumentChannel } from "../../platform/channel";
 import { DocumentReference, FirestoreError } from "../../platform/db";
-import { resetPricingTest, ZERO_CUSTOS } from "../pricing_testing";
+import { FakeDocumentChannel } from "../../testing/fake_document_channel";
+import { resetPricingTest, ZERO_CUSTOS } from "../../testing/pricing_testing";
 import { CustosModel } from "./CustosModel";
 import { CUSTO_FIELDS, type CustoField } from "./custo_fields";
 

@@ -1,20 +1,18 @@
 import { NEVER, type Observable } from "rxjs";
 import { KVAppState } from "../../app_state";
 import { currentUserDocument } from "../../auth/firebase_auth/auth_util";
+import type { DocumentReference } from "../../backend/backend";
 import { queryCustosExtrasRecord } from "../../backend/backend";
-import {
-  CustosExtrasRecord,
-  createCustosExtrasRecordData,
-} from "../../backend/schema/custos_extras_record";
-import { CustosRecord, createCustosRecordData } from "../../backend/schema/custos_record";
+import { adicionarCustoExtra, atualizarCustoFixo, removerCustoExtra } from "../../backend/custos";
+import type { CustosExtrasRecord } from "../../backend/schema/custos_extras_record";
+import { CustosRecord } from "../../backend/schema/custos_record";
 import { AppBarModel } from "../../componentes/app_bar/AppBarModel";
 import { AppBarMobaModel } from "../../componentes/app_bar_moba/AppBarMobaModel";
 import { keyedDebounce, pause } from "../../korvo/keyed_debounce";
 import { KorvoModel } from "../../korvo/korvo_model";
-import { readCentsFromDigits, readPointOrCommaDecimal } from "../../korvo/number_readers";
+import { readCentsFromDigits, readPointOrCommaDecimal } from "../../korvo/pure/number_readers";
 import { showSnackBar } from "../../korvo/snackbar";
 import { FocusNode, TextEditingController } from "../../korvo/text_controller";
-import { type DocumentReference, deleteDoc, setDoc, updateDoc } from "../../platform/db";
 import { decimalText } from "./cost_text";
 import {
   CUSTO_FIELDS,
@@ -177,7 +175,7 @@ export class CustosModel extends KorvoModel {
     }
     try {
       const outcome = await costWrites.submit(`${reference.path}#${field.key}`, () =>
-        updateDoc(reference, createCustosRecordData({ [field.dataKey]: value })),
+        atualizarCustoFixo(reference, field.dataKey, value),
       );
       if (outcome === "written") this.#setStatus(field, layout, undefined);
     } catch (error) {
@@ -209,21 +207,20 @@ export class CustosModel extends KorvoModel {
   async adicionarCustoExtra(layout: CustosLayout): Promise<void> {
     const profissional = currentUserDocument()?.profissionalRef;
     if (!profissional) return;
-    const reference = CustosExtrasRecord.createDoc(profissional);
     const nameField = this.nomeExtraTextController(layout);
     const valor = readCentsFromDigits(KVAppState.instance.valorMoeda);
     if (valor === undefined) {
       showSnackBar(CUSTO_EXTRA_SEM_VALOR, { kind: "error" });
       return;
     }
-    await setDoc(reference, createCustosExtrasRecordData({ nome: nameField.text, valor }));
+    await adicionarCustoExtra(profissional, { nome: nameField.text, valor });
     this.updatePage(() => {
       nameField.text = "";
     });
   }
 
   async removerCustoExtra(record: CustosExtrasRecord): Promise<void> {
-    await deleteDoc(record.reference);
+    await removerCustoExtra(record.reference);
   }
 
   override dispose(): void {

@@ -2,10 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { KVAppState } from "../../app_state";
-import type { FakeDocumentChannel } from "../../backend/testing/fake_document_channel";
 import { currentSnackBar } from "../../korvo/snackbar";
-import { renderScreen, setWindowWidth } from "../../outras_paginas/screen_testing";
 import { DocumentReference } from "../../platform/db";
+import type { FakeDocumentChannel } from "../../testing/fake_document_channel";
 import {
   CUSTOS,
   PROFISSIONAL,
@@ -13,7 +12,8 @@ import {
   setUserDocument,
   signedInPricingChannel,
   ZERO_CUSTOS,
-} from "../pricing_testing";
+} from "../../testing/pricing_testing";
+import { renderScreen, setWindowWidth } from "../../testing/screen_testing";
 import { CUSTO_EXTRA_SEM_VALOR } from "./CustosModel";
 import { CustosWidget } from "./CustosWidget";
 

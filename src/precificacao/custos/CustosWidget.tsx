@@ -8,11 +8,9 @@ import { useCurrentUserDocument } from "../../auth/firebase_auth/auth_util";
 import type { CustosExtrasRecord } from "../../backend/schema/custos_extras_record";
 import type { CustosRecord } from "../../backend/schema/custos_record";
 import type { UsersRecord } from "../../backend/schema/users_record";
-import { AlteracaoDeHorarioWidget } from "../../componentes/alteracao_de_horario/AlteracaoDeHorarioWidget";
 import { AppBarWidget, appBarColors } from "../../componentes/app_bar/AppBarWidget";
 import { areaAppBar } from "../../componentes/app_bar/area_app_bar";
 import { AppBarMobaWidget } from "../../componentes/app_bar_moba/AppBarMobaWidget";
-import { PricingTabRow } from "../../componentes/pricing_tab_row/PricingTabRow";
 import { KorvoIconButton } from "../../korvo/korvo_icon_button";
 import {
   unfocusOutside,
@@ -25,6 +23,8 @@ import { APP_PAGE, PageSpinner } from "../../korvo/screen_page";
 import { useControllerText } from "../../korvo/text_controller";
 import { useResponsiveVisibility } from "../../korvo/use_screen_width";
 import { useStream } from "../../korvo/use_stream";
+import { PricingTabRow } from "../pricing_tab_row/PricingTabRow";
+import { AlteracaoDeHorarioWidget } from "./alteracao_de_horario/AlteracaoDeHorarioWidget";
 import { CustosExtrasPanel } from "./CustosExtrasPanel";
 import { type CustoSaveStatus, CustosModel } from "./CustosModel";
 import { CustosTotaisPanel } from "./CustosTotaisPanel";

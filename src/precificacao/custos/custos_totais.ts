@@ -1,27 +1,34 @@
 // What the professional's month costs, and what that comes to per working day and hour.
 import type { CustosExtrasRecord } from "../../backend/schema/custos_extras_record";
 import type { CustosRecord } from "../../backend/schema/custos_record";
-import type { UsersRecord } from "../../backend/schema/users_record";
-import { calcularTotalMensal, createDoubleList } from "../../korvo/custom_functions";
-import { formatNumber } from "../../korvo/kv_util";
-import { decimalText } from "./cost_text";
+import { calcularTotalMensal } from "../../korvo/pure/custom_functions";
+import { moneyText } from "../../korvo/pure/money_text";
 import { CUSTO_FIELDS } from "./custo_fields";
 
 export type CustosTotais = { mensal: number; porDia: number; porHora: number };
 
+export type WorkingTime = { diasPorMes: number; horasPorDia: number };
+
+/** The ten monthly fixed costs of the costs document, in its order; none gives ten zeros. */
+export function custosFixosDoMes(custos: CustosRecord | null | undefined): number[] {
+  return CUSTO_FIELDS.map((field) => (custos ? field.read(custos) : 0));
+}
+
+/**
+ * The month's fixed and extra costs, over the working days, then over the hours a day. No days
+ * or no hours a day give 0 for what depends on them.
+ */
 export function calcularCustosTotais(
-  custos: CustosRecord,
+  custos: CustosRecord | null | undefined,
   extras: readonly Pick<CustosExtrasRecord, "valor">[],
-  user: Pick<UsersRecord, "diasPorMes" | "horasPorDia"> | null,
+  workingTime: WorkingTime | null | undefined,
 ): CustosTotais {
-  const texts = CUSTO_FIELDS.map((field) => decimalText(field.read(custos)));
-  const fixos = createDoubleList(...(texts as Parameters<typeof createDoubleList>));
   const mensal = calcularTotalMensal(
-    fixos,
+    custosFixosDoMes(custos),
     extras.map((extra) => extra.valor),
   );
-  const dias = user?.diasPorMes ?? 0;
-  const horas = user?.horasPorDia ?? 0;
+  const dias = workingTime?.diasPorMes ?? 0;
+  const horas = workingTime?.horasPorDia ?? 0;
   const porDia = dias > 0 ? mensal / dias : 0;
   const porHora = horas > 0 ? porDia / horas : 0;
   return { mensal, porDia, porHora };
@@ -29,5 +36,5 @@ export function calcularCustosTotais(
 
 /** A total as the cards show it. */
 export function totalText(value: number): string {
-  return formatNumber(value, "R$") || "R$ 0,00";
+  return moneyText(value, { none: "R$ 0,00" });
 }

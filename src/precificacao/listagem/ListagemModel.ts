@@ -1,25 +1,19 @@
 import { createRef, type RefObject } from "react";
-import { map, type Observable, of, shareReplay } from "rxjs";
-import { queryCustosRecord, queryProdutoRecord, queryServicoRecord } from "../../backend/backend";
+import { map, type Observable, of } from "rxjs";
+import type { DocumentReference } from "../../backend/backend";
+import { queryCustosRecord } from "../../backend/backend";
+import { produtosDoUsuario } from "../../backend/produtos";
 import type { CustosRecord } from "../../backend/schema/custos_record";
 import type { ProdutoRecord } from "../../backend/schema/produto_record";
-import { createServicoRecordData, ServicoRecord } from "../../backend/schema/servico_record";
-import { mapToFirestore } from "../../backend/schema/util/firestore_util";
+import { ServicoRecord } from "../../backend/schema/servico_record";
+import { criarServico, excluirServico, servicosDoUsuario } from "../../backend/servicos";
 import { AppBarModel } from "../../componentes/app_bar/AppBarModel";
 import { AppBarMobaModel } from "../../componentes/app_bar_moba/AppBarMobaModel";
-import { withoutNulls } from "../../korvo/cast";
 import { KorvoModel } from "../../korvo/korvo_model";
 import type { KVRouter } from "../../korvo/nav/router";
 import { ParamType, serializeParam } from "../../korvo/nav/serialization_util";
-import {
-  type DocumentReference,
-  deleteDoc,
-  doc,
-  orderBy,
-  query,
-  setDoc,
-  where,
-} from "../../platform/db";
+import { withoutNulls } from "../../korvo/pure/cast";
+import { StreamsByKey } from "../../korvo/pure/streams_by_key";
 
 export type ListagemLayout = "wide" | "narrow";
 /** A category section, or the closing "Outros" section. */
@@ -58,35 +52,20 @@ export class ListagemModel extends KorvoModel {
   servicoLidoOutros2: ServicoRecord | null = null;
 
   /** Live queries by what they ask for: cards and layouts asking alike share one listener. */
-  readonly #streams = new Map<string, Observable<unknown>>();
+  readonly #streams = new StreamsByKey();
 
   override initState(): void {
     this.scrollController = createRef<HTMLDivElement>();
   }
 
-  #shared<T>(key: string, open: () => Observable<T>): Observable<T> {
-    let stream = this.#streams.get(key) as Observable<T> | undefined;
-    if (!stream) {
-      stream = open().pipe(shareReplay({ bufferSize: 1, refCount: true }));
-      this.#streams.set(key, stream);
-    }
-    return stream;
-  }
-
   /** The user's products, in no particular order. */
   produtosDoUsuario(uid: string): Observable<ProdutoRecord[]> {
-    return this.#shared(`produtos|${uid}`, () =>
-      queryProdutoRecord((produtos) => query(produtos, where("owerID", "==", uid))),
-    );
+    return this.#streams.get(`produtos|${uid}`, () => produtosDoUsuario(uid));
   }
 
   /** All the user's services by name. */
   servicosDoUsuario(uid: string): Observable<ServicoRecord[]> {
-    return this.#shared(`servicos|${uid}`, () =>
-      queryServicoRecord((servicos) =>
-        query(servicos, where("ownerID", "==", uid), orderBy("NomeServico")),
-      ),
-    );
+    return this.#streams.get(`servicos|${uid}`, () => servicosDoUsuario(uid));
   }
 
   /**
@@ -94,7 +73,7 @@ export class ListagemModel extends KorvoModel {
    * query of all of them, so that each service arrives once.
    */
   servicosDaCategoria(uid: string, categoria: string): Observable<ServicoRecord[]> {
-    return this.#shared(`categoria|${uid}|${categoria}`, () =>
+    return this.#streams.get(`categoria|${uid}|${categoria}`, () =>
       this.servicosDoUsuario(uid).pipe(
         map((servicos) =>
           servicos.filter((servico) => servico.has("Categoria") && servico.categoria === categoria),
@@ -106,7 +85,7 @@ export class ListagemModel extends KorvoModel {
   /** The fixed-cost document under the user's professional document; none without one. */
   custosDe(profissional: DocumentReference | undefined): Observable<CustosRecord[]> {
     if (!profissional) return NO_COSTS;
-    return this.#shared(`custos|${profissional.path}`, () => queryCustosRecord(profissional));
+    return this.#streams.get(`custos|${profissional.path}`, () => queryCustosRecord(profissional));
   }
 
   /** Opens the pricing screen on the service, handing both records along. */
@@ -127,26 +106,22 @@ export class ListagemModel extends KorvoModel {
   async duplicar(servico: ServicoRecord, slot: DuplicateSlot): Promise<void> {
     const lido = await ServicoRecord.getDocumentOnce(servico.reference);
     this[slot] = lido;
-    const copia = doc(ServicoRecord.collection());
-    await setDoc(copia, {
-      ...createServicoRecordData({
-        ownerID: lido.ownerID,
-        nomeServico: lido.nomeServico,
-        fatorTamanho: lido.fatorTamanho,
-        margemLucro: lido.margemLucro,
-        horasTrabalhadas: lido.horasTrabalhadas,
-        valorFinalP: lido.valorFinalP,
-        valorFinalM: lido.valorFinalM,
-        valorFinalG: lido.valorFinalG,
-        valorFInalGG: lido.valorFInalGG,
-        categoria: servico.categoria,
-      }),
-      ...mapToFirestore({ ProdutoSelecionado: servico.produtoSelecionado }),
+    await criarServico(lido.ownerID, {
+      nomeServico: lido.nomeServico,
+      fatorTamanho: lido.fatorTamanho,
+      margemLucro: lido.margemLucro,
+      horasTrabalhadas: lido.horasTrabalhadas,
+      valorFinalP: lido.valorFinalP,
+      valorFinalM: lido.valorFinalM,
+      valorFinalG: lido.valorFinalG,
+      valorFInalGG: lido.valorFInalGG,
+      categoria: servico.categoria,
+      produtoSelecionado: servico.produtoSelecionado,
     });
   }
 
   excluir(servico: ServicoRecord): Promise<void> {
-    return deleteDoc(servico.reference);
+    return excluirServico(servico.reference);
   }
 
   override dispose(): void {

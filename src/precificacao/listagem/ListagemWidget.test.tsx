@@ -7,14 +7,13 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startTestService, type TestService, useServiceFromNode } from "../../../server/testing";
 import { authenticatedUserStream, authState } from "../../auth/firebase_auth/auth_util";
 import { VelariFirebaseUser } from "../../auth/firebase_auth/firebase_user_provider";
+import { seedNewAccount } from "../../backend/accounts";
 import { createProdutoRecordData, ProdutoRecord } from "../../backend/schema/produto_record";
 import { createServicoRecordData, ServicoRecord } from "../../backend/schema/servico_record";
 import { mapToFirestore } from "../../backend/schema/util/firestore_util";
 import { baixarCardapio } from "../../custom_code/actions/baixar_cardapio";
 import { imprimirCardapio } from "../../custom_code/actions/imprimir_cardapio";
 import type { KVRouter } from "../../korvo/nav/router";
-import { seedNewAccount } from "../../outras_paginas/cadastro/CadastroModel";
-import { renderScreen, setWindowWidth } from "../../outras_paginas/screen_testing";
 import { createUserWithEmailAndPassword, getAuth, signOut } from "../../platform/auth";
 import {
   arrayUnion,
@@ -25,6 +24,7 @@ import {
   setDoc,
   updateDoc,
 } from "../../platform/db";
+import { renderScreen, setWindowWidth } from "../../testing/screen_testing";
 import { ListagemWidget } from "./ListagemWidget";
 
 vi.mock("../../custom_code/actions/imprimir_cardapio", () => ({ imprimirCardapio: vi.fn() }));

@@ -5,16 +5,16 @@ import DeleteRounded from "@mui/icons-material/DeleteRounded";
 import EditRounded from "@mui/icons-material/EditRounded";
 import { type CSSProperties, memo, type ReactNode } from "react";
 import { useCurrentUserDocument } from "../../auth/firebase_auth/auth_util";
+import type { DocumentReference } from "../../backend/backend";
 import type { CustosRecord } from "../../backend/schema/custos_record";
 import type { ProdutoRecord } from "../../backend/schema/produto_record";
 import type { ServicoRecord } from "../../backend/schema/servico_record";
 import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
-import { formatNumber } from "../../korvo/kv_util";
 import { LoadingSpinner } from "../../korvo/loading_spinner";
 import { useRouter } from "../../korvo/nav/router";
+import { formatNumber } from "../../korvo/pure/money_text";
 import { useLiveValue } from "../../korvo/use_stream";
-import type { DocumentReference } from "../../platform/db";
 import {
   duplicateSlotOf,
   type ListagemLayout,

@@ -3,12 +3,12 @@
 import DeleteOutlined from "@mui/icons-material/DeleteOutlined";
 import Edit from "@mui/icons-material/Edit";
 import { type CSSProperties, memo, type ReactNode, useMemo, useState } from "react";
+import type { DocumentReference } from "../../backend/backend";
 import type { ProdutoRecord } from "../../backend/schema/produto_record";
 import { cssOf, KorvoTheme, type TextStyle } from "../../korvo/korvo_theme";
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
-import { formatNumber } from "../../korvo/kv_util";
+import { formatNumber } from "../../korvo/pure/money_text";
 import { useWindowRows } from "../../korvo/window_rows";
-import type { DocumentReference } from "../../platform/db";
 import type { Layout } from "./ProdutosModel";
 
 export type RowActions = {

@@ -6,8 +6,8 @@ import {
   currentUserReference,
   currentUserUid,
 } from "../../auth/firebase_auth/auth_util";
+import { criarProduto, escreverProdutos } from "../../backend/produtos";
 import type { AppConfigRecord } from "../../backend/schema/app_config_record";
-import { createProdutoRecordData, ProdutoRecord } from "../../backend/schema/produto_record";
 import { AppBarModel } from "../../componentes/app_bar/AppBarModel";
 import { AppBarMobaModel } from "../../componentes/app_bar_moba/AppBarMobaModel";
 import {
@@ -16,24 +16,15 @@ import {
   type MotivoDaLinha,
   type ProdutoCsv,
 } from "../../custom_code/actions/converter_csv_para_json";
-import { calcularCustoAplicacao } from "../../korvo/custom_functions";
 import { FormFieldController } from "../../korvo/form_field_controller";
 import { KorvoModel } from "../../korvo/korvo_model";
 import type { KVRouter } from "../../korvo/nav/router";
-import { readCentsFromDigits } from "../../korvo/number_readers";
+import { readCentsFromDigits } from "../../korvo/pure/number_readers";
 import { SNACK_BAR_TEXT, showSnackBar } from "../../korvo/snackbar";
 import { FocusNode, TextEditingController } from "../../korvo/text_controller";
 import { pickFile, selectFiles } from "../../korvo/upload_data";
 import { KVUploadedFile } from "../../korvo/uploaded_file";
 import { openUpdateWhenOutdated } from "../../outras_paginas/atualizacao/update_check";
-import {
-  doc,
-  getFirestore,
-  MAX_WRITES_PER_COMMIT,
-  setDoc,
-  type WriteData,
-  writeBatch,
-} from "../../platform/db";
 import { LiveProductList } from "./live_product_list";
 import { lerQuantidade, QUANTIDADE_NAO_INTEIRA } from "./produto_valores";
 
@@ -41,12 +32,6 @@ import { lerQuantidade, QUANTIDADE_NAO_INTEIRA } from "./produto_valores";
 export type Layout = 1 | 2;
 
 export const CSV_MAX_BYTES = 5 * 1024 * 1024;
-
-/**
- * Writes of one import go in batches no larger than this (estimated), under the 10 MB a message
- * may carry: an ordinary spreadsheet (10,000 products and more) is one batch.
- */
-const BATCH_MAX_BYTES = 8 * 1024 * 1024;
 
 export const MENSAGENS = {
   quantidadeNaoInteira: QUANTIDADE_NAO_INTEIRA,
@@ -89,21 +74,6 @@ export function mensagemDaImportacao(
   if (adicionados > 0) return `Produtos adicionados: ${adicionados}${ignoradasTexto}.`;
   if (ignoradas.length > 0) return `Nenhum produto adicionado${ignoradasTexto}.`;
   return "Nenhum produto adicionado: o arquivo não tem linhas de produto.";
-}
-
-/** The map of one new product, with its cost per application. */
-export function novoProdutoData(values: {
-  nome: string;
-  quantidade: number | null;
-  tipo: string | null;
-  valor: number;
-  owerID: string | null;
-  createdTime: Date;
-}): WriteData {
-  return createProdutoRecordData({
-    ...values,
-    valorAplicacao: calcularCustoAplicacao(values.valor, values.tipo, values.quantidade),
-  });
 }
 
 type Redraw = (change?: () => void) => void;
@@ -246,18 +216,13 @@ export class ProdutosModel extends KorvoModel {
       showSnackBar(MENSAGENS.semValor, { kind: "error" });
       return;
     }
-    const reference = doc(ProdutoRecord.collection());
-    await setDoc(
-      reference,
-      novoProdutoData({
-        nome: fields.nome?.text ?? "",
-        quantidade,
-        tipo: fields.tipo,
-        valor,
-        owerID: currentUserReference()?.id ?? null,
-        createdTime: new Date(),
-      }),
-    );
+    await criarProduto(currentUserReference()?.id ?? null, {
+      nome: fields.nome?.text ?? "",
+      quantidade,
+      tipo: fields.tipo,
+      valor,
+      createdTime: new Date(),
+    });
     redraw(() => {
       if (fields.nome) fields.nome.text = "";
       if (fields.quantidade) fields.quantidade.text = "";
@@ -330,57 +295,4 @@ export class ProdutosModel extends KorvoModel {
     this.tipoValueController1?.dispose();
     this.tipoValueController2?.dispose();
   }
-}
-
-/**
- * A generous guess of a product's write on the wire (about 200 bytes besides its texts, each
- * character at most 3 bytes), to keep each batch under the limit.
- */
-function estimatedBytes(produto: ProdutoCsv): number {
-  return 300 + 3 * (produto.nome.length + produto.tipo.length);
-}
-
-/**
- * Writes the rows as products of the user, each batch all or nothing. The number written, or
- * none when the first batch failed; a later failure stops the import there.
- */
-export async function escreverProdutos(
-  produtos: readonly ProdutoCsv[],
-  owerID: string,
-  now: Date = new Date(),
-): Promise<number | null> {
-  let written = 0;
-  let index = 0;
-  while (index < produtos.length) {
-    const batch = writeBatch(getFirestore());
-    let bytes = 0;
-    let count = 0;
-    while (index + count < produtos.length) {
-      const produto = produtos[index + count]!;
-      const size = estimatedBytes(produto);
-      if (count > 0 && (bytes + size > BATCH_MAX_BYTES || count >= MAX_WRITES_PER_COMMIT)) break;
-      bytes += size;
-      count++;
-      batch.set(
-        doc(ProdutoRecord.collection()),
-        novoProdutoData({
-          nome: produto.nome,
-          quantidade: produto.quantidade,
-          tipo: produto.tipo,
-          valor: produto.valor,
-          owerID,
-          createdTime: now,
-        }),
-      );
-    }
-    try {
-      await batch.commit();
-    } catch (error) {
-      console.error(`Error importing products: ${error}`);
-      return written === 0 ? null : written;
-    }
-    written += count;
-    index += count;
-  }
-  return written;
 }

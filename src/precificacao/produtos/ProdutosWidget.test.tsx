@@ -6,14 +6,15 @@ import type { WireJson } from "../../../contract/wire";
 import { KVAppState } from "../../app_state";
 import { authState } from "../../auth/firebase_auth/auth_state";
 import { VelariFirebaseUser } from "../../auth/firebase_auth/firebase_user_provider";
-import { FakeDocumentChannel } from "../../backend/testing/fake_document_channel";
+import { escreverProdutos } from "../../backend/produtos";
 import { AppStateNotifier } from "../../korvo/nav/app_state_notifier";
 import { KVRouter, RouterView } from "../../korvo/nav/router";
 import { currentSnackBar } from "../../korvo/snackbar";
-import { clearSnackBars } from "../../korvo/snackbar_testing";
 import type { User } from "../../platform/auth";
 import { setDocumentChannel } from "../../platform/channel";
-import { escreverProdutos, MENSAGENS, mensagemDaImportacao, ProdutosModel } from "./ProdutosModel";
+import { FakeDocumentChannel } from "../../testing/fake_document_channel";
+import { clearSnackBars } from "../../testing/snackbar_testing";
+import { MENSAGENS, mensagemDaImportacao, ProdutosModel } from "./ProdutosModel";
 import { ProdutosWidget } from "./ProdutosWidget";
 
 const nbsp = "\u00a0";

@@ -4,9 +4,9 @@ import UploadFile from "@mui/icons-material/UploadFile";
 import { type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { useKVAppState } from "../../app_state";
 import { currentUserUid } from "../../auth/firebase_auth/auth_util";
+import type { DocumentReference } from "../../backend/backend";
+import { excluirProduto } from "../../backend/produtos";
 import { areaAppBar } from "../../componentes/app_bar/area_app_bar";
-import { EditarProdutoWidget } from "../../componentes/editar_produto/EditarProdutoWidget";
-import { PricingTabRow } from "../../componentes/pricing_tab_row/PricingTabRow";
 import { InputMoeda } from "../../custom_code/widgets/input_moeda";
 import { FormDropDown } from "../../korvo/form_drop_down";
 import { unfocus, useCreateModel, useSafeSetState } from "../../korvo/korvo_model";
@@ -18,7 +18,8 @@ import { useRouter } from "../../korvo/nav/router";
 import { PageSpinner, ScreenPage } from "../../korvo/screen_page";
 import { useIsMounted } from "../../korvo/use_mounted";
 import { useResponsiveVisibility, useScreenWidth } from "../../korvo/use_screen_width";
-import { type DocumentReference, deleteDoc } from "../../platform/db";
+import { PricingTabRow } from "../pricing_tab_row/PricingTabRow";
+import { EditarProdutoWidget } from "./editar_produto/EditarProdutoWidget";
 import { ProductRows, ProductTableHeader, type RowActions } from "./ProductTable";
 import { type Layout, ProdutosModel } from "./ProdutosModel";
 import { TIPOS_DE_PRODUTO } from "./produto_valores";
@@ -46,7 +47,7 @@ export function ProdutosWidget() {
   const [editing, setEditing] = useState<Editing | null>(null);
   const actions = useMemo<RowActions>(
     () => ({
-      excluir: (reference) => deleteDoc(reference),
+      excluir: (reference) => excluirProduto(reference),
       editar: (reference) =>
         new Promise<void>((resolve) => {
           unfocus();

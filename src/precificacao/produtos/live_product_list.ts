@@ -1,25 +1,9 @@
 // The signed-in user's products as the products screen shows them: one live query, held for
 // the screen's life so that no redraw reopens it, and the count asked anew when it changes.
-import type { Observable } from "rxjs";
-import { queryProdutoRecord, queryProdutoRecordCount } from "../../backend/backend";
+
 import { LiveCountedList } from "../../backend/live_counted_list";
+import { type ProductSource, storedProducts } from "../../backend/produtos";
 import type { ProdutoRecord } from "../../backend/schema/produto_record";
-import { orderBy, query, where } from "../../platform/db";
-
-export type ProductSource = {
-  list(uid: string): Observable<ProdutoRecord[]>;
-  count(uid: string): Promise<number>;
-};
-
-/** The user's products ordered by name, and their count, from the store. */
-export const storedProducts: ProductSource = {
-  list: (uid) =>
-    queryProdutoRecord((produtos) =>
-      query(produtos, where("owerID", "==", uid), orderBy("Nome", "asc")),
-    ),
-  count: (uid) =>
-    queryProdutoRecordCount((produtos) => query(produtos, where("owerID", "==", uid))),
-};
 
 export class LiveProductList extends LiveCountedList<ProdutoRecord> {
   constructor(readonly source: ProductSource = storedProducts) {

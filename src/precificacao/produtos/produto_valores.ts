@@ -1,6 +1,6 @@
 // What the products screen and the edit dialog share: the product types and the reading of
 // the quantity typed.
-import { readUnsignedInteger } from "../../korvo/number_readers";
+import { readUnsignedInteger } from "../../korvo/pure/number_readers";
 
 /** The drop-down's options: the texts stored in `Tipo` and looked for by the dose table. */
 export const TIPOS_DE_PRODUTO = [

@@ -2,13 +2,13 @@
 // "Adicionar Produto", and the panel listing the chosen ones, each with its delete button.
 import DeleteOutlined from "@mui/icons-material/DeleteOutlined";
 import { useMemo } from "react";
+import type { DocumentReference } from "../../backend/backend";
 import { ProdutoRecord } from "../../backend/schema/produto_record";
 import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
 import { LoadingSpinner } from "../../korvo/loading_spinner";
-import { moneyText } from "../../korvo/money_text";
+import { moneyText } from "../../korvo/pure/money_text";
 import { loadedValue, useLiveValue } from "../../korvo/use_stream";
-import type { DocumentReference } from "../../platform/db";
 import { ServiceFormDropDown, ServiceFormFieldset } from "./ServiceFormDropDown";
 import type { ServicosLayout, ServicosModel } from "./ServicosModel";
 

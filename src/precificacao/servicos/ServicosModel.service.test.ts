@@ -6,14 +6,13 @@ import { startTestService, type TestService, useServiceFromNode } from "../../..
 import { authState } from "../../auth/firebase_auth/auth_state";
 import { maybeCreateUser } from "../../auth/firebase_auth/auth_util";
 import { VelariFirebaseUser } from "../../auth/firebase_auth/firebase_user_provider";
+import { seedNewAccount } from "../../backend/accounts";
 import { CustosExtrasRecord } from "../../backend/schema/custos_extras_record";
 import { CustosRecord } from "../../backend/schema/custos_record";
 import { ProdutoRecord } from "../../backend/schema/produto_record";
 import { ServicoRecord } from "../../backend/schema/servico_record";
 import { UsersRecord } from "../../backend/schema/users_record";
 import { currentSnackBar } from "../../korvo/snackbar";
-import { clearSnackBars } from "../../korvo/snackbar_testing";
-import { seedNewAccount } from "../../outras_paginas/cadastro/CadastroModel";
 import { createUserWithEmailAndPassword, getAuth, signOut } from "../../platform/auth";
 import {
   type DocumentReference,
@@ -24,6 +23,7 @@ import {
   setDoc,
   updateDoc,
 } from "../../platform/db";
+import { clearSnackBars } from "../../testing/snackbar_testing";
 import { MENSAGEM_FALHA_AO_SALVAR, type ServicosLayout, ServicosModel } from "./ServicosModel";
 
 let service: TestService;

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { FakeDocumentChannel } from "../../backend/testing/fake_document_channel";
 import type { ChannelReply, ChannelRequest } from "../../platform/channel";
 import { setDocumentChannel } from "../../platform/channel";
 import { DocumentReference } from "../../platform/db";
+import { FakeDocumentChannel } from "../../testing/fake_document_channel";
 import { ServicosModel } from "./ServicosModel";
 
 /** Holds every document read until the test lets it through. */

@@ -2,16 +2,14 @@
 // service, the hourly cost of her work, the base summary, and the save into `Servico`.
 import type { Observable } from "rxjs";
 import { currentUserDocument, currentUserUid } from "../../auth/firebase_auth/auth_util";
-import {
-  queryCustosExtrasRecord,
-  queryCustosRecord,
-  queryProdutoRecord,
-} from "../../backend/backend";
+import type { DocumentReference } from "../../backend/backend";
+import { queryCustosExtrasRecord, queryCustosRecord } from "../../backend/backend";
+import { produtosDoUsuario } from "../../backend/produtos";
 import type { CustosExtrasRecord } from "../../backend/schema/custos_extras_record";
 import type { CustosRecord } from "../../backend/schema/custos_record";
 import type { ProdutoRecord } from "../../backend/schema/produto_record";
-import { createServicoRecordData, ServicoRecord } from "../../backend/schema/servico_record";
-import { mapToFirestore } from "../../backend/schema/util/firestore_util";
+import type { ServicoRecord } from "../../backend/schema/servico_record";
+import { atualizarServico, criarServico, type ServicoFields } from "../../backend/servicos";
 import { AppBarModel } from "../../componentes/app_bar/AppBarModel";
 import { AppBarMobaModel } from "../../componentes/app_bar_moba/AppBarMobaModel";
 import { somarAplicacoesPorRef } from "../../custom_code/actions/somar_aplicacoes_por_ref";
@@ -19,10 +17,11 @@ import { FormFieldController } from "../../korvo/form_field_controller";
 import { keyedDebounce } from "../../korvo/keyed_debounce";
 import { KorvoModel } from "../../korvo/korvo_model";
 import { doubleToString } from "../../korvo/nav/serialization_util";
-import { readPointOrCommaDecimal } from "../../korvo/number_readers";
+import { LatestRequest } from "../../korvo/pure/latest_request";
+import { readPointOrCommaDecimal } from "../../korvo/pure/number_readers";
+import { StreamsByKey } from "../../korvo/pure/streams_by_key";
 import { showSnackBar } from "../../korvo/snackbar";
 import { FocusNode, TextEditingController } from "../../korvo/text_controller";
-import { type DocumentReference, doc, query, setDoc, updateDoc, where } from "../../platform/db";
 import {
   type BaseSummary,
   baseSummary,
@@ -49,20 +48,6 @@ export const DEBOUNCE_KEYS: { [layout in ServicosLayout]: { [kind in NumberField
     1: { horas: "_model.horasTextController", margem: "_model.textController3" },
     2: { horas: "_model.horas2TextController", margem: "_model.margemTextController" },
   };
-
-/** A live stream opened again only when its key changes, so a redraw never reopens it. */
-class StreamByKey<T> {
-  #key: string | null = null;
-  #stream: Observable<T> | null = null;
-
-  get(key: string, open: () => Observable<T>): Observable<T> {
-    if (this.#stream === null || key !== this.#key) {
-      this.#key = key;
-      this.#stream = open();
-    }
-    return this.#stream;
-  }
-}
 
 export class ServicosModel extends KorvoModel {
   custoAplicacoes: number | undefined;
@@ -107,13 +92,12 @@ export class ServicosModel extends KorvoModel {
   custosExtras: readonly CustosExtrasRecord[] = [];
 
   /** Recalculations started so far: only the latest one may show its results. */
-  #recalculations = 0;
+  readonly #recalculations = new LatestRequest();
   #servicoCarregado = false;
   /** The new service once saved: the form then goes on editing it, never adding a copy. */
   #salvo: DocumentReference | undefined;
-  readonly #produtos = new StreamByKey<ProdutoRecord[]>();
-  readonly #custos = new StreamByKey<CustosRecord[]>();
-  readonly #extras = new StreamByKey<CustosExtrasRecord[]>();
+  /** The live queries, opened once for what they ask, however often a redraw asks again. */
+  readonly #streams = new StreamsByKey();
 
   /** `servico`: the service being edited; none for a new one. */
   constructor(readonly servico?: ServicoRecord) {
@@ -142,21 +126,19 @@ export class ServicosModel extends KorvoModel {
   /** The signed-in professional's products; none while nobody is signed in. */
   produtosStream(uid: string): Observable<ProdutoRecord[]> | null {
     if (!uid) return null;
-    return this.#produtos.get(uid, () =>
-      queryProdutoRecord((base) => query(base, where("owerID", "==", uid))),
-    );
+    return this.#streams.get(`produtos|${uid}`, () => produtosDoUsuario(uid));
   }
 
   custosStream(parent: DocumentReference | undefined): Observable<CustosRecord[]> | null {
     if (!parent) return null;
-    return this.#custos.get(parent.path, () => queryCustosRecord(parent));
+    return this.#streams.get(`custos|${parent.path}`, () => queryCustosRecord(parent));
   }
 
   custosExtrasStream(
     parent: DocumentReference | undefined,
   ): Observable<CustosExtrasRecord[]> | null {
     if (!parent) return null;
-    return this.#extras.get(parent.path, () => queryCustosExtrasRecord(parent));
+    return this.#streams.get(`extras|${parent.path}`, () => queryCustosExtrasRecord(parent));
   }
 
   // ---- The calculation ------------------------------------------------------------
@@ -172,9 +154,9 @@ export class ServicosModel extends KorvoModel {
    * not redraw.
    */
   async recalcularTudo(): Promise<void> {
-    const run = ++this.#recalculations;
+    const latest = this.#recalculations.start();
     const custoAplicacoes = await somarAplicacoesPorRef([...this.produtosSelecionados]);
-    if (run !== this.#recalculations) return;
+    if (!latest()) return;
     this.#show(baseSummary(custoAplicacoes, this.horas, this.valorHora, this.margem));
   }
 
@@ -345,7 +327,7 @@ export class ServicosModel extends KorvoModel {
     this.horas = horas;
     this.margem = margem;
     this.valorHora = valorHora;
-    const run = ++this.#recalculations;
+    const latest = this.#recalculations.start();
     let summary: BaseSummary;
     try {
       summary = baseSummary(await somarAplicacoesPorRef(produtos), horas, valorHora, margem);
@@ -353,30 +335,23 @@ export class ServicosModel extends KorvoModel {
       this.#reportSaveFailure(error);
       return;
     }
-    if (run === this.#recalculations) this.updatePage(() => this.#show(summary));
+    if (latest()) this.updatePage(() => this.#show(summary));
     const precos = sizePrices(summary.custoAplicacoes, summary.custoMaoDeObra, margem);
     const existente = this.servico?.reference ?? this.#salvo;
-    const data = {
-      ...createServicoRecordData({
-        ownerID: existente ? undefined : currentUserUid() || undefined,
-        nomeServico: fields.nome.text,
-        margemLucro: margem ?? 0,
-        horasTrabalhadas: horas ?? 0,
-        valorFinalP: precos.p,
-        valorFinalM: precos.m,
-        valorFinalG: precos.g,
-        valorFInalGG: precos.gg,
-        categoria: this.categoriaSelecionada,
-      }),
-      ...mapToFirestore({ ProdutoSelecionado: produtos }),
+    const written: ServicoFields = {
+      nomeServico: fields.nome.text,
+      margemLucro: margem ?? 0,
+      horasTrabalhadas: horas ?? 0,
+      valorFinalP: precos.p,
+      valorFinalM: precos.m,
+      valorFinalG: precos.g,
+      valorFInalGG: precos.gg,
+      categoria: this.categoriaSelecionada,
+      produtoSelecionado: produtos,
     };
     try {
-      if (existente) await updateDoc(existente, data);
-      else {
-        const novo = doc(ServicoRecord.collection());
-        await setDoc(novo, data);
-        this.#salvo = novo;
-      }
+      if (existente) await atualizarServico(existente, written);
+      else this.#salvo = await criarServico(currentUserUid() || undefined, written);
     } catch (error) {
       this.#reportSaveFailure(error);
       return;

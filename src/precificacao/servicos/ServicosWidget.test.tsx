@@ -3,17 +3,17 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { VelariFirebaseUser } from "../../auth/firebase_auth/firebase_user_provider";
 import { ServicoRecord } from "../../backend/schema/servico_record";
-import type { FakeDocumentChannel } from "../../backend/testing/fake_document_channel";
-import { renderScreen, setWindowWidth } from "../../outras_paginas/screen_testing";
 import type { User } from "../../platform/auth";
 import { DocumentReference } from "../../platform/db";
+import type { FakeDocumentChannel } from "../../testing/fake_document_channel";
 import {
   CUSTOS,
   PROFISSIONAL,
   resetPricingTest,
   setUserDocument,
   signedInPricingChannel,
-} from "../pricing_testing";
+} from "../../testing/pricing_testing";
+import { renderScreen, setWindowWidth } from "../../testing/screen_testing";
 import { SEM_CUSTOS, ServicosWidget, type ServicosWidgetProps } from "./ServicosWidget";
 
 let channel: FakeDocumentChannel;

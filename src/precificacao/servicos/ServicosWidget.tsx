@@ -9,20 +9,19 @@ import type { CustosRecord } from "../../backend/schema/custos_record";
 import type { ProdutoRecord } from "../../backend/schema/produto_record";
 import type { ServicoRecord } from "../../backend/schema/servico_record";
 import { areaAppBar } from "../../componentes/app_bar/area_app_bar";
-import { CriarCategoriaWidget } from "../../componentes/criar_categoria/CriarCategoriaWidget";
-import { PricingTabRow } from "../../componentes/pricing_tab_row/PricingTabRow";
 import { unfocusOutside, useCreateModel, useSafeSetState } from "../../korvo/korvo_model";
 import { cssOf, KorvoTheme, type TextStyle } from "../../korvo/korvo_theme";
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
-import { formatNumber, valueOrDefault } from "../../korvo/kv_util";
 import { LoadingSpinner } from "../../korvo/loading_spinner";
-import { moneyText } from "../../korvo/money_text";
 import { useRouter } from "../../korvo/nav/router";
+import { moneyText } from "../../korvo/pure/money_text";
 import { APP_PAGE } from "../../korvo/screen_page";
 import { useControllerText } from "../../korvo/text_controller";
 import { useResponsiveVisibility } from "../../korvo/use_screen_width";
 import { useStream } from "../../korvo/use_stream";
+import { PricingTabRow } from "../pricing_tab_row/PricingTabRow";
 import { CategoriaDoServico } from "./CategoriaDoServico";
+import { CriarCategoriaWidget } from "./criar_categoria/CriarCategoriaWidget";
 import { ProdutoSection, ProdutosSelecionadosPanel } from "./ProdutosDoServico";
 import { isUnreadableNumber } from "./precificacao_servico";
 import { type NumberFieldKind, type ServicosLayout, ServicosModel } from "./ServicosModel";
@@ -304,7 +303,7 @@ function Resumo({ model, layout }: { model: ServicosModel; layout: ServicosLayou
   const custoProdutos =
     layout === 1
       ? moneyText(model.custoAplicacoes)
-      : valueOrDefault(formatNumber(model.custoAplicacoes, "R$"), "R$ 0,00");
+      : moneyText(model.custoAplicacoes, { none: "R$ 0,00" });
   const rows: [string, string, TextStyle][] = [
     ["Custo Base dos Produtos (P):", custoProdutos, theme.bodyMedium],
     ["Custo da mão de Obra:", moneyText(model.custoMaoDeObra), theme.bodyMedium],

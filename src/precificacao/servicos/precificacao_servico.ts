@@ -2,45 +2,16 @@
 // of the base size P, the prices of the four sizes, and how hours and margin are read.
 import type { CustosExtrasRecord } from "../../backend/schema/custos_extras_record";
 import type { CustosRecord } from "../../backend/schema/custos_record";
-import { calcularTotalMensal } from "../../korvo/custom_functions";
-import { readPointOrCommaDecimal } from "../../korvo/number_readers";
+import { readPointOrCommaDecimal } from "../../korvo/pure/number_readers";
+import { calcularCustosTotais, type WorkingTime } from "../custos/custos_totais";
 
-/** The ten monthly fixed costs of the costs document, in its order; none gives ten zeros. */
-export function custosFixosDoMes(custos: CustosRecord | null | undefined): number[] {
-  if (!custos) return Array<number>(10).fill(0);
-  return [
-    custos.agua,
-    custos.energia,
-    custos.internet,
-    custos.telefone,
-    custos.aluguel,
-    custos.transporte,
-    custos.iptu,
-    custos.impostos,
-    custos.proLabore,
-    custos.manutencao,
-  ];
-}
-
-export type WorkingTime = { diasPorMes: number; horasPorDia: number };
-
-/**
- * The hourly cost of the professional's work: the month's fixed and extra costs over her
- * working days, then over her hours a day. No hours a day gives 0, and so do no days.
- */
+/** The hourly cost of the professional's work; no days or no hours a day give 0. */
 export function profileHourlyCost(
   custos: CustosRecord | null | undefined,
   extras: readonly Pick<CustosExtrasRecord, "valor">[],
   workingTime: WorkingTime | null | undefined,
 ): number {
-  const total = calcularTotalMensal(
-    custosFixosDoMes(custos),
-    extras.map((extra) => extra.valor),
-  );
-  const dias = workingTime?.diasPorMes ?? 0;
-  const horas = workingTime?.horasPorDia ?? 0;
-  if (!(horas > 0)) return 0;
-  return (dias > 0 ? total / dias : 0) / horas;
+  return calcularCustosTotais(custos, extras, workingTime).porHora;
 }
 
 export type BaseSummary = {

@@ -18,15 +18,15 @@ import {
   maybeCreateUser,
 } from "../../auth/firebase_auth/auth_util";
 import { VelariFirebaseUser } from "../../auth/firebase_auth/firebase_user_provider";
+import { seedNewAccount } from "../../backend/accounts";
+import { createUserWithEmailAndPassword, getAuth, signOut } from "../../platform/auth";
+import { DocumentReference, Timestamp } from "../../platform/db";
+import { drainSnackBars } from "../../testing/snackbar_testing";
 import {
   AfiliadoModel,
   MENSAGENS as MENSAGENS_AFILIADO,
   mascararData,
-} from "../../componentes/afiliado/AfiliadoModel";
-import { drainSnackBars } from "../../korvo/snackbar_testing";
-import { seedNewAccount } from "../../outras_paginas/cadastro/CadastroModel";
-import { createUserWithEmailAndPassword, getAuth, signOut } from "../../platform/auth";
-import { DocumentReference, Timestamp } from "../../platform/db";
+} from "./afiliado/AfiliadoModel";
 import { IndicacoesModel, type Layout, MENSAGENS } from "./IndicacoesModel";
 
 let fake: FakeOutsideServices;

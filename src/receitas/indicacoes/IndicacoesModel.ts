@@ -8,9 +8,9 @@ import { logApiFailure, withReason } from "../../backend/api_requests/api_failur
 import type { ApiCallResponse } from "../../backend/api_requests/api_manager";
 import { AppBarModel } from "../../componentes/app_bar/AppBarModel";
 import { AppBarMobaModel } from "../../componentes/app_bar_moba/AppBarMobaModel";
-import { valorDoSaque, verificarValorMinimo } from "../../korvo/custom_functions";
 import { FormFieldController } from "../../korvo/form_field_controller";
 import { KorvoModel } from "../../korvo/korvo_model";
+import { valorDoSaque, verificarValorMinimo } from "../../korvo/pure/custom_functions";
 import { SNACK_BAR_TEXT, showSnackBar } from "../../korvo/snackbar";
 import { FocusNode, TextEditingController } from "../../korvo/text_controller";
 import { LiveReferredUsers } from "./live_referred_users";

@@ -3,14 +3,14 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { authState } from "../../auth/firebase_auth/auth_state";
 import { VelariFirebaseUser } from "../../auth/firebase_auth/firebase_user_provider";
-import { FakeDocumentChannel } from "../../backend/testing/fake_document_channel";
 import { AppStateNotifier } from "../../korvo/nav/app_state_notifier";
 import { KVRouter, RouterView } from "../../korvo/nav/router";
-import { drainSnackBars } from "../../korvo/snackbar_testing";
-import { setUserDocumentForTests, signOutForTests } from "../../outras_paginas/screen_testing";
 import type { User } from "../../platform/auth";
 import { setDocumentChannel } from "../../platform/channel";
 import { setServiceOrigin } from "../../platform/session";
+import { FakeDocumentChannel } from "../../testing/fake_document_channel";
+import { setUserDocumentForTests, signOutForTests } from "../../testing/screen_testing";
+import { drainSnackBars } from "../../testing/snackbar_testing";
 import { IndicacoesWidget } from "./IndicacoesWidget";
 
 const SITE = window.location.origin;

@@ -18,7 +18,7 @@ import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
 import { KVTextField } from "../../korvo/kv_text_field";
 import { LoadingSpinner } from "../../korvo/loading_spinner";
-import { moneyText } from "../../korvo/money_text";
+import { moneyText } from "../../korvo/pure/money_text";
 import { ScreenPage } from "../../korvo/screen_page";
 import { useResponsiveVisibility } from "../../korvo/use_screen_width";
 import { IndicacoesModel, type Layout } from "./IndicacoesModel";
@@ -28,7 +28,7 @@ import { SaqueCard } from "./SaqueCard";
 
 // The enrolment sheet (and its input mask) loads when it is first opened.
 const AfiliadoWidget = lazy(async () => ({
-  default: (await import("../../componentes/afiliado/AfiliadoWidget")).AfiliadoWidget,
+  default: (await import("./afiliado/AfiliadoWidget")).AfiliadoWidget,
 }));
 
 const GOLD = "#D2B360";

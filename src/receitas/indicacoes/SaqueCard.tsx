@@ -2,7 +2,7 @@ import { FormDropDown } from "../../korvo/form_drop_down";
 import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
 import { KVTextField } from "../../korvo/kv_text_field";
-import { moneyText } from "../../korvo/money_text";
+import { moneyText } from "../../korvo/pure/money_text";
 import { TIPOS_DE_CHAVE } from "./IndicacoesModel";
 import { type AffiliateCardProps, Card, gradientButton } from "./indicacoes_ui";
 

@@ -1,23 +1,10 @@
 // The users the signed-in user referred, as the referral screen shows them: one live query,
 // held for the screen's life so that no redraw reopens it, and their count asked anew
 // whenever the list changes.
-import type { Observable } from "rxjs";
-import { queryUsersRecord, queryUsersRecordCount } from "../../backend/backend";
+import type { DocumentReference } from "../../backend/backend";
 import { LiveCountedList } from "../../backend/live_counted_list";
 import type { UsersRecord } from "../../backend/schema/users_record";
-import { type DocumentReference, query, where } from "../../platform/db";
-
-export type ReferredUsersSource = {
-  list(referrer: DocumentReference): Observable<UsersRecord[]>;
-  count(referrer: DocumentReference): Promise<number>;
-};
-
-export const storedReferredUsers: ReferredUsersSource = {
-  list: (referrer) =>
-    queryUsersRecord((users) => query(users, where("referred_by_id", "==", referrer))),
-  count: (referrer) =>
-    queryUsersRecordCount((users) => query(users, where("referred_by_id", "==", referrer))),
-};
+import { type ReferredUsersSource, storedReferredUsers } from "../../backend/users";
 
 export class LiveReferredUsers extends LiveCountedList<UsersRecord> {
   constructor(readonly source: ReferredUsersSource = storedReferredUsers) {

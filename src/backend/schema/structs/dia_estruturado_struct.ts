@@ -1,4 +1,4 @@
-import { combineHashes, hashNumber, hashText } from "../../../korvo/lat_lng";
+import { combineHashes, hashNumber, hashText } from "../../../korvo/pure/lat_lng";
 import {
   dateTimeParamText,
   describeMap,

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { Color } from "../../../korvo/color";
-import { LatLng } from "../../../korvo/lat_lng";
+import { Color } from "../../../korvo/pure/color";
+import { LatLng } from "../../../korvo/pure/lat_lng";
 import { arrayUnion, DocumentReference, GeoPoint, Timestamp } from "../../../platform/db";
 import { mapFromFirestore, mapToFirestore, mergeNestedFields } from "./firestore_util";
 import { getDataList, safeGet } from "./schema_util";

@@ -1,6 +1,6 @@
 // Conversion between the values the app holds and the values the store keeps.
-import { Color } from "../../../korvo/color";
-import { LatLng } from "../../../korvo/lat_lng";
+import { Color } from "../../../korvo/pure/color";
+import { LatLng } from "../../../korvo/pure/lat_lng";
 import { GeoPoint, Timestamp, type WriteData } from "../../../platform/db";
 
 /** A map of app values: texts, numbers, dates, references, LatLng, Color, lists, maps. */

@@ -1,4 +1,4 @@
-import { type CastKind, type CastValue, castToType } from "../../../korvo/cast";
+import { type CastKind, type CastValue, castToType } from "../../../korvo/pure/cast";
 
 /** Runs the action; a thrown error goes to `onError` (when given) and gives undefined. */
 export function safeGet<T>(action: () => T, onError?: (error: unknown) => void): T | undefined {
