@@ -136,11 +136,36 @@ type SocketListener = {
   closed: boolean;
 };
 
+/** How long a stopping service waits for its clients to answer the closing handshake. */
+const CLOSING_GRACE_MS = 1000;
+
+/**
+ * Asks every client to close and lets the service stop once they all have, ending at once any
+ * client that has not answered within `graceMs`: a client that never answers would otherwise
+ * hold the stop for the socket library's own 30 seconds.
+ */
+function closeClientsWithin(graceMs: number) {
+  return function closeClients(this: FastifyInstance, done: () => void): void {
+    const server = this.websocketServer;
+    for (const client of server.clients) client.close(1001, "The service is stopping");
+    const ending = setTimeout(() => {
+      for (const client of server.clients) client.terminate();
+    }, graceMs);
+    server.close(() => {
+      clearTimeout(ending);
+      done();
+    });
+  };
+}
+
 export async function registerDocumentSocket(
   fastify: FastifyInstance,
   options: DocumentSocketOptions,
 ): Promise<void> {
-  await fastify.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } });
+  await fastify.register(fastifyWebsocket, {
+    options: { maxPayload: MAX_FRAME_BYTES },
+    preClose: closeClientsWithin(CLOSING_GRACE_MS),
+  });
   const limits = { ...DEFAULT_SOCKET_LIMITS, ...options.limits };
   const shared: SocketShared = {
     ...options,

@@ -209,6 +209,14 @@ describe("a client that does not read its replies", () => {
     expect(hog.received.every((m) => m.t === "result")).toBe(true);
   });
 
+  it("does not hold up the service's stop by leaving its closing handshake unanswered", async () => {
+    const own = await startTestService();
+    const silent = await connectRawClient(own.url);
+    silent.socket.pause();
+    await own.close();
+    silent.socket.terminate();
+  });
+
   it("is closed once what is pushed to it passes the limit", async () => {
     const hog = await rawSignedIn("nina");
     const server = newestServerSocket();

@@ -167,7 +167,7 @@ type IndexSource = {
 
 type IndexRow = { field: string; kind: 0 | 1; key: Buffer };
 type GroupRow = { groupField: string; groupKey: Buffer; field: string; key: Buffer };
-type IndexRows = { plain: Map<string, IndexRow>; grouped: Map<string, GroupRow> };
+type IndexRows = { plain: IndexRow[]; grouped: GroupRow[] };
 
 /** Stored bytes written so far by one commit. */
 type CommitBudget = { bytes: number };
@@ -190,47 +190,52 @@ function checkDocumentPath(path: string): void {
   }
 }
 
-const NO_INDEX_ROWS: IndexRows = { plain: new Map(), grouped: new Map() };
+const NO_INDEX_ROWS: IndexRows = { plain: [], grouped: [] };
 
 /**
  * One index row per top-level field and one per distinct list element (for array-contains);
- * and under each group field the document holds, one row per other top-level field.
+ * and under each group field the document holds, one row per other top-level field. Each
+ * row is distinct already (one per field), so a new document's rows need no comparing.
  */
 function indexRowsOf(data: DocumentData | null, groupFields: ReadonlySet<string>): IndexRows {
   if (!data) return NO_INDEX_ROWS;
-  const plain = new Map<string, IndexRow>();
-  const keys = new Map<string, Buffer>();
+  const plain: IndexRow[] = [];
   for (const [field, value] of Object.entries(data)) {
-    const key = indexKey(value);
-    keys.set(field, key);
-    plain.set(`0\u0000${field}\u0000${key.toString("latin1")}`, { field, kind: 0, key });
+    plain.push({ field, kind: 0, key: indexKey(value) });
     if (Array.isArray(value)) {
+      const seen = new Set<string>();
       for (const element of value) {
-        const elementKey = indexKey(element);
-        plain.set(`1\u0000${field}\u0000${elementKey.toString("latin1")}`, {
-          field,
-          kind: 1,
-          key: elementKey,
-        });
+        const key = indexKey(element);
+        const text = key.toString("latin1");
+        if (seen.has(text)) continue;
+        seen.add(text);
+        plain.push({ field, kind: 1, key });
       }
     }
   }
-  const grouped = new Map<string, GroupRow>();
+  const grouped: GroupRow[] = [];
   for (const groupField of groupFields) {
-    const groupKey = keys.get(groupField);
-    if (!groupKey) continue;
-    const prefix = `${groupField}\u0000${groupKey.toString("latin1")}\u0000`;
-    for (const [field, key] of keys) {
-      if (field === groupField) continue;
-      grouped.set(`${prefix}${field}\u0000${key.toString("latin1")}`, {
-        groupField,
-        groupKey,
-        field,
-        key,
-      });
+    const group = plain.find((row) => row.kind === 0 && row.field === groupField);
+    if (!group) continue;
+    for (const row of plain) {
+      if (row.kind !== 0 || row.field === groupField) continue;
+      grouped.push({ groupField, groupKey: group.key, field: row.field, key: row.key });
     }
   }
   return { plain, grouped };
+}
+
+/** What tells one of a document's index rows from another, to compare old rows with new. */
+const plainRowName = (row: IndexRow) =>
+  `${row.kind}\u0000${row.field}\u0000${row.key.toString("latin1")}`;
+const groupRowName = (row: GroupRow) =>
+  `${row.groupField}\u0000${row.groupKey.toString("latin1")}\u0000${row.field}\u0000${row.key.toString("latin1")}`;
+
+/** The rows of `rows` not among `others` (all of them when `others` is empty). */
+function rowsNotIn<Row>(rows: Row[], others: Row[], name: (row: Row) => string): Row[] {
+  if (others.length === 0 || rows.length === 0) return rows;
+  const names = new Set(others.map(name));
+  return rows.filter((row) => !names.has(name(row)));
 }
 
 /** Fields of a document, counting those of its maps at any depth; stops counting past `stop`. */
@@ -1087,7 +1092,7 @@ export class SqliteDocumentStore implements DocumentStore {
       );
     }
     const rows = indexRowsOf(data, this.#groupFields);
-    const entries = rows.plain.size + rows.grouped.size;
+    const entries = rows.plain.length + rows.grouped.length;
     if (entries > maxIndexEntriesPerDocument) {
       throw new StoreError(
         "invalid-argument",
@@ -1151,23 +1156,26 @@ export class SqliteDocumentStore implements DocumentStore {
     const remove = this.#statement(
       "DELETE FROM field_rows WHERE list = ? AND value = ? AND doc = ?",
     );
-    for (const [key, row] of old.plain) {
-      if (!next.plain.has(key)) remove.run(listOf(row), row.key, doc);
+    for (const row of rowsNotIn(old.plain, next.plain, plainRowName)) {
+      remove.run(listOf(row), row.key, doc);
     }
-    for (const [key, row] of old.grouped) {
-      if (!next.grouped.has(key)) remove.run(groupListOf(row), row.key, doc);
+    for (const row of rowsNotIn(old.grouped, next.grouped, groupRowName)) {
+      remove.run(groupListOf(row), row.key, doc);
     }
     // One statement for many of a document's new rows: far fewer calls into SQLite.
     const added: unknown[] = [];
-    for (const [key, row] of next.plain) {
-      if (!old.plain.has(key)) added.push(listOf(row), row.key, doc);
+    for (const row of rowsNotIn(next.plain, old.plain, plainRowName)) {
+      added.push(listOf(row), row.key, doc);
     }
-    for (const [key, row] of next.grouped) {
-      if (!old.grouped.has(key)) added.push(groupListOf(row), row.key, doc);
+    for (const row of rowsNotIn(next.grouped, old.grouped, groupRowName)) {
+      added.push(groupListOf(row), row.key, doc);
     }
     const perStatement = INSERT_ROWS_PER_STATEMENT * 3;
     for (let start = 0; start < added.length; start += perStatement) {
-      const chunk = added.slice(start, start + perStatement);
+      const chunk =
+        start === 0 && added.length <= perStatement
+          ? added
+          : added.slice(start, start + perStatement);
       const rows = chunk.length / 3;
       let statement = this.#insertStatements[rows];
       if (!statement) {
