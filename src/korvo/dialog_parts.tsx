@@ -2,12 +2,10 @@
 // the outlined labelled field, the row of actions at the card's foot and its solid button.
 import Close from "@mui/icons-material/Close";
 import CloseRounded from "@mui/icons-material/CloseRounded";
-import TextField from "@mui/material/TextField";
 import type { ComponentProps, CSSProperties, ReactNode } from "react";
 import { KorvoIconButton } from "./korvo_icon_button";
 import { cssOf, KorvoTheme, PALETTE, type TextStyle } from "./korvo_theme";
 import type { KVButtonOptions } from "./korvo_widgets";
-import { type FocusNode, type TextEditingController, useControllerText } from "./text_controller";
 
 type IconButtonProps = ComponentProps<typeof KorvoIconButton>;
 
@@ -141,58 +139,4 @@ export function dialogButton(look: "large" | "largeRaised" | "compact"): KVButto
     elevation: raised ? 2 : 0,
     borderRadius: 8,
   };
-}
-
-/**
- * An outlined field with its label always above the border, its error under it in the
- * error colour, and the primary colour while focused.
- */
-export function DialogTextField({
-  label,
-  hint,
-  controller,
-  focusNode,
-  error,
-  inputMode,
-  multiline = false,
-}: {
-  label: string;
-  hint: string;
-  controller: TextEditingController;
-  focusNode: FocusNode;
-  error: string | null;
-  inputMode?: "numeric";
-  /** Grows as its text wraps, from one line. */
-  multiline?: boolean;
-}) {
-  const theme = KorvoTheme.of();
-  const text = useControllerText(controller);
-  return (
-    <TextField
-      fullWidth
-      multiline={multiline}
-      minRows={multiline ? 1 : undefined}
-      label={label}
-      placeholder={hint}
-      value={text}
-      inputRef={focusNode.attach}
-      onChange={(event) => {
-        controller.text = event.target.value;
-      }}
-      error={error !== null}
-      helperText={error ?? undefined}
-      slotProps={{
-        inputLabel: { shrink: true, style: cssOf(theme.labelLarge) },
-        htmlInput: { inputMode, style: cssOf(theme.bodyMedium) },
-      }}
-      sx={{
-        "& .MuiOutlinedInput-root": { borderRadius: "8px" },
-        "& .MuiOutlinedInput-root.Mui-focused:not(.Mui-error) fieldset": {
-          borderColor: theme.primary,
-        },
-        "& .MuiInputLabel-root.Mui-focused:not(.Mui-error)": { color: theme.primaryText },
-        "& .MuiFormHelperText-root": { ...cssOf(theme.bodySmall), color: theme.error },
-      }}
-    />
-  );
 }

@@ -83,12 +83,18 @@ function FieldInput({
   );
 }
 
-/** An outlined, white-filled input whose label floats above its border (wide layouts). */
-export function OutlinedTextField({
-  label,
-  width = 430,
-  ...field
-}: FieldProps & { width?: number | string }) {
+type OutlinedLook = { width?: number | string };
+type BoxedLook = { icon: IconName; eyeSize?: number };
+
+/**
+ * The text field of the account screens: with an icon, the label and icon above a bordered box
+ * (narrow layouts); without, an outlined white input whose label floats on its border.
+ */
+export function AccountTextField(props: FieldProps & (OutlinedLook | BoxedLook)) {
+  return "icon" in props ? <BoxedField {...props} /> : <OutlinedField {...props} />;
+}
+
+function OutlinedField({ label, width = 430, ...field }: FieldProps & OutlinedLook) {
   const { obscure } = field;
   const id = useId();
   return (
@@ -128,13 +134,7 @@ export function OutlinedTextField({
   );
 }
 
-/** A label with its icon above a bordered box holding an icon and a borderless input. */
-export function BoxedTextField({
-  label,
-  icon,
-  eyeSize = 22,
-  ...field
-}: FieldProps & { icon: IconName; eyeSize?: number }) {
+function BoxedField({ label, icon, eyeSize = 22, ...field }: FieldProps & BoxedLook) {
   const { obscure } = field;
   const id = useId();
   return (

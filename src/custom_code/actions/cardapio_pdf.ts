@@ -7,6 +7,7 @@ import type { ServicoRecord } from "../../backend/schema/servico_record";
 import { dateTimeFormat, sortedList } from "../../korvo/kv_util";
 import { brlCurrencyFormat } from "../../korvo/pure/money_text";
 import { limitLines, wrapText } from "./pdf_lines";
+import { drawPageFooters, footerRoom, type PageFooter } from "./pdf_page_frame";
 import { pdfDrawableText } from "./pdf_text";
 
 export type CardapioArgs = {
@@ -147,7 +148,6 @@ const COLORS = {
   cardBorder: "#E0E0E0",
   products: "#616161",
   badgeFill: "#F5F5F5",
-  footer: "#9E9E9E",
   black: "#000000",
   white: "#FFFFFF",
 } as const;
@@ -241,19 +241,11 @@ function drawHeader(doc: jsPDF, header: Header): void {
 
 /** Space between the header's rule and the content below it. */
 const CONTENT_GAP = 10;
-const FOOTER_HEIGHT = 15 + 8 * LINE_HEIGHT;
-
-function drawFooter(doc: jsPDF, page: number, pages: number): void {
-  const size = doc.internal.pageSize;
-  setTextFont(doc, "normal", 8, COLORS.footer);
-  drawText(
-    doc,
-    `Página ${page} de ${pages}`,
-    size.getWidth() - MARGIN,
-    size.getHeight() - MARGIN - 8 * LINE_HEIGHT,
-    "right",
-  );
-}
+const FOOTER: PageFooter = {
+  margin: MARGIN,
+  gapAbove: 15,
+  line: { baseline: "top", lineHeight: LINE_HEIGHT },
+};
 
 /** The most a one-line heading takes with its spacing. */
 const HEADING_ROOM = 20 + 12 + 12 * LINE_HEIGHT + 10;
@@ -454,7 +446,7 @@ export function buildCardapioPdf(
     width,
     height,
     top: MARGIN + header.height + 1 + CONTENT_GAP,
-    bottom: height - MARGIN - FOOTER_HEIGHT,
+    bottom: height - MARGIN - footerRoom(FOOTER),
   };
   const flow = new Flow(doc, page);
   const innerWidth = width - 2 * MARGIN - 2 * CARD_PADDING;
@@ -480,7 +472,7 @@ export function buildCardapioPdf(
   for (let number = 1; number <= pages; number++) {
     doc.setPage(number);
     drawHeader(doc, header);
-    drawFooter(doc, number, pages);
   }
+  drawPageFooters(doc, FOOTER);
   return doc;
 }

@@ -13,6 +13,7 @@ import {
 import { brlCurrencyFormat } from "../../korvo/pure/money_text";
 import { limitLines, wrapText } from "./pdf_lines";
 import { browserPdfOutput, type PdfOutput } from "./pdf_output";
+import { drawPageFooters, footerRoom, type PageFooter } from "./pdf_page_frame";
 import { pdfDrawableText, pdfText } from "./pdf_text";
 
 export const RELATORIO_FILE_NAME = "relatorio_financeiro.pdf";
@@ -39,9 +40,13 @@ const money = brlCurrencyFormat("R$");
 const dateText = (date: Date | null | undefined) => dateTimeFormat("dd/MM/yyyy", date) || "-";
 
 const MARGIN = 32;
-const FOOTER_SIZE = 8;
-/** Room kept above the bottom margin for the footer line. */
-const FOOTER_SPACE = FOOTER_SIZE + 8;
+const FOOTER: PageFooter = {
+  margin: MARGIN,
+  gapAbove: 8,
+  line: { baseline: "bottom" },
+  leftText: "Gerado pelo Velari",
+};
+const FOOTER_SPACE = footerRoom(FOOTER);
 const LINE_HEIGHT = 1.15;
 
 const BLACK = "#000000";
@@ -50,7 +55,6 @@ const RED = "#B71C1C";
 const PURPLE = "#6A1B9A";
 const GRID = "#E0E0E0";
 const HEADER_GREY = "#757575";
-const FOOTER_GREY = "#9E9E9E";
 
 const COLUMNS: readonly { title: string; halign: HAlignType }[] = [
   { title: "Data", halign: "center" },
@@ -182,21 +186,6 @@ function drawTotals(doc: jsPDF, totais: RelatorioTotais, top: number): void {
   line(`Saldo do Período: ${money.format(totais.saldo)}`, 14, BLACK, true);
 }
 
-function drawFooters(doc: jsPDF): void {
-  const width = doc.internal.pageSize.getWidth();
-  const y = doc.internal.pageSize.getHeight() - MARGIN;
-  const pages = doc.getNumberOfPages();
-  for (let page = 1; page <= pages; page++) {
-    doc.setPage(page);
-    doc.setFont("helvetica", "normal").setFontSize(FOOTER_SIZE).setTextColor(FOOTER_GREY);
-    doc.text("Gerado pelo Velari", MARGIN, y, { baseline: "bottom" });
-    doc.text(`Página ${page} de ${pages}`, width - MARGIN, y, {
-      baseline: "bottom",
-      align: "right",
-    });
-  }
-}
-
 /** The report laid out: A4 portrait, 32-point margins, the standard Helvetica fonts. */
 export function relatorioPdf(
   entries: readonly RelatorioEntry[],
@@ -211,7 +200,7 @@ export function relatorioPdf(
   const afterHeader = drawHeader(doc, nome, geradoEm, periodo);
   const afterTable = drawTable(doc, entries, afterHeader + 20);
   drawTotals(doc, totais, afterTable + 20);
-  drawFooters(doc);
+  drawPageFooters(doc, FOOTER);
   return doc;
 }
 

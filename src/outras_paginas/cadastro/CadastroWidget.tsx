@@ -1,11 +1,6 @@
 // The sign-up screen: name, e-mail, password and an optional referral code; the new account's
 // documents are seeded and the products screen opens above this one.
-import {
-  BoxedTextField,
-  GradientButton,
-  OutlinedTextField,
-  TextLink,
-} from "../../korvo/form_fields";
+import { AccountTextField, GradientButton, TextLink } from "../../korvo/form_fields";
 import { Icon } from "../../korvo/icons";
 import { useCreateModel, useSafeSetState } from "../../korvo/korvo_model";
 import { PALETTE } from "../../korvo/korvo_theme";
@@ -71,7 +66,7 @@ export function CadastroWidget({ codigoIndicador }: CadastroWidgetProps) {
         <p style={{ margin: 0, fontSize: 14, textAlign: "center" }}>
           Informe os dados para ascessar a plataforma.
         </p>
-        <OutlinedTextField
+        <AccountTextField
           label="Código de Indicação (Opcional)"
           hint="Ex.: ANA1234"
           controller={model.codigoIndicacaoTextController1!}
@@ -79,7 +74,7 @@ export function CadastroWidget({ codigoIndicador }: CadastroWidgetProps) {
           autoComplete="off"
           onChanged={redraw}
         />
-        <OutlinedTextField
+        <AccountTextField
           label="Nome"
           hint="Informe seu nome completo..."
           controller={model.nomeTextController1!}
@@ -87,7 +82,7 @@ export function CadastroWidget({ codigoIndicador }: CadastroWidgetProps) {
           autoComplete="name"
           onChanged={redraw}
         />
-        <OutlinedTextField
+        <AccountTextField
           label="E-mail"
           hint="Informe seu e-mail..."
           controller={model.emailTextController1!}
@@ -95,7 +90,7 @@ export function CadastroWidget({ codigoIndicador }: CadastroWidgetProps) {
           autoComplete="email"
           onChanged={redraw}
         />
-        <OutlinedTextField
+        <AccountTextField
           label="Senha"
           hint="Informe sua senha..."
           controller={model.senhaTextController1!}
@@ -104,7 +99,7 @@ export function CadastroWidget({ codigoIndicador }: CadastroWidgetProps) {
           onChanged={redraw}
           obscure={eyeToggle(model, "senhaVisibility1", safeSetState)}
         />
-        <OutlinedTextField
+        <AccountTextField
           label="Comfirmar Senha"
           hint="Comfirme sua senha..."
           controller={model.cSenhaTextController1!}
@@ -165,7 +160,7 @@ export function CadastroWidget({ codigoIndicador }: CadastroWidgetProps) {
             gap: 16,
           }}
         >
-          <BoxedTextField
+          <AccountTextField
             label="Nome Completo"
             icon="person"
             hint="Digite seu nome completo"
@@ -174,7 +169,7 @@ export function CadastroWidget({ codigoIndicador }: CadastroWidgetProps) {
             autoComplete="name"
             onChanged={redraw}
           />
-          <BoxedTextField
+          <AccountTextField
             label="Email"
             icon="email"
             hint="seuemail@exemplo.com"
@@ -183,7 +178,7 @@ export function CadastroWidget({ codigoIndicador }: CadastroWidgetProps) {
             autoComplete="email"
             onChanged={redraw}
           />
-          <BoxedTextField
+          <AccountTextField
             label="Senha"
             icon="lock"
             hint="Crie uma senha forte"
@@ -194,7 +189,7 @@ export function CadastroWidget({ codigoIndicador }: CadastroWidgetProps) {
             eyeSize={26}
             obscure={eyeToggle(model, "senhaVisibility2", safeSetState)}
           />
-          <BoxedTextField
+          <AccountTextField
             label="Confirmar Senha"
             icon="lockReset"
             hint="Repita a senha"
@@ -205,7 +200,7 @@ export function CadastroWidget({ codigoIndicador }: CadastroWidgetProps) {
             eyeSize={26}
             obscure={eyeToggle(model, "cSenhaVisibility", safeSetState)}
           />
-          <BoxedTextField
+          <AccountTextField
             label="Código de Indicação (Opcional)"
             icon="gift"
             hint="Possui um código? Digite aqui"

@@ -1,6 +1,6 @@
 // The password-reset screen: the account's e-mail, then the service mails a reset link.
 
-import { GradientButton, OutlinedTextField } from "../../korvo/form_fields";
+import { AccountTextField, GradientButton } from "../../korvo/form_fields";
 import { Icon } from "../../korvo/icons";
 import { useCreateModel } from "../../korvo/korvo_model";
 import { safePop, useRouter } from "../../korvo/nav/router";
@@ -71,7 +71,7 @@ export function EsqueciMinhaSenhaWidget() {
         Enviaremos um e-mail com um link para redefinir sua senha. Insira abaixo o e-mail associado
         à sua conta.
       </p>
-      <OutlinedTextField
+      <AccountTextField
         label="E-mail"
         hint="Informe seu e-mail..."
         controller={wide ? model.emailTextController1! : model.emailTextController2!}

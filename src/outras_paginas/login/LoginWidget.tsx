@@ -1,11 +1,6 @@
 // The sign-in screen: e-mail and password, then the products screen opens above it.
 import { useEffect } from "react";
-import {
-  BoxedTextField,
-  GradientButton,
-  OutlinedTextField,
-  TextLink,
-} from "../../korvo/form_fields";
+import { AccountTextField, GradientButton, TextLink } from "../../korvo/form_fields";
 import { useCreateModel, useSafeSetState } from "../../korvo/korvo_model";
 import { PALETTE } from "../../korvo/korvo_theme";
 import { useRouter } from "../../korvo/nav/router";
@@ -70,7 +65,7 @@ export function LoginWidget() {
         <p style={{ margin: 0, fontSize: 14, textAlign: "center" }}>
           Informe os dados para ascessar a plataforma.
         </p>
-        <OutlinedTextField
+        <AccountTextField
           label="E-mail"
           hint="Informe seu e-mail..."
           controller={model.emailTextController1!}
@@ -78,7 +73,7 @@ export function LoginWidget() {
           autoComplete="email"
           inputMode="email"
         />
-        <OutlinedTextField
+        <AccountTextField
           label="Senha"
           hint="Informe sua senha..."
           controller={model.passwordTextController!}
@@ -134,7 +129,7 @@ export function LoginWidget() {
             Acesse sua conta para gerenciar seu salão
           </p>
         </div>
-        <BoxedTextField
+        <AccountTextField
           label="E-mail"
           icon="email"
           hint="seuemail@exemplo.com"
@@ -143,7 +138,7 @@ export function LoginWidget() {
           autoComplete="email"
           inputMode="email"
         />
-        <BoxedTextField
+        <AccountTextField
           label="Senha"
           icon="lock"
           hint="••••••••"

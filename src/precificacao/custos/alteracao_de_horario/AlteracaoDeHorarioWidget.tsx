@@ -2,8 +2,8 @@
 // costs into the cost per day and per hour.
 import { AuthUserStreamWidget } from "../../../auth/auth_user_stream_widget";
 import { SettingsFormSheet } from "../../../componentes/settings_form_sheet";
-import { DialogTextField } from "../../../korvo/dialog_parts";
 import { useCreateModel, useSafeSetState } from "../../../korvo/korvo_model";
+import { KVTextField } from "../../../korvo/kv_text_field";
 import { AlteracaoDeHorarioModel } from "./AlteracaoDeHorarioModel";
 
 export function AlteracaoDeHorarioWidget({
@@ -25,7 +25,8 @@ export function AlteracaoDeHorarioWidget({
     >
       <AuthUserStreamWidget
         builder={() => (
-          <DialogTextField
+          <KVTextField
+            look="sheet"
             label="Dias Uteis"
             hint="Altere quantos dias uteis você trabalha por Mês"
             controller={model.diasUteisTextController}
@@ -37,7 +38,8 @@ export function AlteracaoDeHorarioWidget({
       />
       <AuthUserStreamWidget
         builder={() => (
-          <DialogTextField
+          <KVTextField
+            look="sheet"
             label="Horas "
             hint="Digite aqui quantas horas você trabalha por dia"
             controller={model.horasTextController}

@@ -1,8 +1,8 @@
 // The sheet in which a professional names a new service category.
 
 import { SettingsFormSheet } from "../../../componentes/settings_form_sheet";
-import { DialogTextField } from "../../../korvo/dialog_parts";
 import { useCreateModel, useSafeSetState } from "../../../korvo/korvo_model";
+import { KVTextField } from "../../../korvo/kv_text_field";
 import { CriarCategoriaModel } from "./CriarCategoriaModel";
 
 export function CriarCategoriaWidget({
@@ -22,7 +22,8 @@ export function CriarCategoriaWidget({
       onSave={() => model.salvar()}
       onClosed={onClosed}
     >
-      <DialogTextField
+      <KVTextField
+        look="sheet"
         multiline
         label="Nome da Categoria"
         hint="Digite aqui..."
