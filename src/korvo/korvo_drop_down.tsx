@@ -2,11 +2,12 @@
 // search field at the top of the menu. The selection lives in a FormFieldController.
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
-import TextField from "@mui/material/TextField";
 import { type ReactNode, useEffect, useId, useRef, useState } from "react";
 import { type FormFieldController, useFormFieldValue } from "./form_field_controller";
 import { cssInsets, type Insets } from "./insets";
 import { cssOf, type TextStyle } from "./korvo_theme";
+import { KVTextField } from "./kv_text_field";
+import { TextEditingController, useControllerText } from "./text_controller";
 
 export type KorvoDropDownProps<T> = {
   controller: FormFieldController<T>;
@@ -55,7 +56,8 @@ export function KorvoDropDown<T>(props: KorvoDropDownProps<T>) {
   const { controller, options, onChanged, textStyle } = props;
   const value = useFormFieldValue(controller);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const [search, setSearch] = useState("");
+  const [search] = useState(() => new TextEditingController());
+  const searched = useControllerText(search);
   const fieldRef = useRef<HTMLDivElement>(null);
   const listId = useId();
 
@@ -70,7 +72,7 @@ export function KorvoDropDown<T>(props: KorvoDropDownProps<T>) {
 
   const labels = dropDownLabels(options, props.optionLabels);
   const current = value !== null && options.includes(value) ? value : null;
-  const needle = search.toLowerCase();
+  const needle = searched.toLowerCase();
   const listed = options.filter(
     (option) => !props.isSearchable || (labels.get(option) ?? "").toLowerCase().includes(needle),
   );
@@ -78,7 +80,7 @@ export function KorvoDropDown<T>(props: KorvoDropDownProps<T>) {
 
   const close = () => {
     setAnchor(null);
-    if (props.isSearchable) setSearch("");
+    if (props.isSearchable) search.text = "";
     fieldRef.current?.focus();
   };
 
@@ -152,29 +154,15 @@ export function KorvoDropDown<T>(props: KorvoDropDownProps<T>) {
               if (event.key !== "Escape" && event.key !== "Tab") event.stopPropagation();
             }}
           >
-            <TextField
+            <KVTextField
+              look="search"
               autoFocus
-              fullWidth
-              size="small"
-              value={search}
-              placeholder={props.searchHintText}
-              onChange={(event) => setSearch(event.target.value)}
-              slotProps={{
-                htmlInput: {
-                  "aria-label": props.searchHintText ?? "Pesquisar",
-                  style: {
-                    ...(props.searchTextStyle ? cssOf(props.searchTextStyle) : {}),
-                    padding: "8px 10px",
-                    caretColor: props.searchCursorColor,
-                  },
-                },
-              }}
-              sx={{
-                "& .MuiOutlinedInput-root": { borderRadius: "8px" },
-                "& input::placeholder": props.searchHintTextStyle
-                  ? cssOf(props.searchHintTextStyle)
-                  : {},
-              }}
+              controller={search}
+              hint={props.searchHintText}
+              ariaLabel={props.searchHintText ?? "Pesquisar"}
+              textStyle={props.searchTextStyle}
+              hintStyle={props.searchHintTextStyle}
+              caretColor={props.searchCursorColor}
             />
           </div>
         )}

@@ -1,24 +1,46 @@
 // The outlined text input of the kit, its text held by a controller on the screen's model.
-// Forms draw it boxed on white with a thin outline; settings sheets keep the standard outline
-// and show an error under it.
-import TextField from "@mui/material/TextField";
-import type { ReactNode } from "react";
-import { cssOf, KorvoTheme } from "./korvo_theme";
+// One field, drawn in the looks the screens use (see `look`); what it does is the same in all.
+import TextField, { type TextFieldProps } from "@mui/material/TextField";
+import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from "react";
+import {
+  cssOf,
+  fontStyle,
+  KorvoTheme,
+  type KorvoTheme as KorvoThemeData,
+  override,
+  PALETTE,
+  type TextStyle,
+} from "./korvo_theme";
 import { type FocusNode, type TextEditingController, useControllerText } from "./text_controller";
 
-type KVTextFieldProps = {
-  label: string;
+type CommonProps = {
+  /** Above the field, on its outline; without one, the hint names the field. */
+  label?: string;
   hint?: string;
   controller: TextEditingController;
   focusNode?: FocusNode;
-  inputMode?: "text" | "numeric";
+  inputMode?: "text" | "numeric" | "decimal";
   /** Shown and selectable, not editable. */
   readOnly?: boolean;
-  /** Turns each edit into the text kept (an input mask). */
-  inputFormatter?: (text: string) => string;
+  /**
+   * Turns each edit into the text kept (an input mask), from the typed text and the text the
+   * controller holds now.
+   */
+  inputFormatter?: (typed: string, current: string) => string;
+  /** After each edit that changed the controller's text. */
+  onChanged?: (text: string) => void;
+  /** When the field takes or loses the keyboard focus. */
+  onFocusChange?: () => void;
   /** Inside the field at its right (an action button). */
   endAdornment?: ReactNode;
-} & (
+  id?: string;
+  /** The field's name for a field without a label. */
+  ariaLabel?: string;
+  ariaDescribedBy?: string;
+  autoFocus?: boolean;
+};
+
+type LookProps =
   | {
       /** White, with a thin outline, at a fixed height. */
       look?: "form";
@@ -31,65 +53,267 @@ type KVTextFieldProps = {
       error: string | null;
       /** Grows as its text wraps, from one line. */
       multiline?: boolean;
+      /** Inside the outline; the background shows through without it. */
+      fill?: string;
     }
-);
+  | {
+      /** Tinted, with a thick outline and no label; grows as its text wraps. */
+      look: "tinted";
+    }
+  | {
+      /** A thick lilac outline, the text in Jost. */
+      look: "thick";
+    }
+  | {
+      /** Small and narrow, white, its text selected on focus; an error outline. */
+      look: "compact";
+      error: boolean;
+    }
+  | {
+      /** Small, at the top of a menu. */
+      look: "search";
+      textStyle?: TextStyle;
+      hintStyle?: TextStyle;
+      caretColor?: string;
+    }
+  | {
+      /** A thin outline that stays grey while focused; the caret kept at the end. */
+      look: "money";
+      width: number | string;
+      height: number;
+    }
+  | {
+      /** Tinted, with a thin outline, a few lines tall. */
+      look: "description";
+      rows: number;
+      maxRows?: number;
+    };
+
+export type KVTextFieldProps = CommonProps & LookProps;
+
+const THIN_OUTLINE = "rgba(35, 35, 35, 0.5)";
 
 export function KVTextField(props: KVTextFieldProps) {
   const { label, hint, controller, focusNode, inputMode, readOnly = false } = props;
-  const { inputFormatter, endAdornment } = props;
+  const { inputFormatter, onChanged, onFocusChange, endAdornment } = props;
   const theme = KorvoTheme.of();
   const text = useControllerText(controller);
-  const shared = {
+  const element = useRef<HTMLInputElement | null>(null);
+
+  // Each edit is read against the controller's text now, never against the text of the last
+  // drawing: keys typed before a redraw then all count, however late the redraw comes.
+  const edit = (target: HTMLInputElement | HTMLTextAreaElement) => {
+    const typed = target.value;
+    const current = controller.text;
+    const next = inputFormatter ? inputFormatter(typed, current) : typed;
+    // The input shows the kept text at once, not at the next drawing.
+    if (typed !== next) target.value = next;
+    if (next === current) return;
+    controller.text = next;
+    onChanged?.(next);
+  };
+
+  const caretAtEnd = props.look === "money";
+  // biome-ignore lint/correctness/useExhaustiveDependencies: after each drawing of a new text.
+  useLayoutEffect(() => {
+    const input = element.current;
+    if (caretAtEnd && input && document.activeElement === input) {
+      input.setSelectionRange(input.value.length, input.value.length);
+    }
+  }, [caretAtEnd, text]);
+
+  const shared: TextFieldProps = {
     fullWidth: true,
     label,
     placeholder: hint,
     value: text,
-    inputRef: focusNode?.attach,
-    onChange: (event: { target: { value: string } }) => {
-      const typed = event.target.value;
-      controller.text = inputFormatter ? inputFormatter(typed) : typed;
+    autoFocus: props.autoFocus,
+    id: props.id,
+    inputRef: (input: HTMLInputElement | null) => {
+      element.current = input;
+      focusNode?.attach(input);
     },
+    onChange: (event) => edit(event.target),
+    // Autofill and scripts may send a change event alone, which Preact's onChange (the input
+    // event) misses; an edit already taken does nothing the second time.
+    onChangeCapture: (event) => edit(event.target as HTMLInputElement),
+    onFocus: onFocusChange,
+    onBlur: onFocusChange,
   };
-  const inputLabel = { shrink: true, style: cssOf(theme.labelLarge) };
+  const htmlInput = {
+    inputMode,
+    "aria-label": props.ariaLabel,
+    "aria-describedby": props.ariaDescribedBy,
+  };
   const input = { readOnly, endAdornment };
+  const { field, inputLabel, wrapper } = lookOf(props, theme);
+  const drawn = (
+    <TextField
+      {...shared}
+      {...field}
+      slotProps={{ input, inputLabel, htmlInput: { ...htmlInput, ...field.htmlInput } }}
+    />
+  );
+  return wrapper ? <div style={wrapper}>{drawn}</div> : drawn;
+}
 
-  if (props.look === "sheet") {
-    const { error, multiline = false } = props;
-    return (
-      <TextField
-        {...shared}
-        multiline={multiline}
-        minRows={multiline ? 1 : undefined}
-        error={error !== null}
-        helperText={error ?? undefined}
-        slotProps={{
-          input,
-          inputLabel,
-          htmlInput: { inputMode, style: cssOf(theme.bodyMedium) },
-        }}
-        sx={{
-          "& .MuiOutlinedInput-root": { borderRadius: "8px" },
-          "& .MuiOutlinedInput-root.Mui-focused:not(.Mui-error) fieldset": {
-            borderColor: theme.primary,
+type Look = {
+  field: Omit<TextFieldProps, "slotProps"> & { htmlInput?: Record<string, unknown> };
+  /** The label held above the outline in the theme's label style; MUI's own without. */
+  inputLabel?: { shrink: true; style: CSSProperties };
+  /** A box around the field. */
+  wrapper?: CSSProperties;
+};
+
+function lookOf(props: LookProps, theme: KorvoThemeData): Look {
+  const inputLabel = { shrink: true, style: cssOf(theme.labelLarge) } as const;
+  switch (props.look) {
+    case "sheet": {
+      const { error, multiline = false, fill } = props;
+      return {
+        // Labels may break where they hold a line break.
+        inputLabel: { shrink: true, style: { ...inputLabel.style, whiteSpace: "pre-line" } },
+        field: {
+          multiline,
+          minRows: multiline ? 1 : undefined,
+          error: error !== null,
+          helperText: error ?? undefined,
+          htmlInput: { style: cssOf(theme.bodyMedium) },
+          sx: {
+            "& .MuiOutlinedInput-root": { borderRadius: "8px", background: fill },
+            "& .MuiOutlinedInput-root.Mui-focused:not(.Mui-error) fieldset": {
+              borderColor: theme.primary,
+            },
+            "& .MuiInputLabel-root.Mui-focused:not(.Mui-error)": { color: theme.primaryText },
+            "& .MuiFormHelperText-root": { ...cssOf(theme.bodySmall), color: theme.error },
           },
-          "& .MuiInputLabel-root.Mui-focused:not(.Mui-error)": { color: theme.primaryText },
-          "& .MuiFormHelperText-root": { ...cssOf(theme.bodySmall), color: theme.error },
-        }}
-      />
-    );
-  }
-
-  const { width, height = 44 } = props;
-  const outline = "rgba(35, 35, 35, 0.5)";
-  return (
-    <div style={{ width: width ?? "100%", maxWidth: "100%" }}>
-      <TextField
-        {...shared}
-        slotProps={{
-          input,
-          inputLabel,
+        },
+      };
+    }
+    case "tinted":
+      return {
+        field: {
+          multiline: true,
+          htmlInput: { autoComplete: "off", style: cssOf(theme.bodyMedium) },
+          sx: {
+            background: theme.secondaryBackground,
+            borderRadius: "8px",
+            "& .MuiOutlinedInput-root": {
+              borderRadius: "8px",
+              "& fieldset, &:hover fieldset": {
+                borderColor: theme.alternate,
+                borderWidth: "2px",
+              },
+              "&.Mui-focused fieldset": { borderColor: theme.primary, borderWidth: "2px" },
+            },
+            "& textarea::placeholder": { ...cssOf(theme.labelMedium), opacity: 1 },
+          },
+        },
+      };
+    case "thick":
+      return {
+        field: {
+          htmlInput: { autoComplete: "off" },
+          sx: {
+            "& .MuiInputBase-input": cssOf(override(theme.bodyMedium, fontStyle("Jost"))),
+            "& .MuiInputLabel-root": cssOf(override(theme.labelMedium, fontStyle("Jost"))),
+            "& .MuiOutlinedInput-root": {
+              borderRadius: "8px",
+              "& fieldset": { borderColor: PALETTE.secondary, borderWidth: 2 },
+              "&:hover fieldset": { borderColor: PALETTE.secondary },
+              "&.Mui-focused fieldset": { borderColor: PALETTE.primary },
+              "&.Mui-error fieldset": { borderColor: "#FF373B" },
+            },
+            "& .MuiInputLabel-root.Mui-focused": { color: PALETTE.primary },
+          },
+        },
+      };
+    case "compact":
+      return {
+        field: {
+          size: "small",
+          fullWidth: false,
+          error: props.error,
+          // A field showing "0.0" for nothing: typing replaces it instead of adding to it.
+          onFocus: (event) => {
+            event.target.select();
+          },
+          htmlInput: { style: { ...cssOf(theme.bodyMedium), padding: "6px 10px" } },
+          sx: {
+            width: 100,
+            flexShrink: 0,
+            background: "#FFFFFF",
+            borderRadius: "8px",
+            "& .MuiOutlinedInput-root": { borderRadius: "8px" },
+            "& .MuiOutlinedInput-root.Mui-focused:not(.Mui-error) fieldset": {
+              borderColor: theme.primary,
+            },
+          },
+        },
+      };
+    case "search":
+      return {
+        field: {
+          size: "small",
           htmlInput: {
-            inputMode,
+            style: {
+              ...(props.textStyle ? cssOf(props.textStyle) : {}),
+              padding: "8px 10px",
+              caretColor: props.caretColor,
+            },
+          },
+          sx: {
+            "& .MuiOutlinedInput-root": { borderRadius: "8px" },
+            "& input::placeholder": props.hintStyle ? cssOf(props.hintStyle) : {},
+          },
+        },
+      };
+    case "money":
+      return {
+        wrapper: { width: props.width, height: props.height },
+        inputLabel,
+        field: {
+          htmlInput: { style: { ...cssOf(theme.bodyMedium), padding: "12px 16px" } },
+          sx: {
+            "& .MuiOutlinedInput-root": {
+              borderRadius: "8px",
+              "& fieldset, &:hover fieldset, &.Mui-focused fieldset": {
+                borderColor: THIN_OUTLINE,
+                borderWidth: "1px",
+              },
+            },
+            "& input::placeholder": { ...cssOf(theme.labelMedium), opacity: 1 },
+            "& .MuiInputLabel-root.Mui-focused": { color: theme.primaryText },
+          },
+        },
+      };
+    case "description":
+      return {
+        inputLabel,
+        field: {
+          multiline: true,
+          minRows: props.rows,
+          maxRows: props.maxRows,
+          htmlInput: { style: cssOf(theme.bodyMedium) },
+          sx: {
+            background: theme.secondaryBackground,
+            "& .MuiOutlinedInput-root": {
+              borderRadius: "8px",
+              "& fieldset, &:hover fieldset": { borderColor: THIN_OUTLINE, borderWidth: "1px" },
+              "&.Mui-focused fieldset": { borderColor: theme.primary, borderWidth: "1px" },
+            },
+            "& textarea::placeholder": { ...cssOf(theme.labelMedium), opacity: 1 },
+            "& .MuiInputLabel-root.Mui-focused": { color: theme.primaryText },
+          },
+        },
+      };
+    default: {
+      const { width, height = 44 } = props;
+      return {
+        wrapper: { width: width ?? "100%", maxWidth: "100%" },
+        inputLabel,
+        field: {
+          htmlInput: {
             style: {
               ...cssOf(theme.bodyMedium),
               height: height - 24,
@@ -97,19 +321,19 @@ export function KVTextField(props: KVTextFieldProps) {
               boxSizing: "content-box",
             },
           },
-        }}
-        sx={{
-          background: "#FFFFFF",
-          borderRadius: "8px",
-          "& .MuiOutlinedInput-root": {
+          sx: {
+            background: "#FFFFFF",
             borderRadius: "8px",
-            "& fieldset, &:hover fieldset": { borderColor: outline, borderWidth: "1px" },
-            "&.Mui-focused fieldset": { borderColor: theme.primary, borderWidth: "1px" },
+            "& .MuiOutlinedInput-root": {
+              borderRadius: "8px",
+              "& fieldset, &:hover fieldset": { borderColor: THIN_OUTLINE, borderWidth: "1px" },
+              "&.Mui-focused fieldset": { borderColor: theme.primary, borderWidth: "1px" },
+            },
+            "& input::placeholder": { ...cssOf(theme.labelMedium), opacity: 1 },
+            "& .MuiInputLabel-root.Mui-focused": { color: theme.primaryText },
           },
-          "& input::placeholder": { ...cssOf(theme.labelMedium), opacity: 1 },
-          "& .MuiInputLabel-root.Mui-focused": { color: theme.primaryText },
-        }}
-      />
-    </div>
-  );
+        },
+      };
+    }
+  }
 }

@@ -1,9 +1,9 @@
 // The money field: pt-BR currency typed from the right, its text written into valorMoeda on
 // every edit, where the saving screens read it.
-import TextField from "@mui/material/TextField";
-import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { KVAppState } from "../../app_state";
-import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
+import { KVTextField } from "../../korvo/kv_text_field";
+import { TextEditingController } from "../../korvo/text_controller";
 import { currencyTextOf, formatCurrencyEdit, initialCurrencyText } from "./currency_edit";
 
 /** The fields on screen, most recently shown last: when the one valorMoeda came from goes
@@ -20,26 +20,20 @@ export function InputMoeda({
   height: number;
   valorInicial?: number;
 }) {
-  const theme = KorvoTheme.of();
   const [writer] = useState(() => Symbol("InputMoeda"));
-  const [text, setText] = useState(() => initialCurrencyText(valorInicial));
-  const inputRef = useRef<HTMLInputElement>(null);
-  const shownText = useRef(text);
-  shownText.current = text;
+  const [controller] = useState(() => new TextEditingController(initialCurrencyText(valorInicial)));
 
-  // The initial amount counts once, when the field is created.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: valorInicial is read once.
   useEffect(() => {
     const appState = KVAppState.instance;
-    const field = { writer, text: () => shownText.current };
+    const field = { writer, text: () => controller.text };
     mountedFields.push(field);
     // valorMoeda holds what this field shows from the start, so a save never reads the text
-    // of another field, typed earlier.
-    appState.writeValorMoeda(initialCurrencyText(valorInicial), writer);
+    // of another field, typed earlier; keys typed before this runs are in the controller.
+    appState.writeValorMoeda(controller.text, writer);
     // A screen that resets valorMoeda after saving sees the reset in the field it read.
     const stopListening = appState.onValorMoedaAssigned((value, previousWriter) => {
       if (previousWriter !== writer) return;
-      setText(currencyTextOf(value));
+      controller.text = currencyTextOf(value);
       appState.writeValorMoeda(value, writer);
     });
     return () => {
@@ -50,61 +44,28 @@ export function InputMoeda({
         appState.writeValorMoeda(beneath.text(), beneath.writer);
       }
     };
-  }, [writer]);
+  }, [writer, controller]);
 
-  useLayoutEffect(() => {
-    const input = inputRef.current;
-    if (input && document.activeElement === input)
-      input.setSelectionRange(text.length, text.length);
-  }, [text]);
-
-  const onChange = (newText: string) => {
-    const formatted = formatCurrencyEdit(text, newText);
-    if (formatted === text) {
-      // Nothing changed (a letter, a minus sign): put the shown text back.
-      if (inputRef.current) inputRef.current.value = text;
-      return;
-    }
-    setText(formatted);
-    try {
-      const appState = KVAppState.instance;
-      appState.update((state) => state.writeValorMoeda(formatted, writer));
-    } catch (error) {
-      console.log(
-        `Erro ao atualizar AppState: ${error instanceof Error ? error.message : String(error)}`,
-      );
-    }
-  };
-
-  const outline = "rgba(35, 35, 35, 0.5)";
   return (
-    <div style={{ width, height }}>
-      <TextField
-        fullWidth
-        label="Valor"
-        placeholder="R$ 0,00"
-        value={text}
-        inputRef={inputRef}
-        onChange={(event) => onChange(event.target.value)}
-        slotProps={{
-          inputLabel: { shrink: true, style: cssOf(theme.labelLarge) },
-          htmlInput: {
-            inputMode: "numeric",
-            style: { ...cssOf(theme.bodyMedium), padding: "12px 16px" },
-          },
-        }}
-        sx={{
-          "& .MuiOutlinedInput-root": {
-            borderRadius: "8px",
-            "& fieldset, &:hover fieldset, &.Mui-focused fieldset": {
-              borderColor: outline,
-              borderWidth: "1px",
-            },
-          },
-          "& input::placeholder": { ...cssOf(theme.labelMedium), opacity: 1 },
-          "& .MuiInputLabel-root.Mui-focused": { color: theme.primaryText },
-        }}
-      />
-    </div>
+    <KVTextField
+      look="money"
+      width={width}
+      height={height}
+      label="Valor"
+      hint="R$ 0,00"
+      inputMode="numeric"
+      controller={controller}
+      // Anything but a digit or a deletion leaves the amount as it is.
+      inputFormatter={(typed, current) => formatCurrencyEdit(current, typed)}
+      onChanged={(formatted) => {
+        try {
+          KVAppState.instance.update((state) => state.writeValorMoeda(formatted, writer));
+        } catch (error) {
+          console.log(
+            `Erro ao atualizar AppState: ${error instanceof Error ? error.message : String(error)}`,
+          );
+        }
+      }}
+    />
   );
 }

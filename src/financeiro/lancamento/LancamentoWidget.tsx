@@ -1,6 +1,5 @@
 // The finance entry screen: the running totals, the form of a new income or expense entry with
 // its date sheet, and the entry history. Wide layout from 800 pixels, narrow below.
-import TextField from "@mui/material/TextField";
 import { lazy, type ReactNode, Suspense, useEffect, useState, useSyncExternalStore } from "react";
 import { useKVAppState } from "../../app_state";
 import { currentUserReference, currentUserUid } from "../../auth/firebase_auth/auth_util";
@@ -11,10 +10,10 @@ import { KVLocalizations } from "../../korvo/internationalization";
 import { type ChipStyle, KorvoChoiceChips } from "../../korvo/korvo_choice_chips";
 import { unfocus, useCreateModel, useSafeSetState } from "../../korvo/korvo_model";
 import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
+import { KVTextField } from "../../korvo/kv_text_field";
 import { dateTimeFormat, withoutNulls } from "../../korvo/kv_util";
 import { ParamType, serializeParam } from "../../korvo/nav/serialization_util";
 import { PageSpinner, ScreenPage } from "../../korvo/screen_page";
-import { useControllerText } from "../../korvo/text_controller";
 import { useResponsiveVisibility, useScreenWidth } from "../../korvo/use_screen_width";
 import { FinanceBody, financePanel, useAskMore } from "../finance_cards";
 import {
@@ -200,7 +199,6 @@ function EntryForm({
   const wide = layout === 1;
   const controllers = model.controllersOf(layout);
   const descricao = wide ? model.descricaoTextController1! : model.descricaoTextController2!;
-  const descricaoText = useControllerText(descricao);
   const styles = chipStyles();
   const locale = KVLocalizations.of().languageCode;
 
@@ -280,35 +278,14 @@ function EntryForm({
     </Labelled>
   );
   const descricaoField = (
-    <TextField
-      fullWidth
-      multiline
-      minRows={wide ? 3 : 2}
+    <KVTextField
+      look="description"
+      rows={wide ? 3 : 2}
       maxRows={wide ? 3 : undefined}
       label="Descrição"
-      placeholder="Escreva aqui a descrição do Lançamento..."
-      value={descricaoText}
-      inputRef={(wide ? model.descricaoFocusNode1 : model.descricaoFocusNode2)?.attach}
-      onChange={(event) => {
-        descricao.text = event.target.value;
-      }}
-      slotProps={{
-        inputLabel: { shrink: true, style: cssOf(theme.labelLarge) },
-        htmlInput: { style: cssOf(theme.bodyMedium) },
-      }}
-      sx={{
-        background: theme.secondaryBackground,
-        "& .MuiOutlinedInput-root": {
-          borderRadius: "8px",
-          "& fieldset, &:hover fieldset": {
-            borderColor: "rgba(35, 35, 35, 0.5)",
-            borderWidth: "1px",
-          },
-          "&.Mui-focused fieldset": { borderColor: theme.primary, borderWidth: "1px" },
-        },
-        "& textarea::placeholder": { ...cssOf(theme.labelMedium), opacity: 1 },
-        "& .MuiInputLabel-root.Mui-focused": { color: theme.primaryText },
-      }}
+      hint="Escreva aqui a descrição do Lançamento..."
+      controller={descricao}
+      focusNode={wide ? model.descricaoFocusNode1 : model.descricaoFocusNode2}
     />
   );
   const salvar = (

@@ -1,7 +1,6 @@
 // The fixed-cost screen: ten monthly costs that save themselves while typing, the extra costs,
 // the totals per month, day and hour, and the way to the working-hours dialog.
 import ArrowForward from "@mui/icons-material/ArrowForward";
-import TextField from "@mui/material/TextField";
 import { type ReactNode, useId, useState } from "react";
 import { useKVAppState } from "../../app_state";
 import { useCurrentUserDocument } from "../../auth/firebase_auth/auth_util";
@@ -19,8 +18,8 @@ import {
   wrapWithModel,
 } from "../../korvo/korvo_model";
 import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
+import { KVTextField } from "../../korvo/kv_text_field";
 import { APP_PAGE, PageSpinner } from "../../korvo/screen_page";
-import { useControllerText } from "../../korvo/text_controller";
 import { useResponsiveVisibility } from "../../korvo/use_screen_width";
 import { useStream } from "../../korvo/use_stream";
 import { PricingTabRow } from "../pricing_tab_row/PricingTabRow";
@@ -47,7 +46,6 @@ function CustoRow({
   const theme = KorvoTheme.of();
   const id = useId();
   const controller = model.textController(field, layout)!;
-  const text = useControllerText(controller);
   const status = model.statusOf(field, layout);
   return (
     <div style={{ padding: "6px 0", borderBottom: `1px solid ${theme.alternate}` }}>
@@ -62,36 +60,16 @@ function CustoRow({
         <label htmlFor={id} style={cssOf(theme.bodyLarge)}>
           {field.label}
         </label>
-        <TextField
+        <KVTextField
+          look="compact"
           id={id}
-          size="small"
-          placeholder="0"
-          value={text}
-          inputRef={model.focusNode(field, layout).attach}
-          // The field shows "0.0" for no cost: typing replaces it instead of adding to it.
-          onFocus={(event) => event.target.select()}
-          onChange={(event) => {
-            controller.text = event.target.value;
-            model.onCustoChanged(field, layout);
-          }}
+          hint="0"
+          controller={controller}
+          focusNode={model.focusNode(field, layout)}
+          onChanged={() => model.onCustoChanged(field, layout)}
           error={status !== undefined}
-          slotProps={{
-            htmlInput: {
-              inputMode: layout === 1 ? "decimal" : "text",
-              "aria-describedby": status ? `${id}-status` : undefined,
-              style: { ...cssOf(theme.bodyMedium), padding: "6px 10px" },
-            },
-          }}
-          sx={{
-            width: 100,
-            flexShrink: 0,
-            background: "#FFFFFF",
-            borderRadius: "8px",
-            "& .MuiOutlinedInput-root": { borderRadius: "8px" },
-            "& .MuiOutlinedInput-root.Mui-focused:not(.Mui-error) fieldset": {
-              borderColor: theme.primary,
-            },
-          }}
+          inputMode={layout === 1 ? "decimal" : "text"}
+          ariaDescribedBy={status ? `${id}-status` : undefined}
         />
       </div>
       {status && (

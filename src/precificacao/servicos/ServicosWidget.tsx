@@ -1,7 +1,6 @@
 // The service pricing screen: the name, category, products, hours and margin of one service,
 // the summary of its base price recalculated while typing, and the save. Wide layout from 800
 // pixels (the top bar itself from 1000), narrow below.
-import TextField from "@mui/material/TextField";
 import { type ReactNode, useEffect, useState } from "react";
 import { AuthUserStreamWidget } from "../../auth/auth_user_stream_widget";
 import { currentUserDocument, currentUserUid } from "../../auth/firebase_auth/auth_util";
@@ -12,6 +11,7 @@ import { areaAppBar } from "../../componentes/app_bar/area_app_bar";
 import { unfocusOutside, useCreateModel, useSafeSetState } from "../../korvo/korvo_model";
 import { cssOf, KorvoTheme, type TextStyle } from "../../korvo/korvo_theme";
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
+import { KVTextField } from "../../korvo/kv_text_field";
 import { LoadingSpinner } from "../../korvo/loading_spinner";
 import { useRouter } from "../../korvo/nav/router";
 import { moneyText } from "../../korvo/pure/money_text";
@@ -140,7 +140,6 @@ function ServicoForm({
   }, [model]);
   const controllers = model.textControllers(layout);
   const focusNodes = model.focusNodes(layout);
-  const nome = useControllerText(controllers.nome);
   return (
     <section
       aria-label="Cadastrar Serviço"
@@ -166,14 +165,14 @@ function ServicoForm({
           Configure um novo serviço com precificação automatica
         </p>
       </header>
-      <TextInput
+      <KVTextField
+        look="sheet"
+        fill="#FFFFFF"
         label="Nome do Serviço"
         hint="Ex: Progressiva "
-        text={nome}
-        onChanged={(text) => {
-          controllers.nome.text = text;
-        }}
-        inputRef={focusNodes.nome.attach}
+        controller={controllers.nome}
+        focusNode={focusNodes.nome}
+        error={null}
       />
       <CategoriaDoServico
         model={model}
@@ -202,52 +201,6 @@ function ServicoForm({
         }}
       />
     </section>
-  );
-}
-
-function TextInput({
-  label,
-  hint,
-  text,
-  onChanged,
-  inputRef,
-  onFocusChange,
-  error,
-}: {
-  label: string;
-  hint: string;
-  text: string;
-  onChanged: (text: string) => void;
-  inputRef: (element: HTMLElement | null) => void;
-  onFocusChange?: () => void;
-  error?: string;
-}) {
-  const theme = KorvoTheme.of();
-  return (
-    <TextField
-      fullWidth
-      label={label}
-      placeholder={hint}
-      value={text}
-      inputRef={inputRef}
-      onChange={(event) => onChanged(event.target.value)}
-      onFocus={onFocusChange}
-      onBlur={onFocusChange}
-      error={error !== undefined}
-      helperText={error}
-      slotProps={{
-        inputLabel: { shrink: true, style: { ...cssOf(theme.labelLarge), whiteSpace: "pre-line" } },
-        htmlInput: { style: cssOf(theme.bodyMedium) },
-      }}
-      sx={{
-        "& .MuiOutlinedInput-root": { borderRadius: "8px", background: "#FFFFFF" },
-        "& .MuiOutlinedInput-root.Mui-focused:not(.Mui-error) fieldset": {
-          borderColor: theme.primary,
-        },
-        "& .MuiInputLabel-root.Mui-focused:not(.Mui-error)": { color: theme.primaryText },
-        "& .MuiFormHelperText-root": { ...cssOf(theme.bodySmall), color: theme.error },
-      }}
-    />
   );
 }
 
@@ -281,17 +234,16 @@ function NumberField({
   const { label, hint } = NUMBER_FIELDS[layout][kind];
   return (
     <div style={{ flex: 1, minWidth: 0 }}>
-      <TextInput
+      <KVTextField
+        look="sheet"
+        fill="#FFFFFF"
         label={label}
         hint={hint}
-        text={text}
-        onChanged={(next) => {
-          controller.text = next;
-          model.onNumberFieldChanged(layout, kind);
-        }}
-        inputRef={model.focusNodes(layout)[kind].attach}
+        controller={controller}
+        focusNode={model.focusNodes(layout)[kind]}
+        onChanged={() => model.onNumberFieldChanged(layout, kind)}
         onFocusChange={() => void model.takeOverNumberField(layout, kind)}
-        error={isUnreadableNumber(text) ? `Use só números, ex.: ${EXEMPLOS[kind]}` : undefined}
+        error={isUnreadableNumber(text) ? `Use só números, ex.: ${EXEMPLOS[kind]}` : null}
       />
     </div>
   );

@@ -1,69 +1,22 @@
 // The card of the add-client and edit-client sheets: title, close button, the name, e-mail
 // and phone fields, and "Salvar informações". Nothing is validated or masked: the texts
 // reach the save as typed.
-import TextField from "@mui/material/TextField";
 import {
   DialogActions,
   DialogHeading,
   dialogButton,
   SheetCloseButton,
 } from "../../../korvo/dialog_parts";
-import { cssOf, KorvoTheme } from "../../../korvo/korvo_theme";
+import { KorvoTheme } from "../../../korvo/korvo_theme";
 import { KVButtonWidget } from "../../../korvo/korvo_widgets";
-import {
-  type FocusNode,
-  type TextEditingController,
-  useControllerText,
-} from "../../../korvo/text_controller";
+import { KVTextField } from "../../../korvo/kv_text_field";
+import type { FocusNode, TextEditingController } from "../../../korvo/text_controller";
 
 export type ClienteFields = {
   nome: { controller: TextEditingController; focusNode?: FocusNode };
   email: { controller: TextEditingController; focusNode?: FocusNode };
   telefone: { controller: TextEditingController; focusNode?: FocusNode };
 };
-
-/** An outlined input without a line limit: it grows as its text wraps. */
-function ClienteField({
-  hint,
-  controller,
-  focusNode,
-}: {
-  hint: string;
-  controller: TextEditingController;
-  focusNode?: FocusNode;
-}) {
-  const theme = KorvoTheme.of();
-  const text = useControllerText(controller);
-  return (
-    <TextField
-      fullWidth
-      multiline
-      placeholder={hint}
-      value={text}
-      inputRef={focusNode?.attach}
-      onChange={(event) => {
-        controller.text = event.target.value;
-      }}
-      slotProps={{
-        htmlInput: {
-          "aria-label": hint,
-          autoComplete: "off",
-          style: cssOf(theme.bodyMedium),
-        },
-      }}
-      sx={{
-        background: theme.secondaryBackground,
-        borderRadius: "8px",
-        "& .MuiOutlinedInput-root": {
-          borderRadius: "8px",
-          "& fieldset, &:hover fieldset": { borderColor: theme.alternate, borderWidth: "2px" },
-          "&.Mui-focused fieldset": { borderColor: theme.primary, borderWidth: "2px" },
-        },
-        "& textarea::placeholder": { ...cssOf(theme.labelMedium), opacity: 1 },
-      }}
-    />
-  );
-}
 
 export function ClienteFormCard({
   title,
@@ -93,9 +46,9 @@ export function ClienteFormCard({
         shrinkable
         close={<SheetCloseButton borderRadius={30} buttonSize={44} onPressed={onClose} />}
       />
-      <ClienteField hint="Nome completo" {...fields.nome} />
-      <ClienteField hint="E-mail" {...fields.email} />
-      <ClienteField hint="Telefone" {...fields.telefone} />
+      <KVTextField look="tinted" hint="Nome completo" ariaLabel="Nome completo" {...fields.nome} />
+      <KVTextField look="tinted" hint="E-mail" ariaLabel="E-mail" {...fields.email} />
+      <KVTextField look="tinted" hint="Telefone" ariaLabel="Telefone" {...fields.telefone} />
       <DialogActions>
         <KVButtonWidget
           text="Salvar informações"

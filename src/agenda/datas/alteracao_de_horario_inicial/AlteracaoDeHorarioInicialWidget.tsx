@@ -1,42 +1,23 @@
 // The start-hour sheet: the hour at which the professional's working day starts.
-import TextField from "@mui/material/TextField";
 import { useState } from "react";
 import { AuthUserStreamWidget } from "../../../auth/auth_user_stream_widget";
 import { currentUserDocument } from "../../../auth/firebase_auth/auth_util";
 import { DialogSheet } from "../../../korvo/bottom_sheet";
 import { DialogActions, DialogHeading, RoundedSheetCloseButton } from "../../../korvo/dialog_parts";
 import { useCreateModel } from "../../../korvo/korvo_model";
-import { cssOf, fontStyle, KorvoTheme, override, PALETTE } from "../../../korvo/korvo_theme";
+import { fontStyle, KorvoTheme, override, PALETTE } from "../../../korvo/korvo_theme";
 import { KVButtonWidget } from "../../../korvo/korvo_widgets";
-import { useControllerText } from "../../../korvo/text_controller";
+import { KVTextField } from "../../../korvo/kv_text_field";
 import { AlteracaoDeHorarioInicialModel } from "./AlteracaoDeHorarioInicialModel";
 
 function HorasField({ model }: { model: AlteracaoDeHorarioInicialModel }) {
-  const controller = model.horarioInicioTextController!;
-  const text = useControllerText(controller);
-  const theme = KorvoTheme.of();
   return (
-    <TextField
+    <KVTextField
+      look="thick"
       label="Horas "
-      value={text}
-      onChange={(event) => {
-        controller.text = event.target.value;
-      }}
-      inputRef={model.horarioInicioFocusNode?.attach}
-      fullWidth
-      slotProps={{ htmlInput: { inputMode: "numeric", autoComplete: "off" } }}
-      sx={{
-        "& .MuiInputBase-input": cssOf(override(theme.bodyMedium, fontStyle("Jost"))),
-        "& .MuiInputLabel-root": cssOf(override(theme.labelMedium, fontStyle("Jost"))),
-        "& .MuiOutlinedInput-root": {
-          borderRadius: "8px",
-          "& fieldset": { borderColor: PALETTE.secondary, borderWidth: 2 },
-          "&:hover fieldset": { borderColor: PALETTE.secondary },
-          "&.Mui-focused fieldset": { borderColor: PALETTE.primary },
-          "&.Mui-error fieldset": { borderColor: "#FF373B" },
-        },
-        "& .MuiInputLabel-root.Mui-focused": { color: PALETTE.primary },
-      }}
+      controller={model.horarioInicioTextController!}
+      focusNode={model.horarioInicioFocusNode}
+      inputMode="numeric"
     />
   );
 }
