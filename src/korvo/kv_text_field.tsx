@@ -113,6 +113,17 @@ export function KVTextField(props: KVTextFieldProps) {
     onChanged?.(next);
   };
 
+  // A text set by the program (a reset, a reply) shows at once, without waiting for a drawing:
+  // a change event sent meanwhile (the field losing the focus) then carries it, not the old one.
+  useLayoutEffect(
+    () =>
+      controller.addListener(() => {
+        const input = element.current;
+        if (input && input.value !== controller.text) input.value = controller.text;
+      }),
+    [controller],
+  );
+
   const caretAtEnd = props.look === "money";
   // biome-ignore lint/correctness/useExhaustiveDependencies: after each drawing of a new text.
   useLayoutEffect(() => {
