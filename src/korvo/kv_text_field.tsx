@@ -124,6 +124,14 @@ export function KVTextField(props: KVTextFieldProps) {
     [controller],
   );
 
+  // Focused as it first shows, here rather than by the autofocus attribute: browsers act on
+  // that only as a page loads, and Preact leaves it to them.
+  const { autoFocus = false } = props;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only as the field first shows.
+  useLayoutEffect(() => {
+    if (autoFocus) element.current?.focus();
+  }, []);
+
   const caretAtEnd = props.look === "money";
   // biome-ignore lint/correctness/useExhaustiveDependencies: after each drawing of a new text.
   useLayoutEffect(() => {
@@ -138,7 +146,6 @@ export function KVTextField(props: KVTextFieldProps) {
     label,
     placeholder: hint,
     value: text,
-    autoFocus: props.autoFocus,
     id: props.id,
     inputRef: (input: HTMLInputElement | null) => {
       element.current = input;
