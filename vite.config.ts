@@ -45,10 +45,21 @@ function precompress(): Plugin {
   };
 }
 
+/** React's interface on Preact's smaller core: the first screen's largest piece of code. */
+export const PREACT_FOR_REACT = [
+  { find: /^react$/, replacement: "preact/compat" },
+  { find: /^react-dom$/, replacement: "preact/compat" },
+  { find: /^react-dom\/client$/, replacement: "preact/compat/client" },
+  { find: /^react-dom\/test-utils$/, replacement: "preact/test-utils" },
+  { find: /^react\/jsx-runtime$/, replacement: "preact/jsx-runtime" },
+  { find: /^react\/jsx-dev-runtime$/, replacement: "preact/jsx-dev-runtime" },
+];
+
 // The service (server/) serves dist/ and answers /api and /ws; in `npm run dev`
 // Vite proxies those to a service started separately on port 8080.
 export default defineConfig({
   plugins: [react(), precompress()],
+  resolve: { alias: PREACT_FOR_REACT },
   build: { outDir: "dist", sourcemap: false, chunkSizeWarningLimit: 800 },
   server: {
     proxy: {

@@ -3,6 +3,7 @@ import "@fontsource/jost/latin-400.css";
 import "@fontsource/jost/latin-600.css";
 import "@fontsource/jost/latin-700.css";
 import "./index.css";
+import "./korvo/effect_timing";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { MyApp } from "./app";
