@@ -11,11 +11,28 @@ describeInBrowser("the app loads", () => {
     const page = await harness.newPage();
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
-    await page.goto(harness.url("/"));
+    const response = await page.goto(harness.url("/"));
     expect(await page.title()).toBe("Velari");
+    // The page paints the start-up image before the app's code has come; the app's cover
+    // shows the very same file, so nothing is fetched again or flickers when it takes over.
+    const pageCover = /data-testid="page-cover"[^>]*><img src="([^"]+)"/.exec(
+      await response!.text(),
+    );
+    expect(pageCover?.[1]).toMatch(/^\/assets\/Sem_nome_.*-[\w-]{8}\.png$/);
     await page.getByTestId("splash").waitFor();
+    expect(await page.getByTestId("page-cover").count()).toBe(0);
+    const splashImage = await page
+      .getByTestId("splash")
+      .locator("img")
+      .evaluate((image: HTMLImageElement) => new URL(image.currentSrc).pathname);
+    expect(splashImage).toBe(pageCover?.[1]);
     await page.getByRole("button", { name: "Entrar" }).waitFor();
     expect(await page.getByTestId("splash").count()).toBe(0);
+    // The image keeps its own name too.
+    const named = await page.request.get(
+      harness.url("/assets/images/Sem_nome_(1080_x_1920_px).png"),
+    );
+    expect(named.headers()["content-type"]).toBe("image/png");
     expect(errors).toEqual([]);
   });
 
@@ -98,6 +115,7 @@ describeInBrowser("the app loads", () => {
       () => (window as unknown as { splashSeen: { splash: boolean } }).splashSeen,
     );
     expect(seen.splash).toBe(false);
+    expect(await page.getByTestId("page-cover").count()).toBe(0);
   });
 
   it("goes back to the opener with the browser's back button", async () => {

@@ -35,10 +35,22 @@ function fetchImages(module: Record<string, unknown>): void {
 
 /** A screen loaded on first use, from its named export. */
 function screen<P>(load: () => Promise<Record<string, unknown>>, name: string): Screen<P> {
-  return Object.assign(
-    lazy(async () => ({ default: (await load())[name] as ComponentType<P> })),
-    { preload: () => void load().then(fetchImages, () => undefined) },
-  );
+  let loaded: ComponentType<P> | undefined;
+  const loadScreen = async () => {
+    const module = await load();
+    loaded = module[name] as ComponentType<P>;
+    return module;
+  };
+  const Lazy = lazy(async () => ({ default: (await loadScreen())[name] as ComponentType<P> }));
+  // Code fetched ahead (behind the splash) is drawn at once, with no spinner between.
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per screen, at load.
+  const LoadedOrLazy = (props: P) => {
+    const Drawn = (loaded ?? Lazy) as ComponentType<object>;
+    return <Drawn {...(props as object)} />;
+  };
+  return Object.assign(LoadedOrLazy, {
+    preload: () => void loadScreen().then(fetchImages, () => undefined),
+  });
 }
 
 const ProdutosWidget = screen(
