@@ -11,6 +11,14 @@ describeInBrowser("the app loads", () => {
     const page = await harness.newPage();
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
+    // The screen's code comes behind the splash: no spinner shows between the two.
+    await page.addInitScript(() => {
+      const seen = { spinner: false };
+      Object.assign(window, { spinnerSeen: seen });
+      new MutationObserver(() => {
+        if (document.querySelector("[role=progressbar]")) seen.spinner = true;
+      }).observe(document, { childList: true, subtree: true });
+    });
     const response = await page.goto(harness.url("/"));
     expect(await page.title()).toBe("Velari");
     // The page paints the start-up image before the app's code has come; the app's cover
@@ -28,6 +36,11 @@ describeInBrowser("the app loads", () => {
     expect(splashImage).toBe(pageCover?.[1]);
     await page.getByRole("button", { name: "Entrar" }).waitFor();
     expect(await page.getByTestId("splash").count()).toBe(0);
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { spinnerSeen: { spinner: boolean } }).spinnerSeen.spinner,
+      ),
+    ).toBe(false);
     // The image keeps its own name too.
     const named = await page.request.get(
       harness.url("/assets/images/Sem_nome_(1080_x_1920_px).png"),
