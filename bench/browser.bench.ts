@@ -1,7 +1,8 @@
 // The built app served by the real service, driven in headless Chromium with the CPU slowed 4×
 // and a slow mobile link (400 kbit/s each way, 400 ms round trip), for a professional with
 // 1,000 products, 500 services and 5,000 ledger entries this month. Three runs of each figure,
-// side by side, printed as min / median / max.
+// side by side, printed as min / median / max. The sign-in gives its first paint, its largest
+// paint (which leaves out an image filling the whole page) and when its e-mail field shows.
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
