@@ -77,10 +77,14 @@ module.exports = {
       name: "benches-and-browser-tests-never-import-screens",
       comment:
         "Browser tests and benches reach the screens through the browser; from Node they take " +
-        "only the data layer, the pure helpers, the actions and test support.",
+        "only the data layer, the pure helpers, the palette, the actions and test support.",
       severity: "error",
       from: { path: "^(bench|e2e)/" },
-      to: { path: "^src/", pathNot: "^src/(backend|platform|korvo/pure|custom_code|testing)/" },
+      to: {
+        path: "^src/",
+        pathNot:
+          "^src/((backend|platform|korvo/pure|custom_code|testing)/|korvo/korvo_theme\\.ts$)",
+      },
     },
     {
       name: "nothing-imports-the-benches",
