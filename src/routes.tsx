@@ -33,19 +33,45 @@ function fetchImages(module: Record<string, unknown>): void {
   for (const address of images) new Image().src = String(address);
 }
 
-/** A screen loaded on first use, from its named export. */
-function screen<P>(load: () => Promise<Record<string, unknown>>, name: string): Screen<P> {
-  return Object.assign(
-    lazy(async () => ({ default: (await load())[name] as ComponentType<P> })),
-    { preload: () => void load().then(fetchImages, () => undefined) },
-  );
+/**
+ * A screen loaded on first use, from its named export, under MUI's theme; with `mui: false`
+ * (the account screens, which draw no MUI) without it, so their route loads no MUI at all.
+ */
+function screen<P extends object>(
+  load: () => Promise<Record<string, unknown>>,
+  name: string,
+  { mui = true }: { mui?: boolean } = {},
+): Screen<P> {
+  let loaded: ComponentType<P> | undefined;
+  const loadPage = async () => {
+    const [module, theme] = await Promise.all([load(), mui && import("./korvo/mui_theme")]);
+    const page = module[name] as ComponentType<P>;
+    loaded ??= theme ? theme.themed(page) : page;
+    return { module, page: loaded };
+  };
+  const Lazy = lazy(async () => ({ default: (await loadPage()).page }));
+  // Code fetched ahead (behind the splash) is drawn at once, with no spinner between.
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per screen, at load.
+  const LoadedOrLazy = (props: P) => {
+    const Drawn = loaded ?? Lazy;
+    return <Drawn {...props} />;
+  };
+  return Object.assign(LoadedOrLazy, {
+    preload: () =>
+      void loadPage().then(
+        ({ module }) => fetchImages(module),
+        () => undefined,
+      ),
+  });
 }
 
 const ProdutosWidget = screen(
   () => import("./precificacao/produtos/ProdutosWidget"),
   "ProdutosWidget",
 );
-const LoginWidget = screen(() => import("./outras_paginas/login/LoginWidget"), "LoginWidget");
+const LoginWidget = screen(() => import("./outras_paginas/login/LoginWidget"), "LoginWidget", {
+  mui: false,
+});
 const RelatorioWidget = screen(
   () => import("./financeiro/relatorio/RelatorioWidget"),
   "RelatorioWidget",
@@ -76,6 +102,7 @@ const IndicacoesWidget = screen(
 const CadastroWidget = screen<{ codigoIndicador?: string }>(
   () => import("./outras_paginas/cadastro/CadastroWidget"),
   "CadastroWidget",
+  { mui: false },
 );
 const AgendaCalendarioWidget = screen<{
   profissionalid?: UsersRecord;
@@ -88,6 +115,7 @@ const AgendaCalendarioWidget = screen<{
 const EsqueciMinhaSenhaWidget = screen(
   () => import("./outras_paginas/esqueci_minha_senha/EsqueciMinhaSenhaWidget"),
   "EsqueciMinhaSenhaWidget",
+  { mui: false },
 );
 const AdminWidget = screen(() => import("./outras_paginas/admin/AdminWidget"), "AdminWidget");
 const DevWidget = screen(() => import("./outras_paginas/dev/DevWidget"), "DevWidget");

@@ -199,9 +199,6 @@ function lookOf(props: LookProps, theme: KorvoThemeData): Look {
           htmlInput: { style: cssOf(theme.bodyMedium) },
           sx: {
             "& .MuiOutlinedInput-root": { borderRadius: "8px", background: fill },
-            "& .MuiOutlinedInput-root.Mui-focused:not(.Mui-error) fieldset": {
-              borderColor: theme.primary,
-            },
             "& .MuiInputLabel-root.Mui-focused:not(.Mui-error)": { color: theme.primaryText },
             "& .MuiFormHelperText-root": { ...cssOf(theme.bodySmall), color: theme.error },
           },
@@ -263,9 +260,6 @@ function lookOf(props: LookProps, theme: KorvoThemeData): Look {
             background: "#FFFFFF",
             borderRadius: "8px",
             "& .MuiOutlinedInput-root": { borderRadius: "8px" },
-            "& .MuiOutlinedInput-root.Mui-focused:not(.Mui-error) fieldset": {
-              borderColor: theme.primary,
-            },
           },
         },
       };
