@@ -185,6 +185,12 @@ type Look = {
 
 function lookOf(props: LookProps, theme: KorvoThemeData): Look {
   const inputLabel = { shrink: true, style: cssOf(theme.labelLarge) } as const;
+  /** A grey outline of one pixel, the theme's colour while focused. */
+  const thinOutline = {
+    borderRadius: "8px",
+    "& fieldset, &:hover fieldset": { borderColor: THIN_OUTLINE, borderWidth: "1px" },
+    "&.Mui-focused fieldset": { borderColor: theme.primary, borderWidth: "1px" },
+  };
   switch (props.look) {
     case "sheet": {
       const { error, multiline = false, fill } = props;
@@ -309,11 +315,7 @@ function lookOf(props: LookProps, theme: KorvoThemeData): Look {
           htmlInput: { style: cssOf(theme.bodyMedium) },
           sx: {
             background: theme.secondaryBackground,
-            "& .MuiOutlinedInput-root": {
-              borderRadius: "8px",
-              "& fieldset, &:hover fieldset": { borderColor: THIN_OUTLINE, borderWidth: "1px" },
-              "&.Mui-focused fieldset": { borderColor: theme.primary, borderWidth: "1px" },
-            },
+            "& .MuiOutlinedInput-root": thinOutline,
             "& textarea::placeholder": { ...cssOf(theme.labelMedium), opacity: 1 },
             "& .MuiInputLabel-root.Mui-focused": { color: theme.primaryText },
           },
@@ -336,11 +338,7 @@ function lookOf(props: LookProps, theme: KorvoThemeData): Look {
           sx: {
             background: "#FFFFFF",
             borderRadius: "8px",
-            "& .MuiOutlinedInput-root": {
-              borderRadius: "8px",
-              "& fieldset, &:hover fieldset": { borderColor: THIN_OUTLINE, borderWidth: "1px" },
-              "&.Mui-focused fieldset": { borderColor: theme.primary, borderWidth: "1px" },
-            },
+            "& .MuiOutlinedInput-root": thinOutline,
             "& input::placeholder": { ...cssOf(theme.labelMedium), opacity: 1 },
             "& .MuiInputLabel-root.Mui-focused": { color: theme.primaryText },
           },
