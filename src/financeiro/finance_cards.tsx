@@ -8,6 +8,7 @@ import {
   useEffect,
   useMemo,
   useState,
+  useSyncExternalStore,
 } from "react";
 import type { LiveCountedList } from "../backend/live_counted_list";
 import type { LancamentosRecord } from "../backend/schema/lancamentos_record";
@@ -17,6 +18,7 @@ import { cssOf, KorvoTheme } from "../korvo/korvo_theme";
 import { dateTimeFormat } from "../korvo/kv_util";
 import { moneyText } from "../korvo/pure/money_text";
 import { useWindowRows, type WindowRows } from "../korvo/window_rows";
+import { InTurn } from "./drawn_in_turns";
 import { type FinanceScreen, FinanceTabRow } from "./finance_tab_row";
 
 /** The screen's content below the app bar: centred in the wide layout, inset in the narrow one. */
@@ -49,9 +51,13 @@ export function FinanceBody({
 }) {
   return (
     <>
-      {areaAppBar(models, "Financeiro", wide, refresh)}
+      <InTurn turn={1}>{areaAppBar(models, "Financeiro", wide, refresh)}</InTurn>
       <div style={financeColumn(wide)}>
-        {wide && <FinanceTabRow current={current} />}
+        {wide && (
+          <InTurn turn={1}>
+            <FinanceTabRow current={current} />
+          </InTurn>
+        )}
         {children}
       </div>
     </>
@@ -194,6 +200,12 @@ export function useEntryCardWindow(
     if (nearEnd) askMore?.();
   }, [nearEnd, askMore]);
   return { setList, rows };
+}
+
+/** Redraws the calling part whenever `live` changes (a hook): only the parts that show it follow it. */
+export function useLive<L extends LiveCountedList<LancamentosRecord, unknown>>(live: L): L {
+  useSyncExternalStore(live.subscribe, live.getVersion);
+  return live;
 }
 
 /**
