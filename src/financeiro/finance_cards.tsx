@@ -182,7 +182,8 @@ const CARDS_LEFT_BEFORE_MORE = 20;
 
 /**
  * Which cards of a list of entries to draw, by window (a hook), each card measured once drawn.
- * The list's element goes to `setList`; `estimate` is a card's height before it is measured.
+ * The list's element goes to `setList`; `estimate` is a card's height before it is measured,
+ * `viewHeight` the most of the list that shows at once, where the list has a set height.
  * `askMore`, for a list taken by pages, is called while the drawn cards near the list's end;
  * a new `askMore` (one per page delivered) is a reason to look again, since a page whose
  * entries are all filtered out leaves the list as it was.
@@ -191,10 +192,16 @@ export function useEntryCardWindow(
   lancamentos: readonly LancamentosRecord[],
   estimate: number,
   askMore?: () => void,
+  viewHeight?: number,
 ): { setList: (list: HTMLUListElement | null) => void; rows: WindowRows } {
   const keys = useMemo(() => lancamentos.map((entry) => entry.reference.path), [lancamentos]);
   const [list, setList] = useState<HTMLUListElement | null>(null);
-  const rows = useWindowRows(list, keys, { estimate, gap: ENTRY_CARD_GAP, measured: true });
+  const rows = useWindowRows(list, keys, {
+    estimate,
+    gap: ENTRY_CARD_GAP,
+    measured: true,
+    viewHeight,
+  });
   const nearEnd = rows.end + CARDS_LEFT_BEFORE_MORE >= keys.length;
   useEffect(() => {
     if (nearEnd) askMore?.();

@@ -53,9 +53,10 @@ export function ReportEntryList({
     [lancamentos, categoria, tipo],
   );
   // Pages come until the filtered list fills the view, or the period has no more.
-  const { setList, rows } = useEntryCardWindow(listed, ROW_ESTIMATE, askMore);
-  if (count === null) return <LoadingSpinner />;
   const wide = layout === "wide";
+  const height = wide ? 360 : 320;
+  const { setList, rows } = useEntryCardWindow(listed, ROW_ESTIMATE, askMore, height);
+  if (count === null) return <LoadingSpinner />;
   const empty = listed.length === 0 && askMore === undefined;
   return (
     <section aria-label="Lançamentos do periodo" style={financePanel(wide ? 20 : 12, 8)}>
@@ -77,7 +78,7 @@ export function ReportEntryList({
           listStyle: "none",
           margin: 0,
           padding: "0 4px 0 0",
-          height: wide ? 360 : 320,
+          height,
           overflowY: "auto",
           display: "flex",
           flexDirection: "column",
