@@ -190,14 +190,15 @@ const SCREENS: Screen[] = [
   {
     label: "entry screen's cards (5,000 entries)",
     path: "/lancamento",
-    // The cards with their totals, not the dash shown until the service has added them up.
-    ready: `(() => { const card = ${top("Lancamento")}?.querySelector('section[aria-label="Saldo"] p'); return card && card.textContent !== "—"; })()`,
+    // The cards with their totals, not the dash shown until the service has added them up; shown,
+    // not only in the page.
+    ready: `(() => { const card = ${top("Lancamento")}?.querySelector('section[aria-label="Saldo"] p'); return card?.checkVisibility() && card.textContent !== "—"; })()`,
     onward: { label: "Relatorio", route: "Relatorio" },
   },
   {
     label: "report of a 5,000-entry month",
     path: "/relatorio",
-    ready: `(() => { const page = ${top("Relatorio")}; const card = page?.querySelector('section[aria-label="Saldo do Periodo"] p'); return page?.querySelector('ul[aria-label="Lançamentos"] li') && card && card.textContent !== "—"; })()`,
+    ready: `(() => { const page = ${top("Relatorio")}; const card = page?.querySelector('section[aria-label="Saldo do Periodo"] p'); return page?.querySelector('ul[aria-label="Lançamentos"] li')?.checkVisibility() && card?.checkVisibility() && card.textContent !== "—"; })()`,
   },
   {
     label: "price list (500 services)",

@@ -18,11 +18,14 @@ const TurnReached = createContext(Number.POSITIVE_INFINITY);
 
 export function DrawnInTurns<T, S>({
   turns,
+  turnsWithData = 0,
   live,
   children,
 }: {
-  /** The highest turn of a part within. */
+  /** The highest turn of a part within that needs no data. */
   turns: number;
+  /** The turns after those, taken once the data has come, for the parts that show it. */
+  turnsWithData?: number;
   /** The screen's data: the body waits for its first list. */
   live: LiveCountedList<T, S>;
   children: ReactNode;
@@ -30,13 +33,14 @@ export function DrawnInTurns<T, S>({
   useSyncExternalStore(live.subscribe, live.getVersion);
   const ready = live.items !== null;
   const [turn, setTurn] = useState(0);
+  const last = turns + turnsWithData;
   // The next turn in a task after this one's drawing, so that the browser gets between them.
   useEffect(() => {
-    if (turn >= turns) return;
+    if (turn >= last || (turn >= turns && !ready)) return;
     const next = setTimeout(() => setTurn(turn + 1), 0);
     return () => clearTimeout(next);
-  }, [turn, turns]);
-  const shown = ready && turn >= turns;
+  }, [turn, turns, last, ready]);
+  const shown = ready && turn >= last;
   return (
     <>
       {!shown && <PageSpinner />}

@@ -36,7 +36,7 @@ import {
   RelatorioModel,
   TIPOS_FILTRO,
 } from "./RelatorioModel";
-import { type EntryActions, ReportEntryList } from "./ReportEntryList";
+import { type EntryActions, ReportEntryList, ROWS_TURN } from "./ReportEntryList";
 import { TITULOS_DOS_TOTAIS, totaisDoPeriodo } from "./report_filters";
 
 export const MENSAGENS = {
@@ -158,7 +158,7 @@ export function RelatorioWidget() {
   );
   // The wide layout lists the entries above their totals, the narrow one below.
   const body = (
-    <DrawnInTurns turns={5} live={model.lancamentos}>
+    <DrawnInTurns turns={5} turnsWithData={ROWS_TURN - 5} live={model.lancamentos}>
       <FinanceBody models={model} wide={wide} current="Relatorio" refresh={() => safeSetState()}>
         {filterBox}
         {wide ? list : totals}

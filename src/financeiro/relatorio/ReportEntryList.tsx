@@ -2,11 +2,12 @@
 // edit and delete buttons; only the cards in or near the list's view are drawn.
 import DeleteOutlined from "@mui/icons-material/DeleteOutlined";
 import EditOutlined from "@mui/icons-material/EditOutlined";
-import { useMemo } from "react";
+import { memo, useMemo } from "react";
 import type { LancamentosRecord } from "../../backend/schema/lancamentos_record";
 import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
 import { type KVButtonOptions, KVButtonWidget } from "../../korvo/korvo_widgets";
 import { LoadingSpinner } from "../../korvo/loading_spinner";
+import { InTurn } from "../drawn_in_turns";
 import {
   ENTRY_CARD_GAP,
   EntryCard,
@@ -25,9 +26,19 @@ export type EntryActions = {
 /** A card's height before it is measured: two lines, the second of 40-pixel buttons. */
 const ROW_ESTIMATE = 78;
 
+/**
+ * The rows drawn with the first list; the others in view come in the report's next turn, so
+ * that no one task draws them all (each card holds two buttons).
+ */
+const FIRST_ROWS = 3;
+export const ROWS_TURN = 6;
+
 export const EMPTY_TEXT = "Nenhum lançamento encrontrado para o periodo selecionado";
 
-export function ReportEntryList({
+/** Redrawn only when what it shows changes: a count answered again the same draws nothing. */
+export const ReportEntryList = memo(ReportEntryListDrawn);
+
+function ReportEntryListDrawn({
   lancamentos,
   categoria,
   tipo,
@@ -86,13 +97,14 @@ export function ReportEntryList({
         }}
       >
         <EntryListStandIn room={rows.before} />
-        {listed.slice(rows.start, rows.end).map((lancamento) => (
-          <EntryWithActions
-            key={lancamento.reference.path}
-            lancamento={lancamento}
-            actions={actions}
-            rowRef={rows.measureRow(lancamento.reference.path)}
-          />
+        {listed.slice(rows.start, rows.end).map((lancamento, index) => (
+          <InTurn key={lancamento.reference.path} turn={index < FIRST_ROWS ? 0 : ROWS_TURN}>
+            <EntryWithActions
+              lancamento={lancamento}
+              actions={actions}
+              rowRef={rows.measureRow(lancamento.reference.path)}
+            />
+          </InTurn>
         ))}
         <EntryListStandIn room={rows.after} />
       </ul>
