@@ -42,7 +42,7 @@ const top = topPage;
 
 async function openEntryScreen(location = "/lancamento") {
   const app = renderApp(location);
-  await within(top()).findByRole("button", { name: "Salvar Lançamento" }, { timeout: 3000 });
+  await within(top()).findByRole("button", { name: "Salvar Lançamento" });
   return app;
 }
 

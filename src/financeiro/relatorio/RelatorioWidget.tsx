@@ -52,6 +52,9 @@ const loadPdfModule = () => import("../../custom_code/actions/imprimir_relatorio
 
 type Redraw = (change?: () => void) => void;
 
+/** The turns the report is drawn in before its entries: app bar 1, filters 2–3, totals 4, actions 5. */
+const REPORT_TURNS = 5;
+
 export function RelatorioWidget() {
   const model = useCreateModel(RelatorioModel, () => new RelatorioModel());
   const safeSetState = useSafeSetState();
@@ -158,7 +161,11 @@ export function RelatorioWidget() {
   );
   // The wide layout lists the entries above their totals, the narrow one below.
   const body = (
-    <DrawnInTurns turns={5} turnsWithData={ROWS_TURN - 5} live={model.lancamentos}>
+    <DrawnInTurns
+      turns={REPORT_TURNS}
+      turnsWithData={ROWS_TURN - REPORT_TURNS}
+      live={model.lancamentos}
+    >
       <FinanceBody models={model} wide={wide} current="Relatorio" refresh={() => safeSetState()}>
         {filterBox}
         {wide ? list : totals}
