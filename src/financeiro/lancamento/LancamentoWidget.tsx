@@ -45,6 +45,8 @@ type Redraw = (change?: () => void) => void;
 
 /** The entry form's last turn of drawing (see EntryForm). */
 const ENTRY_FORM_TURNS = 8;
+/** The history's turn, once the entries have come: not in the task that receives them. */
+const HISTORY_TURN = ENTRY_FORM_TURNS + 1;
 
 export function LancamentoWidget({ lancamento, dataSelecionada, rascunho }: LancamentoWidgetProps) {
   const model = useCreateModel(
@@ -82,10 +84,22 @@ export function LancamentoWidget({ lancamento, dataSelecionada, rascunho }: Lanc
     />
   );
   // Only the totals and the history follow the entries: their arrival draws nothing else.
-  const totals = <LiveTotals model={model} layout={layout} />;
-  const history = <LiveHistory model={model} layout={layout} />;
+  const totals = (
+    <InTurn turn={1}>
+      <LiveTotals model={model} layout={layout} />
+    </InTurn>
+  );
+  const history = (
+    <InTurn turn={HISTORY_TURN}>
+      <LiveHistory model={model} layout={layout} />
+    </InTurn>
+  );
   const body = (
-    <DrawnInTurns turns={ENTRY_FORM_TURNS} live={model.lancamentos}>
+    <DrawnInTurns
+      turns={ENTRY_FORM_TURNS}
+      turnsWithData={HISTORY_TURN - ENTRY_FORM_TURNS}
+      live={model.lancamentos}
+    >
       <FinanceBody models={model} wide={wide} current="Lancamento" refresh={() => safeSetState()}>
         {totals}
         {wide ? (

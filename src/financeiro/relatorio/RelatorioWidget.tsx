@@ -36,7 +36,7 @@ import {
   RelatorioModel,
   TIPOS_FILTRO,
 } from "./RelatorioModel";
-import { type EntryActions, ReportEntryList, ROWS_TURN } from "./ReportEntryList";
+import { type EntryActions, LAST_ROWS_TURN, ReportEntryList } from "./ReportEntryList";
 import { TITULOS_DOS_TOTAIS, totaisDoPeriodo } from "./report_filters";
 
 export const MENSAGENS = {
@@ -163,7 +163,7 @@ export function RelatorioWidget() {
   const body = (
     <DrawnInTurns
       turns={REPORT_TURNS}
-      turnsWithData={ROWS_TURN - REPORT_TURNS}
+      turnsWithData={LAST_ROWS_TURN - REPORT_TURNS}
       live={model.lancamentos}
     >
       <FinanceBody models={model} wide={wide} current="Relatorio" refresh={() => safeSetState()}>

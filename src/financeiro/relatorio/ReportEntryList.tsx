@@ -27,11 +27,13 @@ export type EntryActions = {
 const ROW_ESTIMATE = 78;
 
 /**
- * The rows drawn with the first list; the others in view come in the report's next turn, so
- * that no one task draws them all (each card holds two buttons).
+ * The report's turns for its first rows, once the entries have come (not in the task that
+ * receives them): the first few, then the others in view, so that no one task draws them all
+ * (each card holds two buttons).
  */
 const FIRST_ROWS = 3;
 export const ROWS_TURN = 6;
+export const LAST_ROWS_TURN = ROWS_TURN + 1;
 
 export const EMPTY_TEXT = "Nenhum lançamento encrontrado para o periodo selecionado";
 
@@ -98,7 +100,10 @@ function ReportEntryListDrawn({
       >
         <EntryListStandIn room={rows.before} />
         {listed.slice(rows.start, rows.end).map((lancamento, index) => (
-          <InTurn key={lancamento.reference.path} turn={index < FIRST_ROWS ? 0 : ROWS_TURN}>
+          <InTurn
+            key={lancamento.reference.path}
+            turn={index < FIRST_ROWS ? ROWS_TURN : LAST_ROWS_TURN}
+          >
             <EntryWithActions
               lancamento={lancamento}
               actions={actions}
