@@ -82,11 +82,11 @@ function unmeasuredView(): { top: number; bottom: number } {
 
 /**
  * The view over a list, from the list's top (the top of its padding box): the window, cut to
- * the list's own box when the list scrolls itself. While the list is not displayed (its page
- * is beneath another), a window's height from its top.
+ * the list's own box when the list scrolls itself; none while the list is not displayed (its
+ * page is beneath another, or not shown yet).
  */
-function viewOver(list: HTMLElement, scrolls: boolean): { top: number; bottom: number } {
-  if (list.getClientRects().length === 0) return unmeasuredView();
+function viewOver(list: HTMLElement, scrolls: boolean): { top: number; bottom: number } | null {
+  if (list.getClientRects().length === 0) return null;
   const box = list.getBoundingClientRect();
   let top = 0;
   let bottom = window.innerHeight;
@@ -155,6 +155,8 @@ export function useWindowRows(
     if (!list) return false;
     if (scrolls.current?.list !== list) scrolls.current = { list, scrolls: scrollsItself(list) };
     const view = viewOver(list, scrolls.current.scrolls);
+    // Not displayed: the rows drawn stay as they are until it shows (and is resized).
+    if (!view) return false;
     const inView = visibleRows(offsets, gap, view.top, view.bottom, 0);
     const current = drawnRange.current;
     let next = visibleRows(offsets, gap, view.top, view.bottom);

@@ -28,12 +28,14 @@ const ROW_ESTIMATE = 78;
 
 /**
  * The report's turns for its first rows, once the entries have come (not in the task that
- * receives them): the first few, then the others in view, so that no one task draws them all
- * (each card holds two buttons).
+ * receives them): a few rows a turn, so that no one task draws them all (each card holds two
+ * buttons); any rows left, in the last turn.
  */
-const FIRST_ROWS = 3;
-export const ROWS_TURN = 6;
-export const LAST_ROWS_TURN = ROWS_TURN + 1;
+const ROWS_A_TURN = 2;
+const ROWS_TURN = 6;
+export const LAST_ROWS_TURN = ROWS_TURN + 2;
+const rowsTurn = (index: number) =>
+  Math.min(LAST_ROWS_TURN, ROWS_TURN + Math.floor(index / ROWS_A_TURN));
 
 export const EMPTY_TEXT = "Nenhum lançamento encrontrado para o periodo selecionado";
 
@@ -100,10 +102,7 @@ function ReportEntryListDrawn({
       >
         <EntryListStandIn room={rows.before} />
         {listed.slice(rows.start, rows.end).map((lancamento, index) => (
-          <InTurn
-            key={lancamento.reference.path}
-            turn={index < FIRST_ROWS ? ROWS_TURN : LAST_ROWS_TURN}
-          >
+          <InTurn key={lancamento.reference.path} turn={rowsTurn(index)}>
             <EntryWithActions
               lancamento={lancamento}
               actions={actions}
