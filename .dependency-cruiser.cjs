@@ -7,7 +7,8 @@
 //              the pure helpers of src/korvo/pure/ (the rest of src/korvo/ is the UI kit).
 //
 // Tests cross in one place: server/testing/ (the service's test-support home) drives the
-// app's real client, and the app's and the browser's tests start the service through it.
+// app's real client, and the app's tests, the browser tests (e2e/) and the benches (bench/)
+// start the service through it.
 // A new rule is one more entry in `forbidden`: a name, a comment saying why, and `from`/`to`
 // path patterns (regular expressions on paths from the repository root). Use TEST below to
 // tell test files from the code they test.
@@ -62,6 +63,44 @@ module.exports = {
       severity: "error",
       from: { path: "^(src|e2e)/" },
       to: { path: "^server/", pathNot: "^server/testing/index\\.ts$" },
+    },
+    {
+      name: "benches-start-the-service-through-server-testing",
+      comment:
+        "Benches start the service as the tests do, through startTestService: one way to " +
+        "start it. They may take the service's parts they measure, not its start-up.",
+      severity: "error",
+      from: { path: "^bench/" },
+      to: { path: "^server/(app|main|settings)\\.ts$" },
+    },
+    {
+      name: "benches-and-browser-tests-never-import-screens",
+      comment:
+        "Browser tests and benches reach the screens through the browser; from Node they take " +
+        "only the data layer, the pure helpers, the palette, the actions and test support.",
+      severity: "error",
+      from: { path: "^(bench|e2e)/" },
+      to: {
+        path: "^src/",
+        pathNot:
+          "^src/((backend|platform|korvo/pure|custom_code|testing)/|korvo/korvo_theme\\.ts$)",
+      },
+    },
+    {
+      name: "nothing-imports-the-benches",
+      comment:
+        "Benches sit on top: the app, the service, the browser tests and every test of them " +
+        "never import a bench.",
+      severity: "error",
+      from: { path: "^(contract|server|src|e2e)/" },
+      to: { path: "^bench/" },
+    },
+    {
+      name: "code-never-imports-browser-tests",
+      comment: "The browser tests' harness and helpers are for browser tests and benches only.",
+      severity: "error",
+      from: { path: "^(contract|server|src)/" },
+      to: { path: "^e2e/" },
     },
     {
       name: "code-never-imports-test-support",

@@ -2,17 +2,13 @@
 // and how many ID tokens the service verifies per second; with the accounts in
 // the data folder's SQLite file, and in PostgreSQL (a server of its own, with
 // every commit flushed to disk) when one is installed.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { startService } from "../server/app";
 import { hashPassword, verifyPassword } from "../server/auth/passwords";
 import {
   createTestDatabase,
   findPostgresBinaries,
   startPostgresCluster,
 } from "../server/postgres/testing/cluster";
-import { readSettings } from "../server/settings";
+import { startTestService } from "../server/testing";
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
@@ -58,19 +54,12 @@ export async function run(): Promise<void> {
 }
 
 async function measureService(store: string, env: Record<string, string>): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), "velari-bench-auth-"));
-  const service = await startService(
-    readSettings({
-      VELARI_DATA_DIR: dataDir,
-      VELARI_STATIC_DIR: join(dataDir, "none"),
-      HOST: "127.0.0.1",
-      PORT: "0",
-      LOG_LEVEL: "warn",
-      VELARI_SIGN_INS_PER_ADDRESS: "1000000/1m",
-      VELARI_TOKEN_SECRET: "bench-secret-that-is-long-enough-for-hs256",
-      ...env,
-    }),
-  );
+  const testService = await startTestService({
+    env: { VELARI_SIGN_INS_PER_ADDRESS: "1000000/1m", ...env },
+    logLevel: "warn",
+    logStream: process.stdout,
+  });
+  const { service } = testService;
   try {
     const post = async (operation: string, body: unknown) => {
       const response = await fetch(`${service.url}/api/auth/${operation}`, {
@@ -117,7 +106,6 @@ async function measureService(store: string, env: Record<string, string>): Promi
       `${store}: ID token verification: ${Math.round((count * 1000) / verifyMs)} per second (${((verifyMs * 1000) / count).toFixed(0)} µs each)`,
     );
   } finally {
-    await service.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await testService.close();
   }
 }

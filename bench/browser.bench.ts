@@ -10,9 +10,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core"
 import { build } from "vite";
 import type { StoreWrite } from "../contract/documents/writes";
 import { findChromium, launchChromium } from "../e2e/chromium";
-import { startService } from "../server/app";
-import { readSettings } from "../server/settings";
-import { useServiceFromNode as pointClientsAt } from "../server/testing";
+import { useServiceFromNode as pointClientsAt, startTestService } from "../server/testing";
 import { createLancamentosRecordData } from "../src/backend/schema/lancamentos_record";
 import { createProdutoRecordData } from "../src/backend/schema/produto_record";
 import { createServicoRecordData } from "../src/backend/schema/servico_record";
@@ -449,23 +447,17 @@ export async function run(): Promise<void> {
     return;
   }
   const outDir = mkdtempSync(join(tmpdir(), "velari-bench-app-"));
-  const dataDir = mkdtempSync(join(tmpdir(), "velari-bench-data-"));
   await build({
     root: resolve("."),
     logLevel: "silent",
     build: { outDir, emptyOutDir: true, minify: !TRACE_DIR },
   });
   if (TRACE_DIR) mkdirSync(TRACE_DIR, { recursive: true });
-  const service = await startService(
-    readSettings({
-      VELARI_DATA_DIR: dataDir,
-      VELARI_STATIC_DIR: outDir,
-      HOST: "127.0.0.1",
-      PORT: "0",
-      LOG_LEVEL: "silent",
-      VELARI_SIGN_INS_PER_ADDRESS: "100000/1m",
-    }),
-  );
+  const testService = await startTestService({
+    staticDir: outDir,
+    env: { VELARI_SIGN_INS_PER_ADDRESS: "100000/1m" },
+  });
+  const { service } = testService;
   const browser = await launchChromium(chromiumPath);
   try {
     pointClientsAt(service.url);
@@ -494,8 +486,7 @@ export async function run(): Promise<void> {
     }
   } finally {
     await browser.close();
-    await service.close();
+    await testService.close();
     rmSync(outDir, { recursive: true, force: true });
-    rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -8,8 +8,7 @@ import { join, resolve } from "node:path";
 import { chromium } from "playwright-core";
 import { build } from "vite";
 import { newcomerOnProducts } from "../e2e/helpers/newcomer";
-import { startService } from "../server/app";
-import { readSettings } from "../server/settings";
+import { startTestService } from "../server/testing";
 
 const ROWS = 10_000;
 
@@ -44,17 +43,13 @@ export async function run(): Promise<void> {
     return;
   }
   const staticDir = mkdtempSync(join(tmpdir(), "velari-bench-app-"));
-  const dataDir = mkdtempSync(join(tmpdir(), "velari-bench-data-"));
   await build({ root: resolve("."), logLevel: "silent", build: { outDir: staticDir } });
-  const service = await startService(
-    readSettings({
-      VELARI_DATA_DIR: dataDir,
-      VELARI_STATIC_DIR: staticDir,
-      HOST: "127.0.0.1",
-      PORT: "0",
-      LOG_LEVEL: "warn",
-    }),
-  );
+  const testService = await startTestService({
+    staticDir,
+    logLevel: "warn",
+    logStream: process.stdout,
+  });
+  const { service } = testService;
   const args = ["--headless", "--disable-gpu", "--no-first-run"];
   if (process.getuid?.() === 0) args.push("--no-sandbox");
   const browser = await chromium.launch({ executablePath, args });
@@ -166,8 +161,7 @@ export async function run(): Promise<void> {
     console.log(`  scroll to the last row until it is drawn: ${ms(scrolled)}`);
   } finally {
     await browser.close();
-    await service.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await testService.close();
     rmSync(staticDir, { recursive: true, force: true });
   }
 }

@@ -33,11 +33,29 @@ function fetchImages(module: Record<string, unknown>): void {
   for (const address of images) new Image().src = String(address);
 }
 
-/** A screen loaded on first use, from its named export. */
-function screen<P>(load: () => Promise<Record<string, unknown>>, name: string): Screen<P> {
+/**
+ * A screen loaded on first use, from its named export, under MUI's theme; with `mui: false`
+ * (the account screens, which draw no MUI) without it, so their route loads no MUI at all.
+ */
+function screen<P extends object>(
+  load: () => Promise<Record<string, unknown>>,
+  name: string,
+  { mui = true }: { mui?: boolean } = {},
+): Screen<P> {
+  const loadPage = () => Promise.all([load(), mui && import("./korvo/mui_theme")]);
   return Object.assign(
-    lazy(async () => ({ default: (await load())[name] as ComponentType<P> })),
-    { preload: () => void load().then(fetchImages, () => undefined) },
+    lazy(async () => {
+      const [module, theme] = await loadPage();
+      const page = module[name] as ComponentType<P>;
+      return { default: theme ? theme.themed(page) : page };
+    }),
+    {
+      preload: () =>
+        void loadPage().then(
+          ([module]) => fetchImages(module),
+          () => undefined,
+        ),
+    },
   );
 }
 
@@ -45,7 +63,9 @@ const ProdutosWidget = screen(
   () => import("./precificacao/produtos/ProdutosWidget"),
   "ProdutosWidget",
 );
-const LoginWidget = screen(() => import("./outras_paginas/login/LoginWidget"), "LoginWidget");
+const LoginWidget = screen(() => import("./outras_paginas/login/LoginWidget"), "LoginWidget", {
+  mui: false,
+});
 const RelatorioWidget = screen(
   () => import("./financeiro/relatorio/RelatorioWidget"),
   "RelatorioWidget",
@@ -76,6 +96,7 @@ const IndicacoesWidget = screen(
 const CadastroWidget = screen<{ codigoIndicador?: string }>(
   () => import("./outras_paginas/cadastro/CadastroWidget"),
   "CadastroWidget",
+  { mui: false },
 );
 const AgendaCalendarioWidget = screen<{
   profissionalid?: UsersRecord;
@@ -88,6 +109,7 @@ const AgendaCalendarioWidget = screen<{
 const EsqueciMinhaSenhaWidget = screen(
   () => import("./outras_paginas/esqueci_minha_senha/EsqueciMinhaSenhaWidget"),
   "EsqueciMinhaSenhaWidget",
+  { mui: false },
 );
 const AdminWidget = screen(() => import("./outras_paginas/admin/AdminWidget"), "AdminWidget");
 const DevWidget = screen(() => import("./outras_paginas/dev/DevWidget"), "DevWidget");

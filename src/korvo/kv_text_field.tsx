@@ -69,9 +69,6 @@ export function KVTextField(props: KVTextFieldProps) {
         }}
         sx={{
           "& .MuiOutlinedInput-root": { borderRadius: "8px" },
-          "& .MuiOutlinedInput-root.Mui-focused:not(.Mui-error) fieldset": {
-            borderColor: theme.primary,
-          },
           "& .MuiInputLabel-root.Mui-focused:not(.Mui-error)": { color: theme.primaryText },
           "& .MuiFormHelperText-root": { ...cssOf(theme.bodySmall), color: theme.error },
         }}

@@ -88,9 +88,6 @@ function CustoRow({
             background: "#FFFFFF",
             borderRadius: "8px",
             "& .MuiOutlinedInput-root": { borderRadius: "8px" },
-            "& .MuiOutlinedInput-root.Mui-focused:not(.Mui-error) fieldset": {
-              borderColor: theme.primary,
-            },
           }}
         />
       </div>

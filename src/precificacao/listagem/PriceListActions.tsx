@@ -65,7 +65,7 @@ export function PriceListActions({
             redraw();
           }}
           slotProps={{ input: { "aria-labelledby": `${labelId}-semprecos` } }}
-          sx={{ color: theme.primary, "&.Mui-checked": { color: theme.primary } }}
+          sx={{ color: theme.primary }}
         />
         <span id={`${labelId}-semprecos`} style={cssOf(theme.bodyMedium)}>
           Imprimir sem preços

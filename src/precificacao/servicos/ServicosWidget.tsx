@@ -241,9 +241,6 @@ function TextInput({
       }}
       sx={{
         "& .MuiOutlinedInput-root": { borderRadius: "8px", background: "#FFFFFF" },
-        "& .MuiOutlinedInput-root.Mui-focused:not(.Mui-error) fieldset": {
-          borderColor: theme.primary,
-        },
         "& .MuiInputLabel-root.Mui-focused:not(.Mui-error)": { color: theme.primaryText },
         "& .MuiFormHelperText-root": { ...cssOf(theme.bodySmall), color: theme.error },
       }}
