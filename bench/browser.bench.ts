@@ -1,7 +1,8 @@
 // The built app served by the real service, driven in headless Chromium with the CPU slowed 4×
 // and a slow mobile link (400 kbit/s each way, 400 ms round trip), for a professional with
 // 1,000 products, 500 services and 5,000 ledger entries this month. Three runs of each figure,
-// side by side, printed as min / median / max.
+// side by side, printed as min / median / max. The sign-in gives its first paint, its largest
+// paint (which leaves out an image filling the whole page) and when its e-mail field shows.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -56,9 +57,14 @@ function record(figures: Figures, label: string, value: number | null): void {
   figures[label].push(value);
 }
 
-/** What the page itself records from its first instant: long tasks and its largest paint. */
+/** What the page itself records from its first instant: long tasks, its first and largest paint. */
 const PAGE_PROBES = `
-  window.__bench = { longTasks: [], lcp: null };
+  window.__bench = { longTasks: [], lcp: null, fcp: null };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.name === "first-contentful-paint") window.__bench.fcp = entry.startTime;
+    }
+  }).observe({ type: "paint", buffered: true });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) window.__bench.longTasks.push(entry.duration);
   }).observe({ type: "longtask" });
@@ -68,7 +74,10 @@ const PAGE_PROBES = `
   }).observe({ type: "largest-contentful-paint", buffered: true });
 `;
 
-type Probes = { longTasks: number[]; lcp: number | null };
+type Probes = { longTasks: number[]; lcp: number | null; fcp: number | null };
+
+/** The sign-in form's e-mail field is on screen: someone could start typing. */
+const EMAIL_FIELD_SHOWN = `(() => { const field = document.querySelector('input[autocomplete="email"]'); return !!field && field.checkVisibility() && !field.disabled; })()`;
 
 function summary(values: (number | null)[], unit: string, digits = 0): string {
   const known = values.filter((value): value is number => value !== null).sort((a, b) => a - b);
@@ -152,18 +161,21 @@ async function signInPaint(bench: Bench, figures: Figures): Promise<void> {
     const measure = async (label: string) => {
       const page = await context.newPage();
       await slowDown(page, socket);
-      await page.goto(bench.url("/login"), { waitUntil: "load", timeout: SCREEN_TIMEOUT_MS });
+      await page.goto(bench.url("/login"), { waitUntil: "commit", timeout: SCREEN_TIMEOUT_MS });
+      const typeable = await timeUntil(page, EMAIL_FIELD_SHOWN);
       await page.getByRole("button", { name: "Entrar" }).first().waitFor();
       await page.evaluate(() => document.fonts.ready.then(() => undefined));
       await page.waitForTimeout(1000);
-      const { lcp } = await probes(page);
+      const { lcp, fcp } = await probes(page);
       const scripts = await page.evaluate(() =>
         performance
           .getEntriesByType("resource")
           .filter((entry) => new URL(entry.name).pathname.endsWith(".js"))
           .reduce((total, entry) => total + (entry as PerformanceResourceTiming).transferSize, 0),
       );
+      record(figures, `${label} first paint`, fcp);
       record(figures, `${label} largest paint`, lcp);
+      record(figures, `${label} e-mail field shown`, typeable);
       record(figures, `${label} script bytes moved`, scripts);
       await page.close();
     };

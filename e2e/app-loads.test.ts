@@ -1,8 +1,27 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
+import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
 import { describeInBrowser, useHarness } from "./harness";
 import { newcomerOnProducts } from "./helpers/newcomer";
+
+/** From the page's first instant, notes whether anything matching the selector ever shows. */
+async function watchFor(page: Page, selector: string): Promise<() => Promise<boolean>> {
+  await page.addInitScript((wanted) => {
+    const page = window as unknown as { seen?: Record<string, boolean> };
+    page.seen ??= {};
+    const seen = page.seen;
+    seen[wanted] = false;
+    new MutationObserver(() => {
+      if (document.querySelector(wanted)) seen[wanted] = true;
+    }).observe(document, { childList: true, subtree: true });
+  }, selector);
+  return () =>
+    page.evaluate(
+      (wanted) => (window as unknown as { seen: Record<string, boolean> }).seen[wanted] ?? false,
+      selector,
+    );
+}
 
 describeInBrowser("the app loads", () => {
   const harness = useHarness();
@@ -11,11 +30,31 @@ describeInBrowser("the app loads", () => {
     const page = await harness.newPage();
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
-    await page.goto(harness.url("/"));
+    // The screen's code comes behind the splash: no spinner shows between the two.
+    const spinnerSeen = await watchFor(page, "[role=progressbar]");
+    const response = await page.goto(harness.url("/"));
     expect(await page.title()).toBe("Velari");
+    // The page paints the start-up image before the app's code has come; the app's cover
+    // shows the very same file, so nothing is fetched again or flickers when it takes over.
+    const pageCover = /data-testid="page-cover"[^>]*><img src="([^"]+)"/.exec(
+      await response!.text(),
+    );
+    expect(pageCover?.[1]).toMatch(/^\/assets\/Sem_nome_.*-[\w-]{8}\.png$/);
     await page.getByTestId("splash").waitFor();
+    expect(await page.getByTestId("page-cover").count()).toBe(0);
+    const splashImage = await page
+      .getByTestId("splash")
+      .locator("img")
+      .evaluate((image: HTMLImageElement) => new URL(image.currentSrc).pathname);
+    expect(splashImage).toBe(pageCover?.[1]);
     await page.getByRole("button", { name: "Entrar" }).waitFor();
     expect(await page.getByTestId("splash").count()).toBe(0);
+    expect(await spinnerSeen()).toBe(false);
+    // The image keeps its own name too.
+    const named = await page.request.get(
+      harness.url("/assets/images/Sem_nome_(1080_x_1920_px).png"),
+    );
+    expect(named.headers()["content-type"]).toBe("image/png");
     expect(errors).toEqual([]);
   });
 
@@ -85,19 +124,11 @@ describeInBrowser("the app loads", () => {
 
   it("shows what / shows for a location that matches no route, without the splash", async () => {
     const page = await harness.newPage();
-    await page.addInitScript(() => {
-      const seen = { splash: false };
-      Object.assign(window, { splashSeen: seen });
-      new MutationObserver(() => {
-        if (document.querySelector("[data-testid=splash]")) seen.splash = true;
-      }).observe(document, { childList: true, subtree: true });
-    });
+    const splashSeen = await watchFor(page, "[data-testid=splash]");
     await page.goto(harness.url("/nao/existe?x=1"));
     await page.getByRole("button", { name: "Entrar" }).waitFor();
-    const seen = await page.evaluate(
-      () => (window as unknown as { splashSeen: { splash: boolean } }).splashSeen,
-    );
-    expect(seen.splash).toBe(false);
+    expect(await splashSeen()).toBe(false);
+    expect(await page.getByTestId("page-cover").count()).toBe(0);
   });
 
   it("goes back to the opener with the browser's back button", async () => {

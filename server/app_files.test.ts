@@ -91,6 +91,7 @@ describe("cacheControlOf", () => {
     ["index.html", CACHE_REVALIDATED],
     ["assets/images/android-chrome-192x192.png", CACHE_REVALIDATED],
     ["assets/images/Sem_nome_(1080_x_1920_px).png", CACHE_REVALIDATED],
+    ["assets/Sem_nome_(1080_x_1920_px)-DQLEp1fU.png", CACHE_FOR_A_YEAR],
     ["favicon-AbCdEfGh.png", CACHE_REVALIDATED],
   ])("%s: %s", (path, expected) => {
     expect(cacheControlOf(path)).toBe(expected);

@@ -29,7 +29,12 @@ export function MyApp({
   userStream = velariFirebaseUserStream,
 }: MyAppProps) {
   const [notifier] = useState(() => AppStateNotifier.instance);
-  const [router] = useState(() => createAppRouter(notifier));
+  const [router] = useState(() => {
+    const created = createAppRouter(notifier);
+    // The first screen's code is asked for now, not once the whole first drawing is done.
+    created.getStack().at(-1)?.route?.preload?.();
+    return created;
+  });
 
   useEffect(() => onWriteFailed(tellWriteFailure), []);
   useEffect(() => onAuthNotice((message) => showSnackBar(message)), []);

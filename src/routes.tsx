@@ -42,21 +42,27 @@ function screen<P extends object>(
   name: string,
   { mui = true }: { mui?: boolean } = {},
 ): Screen<P> {
-  const loadPage = () => Promise.all([load(), mui && import("./korvo/mui_theme")]);
-  return Object.assign(
-    lazy(async () => {
-      const [module, theme] = await loadPage();
-      const page = module[name] as ComponentType<P>;
-      return { default: theme ? theme.themed(page) : page };
-    }),
-    {
-      preload: () =>
-        void loadPage().then(
-          ([module]) => fetchImages(module),
-          () => undefined,
-        ),
-    },
-  );
+  let loaded: ComponentType<P> | undefined;
+  const loadPage = async () => {
+    const [module, theme] = await Promise.all([load(), mui && import("./korvo/mui_theme")]);
+    const page = module[name] as ComponentType<P>;
+    loaded ??= theme ? theme.themed(page) : page;
+    return { module, page: loaded };
+  };
+  const Lazy = lazy(async () => ({ default: (await loadPage()).page }));
+  // Code fetched ahead (behind the splash) is drawn at once, with no spinner between.
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per screen, at load.
+  const LoadedOrLazy = (props: P) => {
+    const Drawn = loaded ?? Lazy;
+    return <Drawn {...props} />;
+  };
+  return Object.assign(LoadedOrLazy, {
+    preload: () =>
+      void loadPage().then(
+        ({ module }) => fetchImages(module),
+        () => undefined,
+      ),
+  });
 }
 
 const ProdutosWidget = screen(

@@ -1,4 +1,8 @@
-export const SPLASH_IMAGE = "/assets/images/Sem_nome_(1080_x_1920_px).png";
+// The start-up image also stays served under its own name; the page and the app show the copy
+// named by its content, which a returning browser keeps without asking again.
+import splashImage from "../../../public/assets/images/Sem_nome_(1080_x_1920_px).png";
+
+export const SPLASH_IMAGE = splashImage;
 
 /** The start-up image, covering the whole page. */
 export function SplashCover() {
