@@ -3,7 +3,7 @@
 // 1,000 products, 500 services and 5,000 ledger entries this month. Three runs of each figure,
 // side by side, printed as min / median / max. The sign-in gives its first paint, its largest
 // paint (which leaves out an image filling the whole page) and when its e-mail field shows.
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -31,6 +31,15 @@ const LONG_TASK_MS = 200;
 /** Some of the figures only, by name ("sign-in", "booking", "tabs") or a screen's path. */
 const ONLY = process.env.VELARI_BENCH_ONLY?.split(",");
 const measured = (part: string) => !ONLY || ONLY.includes(part);
+/** A folder to write each opened screen's Chrome trace to (the app then built unminified). */
+const TRACE_DIR = process.env.VELARI_BENCH_TRACE_DIR;
+const TRACE_CATEGORIES = [
+  "devtools.timeline",
+  "disabled-by-default-devtools.timeline",
+  "v8.execute",
+  "disabled-by-default-v8.cpu_profiler",
+  "blink.user_timing",
+];
 
 const SLOW_LINK = {
   offline: false,
@@ -191,14 +200,15 @@ const SCREENS: Screen[] = [
   {
     label: "entry screen's cards (5,000 entries)",
     path: "/lancamento",
-    // The cards with their totals, not the dash shown until the service has added them up.
-    ready: `(() => { const card = ${top("Lancamento")}?.querySelector('section[aria-label="Saldo"] p'); return card && card.textContent !== "—"; })()`,
+    // The cards with their totals, not the dash shown until the service has added them up; shown,
+    // not only in the page.
+    ready: `(() => { const card = ${top("Lancamento")}?.querySelector('section[aria-label="Saldo"] p'); return card?.checkVisibility() && card.textContent !== "—"; })()`,
     onward: { label: "Relatorio", route: "Relatorio" },
   },
   {
     label: "report of a 5,000-entry month",
     path: "/relatorio",
-    ready: `(() => { const page = ${top("Relatorio")}; const card = page?.querySelector('section[aria-label="Saldo do Periodo"] p'); return page?.querySelector('ul[aria-label="Lançamentos"] li') && card && card.textContent !== "—"; })()`,
+    ready: `(() => { const page = ${top("Relatorio")}; const card = page?.querySelector('section[aria-label="Saldo do Periodo"] p'); return page?.querySelector('ul[aria-label="Lançamentos"] li')?.checkVisibility() && card?.checkVisibility() && card.textContent !== "—"; })()`,
   },
   {
     label: "price list (500 services)",
@@ -207,6 +217,26 @@ const SCREENS: Screen[] = [
   },
 ];
 
+let traces = 0;
+
+/** Starts a Chrome trace of the page; the function returned ends it and writes it to a file. */
+async function startTrace(cdp: CDPSession): Promise<(file: string) => Promise<void>> {
+  const events: unknown[] = [];
+  cdp.on("Tracing.dataCollected", ({ value }) => events.push(...value));
+  await cdp.send("Tracing.start", {
+    traceConfig: { includedCategories: TRACE_CATEGORIES },
+    transferMode: "ReportEvents",
+  });
+  return async (file) => {
+    const done = new Promise<void>((resolve) =>
+      cdp.once("Tracing.tracingComplete", () => resolve()),
+    );
+    await cdp.send("Tracing.end");
+    await done;
+    writeFileSync(file, JSON.stringify({ traceEvents: events }));
+  };
+}
+
 /** Opens a screen by its address, the app's files already in the browser from the sign-in. */
 async function openScreen(bench: Bench, screen: Screen, figures: Figures): Promise<void> {
   const context = await newContext(bench);
@@ -214,11 +244,13 @@ async function openScreen(bench: Bench, screen: Screen, figures: Figures): Promi
     await signIn(bench, context);
     const page = await context.newPage();
     const socket = { received: 0 };
-    await slowDown(page, socket);
+    const cdp = await slowDown(page, socket);
+    const trace = TRACE_DIR ? await startTrace(cdp) : null;
     await page.goto(bench.url(screen.path), { waitUntil: "commit" });
     const ready = await timeUntil(page, screen.ready);
     // Work that follows the first drawing (a count, a second result) counts too.
     if (ready !== null) await page.waitForTimeout(2000);
+    if (trace) await trace(join(TRACE_DIR!, `${screen.path.slice(1)}-${++traces}.json`));
     const { longTasks } = await probes(page);
     record(figures, `${screen.label}: shown`, ready);
     record(
@@ -427,7 +459,12 @@ export async function run(): Promise<void> {
     return;
   }
   const outDir = mkdtempSync(join(tmpdir(), "velari-bench-app-"));
-  await build({ root: resolve("."), logLevel: "silent", build: { outDir, emptyOutDir: true } });
+  await build({
+    root: resolve("."),
+    logLevel: "silent",
+    build: { outDir, emptyOutDir: true, minify: !TRACE_DIR },
+  });
+  if (TRACE_DIR) mkdirSync(TRACE_DIR, { recursive: true });
   const testService = await startTestService({
     staticDir: outDir,
     env: { VELARI_SIGN_INS_PER_ADDRESS: "100000/1m" },

@@ -8,6 +8,7 @@ import {
   useEffect,
   useMemo,
   useState,
+  useSyncExternalStore,
 } from "react";
 import type { LiveCountedList } from "../backend/live_counted_list";
 import type { LancamentosRecord } from "../backend/schema/lancamentos_record";
@@ -17,6 +18,7 @@ import { cssOf, KorvoTheme } from "../korvo/korvo_theme";
 import { dateTimeFormat } from "../korvo/kv_util";
 import { moneyText } from "../korvo/pure/money_text";
 import { useWindowRows, type WindowRows } from "../korvo/window_rows";
+import { InTurn } from "./drawn_in_turns";
 import { type FinanceScreen, FinanceTabRow } from "./finance_tab_row";
 
 /** The screen's content below the app bar: centred in the wide layout, inset in the narrow one. */
@@ -49,9 +51,13 @@ export function FinanceBody({
 }) {
   return (
     <>
-      {areaAppBar(models, "Financeiro", wide, refresh)}
+      <InTurn turn={1}>{areaAppBar(models, "Financeiro", wide, refresh)}</InTurn>
       <div style={financeColumn(wide)}>
-        {wide && <FinanceTabRow current={current} />}
+        {wide && (
+          <InTurn turn={1}>
+            <FinanceTabRow current={current} />
+          </InTurn>
+        )}
         {children}
       </div>
     </>
@@ -176,7 +182,8 @@ const CARDS_LEFT_BEFORE_MORE = 20;
 
 /**
  * Which cards of a list of entries to draw, by window (a hook), each card measured once drawn.
- * The list's element goes to `setList`; `estimate` is a card's height before it is measured.
+ * The list's element goes to `setList`; `estimate` is a card's height before it is measured,
+ * `viewHeight` the most of the list that shows at once, where the list has a set height.
  * `askMore`, for a list taken by pages, is called while the drawn cards near the list's end;
  * a new `askMore` (one per page delivered) is a reason to look again, since a page whose
  * entries are all filtered out leaves the list as it was.
@@ -185,15 +192,27 @@ export function useEntryCardWindow(
   lancamentos: readonly LancamentosRecord[],
   estimate: number,
   askMore?: () => void,
+  viewHeight?: number,
 ): { setList: (list: HTMLUListElement | null) => void; rows: WindowRows } {
   const keys = useMemo(() => lancamentos.map((entry) => entry.reference.path), [lancamentos]);
   const [list, setList] = useState<HTMLUListElement | null>(null);
-  const rows = useWindowRows(list, keys, { estimate, gap: ENTRY_CARD_GAP, measured: true });
+  const rows = useWindowRows(list, keys, {
+    estimate,
+    gap: ENTRY_CARD_GAP,
+    measured: true,
+    viewHeight,
+  });
   const nearEnd = rows.end + CARDS_LEFT_BEFORE_MORE >= keys.length;
   useEffect(() => {
     if (nearEnd) askMore?.();
   }, [nearEnd, askMore]);
   return { setList, rows };
+}
+
+/** Redraws the calling part whenever `live` changes (a hook): only the parts that show it follow it. */
+export function useLive<L extends LiveCountedList<LancamentosRecord, unknown>>(live: L): L {
+  useSyncExternalStore(live.subscribe, live.getVersion);
+  return live;
 }
 
 /**

@@ -14,6 +14,11 @@ export type RowSizes = {
   gap?: number;
   /** Whether rows are measured once drawn (their height varies). */
   measured?: boolean;
+  /**
+   * The most of the list that shows at once, for a list that scrolls itself within a set
+   * height: the rows drawn before the list is placed fill no more than this.
+   */
+  viewHeight?: number;
 };
 
 export type RowRange = { start: number; end: number };
@@ -77,11 +82,11 @@ function unmeasuredView(): { top: number; bottom: number } {
 
 /**
  * The view over a list, from the list's top (the top of its padding box): the window, cut to
- * the list's own box when the list scrolls itself. While the list is not displayed (its page
- * is beneath another), a window's height from its top.
+ * the list's own box when the list scrolls itself; none while the list is not displayed (its
+ * page is beneath another, or not shown yet).
  */
-function viewOver(list: HTMLElement, scrolls: boolean): { top: number; bottom: number } {
-  if (list.getClientRects().length === 0) return unmeasuredView();
+function viewOver(list: HTMLElement, scrolls: boolean): { top: number; bottom: number } | null {
+  if (list.getClientRects().length === 0) return null;
   const box = list.getBoundingClientRect();
   let top = 0;
   let bottom = window.innerHeight;
@@ -120,7 +125,7 @@ export function useWindowRows(
   keys: readonly string[],
   sizes: RowSizes,
 ): WindowRows {
-  const { estimate, gap = 0, measured = false } = sizes;
+  const { estimate, gap = 0, measured = false, viewHeight = Number.POSITIVE_INFINITY } = sizes;
   const heights = useRef(new Map<string, number>());
   const [version, heightsChanged] = useReducer((count: number) => count + 1, 0);
   // biome-ignore lint/correctness/useExhaustiveDependencies: `version` tells of new heights.
@@ -135,30 +140,47 @@ export function useWindowRows(
   // Until placed, the rows of one window's height from the list's top, none drawn ahead.
   const [range, setRange] = useState<RowRange>(() => {
     const view = unmeasuredView();
-    return visibleRows(offsets, gap, view.top, view.bottom, 0);
+    return visibleRows(offsets, gap, view.top, Math.min(view.bottom, viewHeight), 0);
   });
+  const drawnRange = useRef(range);
+  drawnRange.current = range;
   // Whether the list scrolls itself, read once per list element, at its first placing.
   const scrolls = useRef<{ list: HTMLElement; scrolls: boolean } | null>(null);
 
-  const place = useCallback(() => {
-    if (!list) return;
+  /**
+   * Draws the rows in view and those ahead of it; when the rows drawn do not cover the view,
+   * the rows in view only, saying that those ahead are still to come: no one task draws both.
+   */
+  const place = useCallback((): boolean => {
+    if (!list) return false;
     if (scrolls.current?.list !== list) scrolls.current = { list, scrolls: scrollsItself(list) };
     const view = viewOver(list, scrolls.current.scrolls);
-    const next = visibleRows(offsets, gap, view.top, view.bottom);
-    setRange((current) =>
-      current.start === next.start && current.end === next.end ? current : next,
-    );
+    // Not displayed: the rows drawn stay as they are until it shows (and is resized).
+    if (!view) return false;
+    const inView = visibleRows(offsets, gap, view.top, view.bottom, 0);
+    const current = drawnRange.current;
+    let next = visibleRows(offsets, gap, view.top, view.bottom);
+    const covered = current.start <= inView.start && current.end >= inView.end;
+    if (!covered) {
+      const overlapping = current.start <= inView.end && current.end >= inView.start;
+      next = overlapping
+        ? { start: Math.min(current.start, inView.start), end: Math.max(current.end, inView.end) }
+        : inView;
+    }
+    setRange((drawn) => (drawn.start === next.start && drawn.end === next.end ? drawn : next));
+    return !covered;
   }, [list, offsets, gap]);
 
   // Placed in the next frame, never while the page is being drawn: the first drawing takes the
   // rows from the list's top, and reading where the list lies then would force a layout.
   useEffect(() => {
     let frame = 0;
+    let aheadLater = 0;
     const schedule = () => {
       if (frame) return;
       frame = requestAnimationFrame(() => {
         frame = 0;
-        place();
+        if (place()) aheadLater = window.setTimeout(schedule, 0);
       });
     };
     // Capturing sees the scrolling of the list itself and of any box around it.
@@ -170,6 +192,7 @@ export function useWindowRows(
     schedule();
     return () => {
       if (frame) cancelAnimationFrame(frame);
+      clearTimeout(aheadLater);
       window.removeEventListener("scroll", schedule, { capture: true });
       window.removeEventListener("resize", schedule);
       resized?.disconnect();

@@ -42,7 +42,7 @@ const top = topPage;
 
 async function openEntryScreen(location = "/lancamento") {
   const app = renderApp(location);
-  await within(top()).findByRole("button", { name: "Salvar Lançamento" }, { timeout: 3000 });
+  await within(top()).findByRole("button", { name: "Salvar Lançamento" });
   return app;
 }
 
@@ -258,7 +258,10 @@ describe("an entry handed in by the report", () => {
     fireEvent.click(within(dialog).getByRole("button", { name: "Salvar" }));
     await waitFor(() => expect(router.stack).toHaveLength(3));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
-    await waitFor(() => expect(within(top()).getByLabelText("Descrição")).toHaveValue("Almoço"));
+    // By role: the field is in the page before the page is shown.
+    await waitFor(() =>
+      expect(within(top()).getByRole("textbox", { name: "Descrição" })).toHaveValue("Almoço"),
+    );
     expect(chip("Saída")).toHaveAttribute("aria-checked", "true");
     save();
     await waitFor(() => expect(channel.writes()).toHaveLength(1));
@@ -314,7 +317,10 @@ describe("the date sheet", () => {
     fireEvent.click(within(dialog).getByRole("button", { name: "Salvar" }));
     await waitFor(() => expect(router.stack).toHaveLength(2));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
-    await waitFor(() => expect(within(top()).getByLabelText("Descrição")).toHaveValue("Luz"));
+    // By role: the field is in the page before the page is shown.
+    await waitFor(() =>
+      expect(within(top()).getByRole("textbox", { name: "Descrição" })).toHaveValue("Luz"),
+    );
     expect(chip("Saída")).toHaveAttribute("aria-checked", "true");
     expect(chip("Pessoal")).toHaveAttribute("aria-checked", "true");
     expect(group("Forma de pagamento")).toHaveTextContent("Pix");

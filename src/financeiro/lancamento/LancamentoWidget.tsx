@@ -1,6 +1,6 @@
 // The finance entry screen: the running totals, the form of a new income or expense entry with
 // its date sheet, and the entry history. Wide layout from 800 pixels, narrow below.
-import { lazy, type ReactNode, Suspense, useEffect, useState, useSyncExternalStore } from "react";
+import { lazy, type ReactNode, Suspense, useEffect, useState } from "react";
 import { useKVAppState } from "../../app_state";
 import { currentUserReference, currentUserUid } from "../../auth/firebase_auth/auth_util";
 import type { LancamentosRecord } from "../../backend/schema/lancamentos_record";
@@ -13,9 +13,10 @@ import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
 import { KVTextField } from "../../korvo/kv_text_field";
 import { dateTimeFormat, withoutNulls } from "../../korvo/kv_util";
 import { ParamType, serializeParam } from "../../korvo/nav/serialization_util";
-import { PageSpinner, ScreenPage } from "../../korvo/screen_page";
+import { ScreenPage } from "../../korvo/screen_page";
 import { useResponsiveVisibility, useScreenWidth } from "../../korvo/use_screen_width";
-import { FinanceBody, financePanel, useAskMore } from "../finance_cards";
+import { DrawnInTurns, InTurn } from "../drawn_in_turns";
+import { FinanceBody, financePanel, useAskMore, useLive } from "../finance_cards";
 import {
   CATEGORIAS,
   FORMAS_DE_PAGAMENTO,
@@ -41,6 +42,11 @@ const SelcionarDataWidget = lazy(async () => ({
 
 type Redraw = (change?: () => void) => void;
 
+/** The entry form's last turn of drawing (see EntryForm). */
+const ENTRY_FORM_TURNS = 8;
+/** The history's turn, once the entries have come: not in the task that receives them. */
+const HISTORY_TURN = ENTRY_FORM_TURNS + 1;
+
 export function LancamentoWidget({ lancamento, dataSelecionada, rascunho }: LancamentoWidgetProps) {
   const model = useCreateModel(
     LancamentoModel,
@@ -54,7 +60,6 @@ export function LancamentoWidget({ lancamento, dataSelecionada, rascunho }: Lanc
   const uid = currentUserUid();
   // biome-ignore lint/correctness/useExhaustiveDependencies: the owner follows the signed-in uid.
   useEffect(() => model.lancamentos.watch(currentUserReference()), [model, uid]);
-  useSyncExternalStore(model.lancamentos.subscribe, model.lancamentos.getVersion);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, after the first frame.
   useEffect(() => {
@@ -64,36 +69,36 @@ export function LancamentoWidget({ lancamento, dataSelecionada, rascunho }: Lanc
   // The layout whose form opened the date sheet; none while it is closed.
   const [sheetOpenedBy, setSheetOpenedBy] = useState<Layout | null>(null);
   const wide = useResponsiveVisibility({ phone: false, tablet: false });
-  const lancamentos = model.lancamentos.lancamentos;
-  const askMore = useAskMore(model.lancamentos);
-
-  let body: ReactNode;
-  if (lancamentos === null) {
-    body = <PageSpinner />;
-  } else {
-    const layout: Layout = wide ? 1 : 2;
-    const form = (
-      <EntryForm
-        key={layout}
-        model={model}
-        layout={layout}
-        redraw={safeSetState}
-        openDateSheet={() => {
-          unfocus();
-          setSheetOpenedBy(layout);
-        }}
-      />
-    );
-    const totals = <TotalCards totais={model.lancamentos.totais} layout={layout} />;
-    const history = (
-      <HistoryBox
-        lancamentos={lancamentos}
-        count={model.lancamentos.count}
-        layout={layout}
-        askMore={askMore}
-      />
-    );
-    body = (
+  const layout: Layout = wide ? 1 : 2;
+  const form = (
+    <EntryForm
+      key={layout}
+      model={model}
+      layout={layout}
+      redraw={safeSetState}
+      openDateSheet={() => {
+        unfocus();
+        setSheetOpenedBy(layout);
+      }}
+    />
+  );
+  // Only the totals and the history follow the entries: their arrival draws nothing else.
+  const totals = (
+    <InTurn turn={1}>
+      <LiveTotals model={model} layout={layout} />
+    </InTurn>
+  );
+  const history = (
+    <InTurn turn={HISTORY_TURN}>
+      <LiveHistory model={model} layout={layout} />
+    </InTurn>
+  );
+  const body = (
+    <DrawnInTurns
+      turns={ENTRY_FORM_TURNS}
+      turnsWithData={HISTORY_TURN - ENTRY_FORM_TURNS}
+      live={model.lancamentos}
+    >
       <FinanceBody models={model} wide={wide} current="Lancamento" refresh={() => safeSetState()}>
         {totals}
         {wide ? (
@@ -108,8 +113,8 @@ export function LancamentoWidget({ lancamento, dataSelecionada, rascunho }: Lanc
           </>
         )}
       </FinanceBody>
-    );
-  }
+    </DrawnInTurns>
+  );
 
   return (
     <ScreenPage title="Lançamento">
@@ -126,6 +131,25 @@ export function LancamentoWidget({ lancamento, dataSelecionada, rascunho }: Lanc
         </Suspense>
       )}
     </ScreenPage>
+  );
+}
+
+function LiveTotals({ model, layout }: { model: LancamentoModel; layout: Layout }) {
+  useLive(model.lancamentos);
+  return <TotalCards totais={model.lancamentos.totais} layout={layout} />;
+}
+
+function LiveHistory({ model, layout }: { model: LancamentoModel; layout: Layout }) {
+  const live = useLive(model.lancamentos);
+  const askMore = useAskMore(live);
+  if (live.lancamentos === null) return null;
+  return (
+    <HistoryBox
+      lancamentos={live.lancamentos}
+      count={live.count}
+      layout={layout}
+      askMore={askMore}
+    />
   );
 }
 
@@ -306,31 +330,32 @@ function EntryForm({
     </button>
   );
 
+  // Drawn in turns (after the app bar's) while the entries come.
   return (
     <section aria-label="Novo lançamento" style={financePanel(wide ? 24 : 16, 16)}>
       <h2 style={{ ...cssOf(theme.headlineMedium), margin: 0 }}>Novo lançamento</h2>
       {wide ? (
         <div style={{ display: "flex", gap: 24 }}>
           <div style={{ display: "flex", flexDirection: "column", gap: 16, flex: 1, minWidth: 0 }}>
-            {data}
-            {valor}
+            <InTurn turn={2}>{data}</InTurn>
+            <InTurn turn={3}>{valor}</InTurn>
           </div>
           <div style={{ display: "flex", flexDirection: "column", gap: 16, flex: 1, minWidth: 0 }}>
-            {tipo}
-            {formaPagamento}
+            <InTurn turn={4}>{tipo}</InTurn>
+            <InTurn turn={5}>{formaPagamento}</InTurn>
           </div>
         </div>
       ) : (
         <>
-          {data}
-          {valor}
-          {formaPagamento}
+          <InTurn turn={2}>{data}</InTurn>
+          <InTurn turn={3}>{valor}</InTurn>
+          <InTurn turn={5}>{formaPagamento}</InTurn>
         </>
       )}
-      {categoria}
-      {!wide && tipo}
-      {descricaoField}
-      {salvar}
+      <InTurn turn={6}>{categoria}</InTurn>
+      {!wide && <InTurn turn={4}>{tipo}</InTurn>}
+      <InTurn turn={7}>{descricaoField}</InTurn>
+      <InTurn turn={8}>{salvar}</InTurn>
     </section>
   );
 }

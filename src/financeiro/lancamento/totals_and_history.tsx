@@ -1,6 +1,6 @@
 // The entry screen's read-only areas: the three running totals over all the user's entries, and
 // the entry history with its count, drawn by window.
-import { type ReactNode, useMemo } from "react";
+import { memo, type ReactNode, useMemo } from "react";
 import { fromCents } from "../../../contract/money";
 import type { Totais } from "../../backend/finance_totals";
 import type { LancamentosRecord } from "../../backend/schema/lancamentos_record";
@@ -62,7 +62,10 @@ export const NARROW_HISTORY_ROWS = 3;
 /** A card's height before it is measured: two lines of text. */
 const ROW_ESTIMATE = 62;
 
-export function HistoryBox({
+/** Redrawn only when what it shows changes: a count answered again the same draws nothing. */
+export const HistoryBox = memo(HistoryBoxDrawn);
+
+function HistoryBoxDrawn({
   lancamentos,
   count,
   layout,

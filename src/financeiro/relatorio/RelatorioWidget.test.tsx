@@ -72,7 +72,7 @@ function putMarch() {
 
 async function openReport() {
   const app = renderApp("/relatorio");
-  await within(top()).findByRole("region", { name: "Ações do Relatorio" }, { timeout: 3000 });
+  await within(top()).findByRole("region", { name: "Ações do Relatorio" });
   return app;
 }
 
@@ -284,7 +284,7 @@ describe("an entry of the report", () => {
     await within(top()).findByText("Historico de Lançamento (1)");
     fireEvent.click(within(top()).getByRole("button", { name: "Editar Mercado" }));
     await waitFor(() => expect(router.top.location).toBe("/lancamento?lancamento=b"));
-    await within(top()).findByRole("button", { name: "Salvar Lançamento" }, { timeout: 3000 });
+    await within(top()).findByRole("button", { name: "Salvar Lançamento" });
     expect(within(top()).getByRole("checkbox", { name: "Saída" })).toHaveAttribute(
       "aria-checked",
       "true",

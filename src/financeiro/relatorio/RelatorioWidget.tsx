@@ -1,13 +1,6 @@
 // The period report: a month's entries with five totals by type and category, filtered by
 // category and type, printed or exported as a PDF. Wide layout from 800 pixels, narrow below.
-import {
-  type CSSProperties,
-  type ReactNode,
-  useEffect,
-  useMemo,
-  useState,
-  useSyncExternalStore,
-} from "react";
+import { type CSSProperties, useEffect, useMemo, useState } from "react";
 import {
   currentUserDisplayName,
   currentUserReference,
@@ -23,10 +16,18 @@ import { useRouter } from "../../korvo/nav/router";
 import { ParamType, serializeParam } from "../../korvo/nav/serialization_util";
 import { moneyText } from "../../korvo/pure/money_text";
 import { MESES } from "../../korvo/pure/month_and_year_choice";
-import { PageSpinner, ScreenPage } from "../../korvo/screen_page";
+import { ScreenPage } from "../../korvo/screen_page";
 import { showSnackBar } from "../../korvo/snackbar";
 import { useResponsiveVisibility } from "../../korvo/use_screen_width";
-import { FinanceBody, financePanel, TOTAL_PENDING, TotalCard, useAskMore } from "../finance_cards";
+import { DrawnInTurns, InTurn } from "../drawn_in_turns";
+import {
+  FinanceBody,
+  financePanel,
+  TOTAL_PENDING,
+  TotalCard,
+  useAskMore,
+  useLive,
+} from "../finance_cards";
 import { HistoricoHeading } from "../historico_heading";
 import {
   anosDisponiveis,
@@ -35,7 +36,7 @@ import {
   RelatorioModel,
   TIPOS_FILTRO,
 } from "./RelatorioModel";
-import { type EntryActions, ReportEntryList } from "./ReportEntryList";
+import { type EntryActions, LAST_ROWS_TURN, ReportEntryList } from "./ReportEntryList";
 import { TITULOS_DOS_TOTAIS, totaisDoPeriodo } from "./report_filters";
 
 export const MENSAGENS = {
@@ -50,6 +51,9 @@ export const MENSAGENS = {
 const loadPdfModule = () => import("../../custom_code/actions/imprimir_relatorio");
 
 type Redraw = (change?: () => void) => void;
+
+/** The turns the report is drawn in before its entries: app bar 1, filters 2–3, totals 4, actions 5. */
+const REPORT_TURNS = 5;
 
 export function RelatorioWidget() {
   const model = useCreateModel(RelatorioModel, () => new RelatorioModel());
@@ -68,7 +72,6 @@ export function RelatorioWidget() {
       fim: model.dataFim,
     });
   }, [model, uid, inicio, fim]);
-  useSyncExternalStore(model.lancamentos.subscribe, model.lancamentos.getVersion);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, after the first frame.
   useEffect(() => {
@@ -124,60 +127,83 @@ export function RelatorioWidget() {
   };
 
   const wide = useResponsiveVisibility({ phone: false, tablet: false });
-  const lancamentos = model.lancamentos.lancamentos;
-  const askMore = useAskMore(model.lancamentos);
   const layout: Layout = wide ? "wide" : "narrow";
   const filtros = model.filtrosDe(layout);
-  let body: ReactNode;
-  if (lancamentos === null) {
-    body = <PageSpinner />;
-  } else {
-    const filterBox = (
-      <FilterBox
-        key={layout}
+  const filterBox = <FilterBox key={layout} model={model} layout={layout} redraw={safeSetState} />;
+  // Only the list, its count and the totals follow the entries: their arrival draws nothing else.
+  const list = (
+    <LiveReportList
+      model={model}
+      categoria={filtros.categoria}
+      tipo={filtros.tipo}
+      layout={layout}
+      actions={actions}
+    />
+  );
+  const totals = (
+    <InTurn turn={4}>
+      <LivePeriodTotals
         model={model}
-        layout={layout}
-        count={model.lancamentos.count}
-        redraw={safeSetState}
-      />
-    );
-    const list = (
-      <ReportEntryList
-        lancamentos={lancamentos}
         categoria={filtros.categoria}
         tipo={filtros.tipo}
-        count={model.lancamentos.count}
-        layout={layout}
-        actions={actions}
-        askMore={askMore}
-      />
-    );
-    const totais = model.lancamentos.totais;
-    const totals = (
-      <PeriodTotals
-        totais={totais && totaisDoPeriodo(totais, filtros.categoria, filtros.tipo)}
         layout={layout}
       />
-    );
-    const actionsBox = (
+    </InTurn>
+  );
+  const actionsBox = (
+    <InTurn turn={5}>
       <ReportActions
         busy={preparando}
         onPrint={() => imprimir(false)}
         onExport={() => imprimir(true)}
       />
-    );
-    // The wide layout lists the entries above their totals, the narrow one below.
-    body = (
+    </InTurn>
+  );
+  // The wide layout lists the entries above their totals, the narrow one below.
+  const body = (
+    <DrawnInTurns
+      turns={REPORT_TURNS}
+      turnsWithData={LAST_ROWS_TURN - REPORT_TURNS}
+      live={model.lancamentos}
+    >
       <FinanceBody models={model} wide={wide} current="Relatorio" refresh={() => safeSetState()}>
         {filterBox}
         {wide ? list : totals}
         {wide ? totals : list}
         {actionsBox}
       </FinanceBody>
-    );
-  }
+    </DrawnInTurns>
+  );
 
   return <ScreenPage title="Relatório">{body}</ScreenPage>;
+}
+
+type LiveProps = { model: RelatorioModel; categoria: string; tipo: string; layout: Layout };
+
+function LiveReportList({ model, actions, ...filters }: LiveProps & { actions: EntryActions }) {
+  const live = useLive(model.lancamentos);
+  const askMore = useAskMore(live);
+  if (live.lancamentos === null) return null;
+  return (
+    <ReportEntryList
+      lancamentos={live.lancamentos}
+      count={live.count}
+      actions={actions}
+      askMore={askMore}
+      {...filters}
+    />
+  );
+}
+
+function LivePeriodTotals({ model, categoria, tipo, layout }: LiveProps) {
+  const totais = useLive(model.lancamentos).totais;
+  return (
+    <PeriodTotals totais={totais && totaisDoPeriodo(totais, categoria, tipo)} layout={layout} />
+  );
+}
+
+function LiveHeading({ model }: { model: RelatorioModel }) {
+  return <HistoricoHeading count={useLive(model.lancamentos).count} />;
 }
 
 function FilterDropDown({
@@ -211,12 +237,10 @@ function FilterDropDown({
 function FilterBox({
   model,
   layout,
-  count,
   redraw,
 }: {
   model: RelatorioModel;
   layout: Layout;
-  count: number | null;
   redraw: Redraw;
 }) {
   const theme = KorvoTheme.of();
@@ -227,40 +251,44 @@ function FilterBox({
     : { display: "flex", flexDirection: "column", gap: 12 };
   return (
     <section aria-label="Periodo" style={financePanel(wide ? 24 : 16, 12)}>
-      <HistoricoHeading count={count} />
+      <LiveHeading model={model} />
       <h3 style={{ ...cssOf(theme.titleMedium), margin: 0 }}>Periodo</h3>
-      <div style={row}>
-        <FilterDropDown
-          label="Mês"
-          controller={filters.mes}
-          options={MESES}
-          hintText="Selcione o Mês"
-          onChanged={(mes) => model.mesEscolhido(layout, mes, redraw)}
-        />
-        <FilterDropDown
-          label="Ano"
-          controller={filters.ano}
-          options={anosDisponiveis(new Date().getFullYear())}
-          hintText="Selcione o Ano"
-          onChanged={(ano) => void model.anoEscolhido(layout, ano, redraw)}
-        />
-      </div>
-      <div style={row}>
-        <FilterDropDown
-          label="Categoria"
-          controller={filters.categoria}
-          options={CATEGORIAS_FILTRO}
-          hintText="Pessoal ou Profissional"
-          onChanged={(categoria) => model.categoriaEscolhida(layout, categoria, redraw)}
-        />
-        <FilterDropDown
-          label="Tipo"
-          controller={filters.tipo}
-          options={TIPOS_FILTRO}
-          hintText="Entrada ou Saída"
-          onChanged={(tipo) => model.tipoEscolhido(layout, tipo, redraw)}
-        />
-      </div>
+      <InTurn turn={2}>
+        <div style={row}>
+          <FilterDropDown
+            label="Mês"
+            controller={filters.mes}
+            options={MESES}
+            hintText="Selcione o Mês"
+            onChanged={(mes) => model.mesEscolhido(layout, mes, redraw)}
+          />
+          <FilterDropDown
+            label="Ano"
+            controller={filters.ano}
+            options={anosDisponiveis(new Date().getFullYear())}
+            hintText="Selcione o Ano"
+            onChanged={(ano) => void model.anoEscolhido(layout, ano, redraw)}
+          />
+        </div>
+      </InTurn>
+      <InTurn turn={3}>
+        <div style={row}>
+          <FilterDropDown
+            label="Categoria"
+            controller={filters.categoria}
+            options={CATEGORIAS_FILTRO}
+            hintText="Pessoal ou Profissional"
+            onChanged={(categoria) => model.categoriaEscolhida(layout, categoria, redraw)}
+          />
+          <FilterDropDown
+            label="Tipo"
+            controller={filters.tipo}
+            options={TIPOS_FILTRO}
+            hintText="Entrada ou Saída"
+            onChanged={(tipo) => model.tipoEscolhido(layout, tipo, redraw)}
+          />
+        </div>
+      </InTurn>
     </section>
   );
 }

@@ -2,11 +2,12 @@
 // edit and delete buttons; only the cards in or near the list's view are drawn.
 import DeleteOutlined from "@mui/icons-material/DeleteOutlined";
 import EditOutlined from "@mui/icons-material/EditOutlined";
-import { useMemo } from "react";
+import { memo, useMemo } from "react";
 import type { LancamentosRecord } from "../../backend/schema/lancamentos_record";
 import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
 import { type KVButtonOptions, KVButtonWidget } from "../../korvo/korvo_widgets";
 import { LoadingSpinner } from "../../korvo/loading_spinner";
+import { InTurn } from "../drawn_in_turns";
 import {
   ENTRY_CARD_GAP,
   EntryCard,
@@ -25,9 +26,23 @@ export type EntryActions = {
 /** A card's height before it is measured: two lines, the second of 40-pixel buttons. */
 const ROW_ESTIMATE = 78;
 
+/**
+ * The report's turns for its first rows, once the entries have come (not in the task that
+ * receives them): a few rows a turn, so that no one task draws them all (each card holds two
+ * buttons); any rows left, in the last turn.
+ */
+const ROWS_A_TURN = 2;
+const ROWS_TURN = 6;
+export const LAST_ROWS_TURN = ROWS_TURN + 2;
+const rowsTurn = (index: number) =>
+  Math.min(LAST_ROWS_TURN, ROWS_TURN + Math.floor(index / ROWS_A_TURN));
+
 export const EMPTY_TEXT = "Nenhum lançamento encrontrado para o periodo selecionado";
 
-export function ReportEntryList({
+/** Redrawn only when what it shows changes: a count answered again the same draws nothing. */
+export const ReportEntryList = memo(ReportEntryListDrawn);
+
+function ReportEntryListDrawn({
   lancamentos,
   categoria,
   tipo,
@@ -53,9 +68,10 @@ export function ReportEntryList({
     [lancamentos, categoria, tipo],
   );
   // Pages come until the filtered list fills the view, or the period has no more.
-  const { setList, rows } = useEntryCardWindow(listed, ROW_ESTIMATE, askMore);
-  if (count === null) return <LoadingSpinner />;
   const wide = layout === "wide";
+  const height = wide ? 360 : 320;
+  const { setList, rows } = useEntryCardWindow(listed, ROW_ESTIMATE, askMore, height);
+  if (count === null) return <LoadingSpinner />;
   const empty = listed.length === 0 && askMore === undefined;
   return (
     <section aria-label="Lançamentos do periodo" style={financePanel(wide ? 20 : 12, 8)}>
@@ -77,7 +93,7 @@ export function ReportEntryList({
           listStyle: "none",
           margin: 0,
           padding: "0 4px 0 0",
-          height: wide ? 360 : 320,
+          height,
           overflowY: "auto",
           display: "flex",
           flexDirection: "column",
@@ -85,13 +101,14 @@ export function ReportEntryList({
         }}
       >
         <EntryListStandIn room={rows.before} />
-        {listed.slice(rows.start, rows.end).map((lancamento) => (
-          <EntryWithActions
-            key={lancamento.reference.path}
-            lancamento={lancamento}
-            actions={actions}
-            rowRef={rows.measureRow(lancamento.reference.path)}
-          />
+        {listed.slice(rows.start, rows.end).map((lancamento, index) => (
+          <InTurn key={lancamento.reference.path} turn={rowsTurn(index)}>
+            <EntryWithActions
+              lancamento={lancamento}
+              actions={actions}
+              rowRef={rows.measureRow(lancamento.reference.path)}
+            />
+          </InTurn>
         ))}
         <EntryListStandIn room={rows.after} />
       </ul>
