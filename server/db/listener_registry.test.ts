@@ -1,6 +1,6 @@
 // The queue that refreshes listeners after commits: groups in turn, each listener once,
 // in slices that leave the event loop to other work.
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { RefreshQueue, type RegisteredListener } from "./listener_registry";
 
 type Named = RegisteredListener & { name: string };
@@ -56,7 +56,7 @@ describe("the refresh queue", () => {
       setTimeout(() => resolve(refreshed.length), 0),
     );
     expect(atTimer).toBeLessThan(10);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(refreshed).toHaveLength(10);
+    // The rest follow in later slices by themselves, however slowly a loaded machine runs them.
+    await vi.waitFor(() => expect(refreshed).toHaveLength(10), { timeout: 5_000 });
   });
 });
