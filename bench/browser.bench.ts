@@ -195,7 +195,8 @@ const SCREENS: Screen[] = [
   {
     label: "products screen (1,000 products)",
     path: "/Produtos",
-    ready: `${top("Produtos")}?.textContent.includes("Produto 0000")`,
+    // Shown, not only in the page: its rows are drawn before the screen shows.
+    ready: `(() => { const page = ${top("Produtos")}; return page?.querySelector('table[aria-label="Produtos"]')?.checkVisibility() && page.textContent.includes("Produto 0000"); })()`,
   },
   {
     label: "entry screen's cards (5,000 entries)",

@@ -13,12 +13,12 @@ import {
 import type { LiveCountedList } from "../backend/live_counted_list";
 import type { LancamentosRecord } from "../backend/schema/lancamentos_record";
 import { type AreaAppBarModels, areaAppBar } from "../componentes/app_bar/area_app_bar";
+import { InTurn } from "../korvo/drawn_in_turns";
 import { KVLocalizations } from "../korvo/internationalization";
 import { cssOf, KorvoTheme } from "../korvo/korvo_theme";
 import { dateTimeFormat } from "../korvo/kv_util";
 import { moneyText } from "../korvo/pure/money_text";
 import { useWindowRows, type WindowRows } from "../korvo/window_rows";
-import { InTurn } from "./drawn_in_turns";
 import { type FinanceScreen, FinanceTabRow } from "./finance_tab_row";
 
 /** The screen's content below the app bar: centred in the wide layout, inset in the narrow one. */

@@ -5,6 +5,7 @@ import { useKVAppState } from "../../app_state";
 import { currentUserReference, currentUserUid } from "../../auth/firebase_auth/auth_util";
 import type { LancamentosRecord } from "../../backend/schema/lancamentos_record";
 import { InputMoeda } from "../../custom_code/widgets/input_moeda";
+import { DrawnInTurns, InTurn } from "../../korvo/drawn_in_turns";
 import { FormDropDown } from "../../korvo/form_drop_down";
 import { KVLocalizations } from "../../korvo/internationalization";
 import { type ChipStyle, KorvoChoiceChips } from "../../korvo/korvo_choice_chips";
@@ -15,7 +16,6 @@ import { dateTimeFormat, withoutNulls } from "../../korvo/kv_util";
 import { ParamType, serializeParam } from "../../korvo/nav/serialization_util";
 import { ScreenPage } from "../../korvo/screen_page";
 import { useResponsiveVisibility, useScreenWidth } from "../../korvo/use_screen_width";
-import { DrawnInTurns, InTurn } from "../drawn_in_turns";
 import { FinanceBody, financePanel, useAskMore, useLive } from "../finance_cards";
 import {
   CATEGORIAS,

@@ -7,6 +7,7 @@ import {
   currentUserUid,
 } from "../../auth/firebase_auth/auth_util";
 import { excluirLancamento } from "../../backend/lancamentos";
+import { DrawnInTurns, InTurn } from "../../korvo/drawn_in_turns";
 import { FormDropDown } from "../../korvo/form_drop_down";
 import type { FormFieldController } from "../../korvo/form_field_controller";
 import { useCreateModel, useSafeSetState } from "../../korvo/korvo_model";
@@ -19,7 +20,6 @@ import { MESES } from "../../korvo/pure/month_and_year_choice";
 import { ScreenPage } from "../../korvo/screen_page";
 import { showSnackBar } from "../../korvo/snackbar";
 import { useResponsiveVisibility } from "../../korvo/use_screen_width";
-import { DrawnInTurns, InTurn } from "../drawn_in_turns";
 import {
   FinanceBody,
   financePanel,

@@ -4,10 +4,10 @@ import DeleteOutlined from "@mui/icons-material/DeleteOutlined";
 import EditOutlined from "@mui/icons-material/EditOutlined";
 import { memo, useMemo } from "react";
 import type { LancamentosRecord } from "../../backend/schema/lancamentos_record";
+import { InTurn } from "../../korvo/drawn_in_turns";
 import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
 import { type KVButtonOptions, KVButtonWidget } from "../../korvo/korvo_widgets";
 import { LoadingSpinner } from "../../korvo/loading_spinner";
-import { InTurn } from "../drawn_in_turns";
 import {
   ENTRY_CARD_GAP,
   EntryCard,

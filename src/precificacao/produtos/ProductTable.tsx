@@ -5,6 +5,7 @@ import Edit from "@mui/icons-material/Edit";
 import { type CSSProperties, memo, type ReactNode, useMemo, useState } from "react";
 import type { DocumentReference } from "../../backend/backend";
 import type { ProdutoRecord } from "../../backend/schema/produto_record";
+import { InTurn } from "../../korvo/drawn_in_turns";
 import { cssOf, KorvoTheme, type TextStyle } from "../../korvo/korvo_theme";
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
 import { formatNumber } from "../../korvo/pure/money_text";
@@ -59,6 +60,13 @@ const LOOKS: Record<Layout, LayoutLook> = {
     actionsWidth: 60,
   },
 };
+
+/**
+ * The turns of the screen's drawing the first rows take: a few rows a turn, so that no one task
+ * draws them all (each row holds two buttons); any rows left, in the last.
+ */
+export const ROWS_TURNS = 4;
+const ROWS_A_TURN = 5;
 
 /** The texts of a product's five data cells. */
 export function productCells(record: ProdutoRecord): string[] {
@@ -226,10 +234,13 @@ export const ProductRows = memo(function ProductRows({
   produtos,
   layout,
   actions,
+  firstTurn,
 }: {
   produtos: readonly ProdutoRecord[];
   layout: Layout;
   actions: RowActions;
+  /** The turn of the screen's drawing the first rows come in (see ROWS_TURNS). */
+  firstTurn: number;
 }) {
   const look = LOOKS[layout];
   const [list, setList] = useState<HTMLTableSectionElement | null>(null);
@@ -248,15 +259,15 @@ export const ProductRows = memo(function ProductRows({
         background: layout === 2 ? "#F6F6F6" : undefined,
       }}
     >
-      {produtos.slice(rows.start, rows.end).map((record, offset) => (
-        <ProductRow
-          key={record.reference.path}
-          record={record}
-          layout={layout}
-          top={rows.topOf(rows.start + offset)}
-          actions={actions}
-        />
-      ))}
+      {produtos.slice(rows.start, rows.end).map((record, offset) => {
+        const index = rows.start + offset;
+        const turn = firstTurn + Math.min(ROWS_TURNS - 1, Math.floor(index / ROWS_A_TURN));
+        return (
+          <InTurn key={record.reference.path} turn={turn}>
+            <ProductRow record={record} layout={layout} top={rows.topOf(index)} actions={actions} />
+          </InTurn>
+        );
+      })}
     </tbody>
   );
 });

@@ -1,13 +1,14 @@
 // The products screen: the "Novo Produto" form with the CSV import, the count and the live
 // product list with its edit dialog. Wide layout on desktop windows, narrow below.
 import UploadFile from "@mui/icons-material/UploadFile";
-import { type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from "react";
+import { memo, type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { useKVAppState } from "../../app_state";
 import { currentUserUid } from "../../auth/firebase_auth/auth_util";
 import type { DocumentReference } from "../../backend/backend";
 import { excluirProduto } from "../../backend/produtos";
 import { areaAppBar } from "../../componentes/app_bar/area_app_bar";
 import { InputMoeda } from "../../custom_code/widgets/input_moeda";
+import { DrawnInTurns, InTurn } from "../../korvo/drawn_in_turns";
 import { FormDropDown } from "../../korvo/form_drop_down";
 import { unfocus, useCreateModel, useSafeSetState } from "../../korvo/korvo_model";
 import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
@@ -15,16 +16,23 @@ import { type KVButtonOptions, KVButtonWidget } from "../../korvo/korvo_widgets"
 import { KVTextField } from "../../korvo/kv_text_field";
 import { LoadingSpinner } from "../../korvo/loading_spinner";
 import { useRouter } from "../../korvo/nav/router";
-import { PageSpinner, ScreenPage } from "../../korvo/screen_page";
+import { ScreenPage } from "../../korvo/screen_page";
 import { useIsMounted } from "../../korvo/use_mounted";
 import { useResponsiveVisibility, useScreenWidth } from "../../korvo/use_screen_width";
 import { PricingTabRow } from "../pricing_tab_row/PricingTabRow";
 import { EditarProdutoWidget } from "./editar_produto/EditarProdutoWidget";
-import { ProductRows, ProductTableHeader, type RowActions } from "./ProductTable";
+import { ProductRows, ProductTableHeader, ROWS_TURNS, type RowActions } from "./ProductTable";
 import { type Layout, ProdutosModel } from "./ProdutosModel";
 import { TIPOS_DE_PRODUTO } from "./produto_valores";
 
 type Editing = { reference: DocumentReference; closed: () => void };
+
+/** The turns the screen is drawn in before its products: app bar 1, the form 2–4 (see NovoProdutoForm). */
+const FORM_TURNS = 4;
+/** The list's header, once the products have come; its first rows in the turns after. */
+const TABLE_TURN = FORM_TURNS + 1;
+/** The count, or the word that there are none, with the screen's showing. */
+const LAST_TURN = TABLE_TURN + ROWS_TURNS + 1;
 
 export function ProdutosWidget() {
   const model = useCreateModel(ProdutosModel, () => new ProdutosModel());
@@ -38,7 +46,6 @@ export function ProdutosWidget() {
 
   const uid = currentUserUid();
   useEffect(() => model.produtos.watch(uid), [model, uid]);
-  useSyncExternalStore(model.produtos.subscribe, model.produtos.getVersion);
   useEffect(() => {
     void model.pageLoadCheck(router, isMounted);
   }, [model, router, isMounted]);
@@ -57,38 +64,31 @@ export function ProdutosWidget() {
     [],
   );
 
-  const produtos = model.produtos.produtos;
-  let body: ReactNode;
-  if (produtos === null) {
-    body = <PageSpinner />;
-  } else {
-    const layout: Layout = wide ? 1 : 2;
-    const form = <NovoProdutoForm model={model} layout={layout} redraw={safeSetState} />;
-    const list = (
-      <ListaDeProdutos
-        layout={layout}
-        produtos={produtos}
-        count={model.produtos.count}
-        actions={actions}
-      />
-    );
-    body = wide ? (
-      <>
-        {areaAppBar(model, "Precificação", true, () => safeSetState())}
+  const layout: Layout = wide ? 1 : 2;
+  const form = <NovoProdutoForm model={model} layout={layout} redraw={safeSetState} />;
+  // Only the list follows the products: their arrival, or their count's, draws nothing else.
+  const list = (
+    <InTurn turn={TABLE_TURN}>
+      <LiveProductTable model={model} layout={layout} actions={actions} />
+    </InTurn>
+  );
+  const appBar = (
+    <InTurn turn={1}>
+      {areaAppBar(model, "Precificação", wide, () => safeSetState())}
+      {wide && (
         <div style={{ padding: "24px 0 8px" }}>
           <PricingTabRow current="Produtos" inset={200} />
         </div>
-        <Card width={1040}>{form}</Card>
-        <Card width={1040}>{list}</Card>
-      </>
-    ) : (
-      <>
-        {areaAppBar(model, "Precificação", false, () => safeSetState())}
-        <Card>{form}</Card>
-        <Card>{list}</Card>
-      </>
-    );
-  }
+      )}
+    </InTurn>
+  );
+  const body = (
+    <DrawnInTurns turns={FORM_TURNS} turnsWithData={LAST_TURN - FORM_TURNS} live={model.produtos}>
+      {appBar}
+      <Card width={wide ? 1040 : undefined}>{form}</Card>
+      <Card width={wide ? 1040 : undefined}>{list}</Card>
+    </DrawnInTurns>
+  );
 
   return (
     <ScreenPage title="Produtos">
@@ -224,43 +224,79 @@ function NovoProdutoForm({
   );
   const divider = <hr style={{ border: 0, borderTop: `1px solid ${theme.divider}`, margin: 0 }} />;
 
+  // Drawn in three turns of the screen's (2–4), a few fields each.
   if (wide) {
     return (
       <>
-        {heading}
-        <div style={{ display: "flex", gap: 16, alignItems: "center" }}>
-          <div style={{ flex: 1 }}>{nomeField}</div>
-          {dropDown}
-        </div>
-        <div style={{ display: "flex", gap: 16, alignItems: "center" }}>
-          <div style={{ flex: 1 }}>{quantidadeField}</div>
-          {valor}
-        </div>
-        <div>{salvar}</div>
-        {divider}
-        {csvHeading}
-        <div style={{ display: "flex", gap: 16, alignItems: "center" }}>
-          {importar}
-          {formato}
-        </div>
+        <InTurn turn={2}>
+          {heading}
+          <div style={{ display: "flex", gap: 16, alignItems: "center" }}>
+            <div style={{ flex: 1 }}>{nomeField}</div>
+            {dropDown}
+          </div>
+        </InTurn>
+        <InTurn turn={3}>
+          <div style={{ display: "flex", gap: 16, alignItems: "center" }}>
+            <div style={{ flex: 1 }}>{quantidadeField}</div>
+            {valor}
+          </div>
+        </InTurn>
+        <InTurn turn={4}>
+          <div>{salvar}</div>
+          {divider}
+          {csvHeading}
+          <div style={{ display: "flex", gap: 16, alignItems: "center" }}>
+            {importar}
+            {formato}
+          </div>
+        </InTurn>
       </>
     );
   }
   return (
     <>
-      {heading}
-      {nomeField}
-      {dropDown}
-      {quantidadeField}
-      {valor}
-      <div>{salvar}</div>
-      {divider}
-      {csvHeading}
-      {formato}
-      <div>{importar}</div>
+      <InTurn turn={2}>
+        {heading}
+        {nomeField}
+        {dropDown}
+      </InTurn>
+      <InTurn turn={3}>
+        {quantidadeField}
+        {valor}
+      </InTurn>
+      <InTurn turn={4}>
+        <div>{salvar}</div>
+        {divider}
+        {csvHeading}
+        {formato}
+        <div>{importar}</div>
+      </InTurn>
     </>
   );
 }
+
+/** The list, following the products and their count; the screen around it does not. */
+const LiveProductTable = memo(function LiveProductTable({
+  model,
+  layout,
+  actions,
+}: {
+  model: ProdutosModel;
+  layout: Layout;
+  actions: RowActions;
+}) {
+  const live = model.produtos;
+  useSyncExternalStore(live.subscribe, live.getVersion);
+  if (live.produtos === null) return null;
+  return (
+    <ListaDeProdutos
+      layout={layout}
+      produtos={live.produtos}
+      count={live.count}
+      actions={actions}
+    />
+  );
+});
 
 function ListaDeProdutos({
   layout,
@@ -282,12 +318,14 @@ function ListaDeProdutos({
   );
   return (
     <>
-      {count === null ? (
-        <LoadingSpinner />
-      ) : (
-        <p style={{ ...cssOf(theme.titleLarge), margin: 0 }}>Produtos Cadastrados ({count})</p>
-      )}
-      {empty && emptyText}
+      <InTurn turn={LAST_TURN}>
+        {count === null ? (
+          <LoadingSpinner />
+        ) : (
+          <p style={{ ...cssOf(theme.titleLarge), margin: 0 }}>Produtos Cadastrados ({count})</p>
+        )}
+        {empty && emptyText}
+      </InTurn>
       {(layout === 2 || !empty) && (
         <table
           aria-label="Produtos"
@@ -299,7 +337,14 @@ function ListaDeProdutos({
           }}
         >
           <ProductTableHeader layout={layout} />
-          {!empty && <ProductRows produtos={produtos} layout={layout} actions={actions} />}
+          {!empty && (
+            <ProductRows
+              produtos={produtos}
+              layout={layout}
+              actions={actions}
+              firstTurn={TABLE_TURN + 1}
+            />
+          )}
         </table>
       )}
     </>

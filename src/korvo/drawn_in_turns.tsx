@@ -10,13 +10,18 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import type { LiveCountedList } from "../backend/live_counted_list";
-import { PageSpinner } from "../korvo/screen_page";
+import type { VersionedStore } from "./pure/versioned_store";
+import { PageSpinner } from "./screen_page";
+
+/** A screen's live data as the body waits for it: its items are null until the first list. */
+export type AwaitedData = Pick<VersionedStore, "subscribe" | "getVersion"> & {
+  readonly items: unknown;
+};
 
 /** The turn the body has reached; a part outside any body drawn in turns is drawn at once. */
 const TurnReached = createContext(Number.POSITIVE_INFINITY);
 
-export function DrawnInTurns<T, S>({
+export function DrawnInTurns({
   turns,
   turnsWithData = 0,
   live,
@@ -27,7 +32,7 @@ export function DrawnInTurns<T, S>({
   /** The turns after those, taken once the data has come, for the parts that show it. */
   turnsWithData?: number;
   /** The screen's data: the body waits for its first list. */
-  live: LiveCountedList<T, S>;
+  live: AwaitedData;
   children: ReactNode;
 }) {
   useSyncExternalStore(live.subscribe, live.getVersion);
