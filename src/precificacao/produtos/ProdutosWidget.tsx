@@ -27,11 +27,11 @@ import { TIPOS_DE_PRODUTO } from "./produto_valores";
 
 type Editing = { reference: DocumentReference; closed: () => void };
 
-/** The turns the screen is drawn in before its products: app bar 1, the form 2–4 (see NovoProdutoForm). */
+/** The turns drawn before the products come: app bar 1, the form 2–4 (see NovoProdutoForm). */
 const FORM_TURNS = 4;
 /** The list's header, once the products have come; its first rows in the turns after. */
 const TABLE_TURN = FORM_TURNS + 1;
-/** The count, or the word that there are none, with the screen's showing. */
+/** The count, or the word that there are none, in the last turn: they come as the screen shows. */
 const LAST_TURN = TABLE_TURN + ROWS_TURNS + 1;
 
 export function ProdutosWidget() {
