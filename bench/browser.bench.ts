@@ -151,6 +151,9 @@ async function signIn(bench: Bench, context: BrowserContext): Promise<void> {
   await page.getByLabel("Senha", { exact: true }).first().fill(PASSWORD);
   await page.getByRole("button", { name: "Entrar" }).first().click();
   await page.waitForURL((url) => url.pathname === "/Produtos", { timeout: 60_000 });
+  // The first screen drawn, so that its files are in the browser as they are for someone who
+  // signed in and then goes elsewhere.
+  await page.waitForFunction(FIRST_SCREEN_SHOWN, undefined, { timeout: 60_000 });
   await page.close();
 }
 
@@ -191,12 +194,14 @@ type Tab = { label: string; route: string };
 /** A screen opened by its address; then, for some, the tab pressed to a sibling screen. */
 type Screen = { label: string; path: string; ready: string; onward?: Tab };
 
+// Shown, not only in the page: its rows are drawn before the screen shows.
+const FIRST_SCREEN_SHOWN = `(() => { const page = ${top("Produtos")}; return page?.querySelector('table[aria-label="Produtos"]')?.checkVisibility() && page.textContent.includes("Produto 0000"); })()`;
+
 const SCREENS: Screen[] = [
   {
     label: "products screen (1,000 products)",
     path: "/Produtos",
-    // Shown, not only in the page: its rows are drawn before the screen shows.
-    ready: `(() => { const page = ${top("Produtos")}; return page?.querySelector('table[aria-label="Produtos"]')?.checkVisibility() && page.textContent.includes("Produto 0000"); })()`,
+    ready: FIRST_SCREEN_SHOWN,
   },
   {
     label: "entry screen's cards (5,000 entries)",
