@@ -1,5 +1,8 @@
 // The sign-in screen: e-mail and password, then the products screen opens above it.
 import { useEffect } from "react";
+// Small enough for the build to carry it inside the screen's code: no request of its own, so a
+// returning browser does not ask for it again. The file stays served under its own name.
+import loginLogo from "../../../public/assets/images/Logo_auto_escola_cone_amarelo_e_preto_(270_x_270_px)_(2).png";
 import { AccountTextField, GradientButton, TextLink } from "../../korvo/form_fields";
 import { useCreateModel, useSafeSetState } from "../../korvo/korvo_model";
 import { PALETTE } from "../../korvo/korvo_theme";
@@ -17,8 +20,7 @@ import {
 import { openUpdateWhenOutdated } from "../atualizacao/update_check";
 import { LoginModel } from "./LoginModel";
 
-export const LOGIN_LOGO =
-  "/assets/images/Logo_auto_escola_cone_amarelo_e_preto_(270_x_270_px)_(2).png";
+export const LOGIN_LOGO = loginLogo;
 
 /** Fetched with the screen's code while the splash still covers it. */
 export const FIRST_IMAGES = [LOGIN_LOGO];
