@@ -14,6 +14,10 @@ import type { KVRouter } from "../../korvo/nav/router";
 import { ParamType, serializeParam } from "../../korvo/nav/serialization_util";
 import { withoutNulls } from "../../korvo/pure/cast";
 import { StreamsByKey } from "../../korvo/pure/streams_by_key";
+import { PartsInTurns } from "./parts_in_turns";
+
+/** How many cards get their buttons in one turn: about a row of the narrow layout's view. */
+const CARDS_A_TURN = 4;
 
 export type ListagemLayout = "wide" | "narrow";
 /** A category section, or the closing "Outros" section. */
@@ -50,6 +54,11 @@ export class ListagemModel extends KorvoModel {
   checkboxValue2: boolean | undefined = undefined;
   servicoLidoCategoria2: ServicoRecord | null = null;
   servicoLidoOutros2: ServicoRecord | null = null;
+
+  /** The cards' buttons, drawn a few cards a turn once the costs have come. */
+  readonly buttonsInTurns = new PartsInTurns(CARDS_A_TURN);
+  /** The panel, drawn in a turn of its own once the products have come. */
+  readonly panelInTurn = new PartsInTurns(1);
 
   /** Live queries by what they ask for: cards and layouts asking alike share one listener. */
   readonly #streams = new StreamsByKey();
@@ -127,6 +136,8 @@ export class ListagemModel extends KorvoModel {
   override dispose(): void {
     if (this.scrollController) this.scrollController.current = null;
     this.#streams.clear();
+    this.buttonsInTurns.dispose();
+    this.panelInTurn.dispose();
     this.appBarModel.dispose();
     this.appBarMobaModel.dispose();
   }

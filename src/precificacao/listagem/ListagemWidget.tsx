@@ -13,7 +13,7 @@ import { type ListagemLayout, ListagemModel, OUTROS } from "./ListagemModel";
 import { WIDE_COLUMN } from "./listagem_card_style";
 import { categoriasDaListagem } from "./listagem_categorias";
 import { PriceListActions } from "./PriceListActions";
-import { CategorySection, OutrosSection } from "./ServiceSection";
+import { CategorySection, OutrosSection, SectionsInTurns } from "./ServiceSection";
 
 /** A tap on the page itself, not on one of its controls, takes the focus away. */
 const releaseFocus = unfocusOutside("button, input, a, label, [role='button']");
@@ -82,13 +82,18 @@ function Layout({
     />
   );
   const sectionProps = { layout, model, redraw, produtos: produtosPorCaminho };
+  const categorias = categoriasDaListagem(currentUserDocument()?.categoriasCriadas);
   const sections = (
-    <>
+    <SectionsInTurns
+      servicos={uid ? model.servicosDoUsuario(uid) : null}
+      sections={categorias.length + 1}
+    >
       <AuthUserStreamWidget
         builder={() =>
-          categoriasDaListagem(currentUserDocument()?.categoriasCriadas).map((nome) => (
+          categoriasDaListagem(currentUserDocument()?.categoriasCriadas).map((nome, index) => (
             <CategorySection
               key={nome}
+              index={index}
               nome={nome}
               servicos={uid ? model.servicosDaCategoria(uid, nome) : null}
               {...sectionProps}
@@ -97,10 +102,11 @@ function Layout({
         }
       />
       <OutrosSection
+        index={categorias.length}
         servicos={uid ? model.servicosDaCategoria(uid, OUTROS) : null}
         {...sectionProps}
       />
-    </>
+    </SectionsInTurns>
   );
   if (layout === "wide") {
     return (

@@ -13,6 +13,7 @@ import { LoadingSpinner } from "../../korvo/loading_spinner";
 import { loadedValue, useLiveValue } from "../../korvo/use_stream";
 import { checkboxFieldOf, type ListagemLayout, type ListagemModel } from "./ListagemModel";
 import { listagemCardStyle } from "./listagem_card_style";
+import { useDrawnInTurn } from "./parts_in_turns";
 
 type CardapioAction = typeof imprimirCardapio;
 
@@ -36,7 +37,9 @@ export function PriceListActions({
   const theme = KorvoTheme.of();
   const servicos = loadedValue(useLiveValue(servicosStream));
   const labelId = useId();
-  if (produtos === undefined) return <LoadingSpinner />;
+  // Drawn in a turn after the products come, apart from the cards they name.
+  const drawn = useDrawnInTurn(model.panelInTurn, produtos !== undefined);
+  if (produtos === undefined || !drawn) return <LoadingSpinner />;
 
   const field = checkboxFieldOf(layout);
   if (model[field] === undefined) model[field] = true;

@@ -22,6 +22,7 @@ import {
   type SectionKind,
 } from "./ListagemModel";
 import { listagemCardStyle } from "./listagem_card_style";
+import { useDrawnInTurn } from "./parts_in_turns";
 
 export const NOME_PADRAO = "Nome do Serviço";
 
@@ -209,8 +210,9 @@ function CardButtons({ servico, layout, kind, model, redraw }: Omit<ServiceCardP
   // The buttons follow the user's document: its professional document names the costs.
   const profissional = useCurrentUserDocument()?.profissionalRef;
   const custos = useLiveValue(model.custosDe(profissional));
+  const drawn = useDrawnInTurn(model.buttonsInTurns, "loaded" in custos && custos.loaded);
   if ("failed" in custos) return null;
-  if (!custos.loaded) return <LoadingSpinner />;
+  if (!custos.loaded || !drawn) return <LoadingSpinner />;
   const custo: CustosRecord | undefined = custos.value[0];
   if (!custo) return null;
   const slot = duplicateSlotOf(layout, kind);

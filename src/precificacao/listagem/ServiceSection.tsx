@@ -1,10 +1,10 @@
 // A section of the service list: a header and the live list of its services as cards.
-import { useEffect, useMemo, useState } from "react";
+import { createContext, type ReactNode, useContext, useEffect, useMemo, useState } from "react";
 import type { Observable } from "rxjs";
 import type { ServicoRecord } from "../../backend/schema/servico_record";
 import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
 import { LoadingSpinner } from "../../korvo/loading_spinner";
-import { useLiveValue } from "../../korvo/use_stream";
+import { loadedValue, useLiveValue } from "../../korvo/use_stream";
 import { useWindowRows } from "../../korvo/window_rows";
 import { type ListagemLayout, type ListagemModel, OUTROS, type SectionKind } from "./ListagemModel";
 import { WIDE_COLUMN } from "./listagem_card_style";
@@ -13,6 +13,8 @@ import { type ProductsByPath, ServiceCard } from "./ServiceCard";
 export const NOME_CATEGORIA_PADRAO = "Nome Categoria";
 
 type SectionProps = {
+  /** The section's place on the page (from 0): its cards are drawn in that turn. */
+  index: number;
   layout: ListagemLayout;
   servicos: Observable<ServicoRecord[]> | null;
   model: ListagemModel;
@@ -155,16 +157,60 @@ function Cards({
   );
 }
 
+/** The sections whose cards may be drawn; all of them outside `SectionsInTurns`. */
+const SectionsReached = createContext(Number.POSITIVE_INFINITY);
+
+/**
+ * Once the services have come, the sections' cards are drawn one section a turn, each turn in a
+ * task of its own after the page's last frame: on a slow phone no one task then draws and lays
+ * out the cards of every section.
+ */
+export function SectionsInTurns({
+  servicos,
+  sections,
+  children,
+}: {
+  servicos: Observable<ServicoRecord[]> | null;
+  /** How many sections the page has now; once all have had their turn, any added later too. */
+  sections: number;
+  children: ReactNode;
+}) {
+  const loaded = loadedValue(useLiveValue(servicos)) !== undefined;
+  const [reached, setReached] = useState(0);
+  useEffect(() => {
+    if (!loaded || reached === Number.POSITIVE_INFINITY) return;
+    let timer = 0;
+    const frame = requestAnimationFrame(() => {
+      const next = reached + 1;
+      timer = window.setTimeout(
+        () => setReached(next >= sections ? Number.POSITIVE_INFINITY : next),
+        0,
+      );
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [loaded, reached, sections]);
+  return <SectionsReached.Provider value={reached}>{children}</SectionsReached.Provider>;
+}
+
+/** Whether the section at `index` has had its turn. */
+function useTurnReached(index: number): boolean {
+  return useContext(SectionsReached) > index;
+}
+
 const SECTION_STYLE = { display: "flex", flexDirection: "column", gap: 12 } as const;
 
 /** One category of the user's own; an empty name reads "Nome Categoria" in the wide layout. */
 export function CategorySection({ nome, ...props }: SectionProps & { nome: string }) {
   const servicos = useLiveValue(props.servicos);
+  const drawn = useTurnReached(props.index);
   const title = props.layout === "wide" && nome === "" ? NOME_CATEGORIA_PADRAO : nome;
   return (
     <section aria-label={title || "Categoria sem nome"} style={SECTION_STYLE}>
       <SectionHeader title={title} layout={props.layout} />
-      {"loaded" in servicos && servicos.loaded ? (
+      {"loaded" in servicos && servicos.loaded && drawn ? (
         <Cards
           servicos={servicos.value}
           kind="categoria"
@@ -186,7 +232,8 @@ export function CategorySection({ nome, ...props }: SectionProps & { nome: strin
  */
 export function OutrosSection(props: SectionProps) {
   const servicos = useLiveValue(props.servicos);
-  if (!("loaded" in servicos && servicos.loaded)) return <LoadingSpinner />;
+  const drawn = useTurnReached(props.index);
+  if (!("loaded" in servicos && servicos.loaded) || !drawn) return <LoadingSpinner />;
   if (props.layout === "narrow" && servicos.value.length === 0) return null;
   return (
     <section aria-label={OUTROS} style={SECTION_STYLE}>
