@@ -141,6 +141,8 @@ export function KVTextField(props: KVTextFieldProps) {
     }
   }, [caretAtEnd, text]);
 
+  const { field: lookField, inputLabel, wrapper } = lookOf(props, theme);
+  const { onFocus: lookOnFocus, ...field } = lookField;
   const shared: TextFieldProps = {
     fullWidth: true,
     label,
@@ -155,7 +157,11 @@ export function KVTextField(props: KVTextFieldProps) {
     // Autofill and scripts may send a change event alone, which Preact's onChange (the input
     // event) misses; an edit already taken does nothing the second time.
     onChangeCapture: (event) => edit(event.target as HTMLInputElement),
-    onFocus: onFocusChange,
+    // A look's own focus handling comes first; the caller still hears of the focus change.
+    onFocus: (event) => {
+      lookOnFocus?.(event);
+      onFocusChange?.();
+    },
     onBlur: onFocusChange,
   };
   const htmlInput = {
@@ -164,7 +170,6 @@ export function KVTextField(props: KVTextFieldProps) {
     "aria-describedby": props.ariaDescribedBy,
   };
   const input = { readOnly, endAdornment };
-  const { field, inputLabel, wrapper } = lookOf(props, theme);
   const drawn = (
     <TextField
       {...shared}
@@ -243,7 +248,7 @@ function lookOf(props: LookProps, theme: KorvoThemeData): Look {
               "& fieldset": { borderColor: PALETTE.secondary, borderWidth: 2 },
               "&:hover fieldset": { borderColor: PALETTE.secondary },
               "&.Mui-focused fieldset": { borderColor: PALETTE.primary },
-              "&.Mui-error fieldset": { borderColor: "#FF373B" },
+              "&.Mui-error fieldset": { borderColor: theme.error },
             },
             "& .MuiInputLabel-root.Mui-focused": { color: PALETTE.primary },
           },
