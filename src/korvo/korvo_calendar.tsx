@@ -3,7 +3,7 @@ import CalendarMonthRounded from "@mui/icons-material/CalendarMonthRounded";
 import ChevronLeftRounded from "@mui/icons-material/ChevronLeftRounded";
 import ChevronRightRounded from "@mui/icons-material/ChevronRightRounded";
 import IconButton from "@mui/material/IconButton";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useId, useRef, useState } from "react";
 import { firstOfMonth, isSameMonth } from "./korvo_calendar_days";
 import { MonthGrid } from "./korvo_calendar_grid";
 import { cssOf, type TextStyle } from "./korvo_theme";
@@ -52,6 +52,7 @@ export function CalendarHeader({
   iconColor,
   titleStyle,
   locale,
+  titleId,
 }: {
   focusedDay: Date;
   onLeftChevronTap: () => void;
@@ -60,11 +61,13 @@ export function CalendarHeader({
   iconColor: string;
   titleStyle?: TextStyle;
   locale: string;
+  titleId?: string;
 }) {
   return (
     <div style={{ display: "flex", alignItems: "center", padding: "8px 0" }}>
       <span style={{ width: 16 }} />
       <span
+        id={titleId}
         data-testid="calendar-title"
         style={{ flex: 1, fontSize: 17, ...(titleStyle ? cssOf(titleStyle) : {}) }}
       >
@@ -120,6 +123,7 @@ export function KorvoCalendar(props: KorvoCalendarProps) {
   const latestOnChange = useRef(onChange);
   latestOnChange.current = onChange;
   const touchStart = useRef<number | null>(null);
+  const titleId = useId();
 
   const selectDay = (day: Date) => {
     const range = dayRange(day);
@@ -177,6 +181,7 @@ export function KorvoCalendar(props: KorvoCalendarProps) {
         iconColor={props.iconColor}
         titleStyle={props.monthTitleStyle}
         locale={locale}
+        titleId={titleId}
         onTodayButtonTap={() => turnTo(new Date())}
         onLeftChevronTap={() => turnTo(monthOffset(-1))}
         onRightChevronTap={() => turnTo(monthOffset(1))}
@@ -188,6 +193,7 @@ export function KorvoCalendar(props: KorvoCalendarProps) {
         onDayChosen={chooseDay}
         onDayMovedTo={moveTo}
         locale={locale}
+        labelledBy={titleId}
         look={{
           color,
           rowHeight,

@@ -2,8 +2,9 @@
 // a local day at its first moment, so that the days of one grid compare by their time.
 import { localDateTime, startOfLocalDay } from "./pure/date_time";
 
-export const FIRST_DAY = localDateTime(1970, 0, 1);
-export const LAST_DAY = localDateTime(2100, 0, 1);
+// Made when asked, so that they are days of the zone the dates are read in.
+const firstDay = () => localDateTime(1970, 0, 1);
+const lastDay = () => localDateTime(2100, 0, 1);
 
 export function firstOfMonth(year: number, month: number): Date {
   return localDateTime(year, month, 1);
@@ -33,11 +34,12 @@ function dayMonthsFrom(day: Date, offset: number): Date {
 
 export function isSelectable(day: Date): boolean {
   const start = startOfLocalDay(day);
-  return start >= FIRST_DAY && start <= LAST_DAY;
+  return start >= firstDay() && start <= lastDay();
 }
 
 function withinBounds(day: Date): Date {
-  return day < FIRST_DAY ? FIRST_DAY : day > LAST_DAY ? LAST_DAY : day;
+  const [first, last] = [firstDay(), lastDay()];
+  return day < first ? first : day > last ? last : day;
 }
 
 /** The month's weeks, Sunday to Saturday, from the week of its first day to that of its last. */

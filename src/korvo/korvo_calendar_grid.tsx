@@ -44,6 +44,8 @@ export type MonthGridProps = {
   onDayMovedTo: (day: Date) => void;
   look: DayLook;
   locale: string;
+  /** The id of what names the grid: the month's title. */
+  labelledBy?: string;
 };
 
 export function MonthGrid({
@@ -54,6 +56,7 @@ export function MonthGrid({
   onDayMovedTo,
   look,
   locale,
+  labelledBy,
 }: MonthGridProps) {
   const theme = useTheme();
   const grid = useRef<HTMLDivElement>(null);
@@ -92,18 +95,24 @@ export function MonthGrid({
   };
 
   return (
+    // biome-ignore lint/a11y/useSemanticElements: a grid of day buttons, reached by its roving tab stop, not a table.
     <div
       ref={grid}
       role="grid"
+      aria-labelledby={labelledBy}
       aria-colcount={7}
       aria-rowcount={weeks.length + 1}
     >
+      {/* biome-ignore lint/a11y/useSemanticElements: the grid's rows. */}
+      {/* biome-ignore lint/a11y/useFocusableInteractive: the grid's rows take no focus. */}
       <div
         role="row"
         aria-rowindex={1}
         style={{ display: "flex", justifyContent: "center", alignItems: "center", height: 16 }}
       >
         {weeks[0]!.map((day, column) => (
+          // biome-ignore lint/a11y/useSemanticElements: the grid's column headers.
+          // biome-ignore lint/a11y/useFocusableInteractive: the weekday labels take no focus.
           <span
             key={day.getDay()}
             role="columnheader"
@@ -132,11 +141,14 @@ export function MonthGrid({
         role="none"
         style={{ position: "relative", overflowX: "hidden", minHeight: look.rowHeight * 6 }}
       >
+        {/* biome-ignore lint/a11y/useSemanticElements: the grid's weeks. */}
         <div
           role="rowgroup"
           style={{ position: "absolute", top: 0, right: 0, left: 0, overflow: "hidden" }}
         >
           {weeks.map((week, row) => (
+            // biome-ignore lint/a11y/useSemanticElements: the grid's rows.
+            // biome-ignore lint/a11y/useFocusableInteractive: the grid's rows take no focus.
             <div
               key={week[0]!.getTime()}
               role="row"
