@@ -194,6 +194,17 @@ describe("a masked field", () => {
       "",
       0,
     ],
+    // The caret's move off the dash is a step of its own to undo.
+    [
+      "undo after a Backspace over the dash",
+      async (user, field) => {
+        await typedFull(user, field);
+        caretAt(field, 11);
+        await user.keyboard("{Backspace}{Control>}z{/Control}");
+      },
+      FULL,
+      15,
+    ],
     [
       "undo, then redo",
       async (user, field) => {

@@ -73,7 +73,10 @@ export class PatternMask {
    * caret. Characters that do not fit are dropped, the mask's own are put in, a Backspace over a
    * character of the mask deletes the digit before it.
    */
-  edit(before: { text: string; selection: Selection }, after: MaskedEdit): MaskedEdit {
+  edit(
+    before: { text: string; selection: Selection },
+    after: MaskedEdit,
+  ): MaskedEdit & { changed: boolean } {
     const masked = this.#at(before.text);
     const details = new ActionDetails({
       value: after.text,
@@ -94,7 +97,9 @@ export class PatternMask {
     const direction = rawBefore === masked.rawInputValue ? details.removeDirection : DIRECTION.NONE;
     let caret = masked.nearestInputPos(details.startChangePos + offset, direction);
     if (direction !== DIRECTION.NONE) caret = masked.nearestInputPos(caret, DIRECTION.NONE);
-    return { text: masked.value, caret };
+    // A Backspace over a character of the mask changes no digit, yet is a step to undo.
+    const changed = masked.value !== before.text || masked.rawInputValue !== rawBefore;
+    return { text: masked.value, caret, changed };
   }
 
   /** Where a caret put at `position` of `text` goes: next to a place where a digit can go. */
@@ -128,11 +133,11 @@ export function useMaskedInput(mask: PatternMask, controller: TextEditingControl
     input.setSelectionRange(start, end);
     saveSelection(input);
   };
-  const show = (input: HTMLInputElement, shown: string) => {
+  const show = (input: HTMLInputElement, shown: string, edited = false) => {
     if (input.value !== shown) input.value = shown;
     const changed = controller.text !== shown;
     if (changed) controller.text = shown;
-    if (changed || history.current.isEmpty) {
+    if (changed || edited || history.current.isEmpty) {
       history.current.push({
         unmaskedValue: mask.unmasked(shown),
         selection: { start: input.selectionStart ?? 0, end: input.selectionEnd ?? 0 },
@@ -147,7 +152,7 @@ export function useMaskedInput(mask: PatternMask, controller: TextEditingControl
     );
     if (input.value !== edited.text) input.value = edited.text;
     placeCaret(input, edited.caret);
-    show(input, edited.text);
+    show(input, edited.text, edited.changed);
   };
 
   const restore = (input: HTMLInputElement, state: InputHistoryState | undefined) => {
