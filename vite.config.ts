@@ -60,7 +60,14 @@ export const PREACT_FOR_REACT = [
 export default defineConfig({
   plugins: [react(), precompress()],
   resolve: { alias: PREACT_FOR_REACT },
-  build: { outDir: "dist", sourcemap: false, chunkSizeWarningLimit: 800 },
+  build: {
+    outDir: "dist",
+    sourcemap: false,
+    chunkSizeWarningLimit: 800,
+    // The page and the app both show the start-up image: one file they share, not a copy inside
+    // each of them.
+    assetsInlineLimit: (file) => (file.includes("Sem_nome_(1080_x_1920_px)") ? false : undefined),
+  },
   server: {
     proxy: {
       "/api": "http://localhost:8080",

@@ -19,6 +19,7 @@ import { mapToFirestore } from "../src/backend/schema/util/firestore_util";
 import { setDocumentChannel } from "../src/platform/channel";
 import { DocumentReference } from "../src/platform/db";
 import { createProfessional, PASSWORD, signOutEveryone } from "../src/testing/professionals";
+import { pacedLink } from "./paced_link";
 
 const RUNS = Number(process.env.VELARI_BENCH_RUNS ?? 3);
 const PRODUCTS = 1000;
@@ -28,7 +29,7 @@ const CATEGORIES = ["Cabelo", "Unhas", "Estética", "Maquiagem", "Sobrancelhas"]
 /** How long a screen may take before the run is given up and counted as not opened. */
 const SCREEN_TIMEOUT_MS = Number(process.env.VELARI_BENCH_SCREEN_TIMEOUT_MS ?? 60_000);
 const LONG_TASK_MS = 200;
-/** Some of the figures only, by name ("sign-in", "booking", "tabs") or a screen's path. */
+/** Some of the figures only, by name ("sign-in", "booking", "tabs", "paced") or a screen's path. */
 const ONLY = process.env.VELARI_BENCH_ONLY?.split(",");
 const measured = (part: string) => !ONLY || ONLY.includes(part);
 /** A folder to write each opened screen's Chrome trace to (the app then built unminified). */
@@ -90,10 +91,20 @@ function summary(values: (number | null)[], unit: string, digits = 0): string {
   return missing > 0 ? `${range} (${missing} of ${values.length} not within the limit)` : range;
 }
 
-async function slowDown(page: Page, socketBytes: { received: number }): Promise<CDPSession> {
+/** The same link as SLOW_LINK, made by a proxy (see paced_link.ts). */
+const PACED_LINK = {
+  bytesPerSecond: SLOW_LINK.downloadThroughput,
+  oneWayMs: SLOW_LINK.latency / 2,
+};
+
+async function slowDown(
+  page: Page,
+  socketBytes: { received: number },
+  { emulateLink = true } = {},
+): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Network.enable");
-  await cdp.send("Network.emulateNetworkConditions", SLOW_LINK);
+  if (emulateLink) await cdp.send("Network.emulateNetworkConditions", SLOW_LINK);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
   cdp.on("Network.webSocketFrameReceived", (event) => {
     socketBytes.received += Buffer.byteLength(event.response.payloadData);
@@ -223,6 +234,9 @@ const SCREENS: Screen[] = [
   },
 ];
 
+/** The screens whose data is large enough for compression to matter, also over a paced link. */
+const PACED_PATHS = ["/Produtos", "/Listagem"];
+
 let traces = 0;
 
 /** Starts a Chrome trace of the page; the function returned ends it and writes it to a file. */
@@ -280,6 +294,34 @@ async function openScreen(bench: Bench, screen: Screen, figures: Figures): Promi
     await page.close();
   } finally {
     await context.close();
+  }
+}
+
+/**
+ * A screen over a link of its own made by a proxy, signed in over it too: the browser's own
+ * emulation paces the socket's messages by their inflated size, this link by what crosses.
+ */
+async function openScreenOverPacedLink(
+  bench: Bench,
+  screen: Screen,
+  figures: Figures,
+): Promise<void> {
+  const link = await pacedLink(bench.url(""), PACED_LINK);
+  const paced: Bench = { ...bench, url: (path) => `${link.url}${path}` };
+  const context = await newContext(paced);
+  try {
+    await signIn(paced, context);
+    const page = await context.newPage();
+    await slowDown(page, { received: 0 }, { emulateLink: false });
+    const before = link.crossed.down;
+    await page.goto(paced.url(screen.path), { waitUntil: "commit" });
+    const ready = await timeUntil(page, screen.ready);
+    record(figures, `${screen.label} over a paced link: shown`, ready);
+    record(figures, `${screen.label} over a paced link: bytes down`, link.crossed.down - before);
+    await page.close();
+  } finally {
+    await context.close();
+    await link.close();
   }
 }
 
@@ -496,6 +538,9 @@ export async function run(): Promise<void> {
       if (measured("sign-in")) await runs(() => signInPaint(bench, figures));
       for (const screen of SCREENS) {
         if (measured(screen.path)) await runs(() => openScreen(bench, screen, figures));
+      }
+      for (const screen of SCREENS.filter(({ path }) => PACED_PATHS.includes(path))) {
+        if (measured("paced")) await runs(() => openScreenOverPacedLink(bench, screen, figures));
       }
       if (measured("tabs")) await runs(() => switchTabs(bench, figures));
       if (measured("booking")) await runs(() => bookingWeight(bench, figures));

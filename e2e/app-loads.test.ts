@@ -39,7 +39,7 @@ describeInBrowser("the app loads", () => {
     const pageCover = /data-testid="page-cover"[^>]*><img src="([^"]+)"/.exec(
       await response!.text(),
     );
-    expect(pageCover?.[1]).toMatch(/^\/assets\/Sem_nome_.*-[\w-]{8}\.png$/);
+    expect(pageCover?.[1]).toMatch(/^\/assets\/Sem_nome_.*-[\w-]{8}\.webp$/);
     await page.getByTestId("splash").waitFor();
     expect(await page.getByTestId("page-cover").count()).toBe(0);
     const splashImage = await page

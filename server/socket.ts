@@ -78,6 +78,18 @@ type Frame = { data: string | Buffer; fin: boolean; bytes: number };
  */
 const MAX_FRAME_BYTES = 2 * MAX_MESSAGE_BYTES;
 
+/**
+ * Replies of documents are text that shrinks five- to tenfold, which on a slow phone link is
+ * most of a screen's wait. Each message is compressed on its own (no context kept from one to
+ * the next, so what one message holds cannot be guessed from the size of a later one, and a
+ * connection keeps no compression memory between messages); small ones go as they are.
+ */
+const SOCKET_COMPRESSION = {
+  threshold: 1024,
+  serverNoContextTakeover: true,
+  clientNoContextTakeover: true,
+};
+
 /** Messages received and not yet handled at which the service stops reading more of them. */
 const MAX_UNREAD_MESSAGES = 64;
 const MAX_UNREAD_BYTES = MAX_MESSAGE_BYTES;
@@ -163,7 +175,7 @@ export async function registerDocumentSocket(
   options: DocumentSocketOptions,
 ): Promise<void> {
   await fastify.register(fastifyWebsocket, {
-    options: { maxPayload: MAX_FRAME_BYTES },
+    options: { maxPayload: MAX_FRAME_BYTES, perMessageDeflate: SOCKET_COMPRESSION },
     preClose: closeClientsWithin(CLOSING_GRACE_MS),
   });
   const limits = { ...DEFAULT_SOCKET_LIMITS, ...options.limits };

@@ -337,3 +337,57 @@ describe("frames", () => {
     expect(line).not.toContain("stack");
   });
 });
+
+describe("compression", () => {
+  /** A client of its own that sees the connection's bytes as they go over the wire. */
+  async function wireClient() {
+    const { WebSocket } = await import("ws");
+    const socket = new WebSocket(`${service.url.replace("http", "ws")}/ws`);
+    closeAfter.push(socket);
+    const wire = { read: () => 0, written: () => 0, extensions: "" };
+    socket.once("upgrade", (response) => {
+      wire.read = () => response.socket.bytesRead;
+      wire.written = () => response.socket.bytesWritten;
+      wire.extensions = String(response.headers["sec-websocket-extensions"]);
+    });
+    await new Promise((resolve, reject) => {
+      socket.once("open", resolve);
+      socket.once("error", reject);
+    });
+    const next = () =>
+      new Promise<string>((resolve) => socket.once("message", (data) => resolve(String(data))));
+    return { socket, wire, next };
+  }
+
+  it("sends each reply compressed on its own, so that no size tells of another message", async () => {
+    const owner = "cora";
+    for (let first = 0; first < 300; first += 20) {
+      await service.store.commit(
+        Array.from({ length: 20 }, (_, k) => ({
+          op: "set" as const,
+          path: `Produto/cora${first + k}`,
+          data: { owerID: owner, nome: `Produto ${first + k}`, tipo: "Shampoo", valor: 30 + k },
+        })),
+      );
+    }
+    const { socket, wire, next } = await wireClient();
+    expect(wire.extensions).toMatch(/^permessage-deflate;.*server_no_context_takeover/);
+    socket.send(JSON.stringify({ t: "auth", id: 1, token: `token:${owner}` }));
+    await next();
+    const before = wire.read();
+    socket.send(JSON.stringify({ t: "query", id: 2, query: products(owner) }));
+    const reply = await next();
+    expect(JSON.parse(reply).docs).toHaveLength(300);
+    expect(wire.read() - before).toBeLessThan(Buffer.byteLength(reply) / 4);
+  });
+
+  it("closes a connection whose message is small on the wire but past the limit inflated", async () => {
+    const { socket, wire } = await wireClient();
+    const closed = new Promise<number>((resolve) => socket.once("close", resolve));
+    socket.send(Buffer.alloc(21 * MB, 0x20));
+    expect(await closed).toBe(1009);
+    expect(wire.written()).toBeLessThan(1 * MB);
+    const stillServed = await signedIn("cora").request({ t: "query", query: products("cora", 1) });
+    expect(stillServed.docs).toHaveLength(1);
+  });
+});

@@ -31,8 +31,9 @@ export function MyApp({
   const [notifier] = useState(() => AppStateNotifier.instance);
   const [router] = useState(() => {
     const created = createAppRouter(notifier);
-    // The first screen's code is asked for now, not once the whole first drawing is done.
-    created.getStack().at(-1)?.route?.preload?.();
+    // The first screen's code is asked for now, not once the whole first drawing is done; in a
+    // task of its own, since asking for each of its files costs the page time too.
+    setTimeout(() => created.getStack().at(-1)?.route?.preload?.(), 0);
     return created;
   });
 

@@ -2,6 +2,7 @@
 // card and the card of one entry.
 import {
   type CSSProperties,
+  memo,
   type ReactNode,
   type Ref,
   useCallback,
@@ -118,9 +119,12 @@ export function TotalCard({
 
 /**
  * One entry: description, type and category; then the amount and the date. With `actions`
- * the second line is a row of the entry's buttons, after the date.
+ * the second line is a row of the entry's buttons, after the date. Drawn again only when what
+ * it shows changes, not whenever the rows around it do.
  */
-export function EntryCard({
+export const EntryCard = memo(EntryCardDrawn);
+
+function EntryCardDrawn({
   lancamento,
   dateFormat,
   actions,

@@ -6,8 +6,26 @@ import { type ReactNode, useEffect, useId, useRef, useState } from "react";
 import { type FormFieldController, useFormFieldValue } from "./form_field_controller";
 import { cssInsets, type Insets } from "./insets";
 import { cssOf, type TextStyle } from "./korvo_theme";
-import { KVTextField } from "./kv_text_field";
+import type { KVTextField } from "./kv_text_field";
 import { TextEditingController, useControllerText } from "./text_controller";
+
+// The search field's code comes only with a menu that searches: a page whose menus do not (the
+// public booking page) loads no text field for them. Asked for when such a menu is drawn, it
+// has come by the time the menu opens.
+let SearchField: typeof KVTextField | null = null;
+let searchFieldLoading: Promise<unknown> | null = null;
+function loadSearchField(): Promise<unknown> {
+  searchFieldLoading ??= import("./kv_text_field").then(
+    (module) => {
+      SearchField = module.KVTextField;
+    },
+    (error: unknown) => {
+      searchFieldLoading = null;
+      console.error(`The menu's search field could not be loaded: ${error}`);
+    },
+  );
+  return searchFieldLoading;
+}
 
 export type KorvoDropDownProps<T> = {
   controller: FormFieldController<T>;
@@ -69,6 +87,18 @@ export function KorvoDropDown<T>(props: KorvoDropDownProps<T>) {
     () => controller.addListener(() => latestOnChanged.current(controller.value)),
     [controller],
   );
+
+  const [, setSearchFieldCame] = useState(SearchField !== null);
+  useEffect(() => {
+    if (!props.isSearchable || SearchField) return;
+    let live = true;
+    void loadSearchField().then(() => {
+      if (live) setSearchFieldCame(SearchField !== null);
+    });
+    return () => {
+      live = false;
+    };
+  }, [props.isSearchable]);
 
   const labels = dropDownLabels(options, props.optionLabels);
   const current = value !== null && options.includes(value) ? value : null;
@@ -154,16 +184,18 @@ export function KorvoDropDown<T>(props: KorvoDropDownProps<T>) {
               if (event.key !== "Escape" && event.key !== "Tab") event.stopPropagation();
             }}
           >
-            <KVTextField
-              look="search"
-              autoFocus
-              controller={search}
-              hint={props.searchHintText}
-              ariaLabel={props.searchHintText ?? "Pesquisar"}
-              textStyle={props.searchTextStyle}
-              hintStyle={props.searchHintTextStyle}
-              caretColor={props.searchCursorColor}
-            />
+            {SearchField && (
+              <SearchField
+                look="search"
+                autoFocus
+                controller={search}
+                hint={props.searchHintText}
+                ariaLabel={props.searchHintText ?? "Pesquisar"}
+                textStyle={props.searchTextStyle}
+                hintStyle={props.searchHintTextStyle}
+                caretColor={props.searchCursorColor}
+              />
+            )}
           </div>
         )}
         {listed.map((option) => (

@@ -62,7 +62,8 @@ describe("KorvoDropDown", () => {
     const user = userEvent.setup();
     renderDropDown(new FormFieldController<string>(null), true);
     await user.click(screen.getByRole("combobox"));
-    await user.type(screen.getByRole("textbox", { name: "Buscar" }), "PRO");
+    // The search field comes with its code, which a menu that searches asks for when drawn.
+    await user.type(await screen.findByRole("textbox", { name: "Buscar" }), "PRO");
     expect(screen.getAllByRole("option").map((o) => o.textContent)).toEqual(["Profissional"]);
     await user.keyboard("{Escape}");
     await user.click(await screen.findByRole("combobox"));

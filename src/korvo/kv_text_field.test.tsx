@@ -1,5 +1,5 @@
-import { render, screen } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { fireEvent, render, screen } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
 import { formatCurrencyEdit } from "../custom_code/widgets/currency_edit";
 import { KVTextField } from "./kv_text_field";
 import { TextEditingController } from "./text_controller";
@@ -49,5 +49,23 @@ describe("the kit's text field", () => {
     // A change event alone (autofill) is an edit.
     send(input, "Ana", "change");
     expect(controller.text).toBe("Ana");
+  });
+
+  it("keeps a look's own focus handling and still tells the caller of the focus change", () => {
+    const controller = new TextEditingController("0.0");
+    const onFocusChange = vi.fn();
+    render(
+      <KVTextField
+        look="compact"
+        error={false}
+        ariaLabel="Aluguel"
+        controller={controller}
+        onFocusChange={onFocusChange}
+      />,
+    );
+    const input = screen.getByLabelText("Aluguel") as HTMLInputElement;
+    fireEvent.focus(input);
+    expect(onFocusChange).toHaveBeenCalledTimes(1);
+    expect([input.selectionStart, input.selectionEnd]).toEqual([0, 3]);
   });
 });

@@ -1,7 +1,21 @@
 // The outlined text input of the kit, its text held by a controller on the screen's model.
 // One field, drawn in the looks the screens use (see `look`); what it does is the same in all.
-import TextField, { type TextFieldProps } from "@mui/material/TextField";
-import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from "react";
+// Made of the parts of an outlined TextField, not TextField itself: that one brings the select,
+// filled and standard fields along, and their menus, to every screen with a text field.
+import FormControl from "@mui/material/FormControl";
+import FormHelperText from "@mui/material/FormHelperText";
+import InputLabel from "@mui/material/InputLabel";
+import OutlinedInput from "@mui/material/OutlinedInput";
+import type { SxProps, Theme } from "@mui/material/styles";
+import {
+  type ChangeEvent,
+  type CSSProperties,
+  type FocusEvent,
+  type ReactNode,
+  useId,
+  useLayoutEffect,
+  useRef,
+} from "react";
 import {
   cssOf,
   fontStyle,
@@ -141,42 +155,82 @@ export function KVTextField(props: KVTextFieldProps) {
     }
   }, [caretAtEnd, text]);
 
-  const shared: TextFieldProps = {
-    fullWidth: true,
-    label,
-    placeholder: hint,
-    value: text,
-    id: props.id,
-    inputRef: (input: HTMLInputElement | null) => {
-      element.current = input;
-      focusNode?.attach(input);
-    },
-    onChange: (event) => edit(event.target),
-    // Autofill and scripts may send a change event alone, which Preact's onChange (the input
-    // event) misses; an edit already taken does nothing the second time.
-    onChangeCapture: (event) => edit(event.target as HTMLInputElement),
-    onFocus: onFocusChange,
-    onBlur: onFocusChange,
-  };
+  const { field, inputLabel, wrapper } = lookOf(props, theme);
+  const { fullWidth = true, error = false, helperText, size, sx } = field;
+  // The ids an outlined TextField gives its label and helper text, so that they name the input.
+  const ownId = useId();
+  const id = props.id ?? ownId;
+  const labelId = label ? `${id}-label` : undefined;
+  const helperTextId = helperText ? `${id}-helper-text` : undefined;
   const htmlInput = {
     inputMode,
     "aria-label": props.ariaLabel,
     "aria-describedby": props.ariaDescribedBy,
+    ...field.htmlInput,
   };
-  const input = { readOnly, endAdornment };
-  const { field, inputLabel, wrapper } = lookOf(props, theme);
   const drawn = (
-    <TextField
-      {...shared}
-      {...field}
-      slotProps={{ input, inputLabel, htmlInput: { ...htmlInput, ...field.htmlInput } }}
-    />
+    <FormControl
+      className="MuiTextField-root"
+      variant="outlined"
+      fullWidth={fullWidth}
+      error={error}
+      size={size}
+      sx={sx}
+      // Autofill and scripts may send a change event alone, which Preact's onChange (the input
+      // event) misses; an edit already taken does nothing the second time.
+      onChangeCapture={(event: ChangeEvent<HTMLInputElement>) => edit(event.target)}
+    >
+      {label ? (
+        <InputLabel htmlFor={id} id={labelId} {...inputLabel}>
+          {label}
+        </InputLabel>
+      ) : null}
+      <OutlinedInput
+        aria-describedby={helperTextId}
+        fullWidth={fullWidth}
+        multiline={field.multiline}
+        minRows={field.minRows}
+        maxRows={field.maxRows}
+        value={text}
+        id={id}
+        inputRef={(input: HTMLInputElement | null) => {
+          element.current = input;
+          focusNode?.attach(input);
+        }}
+        onChange={(event) => edit(event.target)}
+        // A look's own focus handling comes first; the caller still hears of the focus change.
+        onFocus={(event) => {
+          field.onFocus?.(event);
+          onFocusChange?.();
+        }}
+        onBlur={onFocusChange}
+        placeholder={hint}
+        inputProps={htmlInput}
+        readOnly={readOnly}
+        endAdornment={endAdornment}
+        notched={inputLabel?.shrink}
+        label={label}
+      />
+      {helperText ? <FormHelperText id={helperTextId}>{helperText}</FormHelperText> : null}
+    </FormControl>
   );
   return wrapper ? <div style={wrapper}>{drawn}</div> : drawn;
 }
 
 type Look = {
-  field: Omit<TextFieldProps, "slotProps"> & { htmlInput?: Record<string, unknown> };
+  field: {
+    multiline?: boolean;
+    minRows?: number;
+    maxRows?: number;
+    error?: boolean;
+    helperText?: string;
+    size?: "small";
+    fullWidth?: boolean;
+    onFocus?: (event: FocusEvent<HTMLInputElement | HTMLTextAreaElement>) => void;
+    /** On the input element itself. */
+    htmlInput?: Record<string, unknown>;
+    sx?: SxProps<Theme>;
+  };
   /** The label held above the outline in the theme's label style; MUI's own without. */
   inputLabel?: { shrink: true; style: CSSProperties };
   /** A box around the field. */
@@ -243,7 +297,7 @@ function lookOf(props: LookProps, theme: KorvoThemeData): Look {
               "& fieldset": { borderColor: PALETTE.secondary, borderWidth: 2 },
               "&:hover fieldset": { borderColor: PALETTE.secondary },
               "&.Mui-focused fieldset": { borderColor: PALETTE.primary },
-              "&.Mui-error fieldset": { borderColor: "#FF373B" },
+              "&.Mui-error fieldset": { borderColor: theme.error },
             },
             "& .MuiInputLabel-root.Mui-focused": { color: PALETTE.primary },
           },

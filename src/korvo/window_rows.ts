@@ -6,6 +6,8 @@ import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from "r
 
 /** How far beyond the view, above and below, rows are already drawn. */
 export const DRAWN_AHEAD_PX = 600;
+/** How much further ahead each task draws, so that no one task draws the whole band. */
+export const AHEAD_STEP_PX = 200;
 
 export type RowSizes = {
   /** The height of every row, or of a row not measured yet. */
@@ -146,10 +148,13 @@ export function useWindowRows(
   drawnRange.current = range;
   // Whether the list scrolls itself, read once per list element, at its first placing.
   const scrolls = useRef<{ list: HTMLElement; scrolls: boolean } | null>(null);
+  // How far beyond the view the rows drawn reach for sure, grown a step per placing.
+  const aheadDrawn = useRef(0);
 
   /**
-   * Draws the rows in view and those ahead of it; when the rows drawn do not cover the view,
-   * the rows in view only, saying that those ahead are still to come: no one task draws both.
+   * Draws the rows in view and, a step further each time, those ahead of it; when the rows
+   * drawn do not cover the view, the rows in view only. Says whether more is still to come:
+   * no one task draws the view and the whole band ahead of it.
    */
   const place = useCallback((): boolean => {
     if (!list) return false;
@@ -159,16 +164,28 @@ export function useWindowRows(
     if (!view) return false;
     const inView = visibleRows(offsets, gap, view.top, view.bottom, 0);
     const current = drawnRange.current;
-    let next = visibleRows(offsets, gap, view.top, view.bottom);
-    const covered = current.start <= inView.start && current.end >= inView.end;
-    if (!covered) {
-      const overlapping = current.start <= inView.end && current.end >= inView.start;
-      next = overlapping
-        ? { start: Math.min(current.start, inView.start), end: Math.max(current.end, inView.end) }
-        : inView;
+    const overlapping = current.start <= inView.end && current.end >= inView.start;
+    const union = (a: RowRange, b: RowRange) => ({
+      start: Math.min(a.start, b.start),
+      end: Math.max(a.end, b.end),
+    });
+    let next: RowRange;
+    if (current.start <= inView.start && current.end >= inView.end) {
+      aheadDrawn.current = Math.min(DRAWN_AHEAD_PX, aheadDrawn.current + AHEAD_STEP_PX);
+      const band = visibleRows(offsets, gap, view.top, view.bottom);
+      const stepped = visibleRows(offsets, gap, view.top, view.bottom, aheadDrawn.current);
+      // The rows drawn that lie within the band stay; those beyond it go.
+      const kept = {
+        start: Math.max(current.start, band.start),
+        end: Math.min(current.end, band.end),
+      };
+      next = kept.start < kept.end ? union(kept, stepped) : stepped;
+    } else {
+      aheadDrawn.current = 0;
+      next = overlapping ? union(current, inView) : inView;
     }
     setRange((drawn) => (drawn.start === next.start && drawn.end === next.end ? drawn : next));
-    return !covered;
+    return aheadDrawn.current < DRAWN_AHEAD_PX;
   }, [list, offsets, gap]);
 
   // Placed in the next frame, never while the page is being drawn: the first drawing takes the

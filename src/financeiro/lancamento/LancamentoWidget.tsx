@@ -43,7 +43,7 @@ const SelcionarDataWidget = lazy(async () => ({
 type Redraw = (change?: () => void) => void;
 
 /** The entry form's last turn of drawing (see EntryForm). */
-const ENTRY_FORM_TURNS = 8;
+const ENTRY_FORM_TURNS = 9;
 /** The history's turn, once the entries have come: not in the task that receives them. */
 const HISTORY_TURN = ENTRY_FORM_TURNS + 1;
 
@@ -83,8 +83,9 @@ export function LancamentoWidget({ lancamento, dataSelecionada, rascunho }: Lanc
     />
   );
   // Only the totals and the history follow the entries: their arrival draws nothing else.
+  // After the app bar's turn: together they made one long task.
   const totals = (
-    <InTurn turn={1}>
+    <InTurn turn={2}>
       <LiveTotals model={model} layout={layout} />
     </InTurn>
   );
@@ -330,32 +331,32 @@ function EntryForm({
     </button>
   );
 
-  // Drawn in turns (after the app bar's) while the entries come.
+  // Drawn in turns (after the app bar's and the totals') while the entries come.
   return (
     <section aria-label="Novo lançamento" style={financePanel(wide ? 24 : 16, 16)}>
       <h2 style={{ ...cssOf(theme.headlineMedium), margin: 0 }}>Novo lançamento</h2>
       {wide ? (
         <div style={{ display: "flex", gap: 24 }}>
           <div style={{ display: "flex", flexDirection: "column", gap: 16, flex: 1, minWidth: 0 }}>
-            <InTurn turn={2}>{data}</InTurn>
-            <InTurn turn={3}>{valor}</InTurn>
+            <InTurn turn={3}>{data}</InTurn>
+            <InTurn turn={4}>{valor}</InTurn>
           </div>
           <div style={{ display: "flex", flexDirection: "column", gap: 16, flex: 1, minWidth: 0 }}>
-            <InTurn turn={4}>{tipo}</InTurn>
-            <InTurn turn={5}>{formaPagamento}</InTurn>
+            <InTurn turn={5}>{tipo}</InTurn>
+            <InTurn turn={6}>{formaPagamento}</InTurn>
           </div>
         </div>
       ) : (
         <>
-          <InTurn turn={2}>{data}</InTurn>
-          <InTurn turn={3}>{valor}</InTurn>
-          <InTurn turn={5}>{formaPagamento}</InTurn>
+          <InTurn turn={3}>{data}</InTurn>
+          <InTurn turn={4}>{valor}</InTurn>
+          <InTurn turn={6}>{formaPagamento}</InTurn>
         </>
       )}
-      <InTurn turn={6}>{categoria}</InTurn>
-      {!wide && <InTurn turn={4}>{tipo}</InTurn>}
-      <InTurn turn={7}>{descricaoField}</InTurn>
-      <InTurn turn={8}>{salvar}</InTurn>
+      <InTurn turn={7}>{categoria}</InTurn>
+      {!wide && <InTurn turn={5}>{tipo}</InTurn>}
+      <InTurn turn={8}>{descricaoField}</InTurn>
+      <InTurn turn={9}>{salvar}</InTurn>
     </section>
   );
 }

@@ -131,7 +131,10 @@ function iconButtonOptions(color: string): KVButtonOptions {
   };
 }
 
-function EntryWithActions({
+/** Drawn once: a card the window keeps is not drawn again when the rows around it change. */
+const EntryWithActions = memo(EntryWithActionsDrawn);
+
+function EntryWithActionsDrawn({
   lancamento,
   actions,
   rowRef,

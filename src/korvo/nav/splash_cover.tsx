@@ -1,6 +1,7 @@
-// The start-up image also stays served under its own name; the page and the app show the copy
-// named by its content, which a returning browser keeps without asking again.
-import splashImage from "../../../public/assets/images/Sem_nome_(1080_x_1920_px).png";
+// The start-up image stays served under its own name, "assets/images/Sem_nome_(1080_x_1920_px).png".
+// The page and the app show its lossless WebP copy (the same pixels in a fifth of the bytes,
+// made with `cwebp -lossless -z 9`), named by its content so a returning browser keeps it.
+import splashImage from "../../assets/Sem_nome_(1080_x_1920_px).webp";
 
 export const SPLASH_IMAGE = splashImage;
 

@@ -1,10 +1,10 @@
-import IMask from "imask";
 import { calendarDayText, type PublicBookingRequest } from "../../../contract/public_booking";
 import { reservarHorario } from "../../backend/public_booking";
 import type { ServicoRecord } from "../../backend/schema/servico_record";
 import type { UsersRecord } from "../../backend/schema/users_record";
 import type { FormFieldController } from "../../korvo/form_field_controller";
 import { KorvoModel } from "../../korvo/korvo_model";
+import { maskedText, PatternMask } from "../../korvo/kv_text_field_mask";
 import { launchURL } from "../../korvo/kv_util";
 import { SNACK_BAR_TEXT, showSnackBar } from "../../korvo/snackbar";
 import { FocusNode, TextEditingController } from "../../korvo/text_controller";
@@ -12,13 +12,11 @@ import { FocusNode, TextEditingController } from "../../korvo/text_controller";
 export const AGENDAMENTO_REALIZADO = "Seu agendamento foi realizado! Agradecemos a preferência.";
 
 /** Each "#" takes one digit; the rest, the mobile "9" included, the mask puts in. */
-export const PHONE_MASK = { mask: "(##) 9####-####", definitions: { "#": /[0-9]/ } } as const;
+export const PHONE_MASK = "(##) 9####-####";
 
 /** The phone text in the mask's form, as the field would show it after typing `text`. */
 export function maskPhone(text: string): string {
-  const mask = IMask.createMask({ ...PHONE_MASK });
-  mask.resolve(text);
-  return mask.value;
+  return maskedText(PHONE_MASK, text);
 }
 
 /** The mail link that opens a message to the visitor; the address cannot add header fields. */
@@ -54,7 +52,7 @@ export function pedidoDeReserva(reserva: Reserva): PublicBookingRequest {
 export class AgendaCalendarioModel extends KorvoModel {
   telefoneController?: TextEditingController;
   telefoneFocusNode?: FocusNode;
-  textFieldMask = IMask.createMask({ ...PHONE_MASK });
+  telefoneMask = new PatternMask(PHONE_MASK);
   nomeController?: TextEditingController;
   nomeFocusNode?: FocusNode;
   emailController?: TextEditingController;

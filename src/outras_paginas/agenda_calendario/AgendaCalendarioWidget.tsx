@@ -5,17 +5,7 @@ import ContentCutOutlined from "@mui/icons-material/ContentCutOutlined";
 import EmailOutlined from "@mui/icons-material/EmailOutlined";
 import PersonOutlineOutlined from "@mui/icons-material/PersonOutlineOutlined";
 import PhoneOutlined from "@mui/icons-material/PhoneOutlined";
-import IMask, { type InputMask } from "imask";
-import {
-  type CSSProperties,
-  lazy,
-  type ReactNode,
-  Suspense,
-  useEffect,
-  useId,
-  useMemo,
-  useRef,
-} from "react";
+import { type CSSProperties, lazy, type ReactNode, Suspense, useId, useMemo } from "react";
 import { of } from "rxjs";
 import { servicosDoProfissional } from "../../backend/public_booking";
 import type { ServicoRecord } from "../../backend/schema/servico_record";
@@ -27,6 +17,7 @@ import { KorvoIconButton } from "../../korvo/korvo_icon_button";
 import { unfocusOutside, useCreateModel, useSafeSetState } from "../../korvo/korvo_model";
 import { cssOf, fontStyle, KorvoTheme, override, PALETTE } from "../../korvo/korvo_theme";
 import { KVButtonWidget } from "../../korvo/korvo_widgets";
+import { useMaskedInput } from "../../korvo/kv_text_field_mask";
 import { dateTimeFormat, valueOrDefault } from "../../korvo/kv_util";
 import { LoadingSpinner } from "../../korvo/loading_spinner";
 import { doubleToString } from "../../korvo/nav/serialization_util";
@@ -39,7 +30,7 @@ import {
 } from "../../korvo/text_controller";
 import { useScreenWidth } from "../../korvo/use_screen_width";
 import { useStream } from "../../korvo/use_stream";
-import { AgendaCalendarioModel, PHONE_MASK } from "./AgendaCalendarioModel";
+import { AgendaCalendarioModel } from "./AgendaCalendarioModel";
 
 // The calendar is most of the sheet's weight: a visitor loads it when she opens the sheet.
 const SelcionarDataCalendarioWidget = lazy(async () => ({
@@ -162,34 +153,12 @@ function PhoneInput({
   model: AgendaCalendarioModel;
   onSubmitted: () => void;
 }) {
-  const controller = model.telefoneController!;
-  const text = useControllerText(controller);
-  const input = useRef<HTMLInputElement | null>(null);
-  const mask = useRef<InputMask<typeof PHONE_MASK> | null>(null);
-  useEffect(() => {
-    const phone = IMask(input.current!, { ...PHONE_MASK });
-    phone.value = controller.text;
-    phone.on("accept", () => {
-      controller.text = phone.value;
-    });
-    mask.current = phone;
-    return () => {
-      phone.destroy();
-      mask.current = null;
-    };
-  }, [controller]);
-  // A text set by the page (a returning client's phone) reaches the input too. Compared with the
-  // controller's text as it is now: keys typed since this drawing are already in it.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs on each change of the text
-  useEffect(() => {
-    if (mask.current && mask.current.value !== controller.text)
-      mask.current.value = controller.text;
-  }, [text, controller]);
+  const masked = useMaskedInput(model.telefoneMask, model.telefoneController!);
   return (
     <input
       id={id}
       ref={(element) => {
-        input.current = element;
+        masked.ref(element);
         model.telefoneFocusNode?.attach(element);
       }}
       type="tel"
@@ -198,11 +167,18 @@ function PhoneInput({
       autoComplete="tel-national"
       placeholder="(11) 91234-5678"
       onKeyDown={(event) => {
+        masked.onKeyDown(event);
         if (event.key === "Enter") {
           event.preventDefault();
           onSubmitted();
         }
       }}
+      onBeforeInput={masked.onBeforeInput}
+      onInput={masked.onInput}
+      onCompositionEnd={masked.onCompositionEnd}
+      onFocus={masked.onFocus}
+      onClick={masked.onClick}
+      onDrop={masked.onDrop}
       style={inputStyle}
     />
   );

@@ -17,7 +17,6 @@ import {
   eyeToggle,
   useEmptiedAfterFirstFrame,
 } from "../account_screen";
-import { openUpdateWhenOutdated } from "../atualizacao/update_check";
 import { LoginModel } from "./LoginModel";
 
 export const LOGIN_LOGO = loginLogo;
@@ -33,9 +32,12 @@ export function LoginWidget() {
   const isMounted = useIsMounted();
   const wide = useResponsiveVisibility({ phone: false, tablet: false });
 
-  // An outdated install is sent to update before anyone signs in, too.
+  // An outdated install is sent to update before anyone signs in, too. The check's code (it
+  // reads the store) comes after the first frame, not with the screen the splash waits for.
   useEffect(() => {
-    void openUpdateWhenOutdated(router, isMounted);
+    import("../atualizacao/update_check")
+      .then(({ openUpdateWhenOutdated }) => openUpdateWhenOutdated(router, isMounted))
+      .catch((error: unknown) => console.error(`Error checking for an update: ${error}`));
   }, [router, isMounted]);
 
   // The narrow fields start empty.

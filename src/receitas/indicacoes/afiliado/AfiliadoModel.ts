@@ -1,7 +1,5 @@
 // The affiliate enrolment sheet's state and handlers: the postal-code lookup that fills street
 // and district, and the save that finds or creates the user's payments wallet.
-// Only the pattern mask: the whole library is several times its size.
-import MaskedPattern from "imask/esm/masked/pattern";
 import {
   currentUserDisplayName,
   currentUserEmail,
@@ -12,6 +10,7 @@ import { logApiFailure, withReason } from "../../../backend/api_requests/api_fai
 import type { ApiCallResponse } from "../../../backend/api_requests/api_manager";
 import { atualizarUsuario } from "../../../backend/users";
 import { KorvoModel } from "../../../korvo/korvo_model";
+import { maskedText } from "../../../korvo/kv_text_field_mask";
 import { formatarDataParaAsaas } from "../../../korvo/pure/custom_functions";
 import { getJsonField } from "../../../korvo/pure/json_field";
 import { LatestRequest } from "../../../korvo/pure/latest_request";
@@ -31,9 +30,7 @@ export const D_NASCIMENTO_MASK = "##/##/####";
 
 /** The text of a birth date as the mask keeps it: digits only, the slashes added. */
 export function mascararData(texto: string, mask = D_NASCIMENTO_MASK): string {
-  const masked = new MaskedPattern({ mask: mask.replaceAll("#", "0") });
-  masked.resolve(texto);
-  return masked.value;
+  return maskedText(mask, texto);
 }
 
 /** A reply field as text; a field the reply lacks leaves the input empty. */
