@@ -257,6 +257,20 @@ async function startTrace(cdp: CDPSession): Promise<(file: string) => Promise<vo
   };
 }
 
+/** The longest of a page's main-thread tasks, and how many took over LONG_TASK_MS. */
+function recordLongTasks(figures: Figures, label: string, longTasks: number[]): void {
+  record(
+    figures,
+    `${label}: longest main-thread task`,
+    longTasks.length ? Math.max(...longTasks) : 0,
+  );
+  record(
+    figures,
+    `${label}: tasks over ${LONG_TASK_MS} ms`,
+    longTasks.filter((duration) => duration > LONG_TASK_MS).length,
+  );
+}
+
 /** Opens a screen by its address, the app's files already in the browser from the sign-in. */
 async function openScreen(bench: Bench, screen: Screen, figures: Figures): Promise<void> {
   const context = await newContext(bench);
@@ -271,18 +285,8 @@ async function openScreen(bench: Bench, screen: Screen, figures: Figures): Promi
     // Work that follows the first drawing (a count, a second result) counts too.
     if (ready !== null) await page.waitForTimeout(2000);
     if (trace) await trace(join(TRACE_DIR!, `${screen.path.slice(1)}-${++traces}.json`));
-    const { longTasks } = await probes(page);
     record(figures, `${screen.label}: shown`, ready);
-    record(
-      figures,
-      `${screen.label}: longest main-thread task`,
-      longTasks.length ? Math.max(...longTasks) : 0,
-    );
-    record(
-      figures,
-      `${screen.label}: tasks over ${LONG_TASK_MS} ms`,
-      longTasks.filter((duration) => duration > LONG_TASK_MS).length,
-    );
+    recordLongTasks(figures, screen.label, (await probes(page)).longTasks);
     record(figures, `${screen.label}: socket bytes received`, socket.received);
     if (screen.onward && ready !== null) {
       const before = socket.received;
@@ -316,8 +320,12 @@ async function openScreenOverPacedLink(
     const before = link.crossed.down;
     await page.goto(paced.url(screen.path), { waitUntil: "commit" });
     const ready = await timeUntil(page, screen.ready);
+    const down = link.crossed.down - before;
+    // As on the emulated link, the work that follows the first drawing counts too.
+    if (ready !== null) await page.waitForTimeout(2000);
     record(figures, `${screen.label} over a paced link: shown`, ready);
-    record(figures, `${screen.label} over a paced link: bytes down`, link.crossed.down - before);
+    record(figures, `${screen.label} over a paced link: bytes down`, down);
+    recordLongTasks(figures, `${screen.label} over a paced link`, (await probes(page)).longTasks);
     await page.close();
   } finally {
     await context.close();
