@@ -82,29 +82,30 @@ function Layout({
     />
   );
   const sectionProps = { layout, model, redraw, produtos: produtosPorCaminho };
-  const categorias = categoriasDaListagem(currentUserDocument()?.categoriasCriadas);
   const sections = (
-    <SectionsInTurns
-      servicos={uid ? model.servicosDoUsuario(uid) : null}
-      sections={categorias.length + 1}
-    >
+    <SectionsInTurns servicos={uid ? model.servicosDoUsuario(uid) : null}>
       <AuthUserStreamWidget
-        builder={() =>
-          categoriasDaListagem(currentUserDocument()?.categoriasCriadas).map((nome, index) => (
-            <CategorySection
-              key={nome}
-              index={index}
-              nome={nome}
-              servicos={uid ? model.servicosDaCategoria(uid, nome) : null}
-              {...sectionProps}
-            />
-          ))
-        }
-      />
-      <OutrosSection
-        index={categorias.length}
-        servicos={uid ? model.servicosDaCategoria(uid, OUTROS) : null}
-        {...sectionProps}
+        builder={() => {
+          const categorias = categoriasDaListagem(currentUserDocument()?.categoriasCriadas);
+          return (
+            <>
+              {categorias.map((nome, index) => (
+                <CategorySection
+                  key={nome}
+                  index={index}
+                  nome={nome}
+                  servicos={uid ? model.servicosDaCategoria(uid, nome) : null}
+                  {...sectionProps}
+                />
+              ))}
+              <OutrosSection
+                index={categorias.length}
+                servicos={uid ? model.servicosDaCategoria(uid, OUTROS) : null}
+                {...sectionProps}
+              />
+            </>
+          );
+        }}
       />
     </SectionsInTurns>
   );

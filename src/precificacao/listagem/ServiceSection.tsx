@@ -1,6 +1,7 @@
 // A section of the service list: a header and the live list of its services as cards.
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useState } from "react";
 import type { Observable } from "rxjs";
+import { useCurrentUserDocument } from "../../auth/firebase_auth/auth_util";
 import type { ServicoRecord } from "../../backend/schema/servico_record";
 import { cssOf, KorvoTheme } from "../../korvo/korvo_theme";
 import { LoadingSpinner } from "../../korvo/loading_spinner";
@@ -8,6 +9,7 @@ import { loadedValue, useLiveValue } from "../../korvo/use_stream";
 import { useWindowRows } from "../../korvo/window_rows";
 import { type ListagemLayout, type ListagemModel, OUTROS, type SectionKind } from "./ListagemModel";
 import { WIDE_COLUMN } from "./listagem_card_style";
+import { categoriasDaListagem } from "./listagem_categorias";
 import { type ProductsByPath, ServiceCard } from "./ServiceCard";
 
 export const NOME_CATEGORIA_PADRAO = "Nome Categoria";
@@ -97,6 +99,7 @@ function Cards({
   model,
   redraw,
   produtos,
+  roomBelow,
 }: {
   servicos: ServicoRecord[];
   layout: ListagemLayout;
@@ -104,6 +107,8 @@ function Cards({
   model: ListagemModel;
   redraw: () => void;
   produtos: ProductsByPath;
+  /** The room from the section's top to the window's bottom when first drawn, if known. */
+  roomBelow?: number;
 }) {
   const [list, setList] = useState<HTMLDivElement | null>(null);
   const columns = useCardColumns(list, layout);
@@ -113,6 +118,8 @@ function Cards({
     estimate: ROW_ESTIMATE[layout],
     gap: CARD_GAP,
     measured: true,
+    // A section below the view draws no cards before it is placed, only to take them away.
+    viewHeight: roomBelow,
   });
   if (servicos.length === 0) return null;
   return (
@@ -167,23 +174,26 @@ const SectionsReached = createContext(Number.POSITIVE_INFINITY);
  */
 export function SectionsInTurns({
   servicos,
-  sections,
   children,
 }: {
   servicos: Observable<ServicoRecord[]> | null;
-  /** How many sections the page has now; once all have had their turn, any added later too. */
-  sections: number;
   children: ReactNode;
 }) {
   const loaded = loadedValue(useLiveValue(servicos)) !== undefined;
+  // The sections the page has now, from the user's categories as they come: once all have had
+  // their turn, any added later is drawn at once. Until the categories are known, the turns
+  // wait at the closing section, so that the categories' sections still come one a turn.
+  const user = useCurrentUserDocument();
+  const sections = categoriasDaListagem(user?.categoriasCriadas).length + 1;
   const [reached, setReached] = useState(0);
   useEffect(() => {
     if (!loaded || reached === Number.POSITIVE_INFINITY) return;
+    if (reached >= sections && !user) return;
     let timer = 0;
     const frame = requestAnimationFrame(() => {
       const next = reached + 1;
       timer = window.setTimeout(
-        () => setReached(next >= sections ? Number.POSITIVE_INFINITY : next),
+        () => setReached(next >= sections && user ? Number.POSITIVE_INFINITY : next),
         0,
       );
     });
@@ -191,7 +201,7 @@ export function SectionsInTurns({
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [loaded, reached, sections]);
+  }, [loaded, reached, sections, user]);
   return <SectionsReached.Provider value={reached}>{children}</SectionsReached.Provider>;
 }
 
@@ -202,16 +212,31 @@ function useTurnReached(index: number): boolean {
 
 const SECTION_STYLE = { display: "flex", flexDirection: "column", gap: 12 } as const;
 
+/**
+ * The room from a section's top to the window's bottom (a hook), read once the section has had
+ * its turn, a task after the page's last frame, so that its layout is fresh: a section below the
+ * view then draws no cards before they are placed, only to take them away.
+ */
+function useRoomBelow(drawn: boolean) {
+  const [section, setSection] = useState<HTMLElement | null>(null);
+  const roomBelow = useMemo(
+    () => (drawn && section ? window.innerHeight - section.getBoundingClientRect().top : undefined),
+    [drawn, section],
+  );
+  return { sectionRef: setSection, roomBelow };
+}
+
 /** One category of the user's own; an empty name reads "Nome Categoria" in the wide layout. */
 export function CategorySection({ nome, ...props }: SectionProps & { nome: string }) {
   const servicos = useLiveValue(props.servicos);
-  const drawn = useTurnReached(props.index);
+  const { sectionRef, roomBelow } = useRoomBelow(useTurnReached(props.index));
   const title = props.layout === "wide" && nome === "" ? NOME_CATEGORIA_PADRAO : nome;
   return (
-    <section aria-label={title || "Categoria sem nome"} style={SECTION_STYLE}>
+    <section ref={sectionRef} aria-label={title || "Categoria sem nome"} style={SECTION_STYLE}>
       <SectionHeader title={title} layout={props.layout} />
-      {"loaded" in servicos && servicos.loaded && drawn ? (
+      {"loaded" in servicos && servicos.loaded && roomBelow !== undefined ? (
         <Cards
+          roomBelow={roomBelow}
           servicos={servicos.value}
           kind="categoria"
           layout={props.layout}
@@ -233,19 +258,26 @@ export function CategorySection({ nome, ...props }: SectionProps & { nome: strin
 export function OutrosSection(props: SectionProps) {
   const servicos = useLiveValue(props.servicos);
   const drawn = useTurnReached(props.index);
+  const { sectionRef, roomBelow } = useRoomBelow(drawn);
   if (!("loaded" in servicos && servicos.loaded) || !drawn) return <LoadingSpinner />;
   if (props.layout === "narrow" && servicos.value.length === 0) return null;
   return (
-    <section aria-label={OUTROS} style={SECTION_STYLE}>
+    <section ref={sectionRef} aria-label={OUTROS} style={SECTION_STYLE}>
       <SectionHeader title={OUTROS} layout={props.layout} />
-      <Cards
-        servicos={servicos.value}
-        kind="outros"
-        layout={props.layout}
-        model={props.model}
-        redraw={props.redraw}
-        produtos={props.produtos}
-      />
+      {/* Its spinner stays until the section, drawn, can be measured. */}
+      {roomBelow === undefined ? (
+        <LoadingSpinner />
+      ) : (
+        <Cards
+          roomBelow={roomBelow}
+          servicos={servicos.value}
+          kind="outros"
+          layout={props.layout}
+          model={props.model}
+          redraw={props.redraw}
+          produtos={props.produtos}
+        />
+      )}
     </section>
   );
 }
