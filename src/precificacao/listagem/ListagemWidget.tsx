@@ -1,11 +1,12 @@
 // The service list: the professional's priced services as cards, by category, beside the
 // panel that prints or exports them as a price list.
-import { type CSSProperties, useMemo } from "react";
+import { type CSSProperties, useEffect, useMemo, useState } from "react";
 import { AuthUserStreamWidget } from "../../auth/auth_user_stream_widget";
 import { currentUserDocument, currentUserReference } from "../../auth/firebase_auth/auth_util";
 import { areaAppBar } from "../../componentes/app_bar/area_app_bar";
 import { unfocusOutside, useCreateModel, useSafeSetState } from "../../korvo/korvo_model";
 import { KorvoTheme } from "../../korvo/korvo_theme";
+import { LoadingSpinner } from "../../korvo/loading_spinner";
 import { useResponsiveVisibility } from "../../korvo/use_screen_width";
 import { loadedValue, useLiveValue } from "../../korvo/use_stream";
 import { PricingTabRow } from "../pricing_tab_row/PricingTabRow";
@@ -24,6 +25,13 @@ export function ListagemWidget() {
   const wide = useResponsiveVisibility({ phone: false, tablet: false });
   const theme = KorvoTheme.of();
   const redraw = () => safeSetState();
+  // The page's column in a task after the app bar's, under a spinner until then: drawn together
+  // they made one long task.
+  const [columnDrawn, setColumnDrawn] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setColumnDrawn(true), 0);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <div
       ref={model.scrollController}
@@ -34,12 +42,20 @@ export function ListagemWidget() {
       {wide ? (
         <>
           {areaAppBar(model, "Precificação", true, redraw)}
-          <Layout layout="wide" model={model} redraw={redraw} />
+          {columnDrawn ? (
+            <Layout layout="wide" model={model} redraw={redraw} />
+          ) : (
+            <LoadingSpinner />
+          )}
         </>
       ) : (
         <>
           {areaAppBar(model, "Precificação", false, redraw)}
-          <Layout layout="narrow" model={model} redraw={redraw} />
+          {columnDrawn ? (
+            <Layout layout="narrow" model={model} redraw={redraw} />
+          ) : (
+            <LoadingSpinner />
+          )}
         </>
       )}
     </div>
