@@ -17,7 +17,7 @@ import { StreamsByKey } from "../../korvo/pure/streams_by_key";
 import { PartsInTurns } from "./parts_in_turns";
 
 /** How many cards get their buttons in one turn: about a row of the narrow layout's view. */
-const CARDS_A_TURN = 4;
+const CARDS_A_TURN = 6;
 
 export type ListagemLayout = "wide" | "narrow";
 /** A category section, or the closing "Outros" section. */
