@@ -16,7 +16,7 @@ import { withoutNulls } from "../../korvo/pure/cast";
 import { StreamsByKey } from "../../korvo/pure/streams_by_key";
 import { PartsInTurns } from "./parts_in_turns";
 
-/** How many cards get their buttons in one turn: about a row of the narrow layout's view. */
+/** How many cards get their buttons in one turn: about the cards of one view, in three turns. */
 const CARDS_A_TURN = 6;
 
 export type ListagemLayout = "wide" | "narrow";
