@@ -32,6 +32,8 @@ export function ListagemWidget() {
     const timer = setTimeout(() => setColumnDrawn(true), 0);
     return () => clearTimeout(timer);
   }, []);
+  const column = (layout: ListagemLayout) =>
+    columnDrawn ? <Layout layout={layout} model={model} redraw={redraw} /> : <LoadingSpinner />;
   return (
     <div
       ref={model.scrollController}
@@ -42,20 +44,12 @@ export function ListagemWidget() {
       {wide ? (
         <>
           {areaAppBar(model, "Precificação", true, redraw)}
-          {columnDrawn ? (
-            <Layout layout="wide" model={model} redraw={redraw} />
-          ) : (
-            <LoadingSpinner />
-          )}
+          {column("wide")}
         </>
       ) : (
         <>
           {areaAppBar(model, "Precificação", false, redraw)}
-          {columnDrawn ? (
-            <Layout layout="narrow" model={model} redraw={redraw} />
-          ) : (
-            <LoadingSpinner />
-          )}
+          {column("narrow")}
         </>
       )}
     </div>
